@@ -1,0 +1,16 @@
+// Runs every benchmark in bench/ (files named *.bench.ts) one after another; each prints JSON lines.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+
+const files = existsSync('bench')
+  ? readdirSync('bench')
+      .filter((f) => f.endsWith('.bench.ts'))
+      .sort()
+  : [];
+if (files.length === 0) console.error('No benchmarks yet.');
+for (const file of files) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', `bench/${file}`, ...process.argv.slice(2)], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) console.error(`${file} exited with ${result.status}`);
+}
