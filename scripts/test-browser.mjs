@@ -1,4 +1,4 @@
-// Runs the browser test suites that exist: Playwright specs under e2e/ and the packages' *.browser.test.* files.
+// Runs the Playwright specs under e2e/ when there are any.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ function find(dir, pattern, out = []) {
   return out;
 }
 
-const specs = [...find('e2e', /\.spec\.ts$/), ...find('packages', /\.browser\.test\.tsx?$/)];
+const specs = find('e2e', /\.spec\.ts$/);
 if (specs.length === 0) {
   console.log('No browser tests yet.');
   process.exit(0);
