@@ -1,1 +1,29 @@
-export {};
+export { AppLocale, type ToolkitLocale } from './app-locale';
+export { AppLocaleUtils, type LocaleParts } from './app-locale-utils';
+export {
+  deviceLocaleTag,
+  parseDeviceLocaleTag,
+  TestDeviceLocaleSource,
+  WebDeviceLocaleSource,
+  type DeviceLocale,
+  type DeviceLocaleSource,
+} from './device-locale';
+export { i18n, LocaleSettings, type LocaleSettingsOptions } from './locale-settings';
+export type { ManagerStrings, RootStrings, ZumeoStrings } from './strings-en';
+export {
+  TranslationProvider,
+  useTranslations,
+  type TranslationProviderProps,
+  type TranslationRecord,
+} from './translation-provider';
+export {
+  _StringsManagerEn,
+  _StringsManagerZhHantTw,
+  _StringsZhHantTw,
+  _StringsZumeoEn,
+  _StringsZumeoZhHantTw,
+  Translations,
+  type FlatMapFunction,
+  type TranslationBuildOptions,
+  type TranslationMetadata,
+} from './translations';
