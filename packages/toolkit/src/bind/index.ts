@@ -1,0 +1,2 @@
+export { DisposeBag } from './dispose-bag';
+export { BindBlocMixin, BindStateMixin } from './bind-mixins';

@@ -1,0 +1,8 @@
+export {
+  DateTime,
+  microsecondsPerDay,
+  microsecondsPerHour,
+  microsecondsPerMillisecond,
+  microsecondsPerMinute,
+  microsecondsPerSecond,
+} from './date-time';

@@ -1,0 +1,2 @@
+export { AppInfo } from './app-info';
+export { DeviceInfo } from './device-info';

@@ -1,0 +1,7 @@
+export { LogLevel } from './log-level';
+export { log, logSink, setLogSink } from './log';
+export type { LogOptions, LogSink } from './log';
+export { consoleLog, createConsoleLog, formatLogEntry } from './console-log';
+export type { ConsoleLogOptions, ConsoleOutput } from './console-log';
+export { isDebugBuild, isDebugBuildEnvironment } from './build-mode';
+export type { BuildEnvironment } from './build-mode';

@@ -1,0 +1,2 @@
+export { PathFinder, webPathPlatform } from './path-finder';
+export type { PathPlatform } from './path-finder';
