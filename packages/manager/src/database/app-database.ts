@@ -1,0 +1,169 @@
+import { Kysely, type Compilable } from 'kysely';
+import type { Observable } from 'rxjs';
+import type { Batch } from './batch';
+import { QueryBuilderExecutor, type DatabaseExecutor } from './database-executor';
+import { tablesOfNode } from './dialect/statement-kind';
+import { WorkerDialect } from './dialect/worker-dialect';
+import { LoggingQueryExecutor } from './executor/logging-query-executor';
+import type { RowSet } from './executor/query-executor';
+import { WorkerQueryExecutor } from './executor/worker-query-executor';
+import {
+  AttendanceBooksTable,
+  AttendeesTable,
+  allIndexes,
+  allTables,
+  EventsTable,
+  eventsTableUpgradeColumns,
+  FormFieldVisibilitySettingsTable,
+  PendingBindIdNumberTable,
+  SignRecordStatesTable,
+  SignRecordsTable,
+  UpdateStatesTable,
+  type DatabaseSchema,
+  type TableDefinition,
+} from './tables';
+import { userDatabasePath } from './user-database-path';
+import { TableUpdates } from './watch/table-updates';
+import { tableUpdateStream, watchedQuery, type WatchNotification } from './watch/watched-query';
+import type { DatabaseChannelFactory } from './worker/database-channel';
+import type { OpenRequest, SchemaPlan } from './worker/protocol';
+import { WorkerDatabaseChannel } from './worker/worker-channel';
+
+export interface AppDatabaseOptions {
+  /** Where the connection lives; by default a dedicated Web Worker. */
+  readonly channelFactory?: DatabaseChannelFactory;
+  /** The file's path for a user id; by default the user's data storage path joined with "app.db.enc". */
+  readonly resolvePath?: (userId: string) => Promise<string>;
+}
+
+/** The schema the worker creates, upgrades and indexes when it opens the file. */
+export function appSchemaPlan(): SchemaPlan {
+  return {
+    version: AppDatabase.schemaVersion,
+    create: allTables.map((table) => table.createTableSql()),
+    upgrades: [
+      {
+        below: 2,
+        statements: eventsTableUpgradeColumns.map((column) => column.addColumnSql(EventsTable.name)),
+      },
+    ],
+    everyOpening: allIndexes,
+  };
+}
+
+/** A query's tables: those its operation tree names. */
+export function tablesOf(query: Compilable): ReadonlySet<string> {
+  return tablesOfNode(query.compile().query);
+}
+
+/**
+ * The database of one signed-in user. Constructing it touches nothing; the file is opened by the first operation
+ * that needs it. Rows are read and written through `kysely` (or, in a transaction, the `trx` handed to the
+ * action), and watched queries re-run after every committed write to a table they read.
+ */
+export class AppDatabase implements DatabaseExecutor {
+  static readonly schemaVersion = 2;
+
+  readonly schemaVersion = AppDatabase.schemaVersion;
+  readonly allTables: readonly TableDefinition[] = allTables;
+  readonly allSchemaEntities: readonly TableDefinition[] = allTables;
+  readonly eventsTable = EventsTable;
+  readonly attendeesTable = AttendeesTable;
+  readonly attendanceBooksTable = AttendanceBooksTable;
+  readonly signRecordsTable = SignRecordsTable;
+  readonly signRecordStatesTable = SignRecordStatesTable;
+  readonly updateStatesTable = UpdateStatesTable;
+  readonly formFieldVisibilitySettingsTable = FormFieldVisibilitySettingsTable;
+  readonly pendingBindIdNumberTable = PendingBindIdNumberTable;
+
+  /** What opening does to the file: creation, the upgrade steps and the statements of every opening. */
+  readonly migration: SchemaPlan = appSchemaPlan();
+  readonly kysely: Kysely<DatabaseSchema>;
+  readonly inTransaction = false;
+  private readonly executor: LoggingQueryExecutor;
+  private readonly scope: QueryBuilderExecutor;
+  private readonly updates = new TableUpdates();
+
+  constructor(
+    readonly userId: string,
+    options: AppDatabaseOptions = {},
+  ) {
+    const resolvePath = options.resolvePath ?? userDatabasePath;
+    const channelFactory = options.channelFactory ?? (() => new WorkerDatabaseChannel());
+    const inner = new WorkerQueryExecutor({
+      channelFactory,
+      openRequest: async (): Promise<OpenRequest> => ({
+        type: 'open',
+        path: await resolvePath(userId),
+        schema: this.migration,
+      }),
+      onTablesChanged: (tables) => this.updates.notify(tables),
+    });
+    this.executor = new LoggingQueryExecutor(inner);
+    this.kysely = new Kysely<DatabaseSchema>({ dialect: new WorkerDialect(this.executor) });
+    this.scope = new QueryBuilderExecutor(this.kysely, false);
+  }
+
+  transaction<T>(action: (trx: DatabaseExecutor) => Promise<T>): Promise<T> {
+    return this.scope.transaction(action);
+  }
+
+  batch(build: (batch: Batch) => void | Promise<void>): Promise<void> {
+    return this.scope.batch(build);
+  }
+
+  executeRows(query: Parameters<DatabaseExecutor['executeRows']>[0]): Promise<RowSet> {
+    return this.scope.executeRows(query);
+  }
+
+  /** Watches the rows of a query (objects keyed by column name). */
+  watch<R>(query: Compilable<R>): Observable<WatchNotification<R[]>> {
+    const compiled = query.compile();
+    return watchedQuery(this.updates, tablesOfNode(compiled.query), async () => {
+      const result = await this.kysely.executeQuery<R>(compiled);
+      return result.rows;
+    });
+  }
+
+  /** Watches a query of at most one row: emits null while no row matches, an error when several do. */
+  watchSingle<R>(query: Compilable<R>): Observable<WatchNotification<R | null>> {
+    const compiled = query.compile();
+    return watchedQuery(this.updates, tablesOfNode(compiled.query), async () => {
+      const { rows } = await this.kysely.executeQuery<R>(compiled);
+      if (rows.length > 1) throw new Error(`Expected at most one row, got ${rows.length}`);
+      return rows[0] ?? null;
+    });
+  }
+
+  /** Watches any computation over the database: it re-runs after every committed write to one of `tables`. */
+  watchWith<T>(tables: Iterable<string>, compute: () => Promise<T>): Observable<WatchNotification<T>> {
+    return watchedQuery(this.updates, new Set(tables), compute);
+  }
+
+  /** The committed writes to any of `tables` (every table when absent), each as the list of changed tables. */
+  tableUpdates(tables?: Iterable<string>): Observable<readonly string[]> {
+    return tableUpdateStream(this.updates, tables ? new Set(tables) : undefined);
+  }
+
+  /** Empties all eight tables in one transaction, with foreign keys off meanwhile. */
+  async clear(): Promise<void> {
+    await this.executor.runCustom('PRAGMA foreign_keys = OFF');
+    try {
+      await this.transaction(async (trx) => {
+        for (const table of allTables) {
+          await trx.kysely.deleteFrom(table.name as keyof DatabaseSchema).execute();
+        }
+      });
+    } catch (error) {
+      await this.executor.runCustom('PRAGMA foreign_keys = ON').catch(() => {});
+      throw error;
+    }
+    await this.executor.runCustom('PRAGMA foreign_keys = ON');
+  }
+
+  /** Completes every watched query, then closes the connection and its worker if the file was opened. */
+  async close(): Promise<void> {
+    this.updates.close();
+    await this.executor.close();
+  }
+}

@@ -1,0 +1,373 @@
+import type { Attendee, AttendeeState } from '@zumeo/api-client';
+import { DateTime } from '@zumeo/toolkit';
+import { sql, type Kysely } from 'kysely';
+import type { Observable } from 'rxjs';
+import type { AppDatabase } from '../app-database';
+import { AttendeeConverter } from '../converters/attendee-converter';
+import { dateTimeToSql } from '../converters/date-time-text';
+import { julianCompare } from '../converters/julian-compare';
+import type { DatabaseExecutor } from '../database-executor';
+import type { BindIdNumberData } from '../models/bind-id-number-data';
+import {
+  AttendeeInsertableExtension,
+  AttendeesTable,
+  BindIdNumberDataInsertableExtension,
+  isSignRecordStateAbsent,
+  mapAttendeeRow,
+  mapBindIdNumberDataRow,
+  mapSignRecordStateRow,
+  PendingBindIdNumberTable,
+  SignRecordStatesTable,
+  type DatabaseSchema,
+  type ResultRow,
+} from '../tables';
+import type { WatchNotification } from '../watch/watched-query';
+import { AttendeeWithSignRecordState } from './attendee-with-sign-record-state';
+import { countOf, DatabaseAccessor, singleRow } from './database-accessor';
+import { upsertQuery } from './upsert';
+
+export const attendeesPageSize = 50;
+
+/** 28 days: a pending binding that has not reached the service by then is dropped. */
+export const pendingBindIdNumberLifetimeMicroseconds = 2_419_200 * 1_000_000;
+
+type Ids = ReadonlySet<number> | readonly number[];
+type Texts = ReadonlySet<string> | readonly string[];
+
+/** The filters of the joined lookup; each operation takes the ones it names. */
+export interface AttendeeJoinFilter {
+  /** Only sign states of these books are joined. */
+  readonly attendanceBookIds: Ids;
+  /** Always applied: an empty set matches no attendee. */
+  readonly eventIds: Ids;
+  readonly id?: number | undefined;
+  readonly idNumber?: string | undefined;
+  readonly qrcode?: string | undefined;
+  /** Applied when not empty: "search_string" LIKE "%keyword%" (so "%" and "_" are wildcards). */
+  readonly keyword?: string | undefined;
+  readonly states?: ReadonlySet<AttendeeState> | readonly AttendeeState[] | undefined;
+  readonly ticketNames?: Texts | undefined;
+  /** false also matches an attendee without a joined state. */
+  readonly signedIn?: boolean | undefined;
+  /** false also matches an attendee without a joined state. */
+  readonly duplicated?: boolean | undefined;
+  /** The attendee or its joined state changed after it, or no state is joined. */
+  readonly updatedAtAfter?: DateTime | undefined;
+  readonly page?: number | undefined;
+  readonly pageSize?: number | undefined;
+}
+
+export type AttendeeWithSignRecordStatesStreamFilter = Pick<
+  AttendeeJoinFilter,
+  'attendanceBookIds' | 'eventIds' | 'idNumber' | 'keyword' | 'qrcode' | 'ticketNames' | 'updatedAtAfter'
+>;
+
+export type LoadAttendeeWithSignRecordStatesFilter = Pick<
+  AttendeeJoinFilter,
+  'attendanceBookIds' | 'duplicated' | 'eventIds' | 'keyword' | 'signedIn' | 'states' | 'ticketNames'
+> & { readonly page: number };
+
+export type AttendeeWithSignRecordStatesCountFilter = Pick<
+  AttendeeJoinFilter,
+  'attendanceBookIds' | 'duplicated' | 'eventIds' | 'keyword' | 'signedIn'
+> &
+  Required<Pick<AttendeeJoinFilter, 'states' | 'ticketNames'>>;
+
+export interface AttendeesCountFilter {
+  readonly idNumber?: string | undefined;
+  readonly states?: ReadonlySet<AttendeeState> | readonly AttendeeState[] | undefined;
+  readonly ticketNames?: Texts | undefined;
+}
+
+const attendeeColumns = AttendeesTable.columns.map((column) =>
+  sql.ref(`attendees_table.${column.name}`).as(`attendees_table.${column.name}`),
+);
+const stateColumns = SignRecordStatesTable.columns.map((column) =>
+  sql.ref(`sign_record_states_table.${column.name}`).as(`sign_record_states_table.${column.name}`),
+);
+
+function stateTexts(states: ReadonlySet<AttendeeState> | readonly AttendeeState[]): string[] {
+  return [...states].map((state) => AttendeeConverter.state.toSql(state));
+}
+
+function toRecord(row: ResultRow): AttendeeWithSignRecordState {
+  const attendee = mapAttendeeRow(row, 'attendees_table');
+  const state = isSignRecordStateAbsent(row, 'sign_record_states_table')
+    ? undefined
+    : mapSignRecordStateRow(row, 'sign_record_states_table');
+  return new AttendeeWithSignRecordState(attendee, state);
+}
+
+/**
+ * The attendees, joined with their sign states in chosen attendance books, and the ID-number bindings that
+ * wait for upload.
+ */
+export class AttendeesDao extends DatabaseAccessor {
+  constructor(database: AppDatabase, executor: DatabaseExecutor = database) {
+    super(database, executor);
+  }
+
+  /** This object over `executor`, for instance a transaction's. */
+  withExecutor(executor: DatabaseExecutor): AttendeesDao {
+    return new AttendeesDao(this.database, executor);
+  }
+
+  loadAttendee(attendeeId: number): Promise<Attendee | null> {
+    const query = this.executor.kysely.selectFrom('attendees_table').selectAll().where('id', '=', attendeeId);
+    return this.loadRows(query, (rows) => {
+      const row = singleRow(rows);
+      return row === null ? null : mapAttendeeRow(row);
+    });
+  }
+
+  /** The one attendee with its state, or null; an error when it has states in several of the books. */
+  attendeeWithSignRecordStateStreamBy(filter: {
+    readonly attendanceBookIds: Ids;
+    readonly eventIds: Ids;
+    readonly id: number;
+  }): Observable<WatchNotification<AttendeeWithSignRecordState | null>> {
+    return this.watchRows(this.joinedSelectable(this.database.kysely, filter), (rows) => {
+      const row = singleRow(rows);
+      return row === null ? null : toRecord(row);
+    });
+  }
+
+  /** Every matching attendee with its state, by attendee id; once per joined state. */
+  attendeeWithSignRecordStatesStreamBy(
+    filter: AttendeeWithSignRecordStatesStreamFilter,
+  ): Observable<WatchNotification<AttendeeWithSignRecordState[]>> {
+    return this.watchRows(this.joinedSelectable(this.database.kysely, filter), (rows) => rows.map(toRecord));
+  }
+
+  /** One page of 50 matching attendees with their states, `page` counted from 0. */
+  loadAttendeeWithSignRecordStatesBy(
+    filter: LoadAttendeeWithSignRecordStatesFilter,
+  ): Promise<AttendeeWithSignRecordState[]> {
+    const query = this.joinedSelectable(this.executor.kysely, { ...filter, pageSize: attendeesPageSize });
+    return this.loadRows(query, (rows) => rows.map(toRecord));
+  }
+
+  /** The number of rows the list with the same filters gives. */
+  attendeeWithSignRecordStatesCountStreamBy(
+    filter: AttendeeWithSignRecordStatesCountFilter,
+  ): Observable<WatchNotification<number>> {
+    const query = this.joinedFrom(this.database.kysely, filter.attendanceBookIds)
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .$call((q) =>
+        this.whereJoined(q, {
+          eventIds: filter.eventIds,
+          states: filter.states,
+          ticketNames: filter.ticketNames,
+          keyword: filter.keyword,
+          signedIn: filter.signedIn,
+          duplicated: filter.duplicated,
+        }),
+      );
+    return this.watchRows(query, countOf);
+  }
+
+  /** The number of attendees of the events (no join). */
+  attendeesCountStream(
+    eventIds: Ids,
+    filter: AttendeesCountFilter = {},
+  ): Observable<WatchNotification<number>> {
+    return this.watchRows(this.countSelectable(this.database.kysely, eventIds, filter), countOf);
+  }
+
+  countAttendees(eventIds: Ids, options: { readonly idNumber?: string | undefined } = {}): Promise<number> {
+    return this.loadRows(this.countSelectable(this.executor.kysely, eventIds, options), countOf);
+  }
+
+  /** One batch, in list order. */
+  upsertAttendees(attendees: readonly Attendee[]): Promise<void> {
+    const kysely = this.executor.kysely;
+    return this.executor.batch((batch) => {
+      for (const attendee of attendees) {
+        batch.add(
+          upsertQuery(
+            kysely,
+            'attendees_table',
+            AttendeesTable.primaryKey,
+            AttendeeInsertableExtension.toInsertable(attendee),
+          ),
+        );
+      }
+    });
+  }
+
+  async deleteAttendeesBy(eventId: number): Promise<number> {
+    const result = await this.executor.kysely
+      .deleteFrom('attendees_table')
+      .where('event_id', '=', eventId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /** Sets the bound ID number and the update time (now) of the binding's attendee; the binding stays. */
+  async updateAttendeeIdNumber(data: BindIdNumberData, now: DateTime = DateTime.now()): Promise<number> {
+    const result = await this.executor.kysely
+      .updateTable('attendees_table')
+      .set({ id_number: data.idNumber, updated_at: dateTimeToSql(now) })
+      .where('event_id', '=', data.eventId)
+      .where('id', '=', data.attendeeId)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /** Stores the binding, replacing the one of the same event and attendee. */
+  async upsertPendingBindIdNumberData(data: BindIdNumberData): Promise<void> {
+    await upsertQuery(
+      this.executor.kysely,
+      'pending_bind_id_number_table',
+      PendingBindIdNumberTable.primaryKey,
+      BindIdNumberDataInsertableExtension.toInsertable(data),
+    ).execute();
+  }
+
+  pendingBindIdNumberDataStream(
+    attendeeId: number,
+    eventId: number,
+  ): Observable<WatchNotification<BindIdNumberData | null>> {
+    return this.watchRows(this.pendingSelectable(this.database.kysely, { attendeeId, eventId }), (rows) => {
+      const row = singleRow(rows);
+      return row === null ? null : mapBindIdNumberDataRow(row);
+    });
+  }
+
+  /** Every pending binding, oldest first. */
+  loadPendingBindIdNumberDataList(): Promise<BindIdNumberData[]> {
+    return this.loadRows(this.pendingSelectable(this.executor.kysely, {}), (rows) =>
+      rows.map((row) => mapBindIdNumberDataRow(row)),
+    );
+  }
+
+  countPendingBindIdNumberData(
+    eventId: number,
+    options: { readonly idNumber?: string | undefined } = {},
+  ): Promise<number> {
+    return this.loadRows(
+      this.pendingCountSelectable(this.executor.kysely, { eventId, idNumber: options.idNumber }),
+      countOf,
+    );
+  }
+
+  /** The number of bindings of the event and ID number when given; with neither, of all bindings. */
+  pendingBindIdNumberDataCountStream(
+    filter: { readonly eventId?: number | undefined; readonly idNumber?: string | undefined } = {},
+  ): Observable<WatchNotification<number>> {
+    return this.watchRows(this.pendingCountSelectable(this.database.kysely, filter), countOf);
+  }
+
+  async deletePendingBindIdNumberData(attendeeId: number, eventId: number): Promise<number> {
+    const result = await this.executor.kysely
+      .deleteFrom('pending_bind_id_number_table')
+      .where('event_id', '=', eventId)
+      .where('attendee_id', '=', attendeeId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /** Deletes the bindings made more than 28 days before `now`. */
+  async deleteExpiredPendingBindIdNumberData(now: DateTime = DateTime.now()): Promise<number> {
+    const limit = now.subtract(pendingBindIdNumberLifetimeMicroseconds);
+    const result = await this.executor.kysely
+      .deleteFrom('pending_bind_id_number_table')
+      .where(julianCompare('created_at', '<', limit))
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  private joinedFrom(kysely: Kysely<DatabaseSchema>, attendanceBookIds: Ids) {
+    return kysely
+      .selectFrom('attendees_table')
+      .leftJoin('sign_record_states_table', (join) =>
+        join
+          .onRef('sign_record_states_table.attendee_id', '=', 'attendees_table.id')
+          .on('sign_record_states_table.attendance_book_id', 'in', [...attendanceBookIds]),
+      );
+  }
+
+  private joinedSelectable(kysely: Kysely<DatabaseSchema>, filter: AttendeeJoinFilter) {
+    let query = this.joinedFrom(kysely, filter.attendanceBookIds)
+      .select([...attendeeColumns, ...stateColumns])
+      .$call((q) => this.whereJoined(q, filter))
+      .orderBy('attendees_table.id', 'asc');
+    if (filter.page !== undefined && filter.pageSize !== undefined) {
+      query = query.limit(filter.pageSize).offset(filter.page * filter.pageSize);
+    }
+    return query;
+  }
+
+  private whereJoined<Q extends ReturnType<AttendeesDao['joinedFrom']>>(
+    query: Q,
+    filter: Omit<AttendeeJoinFilter, 'attendanceBookIds'>,
+  ): Q {
+    let q = query as ReturnType<AttendeesDao['joinedFrom']>;
+    if (filter.id !== undefined) q = q.where('attendees_table.id', '=', filter.id);
+    q = q.where('attendees_table.event_id', 'in', [...filter.eventIds]);
+    if (filter.states !== undefined) q = q.where('attendees_table.state', 'in', stateTexts(filter.states));
+    if (filter.ticketNames !== undefined)
+      q = q.where('attendees_table.ticket_name', 'in', [...filter.ticketNames]);
+    if (filter.qrcode !== undefined) q = q.where('attendees_table.qrcode', '=', filter.qrcode);
+    if (filter.idNumber !== undefined) q = q.where('attendees_table.id_number', '=', filter.idNumber);
+    if (filter.keyword !== undefined && filter.keyword !== '') {
+      q = q.where('attendees_table.search_string', 'like', `%${filter.keyword}%`);
+    }
+    if (filter.signedIn !== undefined) {
+      q = q.where(
+        filter.signedIn
+          ? sql<boolean>`${sql.ref('sign_record_states_table.signed_in')} = 1`
+          : sql<boolean>`${sql.ref('sign_record_states_table.signed_in')} IS NOT 1`,
+      );
+    }
+    if (filter.duplicated !== undefined) {
+      q = q.where(
+        filter.duplicated
+          ? sql<boolean>`${sql.ref('sign_record_states_table.duplicated')} = 1`
+          : sql<boolean>`${sql.ref('sign_record_states_table.duplicated')} IS NOT 1`,
+      );
+    }
+    const after = filter.updatedAtAfter;
+    if (after !== undefined) {
+      q = q.where(
+        sql<boolean>`((${julianCompare('attendees_table.updated_at', '>', after)} OR ${sql.ref(
+          'sign_record_states_table.updated_at',
+        )} IS NULL) OR ${julianCompare('sign_record_states_table.updated_at', '>', after)})`,
+      );
+    }
+    return q as Q;
+  }
+
+  private countSelectable(kysely: Kysely<DatabaseSchema>, eventIds: Ids, filter: AttendeesCountFilter) {
+    let query = kysely
+      .selectFrom('attendees_table')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('event_id', 'in', [...eventIds]);
+    if (filter.states !== undefined) query = query.where('state', 'in', stateTexts(filter.states));
+    if (filter.ticketNames !== undefined) query = query.where('ticket_name', 'in', [...filter.ticketNames]);
+    if (filter.idNumber !== undefined) query = query.where('id_number', '=', filter.idNumber);
+    return query;
+  }
+
+  private pendingSelectable(
+    kysely: Kysely<DatabaseSchema>,
+    filter: { readonly eventId?: number; readonly attendeeId?: number },
+  ) {
+    let query = kysely.selectFrom('pending_bind_id_number_table').selectAll();
+    if (filter.eventId !== undefined) query = query.where('event_id', '=', filter.eventId);
+    if (filter.attendeeId !== undefined) query = query.where('attendee_id', '=', filter.attendeeId);
+    return query.orderBy('created_at', 'asc');
+  }
+
+  private pendingCountSelectable(
+    kysely: Kysely<DatabaseSchema>,
+    filter: { readonly eventId?: number | undefined; readonly idNumber?: string | undefined },
+  ) {
+    let query = kysely
+      .selectFrom('pending_bind_id_number_table')
+      .select((eb) => eb.fn.countAll<number>().as('count'));
+    if (filter.eventId !== undefined) query = query.where('event_id', '=', filter.eventId);
+    if (filter.idNumber !== undefined) query = query.where('id_number', '=', filter.idNumber);
+    return query;
+  }
+}

@@ -1,0 +1,116 @@
+import { AttendeeState } from '@zumeo/api-client';
+import { setLogSink } from '@zumeo/toolkit';
+import { CompiledQuery } from 'kysely';
+import { firstValueFrom, filter } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../app-database';
+import { AttendeesDao } from './attendees-dao';
+import { SignRecordsDao } from './sign-records-dao';
+import { daoTestingDatabases } from './testing-dao-database';
+
+const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
+
+/** The SQL of the selects that `run` issues, from the statement log. */
+async function selectsOf(run: () => Promise<unknown>): Promise<string[]> {
+  const statements: string[] = [];
+  const previous = setLogSink((message) => {
+    const match = typeof message === 'string' && /^sqlite: runSelect\nstatement: ([\s\S]*)\n$/.exec(message);
+    if (match) statements.push(match[1]!);
+  });
+  try {
+    await run();
+  } finally {
+    setLogSink(previous);
+  }
+  return statements;
+}
+
+/** The detail lines of SQLite's plan of `statement`, every parameter bound to 1. */
+async function planOf(db: AppDatabase, statement: string): Promise<string[]> {
+  const parameters = Array.from(statement.matchAll(/\?/g), () => 1);
+  const { rows } = await db.kysely.executeQuery<{ detail: string }>(
+    CompiledQuery.raw(`EXPLAIN QUERY PLAN ${statement}`, parameters),
+  );
+  return rows.map((row) => row.detail);
+}
+
+const firstResult = <T>(stream: import('rxjs').Observable<{ kind: string } & T>) =>
+  firstValueFrom(stream.pipe(filter((n) => n.kind === 'N')));
+
+describe('query plans of the hot queries', () => {
+  async function plansOf(run: (db: AppDatabase) => Promise<unknown>): Promise<string[]> {
+    const db = openDatabase();
+    await db.kysely.selectFrom('events_table').select('id').execute(); // opens the file and creates the indexes
+    const [statement] = await selectsOf(() => run(db));
+    expect(statement).toBeDefined();
+    return planOf(db, statement!);
+  }
+
+  it.each([
+    [
+      'the attendee lookup by ticket code',
+      (db: AppDatabase) =>
+        firstResult(
+          new AttendeesDao(db).attendeeWithSignRecordStatesStreamBy({
+            attendanceBookIds: [1],
+            eventIds: [1, 2],
+            qrcode: 'Q',
+          }),
+        ),
+      ['attendees_table_qrcode_event_id_idx', 'sign_record_states_table_attendee_id_attendance_book_id_idx'],
+    ],
+    [
+      'the attendee lookup by ID number',
+      (db: AppDatabase) =>
+        firstResult(
+          new AttendeesDao(db).attendeeWithSignRecordStatesStreamBy({
+            attendanceBookIds: [1],
+            eventIds: [1],
+            idNumber: 'A',
+          }),
+        ),
+      [
+        'attendees_table_id_number_event_id_idx',
+        'sign_record_states_table_attendee_id_attendance_book_id_idx',
+      ],
+    ],
+    [
+      'the joined count',
+      (db: AppDatabase) =>
+        firstResult(
+          new AttendeesDao(db).attendeeWithSignRecordStatesCountStreamBy({
+            attendanceBookIds: [1],
+            eventIds: [1],
+            keyword: '',
+            signedIn: true,
+            states: [AttendeeState.activated],
+            ticketNames: ['Adult'],
+          }),
+        ),
+      ['attendees_table_event_id_idx', 'sign_record_states_table_attendee_id_attendance_book_id_idx'],
+    ],
+    [
+      'the signed-in count of a book',
+      (db: AppDatabase) => firstResult(new SignRecordsDao(db).recordStatesCountStream(1, 1)),
+      ['sign_record_states_table_event_id_attendance_book_id_signed_in_signed_at_idx'],
+    ],
+    [
+      'the waiting records of a book',
+      (db: AppDatabase) => new SignRecordsDao(db).loadWaitForSyncRecords(1, 1),
+      ['sign_records_table_sync_state_event_id_attendance_book_id_created_at_idx'],
+    ],
+    [
+      'the books with waiting records',
+      (db: AppDatabase) => firstResult(new SignRecordsDao(db).waitForSyncAttendanceBookIdsStream()),
+      ['sign_records_table_sync_state_event_id_attendance_book_id_created_at_idx'],
+    ],
+  ])('%s uses its index', async (_name, run, indexes) => {
+    const plan = await plansOf(run as (db: AppDatabase) => Promise<unknown>);
+    for (const index of indexes) expect(plan.join('\n'), plan.join('\n')).toContain(index);
+    // A SCAN reads the whole table (or index): every row, however few match.
+    expect(
+      plan.filter((line) => line.startsWith('SCAN ')),
+      plan.join('\n'),
+    ).toEqual([]);
+  });
+});

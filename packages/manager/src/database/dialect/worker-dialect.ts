@@ -1,0 +1,34 @@
+import {
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type Kysely,
+  type QueryCompiler,
+} from 'kysely';
+import type { QueryExecutor } from '../executor/query-executor';
+import { WorkerDriver } from './worker-driver';
+
+/** Kysely's SQLite dialect whose driver sends compiled SQL to the database worker. */
+export class WorkerDialect implements Dialect {
+  constructor(private readonly executor: QueryExecutor) {}
+
+  createDriver(): Driver {
+    return new WorkerDriver(this.executor);
+  }
+
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler();
+  }
+
+  createAdapter(): DialectAdapter {
+    return new SqliteAdapter();
+  }
+
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
+  }
+}

@@ -1,0 +1,247 @@
+import { DatabaseClosedError, errorFromPayload } from '../database-errors';
+import type { DatabaseChannel, DatabaseChannelFactory } from '../worker/database-channel';
+import type {
+  DatabaseRequest,
+  OpenRequest,
+  StatementResult,
+  StatementTarget,
+  TransactionRequest,
+} from '../worker/protocol';
+import type {
+  BatchedStatements,
+  QueryExecutor,
+  RootQueryExecutor,
+  TransactionExecutor,
+} from './query-executor';
+import { TransactionGate } from './transaction-gate';
+
+const noResult: StatementResult = { columns: [], rows: [], changes: 0, lastInsertRowid: 0 };
+
+export interface WorkerQueryExecutorOptions {
+  readonly channelFactory: DatabaseChannelFactory;
+  /** Builds the open request (resolving the file's path); runs once, at the first operation. */
+  readonly openRequest: () => Promise<OpenRequest>;
+  /** Receives the tables of every committed write, before the write's promise settles. */
+  readonly onTablesChanged: (tables: readonly string[]) => void;
+}
+
+/**
+ * The background connection: opens the file lazily, once, and sends every operation to the worker. An opening
+ * that fails fails every later operation with the same error.
+ */
+export class WorkerQueryExecutor implements RootQueryExecutor {
+  readonly dialect = 'sqlite';
+  readonly supportsNestedTransactions = true;
+  readonly gate = new TransactionGate();
+  private channel?: DatabaseChannel;
+  private opening?: Promise<void>;
+  private opened = false;
+  private closed = false;
+  private closing?: Promise<void>;
+
+  constructor(private readonly options: WorkerQueryExecutorOptions) {}
+
+  ensureOpen(): Promise<void> {
+    if (this.closed) return Promise.reject(new DatabaseClosedError());
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
+    const request = await this.options.openRequest();
+    if (this.closed) throw new DatabaseClosedError();
+    const channel = this.options.channelFactory();
+    this.channel = channel;
+    try {
+      await this.dispatch(request);
+    } catch (error) {
+      this.channel = undefined;
+      channel.terminate();
+      throw error;
+    }
+    this.opened = true;
+  }
+
+  /** Sends a request as the database (outside any transaction). */
+  private async send(request: DatabaseRequest): Promise<StatementResult> {
+    if (!this.opened || this.gate.busy) {
+      await this.ensureOpen();
+      await this.gate.idle();
+    }
+    return this.dispatch(request);
+  }
+
+  /** Sends a request on the open connection, as it is. */
+  dispatch(request: DatabaseRequest): Promise<StatementResult> {
+    const channel = this.channel;
+    if (this.closed && request.type !== 'close') return Promise.reject(new DatabaseClosedError());
+    if (!channel) return Promise.reject(new DatabaseClosedError());
+    return channel.send(request).then((response) => {
+      if (response.changed) this.options.onTablesChanged(response.changed);
+      if (!response.ok) throw errorFromPayload(response.error);
+      return response.result ?? noResult;
+    });
+  }
+
+  runSelect(sql: string, args: readonly unknown[]): Promise<StatementResult> {
+    return this.send({ type: 'statement', sql, args });
+  }
+
+  runInsert(sql: string, args: readonly unknown[], target?: StatementTarget): Promise<StatementResult> {
+    return this.send(statement(sql, args, target));
+  }
+
+  runUpdate(sql: string, args: readonly unknown[], target?: StatementTarget): Promise<StatementResult> {
+    return this.send(statement(sql, args, target));
+  }
+
+  runDelete(sql: string, args: readonly unknown[], target?: StatementTarget): Promise<StatementResult> {
+    return this.send(statement(sql, args, target));
+  }
+
+  runCustom(sql: string, args: readonly unknown[] = []): Promise<StatementResult> {
+    return this.send({ type: 'statement', sql, args });
+  }
+
+  async runBatched(batch: BatchedStatements): Promise<void> {
+    await this.send({ type: 'batch', ...batch });
+  }
+
+  beginTransaction(): TransactionExecutor {
+    return new WorkerTransactionExecutor(this, 0);
+  }
+
+  close(): Promise<void> {
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
+    const opening = this.opening;
+    this.closed = true;
+    if (!opening) return;
+    try {
+      await opening;
+    } catch {
+      return; // Nothing was opened.
+    }
+    const channel = this.channel;
+    try {
+      await this.dispatch({ type: 'close' });
+    } finally {
+      this.channel = undefined;
+      channel?.terminate();
+    }
+  }
+}
+
+function statement(sql: string, args: readonly unknown[], target?: StatementTarget): DatabaseRequest {
+  return target ? { type: 'statement', sql, args, target } : { type: 'statement', sql, args };
+}
+
+/** A transaction: at depth 0 BEGIN ... COMMIT holding the gate, deeper a savepoint inside its parent. */
+class WorkerTransactionExecutor implements TransactionExecutor {
+  readonly dialect = 'sqlite';
+  readonly supportsNestedTransactions = true;
+  private begun?: Promise<void>;
+  private releaseGate?: () => void;
+  private ended = false;
+
+  constructor(
+    private readonly root: WorkerQueryExecutor,
+    private readonly depth: number,
+  ) {}
+
+  private get savepoint(): string {
+    return `zumeo_s${this.depth}`;
+  }
+
+  ensureOpen(): Promise<void> {
+    this.begun ??= this.begin();
+    return this.begun;
+  }
+
+  private async begin(): Promise<void> {
+    if (this.depth > 0) {
+      await this.root.dispatch({ type: 'savepoint', name: this.savepoint });
+      return;
+    }
+    await this.root.ensureOpen();
+    const release = await this.root.gate.acquire();
+    try {
+      await this.root.dispatch({ type: 'begin' });
+    } catch (error) {
+      release();
+      throw error;
+    }
+    this.releaseGate = release;
+  }
+
+  private async run(request: DatabaseRequest): Promise<StatementResult> {
+    if (this.ended) throw new Error('The transaction has ended.');
+    await this.ensureOpen();
+    return this.root.dispatch(request);
+  }
+
+  runSelect(sql: string, args: readonly unknown[]): Promise<StatementResult> {
+    return this.run({ type: 'statement', sql, args });
+  }
+
+  runInsert(sql: string, args: readonly unknown[], target?: StatementTarget): Promise<StatementResult> {
+    return this.run(statement(sql, args, target));
+  }
+
+  runUpdate(sql: string, args: readonly unknown[], target?: StatementTarget): Promise<StatementResult> {
+    return this.run(statement(sql, args, target));
+  }
+
+  runDelete(sql: string, args: readonly unknown[], target?: StatementTarget): Promise<StatementResult> {
+    return this.run(statement(sql, args, target));
+  }
+
+  runCustom(sql: string, args: readonly unknown[] = []): Promise<StatementResult> {
+    return this.run({ type: 'statement', sql, args });
+  }
+
+  async runBatched(batch: BatchedStatements): Promise<void> {
+    await this.run({ type: 'batch', ...batch });
+  }
+
+  beginTransaction(): TransactionExecutor {
+    return new WorkerTransactionExecutor(this.root, this.depth + 1);
+  }
+
+  send(): Promise<void> {
+    return this.end('commit');
+  }
+
+  rollback(): Promise<void> {
+    return this.end('rollback');
+  }
+
+  private async end(type: 'commit' | 'rollback'): Promise<void> {
+    if (this.ended) throw new Error('The transaction has ended.');
+    this.ended = true;
+    if (!this.begun) return;
+    try {
+      await this.begun;
+    } catch {
+      return; // It never began.
+    }
+    const request: TransactionRequest =
+      this.depth === 0
+        ? { type }
+        : { type: type === 'commit' ? 'release' : 'rollbackTo', name: this.savepoint };
+    try {
+      await this.root.dispatch(request);
+    } finally {
+      this.releaseGate?.();
+      this.releaseGate = undefined;
+    }
+  }
+}
+
+/** Whether `executor` is one that runs inside an open transaction. */
+export function isTransactionExecutor(executor: QueryExecutor): executor is TransactionExecutor {
+  return 'send' in executor && 'rollback' in executor;
+}

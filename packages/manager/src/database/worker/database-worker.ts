@@ -1,0 +1,22 @@
+/// <reference lib="webworker" />
+// The dedicated worker that owns the SQLite connection of one database.
+import { browserDatabaseOpener } from './browser-opener';
+import { setSqliteMessageSink } from './load-sqlite';
+import type { DatabaseEnvelope, DatabaseResponse, WorkerLogMessage } from './protocol';
+import { DatabaseRequestHandler } from './request-handler';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const handler = new DatabaseRequestHandler(browserDatabaseOpener);
+let tail: Promise<unknown> = Promise.resolve();
+
+setSqliteMessageSink((level, text) => {
+  if (level === 'error')
+    scope.postMessage({ type: 'log', message: `sqlite: ${text}` } satisfies WorkerLogMessage);
+});
+
+scope.onmessage = (event: MessageEvent<DatabaseEnvelope>) => {
+  const envelope = event.data;
+  tail = tail
+    .then(() => handler.handle(envelope))
+    .then((response: DatabaseResponse) => scope.postMessage(response));
+};

@@ -1,0 +1,102 @@
+/** Messages between the database's owner and the worker that holds the SQLite connection. */
+
+/** A value bound to or read from SQLite. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** What a write statement changes, so that its table is reported even where SQLite's update hook is silent. */
+export interface StatementTarget {
+  readonly table: string;
+  /** An insert always reports its table; an update or delete only when it changed a row. */
+  readonly kind: 'insert' | 'update' | 'delete';
+}
+
+/** What the worker runs when it opens the file, before any other request. */
+export interface SchemaPlan {
+  readonly version: number;
+  /** Statements of a new file (user version 0), in order. */
+  readonly create: readonly string[];
+  /** Upgrade steps: each runs when the stored version is below `below`. */
+  readonly upgrades: readonly { readonly below: number; readonly statements: readonly string[] }[];
+  /** Statements that run at every opening after creation or upgrade (idempotent, e.g. CREATE INDEX IF NOT EXISTS). */
+  readonly everyOpening: readonly string[];
+}
+
+export interface OpenRequest {
+  readonly type: 'open';
+  /** The database file's path; in the browser, a name inside the worker's storage pool. */
+  readonly path: string;
+  readonly schema: SchemaPlan;
+}
+
+export interface StatementRequest {
+  readonly type: 'statement';
+  readonly sql: string;
+  readonly args: readonly unknown[];
+  readonly target?: StatementTarget;
+}
+
+/** A batch: its distinct SQL texts, then per row the index of its text and its bound values. */
+export interface BatchRequest {
+  readonly type: 'batch';
+  readonly statements: readonly string[];
+  /** Per statement text, its target (or null), aligned with `statements`. */
+  readonly targets: readonly (StatementTarget | null)[];
+  readonly indices: readonly number[];
+  readonly args: readonly (readonly unknown[])[];
+}
+
+/** Transaction control; `savepoint`, `release` and `rollbackTo` name a nesting level. */
+export interface TransactionRequest {
+  readonly type: 'begin' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'rollbackTo';
+  readonly name?: string;
+}
+
+export interface CloseRequest {
+  readonly type: 'close';
+}
+
+export type DatabaseRequest =
+  OpenRequest | StatementRequest | BatchRequest | TransactionRequest | CloseRequest;
+
+/** The rows of a statement as arrays, with the column names once. */
+export interface StatementResult {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+  readonly changes: number;
+  readonly lastInsertRowid: number | bigint;
+}
+
+/** An error as it crosses the message channel. */
+export interface ErrorPayload {
+  readonly name: string;
+  readonly message: string;
+  /** SQLite's (extended) result code, when the error came from SQLite. */
+  readonly resultCode?: number;
+  readonly stack?: string;
+}
+
+export interface SuccessResponse {
+  readonly id: number;
+  readonly ok: true;
+  readonly result?: StatementResult;
+  /** Tables with committed changes since the previous response. */
+  readonly changed?: readonly string[];
+}
+
+export interface FailureResponse {
+  readonly id: number;
+  readonly ok: false;
+  readonly error: ErrorPayload;
+  readonly changed?: readonly string[];
+}
+
+export type DatabaseResponse = SuccessResponse | FailureResponse;
+
+/** A request as posted: with the id that its response carries. */
+export type DatabaseEnvelope = DatabaseRequest & { readonly id: number };
+
+/** A message the worker sends on its own (not a response). */
+export interface WorkerLogMessage {
+  readonly type: 'log';
+  readonly message: string;
+}

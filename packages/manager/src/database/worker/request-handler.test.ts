@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import type { DatabaseEnvelope, DatabaseRequest, DatabaseResponse, SchemaPlan } from './protocol';
+import { inMemoryDatabaseOpener } from './in-process-channel';
+import { DatabaseRequestHandler } from './request-handler';
+
+const plan: SchemaPlan = {
+  version: 1,
+  create: [
+    'CREATE TABLE parent (id INTEGER NOT NULL PRIMARY KEY)',
+    'CREATE TABLE child (id INTEGER NOT NULL PRIMARY KEY, parent_id INTEGER REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED)',
+    'CREATE TABLE t (v)',
+  ],
+  upgrades: [],
+  everyOpening: [],
+};
+
+let fileNumber = 0;
+
+async function openHandler() {
+  const handler = new DatabaseRequestHandler(inMemoryDatabaseOpener());
+  let id = 0;
+  const send = async (request: DatabaseRequest): Promise<DatabaseResponse> =>
+    handler.handle({ ...request, id: ++id } as DatabaseEnvelope);
+  const opened = await send({ type: 'open', path: `/handler-test/${++fileNumber}.db`, schema: plan });
+  expect(opened.ok).toBe(true);
+  return send;
+}
+
+describe('DatabaseRequestHandler', () => {
+  it('binds and reads back each kind of value', async () => {
+    const send = await openHandler();
+    const values: [unknown, unknown][] = [
+      [7, 7],
+      [-2147483649, -2147483649],
+      [2 ** 40, 2 ** 40],
+      [2n ** 60n, 2n ** 60n],
+      [1.5, 1.5],
+      ['', ''],
+      ['中文 ✓', '中文 ✓'],
+      [null, null],
+      [undefined, null],
+      [true, 1],
+      [new Uint8Array([0, 1, 255]), new Uint8Array([0, 1, 255])],
+      [new Uint8Array([]), new Uint8Array([])],
+    ];
+    for (const [value, expected] of values) {
+      const response = await send({ type: 'statement', sql: 'SELECT ?', args: [value] });
+      expect(response).toMatchObject({ ok: true, result: { rows: [[expected]] } });
+    }
+  });
+
+  it('reports a failed commit, rolls it back and keeps the connection usable, with no tables reported', async () => {
+    const send = await openHandler();
+    await send({ type: 'begin' });
+    await send({
+      type: 'statement',
+      sql: 'INSERT INTO child (id, parent_id) VALUES (1, 99)',
+      args: [],
+      target: { table: 'child', kind: 'insert' },
+    });
+    const commit = await send({ type: 'commit' });
+    expect(commit).toMatchObject({ ok: false, error: { message: expect.stringMatching(/FOREIGN KEY/) } });
+    expect(commit.changed).toBeUndefined();
+    const after = await send({ type: 'statement', sql: 'SELECT count(*) FROM child', args: [] });
+    expect(after).toMatchObject({ ok: true, result: { rows: [[0]] } });
+    const insert = await send({ type: 'statement', sql: 'INSERT INTO t VALUES (1)', args: [] });
+    expect(insert).toMatchObject({ ok: true, changed: ['t'] });
+  });
+
+  it('reports the tables of a write that fails halfway only for the rows that stayed', async () => {
+    const send = await openHandler();
+    await send({ type: 'statement', sql: 'INSERT INTO parent (id) VALUES (1)', args: [] });
+    await send({ type: 'begin' });
+    const failed = await send({
+      type: 'statement',
+      sql: 'INSERT INTO parent (id) VALUES (2), (1)',
+      args: [],
+    });
+    expect(failed.ok).toBe(false);
+    const commit = await send({ type: 'commit' });
+    expect(commit).toMatchObject({ ok: true });
+    expect(commit.changed).toBeUndefined();
+  });
+});

@@ -1,0 +1,282 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DatabaseClosedError, errorToPayload } from '../database-errors';
+import { ChangeTracker, unconditionedDeleteTarget } from './change-tracker';
+import type {
+  BatchRequest,
+  DatabaseEnvelope,
+  DatabaseResponse,
+  OpenRequest,
+  SchemaPlan,
+  SqlValue,
+  StatementResult,
+  StatementTarget,
+  TransactionRequest,
+} from './protocol';
+import { StatementCache } from './statement-cache';
+import { StatementRunner } from './statement-runner';
+
+/** An opened connection, and what to release when it closes (a storage pool, a lock). */
+export interface OpenedDatabase {
+  readonly sqlite3: Sqlite3Static;
+  readonly db: Database;
+  release?(): void | Promise<void>;
+}
+
+/** Opens the file a request names (creating it and its parent directories when missing). */
+export type DatabaseOpener = (request: OpenRequest) => Promise<OpenedDatabase>;
+
+const emptyColumns: readonly string[] = [];
+const emptyRows: readonly (readonly SqlValue[])[] = [];
+const savepointName = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const schemaChange = /^\s*(?:create|alter|drop)\b/i;
+
+/**
+ * Serves the requests of one database: opens the file, runs statements and batches with prepared statements kept
+ * by SQL text, controls transactions and reports the tables of committed writes. Requests must be handed in one at
+ * a time, in order; everything but opening and closing runs synchronously.
+ */
+export class DatabaseRequestHandler {
+  private opened?: OpenedDatabase;
+  private cache?: StatementCache;
+  private readonly tracker = new ChangeTracker();
+  /** Change marks of the open savepoints, innermost last. */
+  private readonly savepointMarks: number[] = [];
+  private closed = false;
+  private runner?: StatementRunner;
+  private dbPointer = 0;
+  private inBatch = false;
+
+  constructor(private readonly opener: DatabaseOpener) {}
+
+  handle(envelope: DatabaseEnvelope): DatabaseResponse | Promise<DatabaseResponse> {
+    switch (envelope.type) {
+      case 'open':
+        return this.open(envelope).then(
+          (): DatabaseResponse => ({ id: envelope.id, ok: true }),
+          (error: unknown): DatabaseResponse => ({
+            id: envelope.id,
+            ok: false,
+            error: errorToPayload(error),
+          }),
+        );
+      case 'close':
+        return this.close().then(
+          (): DatabaseResponse => ({ id: envelope.id, ok: true }),
+          (error: unknown): DatabaseResponse => ({
+            id: envelope.id,
+            ok: false,
+            error: errorToPayload(error),
+          }),
+        );
+      default:
+        return this.handleNow(envelope);
+    }
+  }
+
+  private handleNow(envelope: DatabaseEnvelope): DatabaseResponse {
+    try {
+      let result: StatementResult | undefined;
+      switch (envelope.type) {
+        case 'statement':
+          result = this.runStatement(envelope.sql, envelope.args, envelope.target);
+          break;
+        case 'batch':
+          this.runBatch(envelope);
+          break;
+        case 'begin':
+        case 'commit':
+        case 'rollback':
+        case 'savepoint':
+        case 'release':
+        case 'rollbackTo':
+          this.control(envelope);
+          break;
+        default:
+          throw new Error(`Unknown request ${(envelope as { type: string }).type}`);
+      }
+      const changed = this.tracker.take();
+      return { id: envelope.id, ok: true, ...(result ? { result } : {}), ...(changed ? { changed } : {}) };
+    } catch (error) {
+      const changed = this.tracker.take();
+      return { id: envelope.id, ok: false, error: errorToPayload(error), ...(changed ? { changed } : {}) };
+    }
+  }
+
+  private async open(request: OpenRequest): Promise<void> {
+    if (this.closed) throw new DatabaseClosedError();
+    if (this.opened) throw new Error('The database is already open.');
+    const opened = await this.opener(request);
+    try {
+      migrate(opened.db, request.schema);
+    } catch (error) {
+      opened.db.close();
+      await opened.release?.();
+      throw error;
+    }
+    this.opened = opened;
+    this.cache = new StatementCache(opened.sqlite3, opened.db);
+    this.runner = new StatementRunner(opened.sqlite3);
+    this.dbPointer = opened.db.pointer!;
+    this.tracker.install(opened.sqlite3, opened.db);
+  }
+
+  private async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const opened = this.opened;
+    this.opened = undefined;
+    if (!opened) return;
+    this.cache?.clear();
+    this.tracker.clear();
+    opened.db.close();
+    await opened.release?.();
+  }
+
+  private connection(): OpenedDatabase {
+    if (this.opened) return this.opened;
+    throw this.closed ? new DatabaseClosedError() : new Error('The database is not open.');
+  }
+
+  private autocommit(): boolean {
+    const { sqlite3, db } = this.connection();
+    return sqlite3.capi.sqlite3_get_autocommit(db) !== 0;
+  }
+
+  private runStatement(sql: string, args: readonly unknown[], target?: StatementTarget): StatementResult {
+    const { sqlite3, db } = this.connection();
+    const entry = this.cache!.get(sql);
+    const statement = entry.pointer;
+    const dbPointer = this.dbPointer;
+    const runner = this.runner!;
+    const mark = this.tracker.mark();
+    try {
+      if (args.length > 0) runner.bind(statement, dbPointer, args);
+      const width = entry.columns.length;
+      const rows = runner.step(statement, dbPointer, width);
+      const effectiveTarget = target ?? unconditionedDeleteTarget(sql);
+      const capi = sqlite3.capi;
+      const writes = !entry.readonly;
+      const changes = writes ? capi.sqlite3_changes(db) : 0;
+      if (effectiveTarget)
+        this.tracker.noteTarget(effectiveTarget, changes, capi.sqlite3_get_autocommit(db) !== 0);
+      return {
+        columns: rows ? entry.columns : emptyColumns,
+        rows: rows ?? emptyRows,
+        changes,
+        lastInsertRowid: writes && !this.inBatch ? capi.sqlite3_last_insert_rowid(db) : 0,
+      };
+    } catch (error) {
+      this.tracker.restore(mark);
+      throw error;
+    } finally {
+      runner.reset(statement);
+      // A schema change can alter the columns of cached statements.
+      if (!entry.readonly && schemaChange.test(sql)) this.cache!.clear();
+    }
+  }
+
+  private runBatch(request: BatchRequest): void {
+    const { db } = this.connection();
+    const own = this.autocommit();
+    db.exec(own ? 'BEGIN' : 'SAVEPOINT zumeo_batch');
+    const mark = this.tracker.mark();
+    this.inBatch = true;
+    try {
+      const { statements, targets, indices, args } = request;
+      for (let i = 0; i < indices.length; i++) {
+        const index = indices[i]!;
+        this.runStatement(statements[index]!, args[i]!, targets[index] ?? undefined);
+      }
+      db.exec(own ? 'COMMIT' : 'RELEASE zumeo_batch');
+    } catch (error) {
+      this.undo(own ? 'ROLLBACK' : 'ROLLBACK TO zumeo_batch; RELEASE zumeo_batch');
+      this.tracker.restore(mark);
+      throw error;
+    } finally {
+      this.inBatch = false;
+    }
+  }
+
+  private control(request: TransactionRequest): void {
+    const { db } = this.connection();
+    const name = request.name ?? '';
+    if (request.type !== 'begin' && request.type !== 'commit' && request.type !== 'rollback') {
+      if (!savepointName.test(name)) throw new Error(`Invalid savepoint name ${name}`);
+    }
+    switch (request.type) {
+      case 'begin':
+        this.savepointMarks.length = 0;
+        db.exec('BEGIN');
+        return;
+      case 'commit':
+        try {
+          db.exec('COMMIT');
+        } catch (error) {
+          // A commit that fails leaves the transaction open: end it so the connection is usable again.
+          this.undo('ROLLBACK');
+          throw error;
+        }
+        return;
+      case 'rollback':
+        if (!this.autocommit()) db.exec('ROLLBACK');
+        return;
+      case 'savepoint':
+        db.exec(`SAVEPOINT ${name}`);
+        this.savepointMarks.push(this.tracker.mark());
+        return;
+      case 'release':
+        this.savepointMarks.pop();
+        db.exec(`RELEASE ${name}`);
+        return;
+      case 'rollbackTo': {
+        const mark = this.savepointMarks.pop();
+        if (!this.autocommit()) db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        if (mark !== undefined) this.tracker.restore(mark);
+        return;
+      }
+    }
+  }
+
+  /** Undoes after a failure; SQLite may have rolled back already, which is not an error here. */
+  private undo(sql: string): void {
+    if (this.autocommit()) return;
+    try {
+      this.connection().db.exec(sql);
+    } catch {
+      // The original failure is what the caller needs to see.
+    }
+  }
+}
+
+function userVersion(db: Database): number {
+  return Number(db.selectValue('PRAGMA user_version') ?? 0);
+}
+
+/** Creates or upgrades the schema, switches foreign keys on and stores the version, in that order. */
+export function migrate(db: Database, plan: SchemaPlan): void {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  const stored = userVersion(db);
+  db.exec('BEGIN');
+  try {
+    if (stored === 0) {
+      for (const sql of plan.create) db.exec(sql);
+    } else if (stored !== plan.version) {
+      for (const step of plan.upgrades) {
+        if (stored < step.below) for (const sql of step.statements) db.exec(sql);
+      }
+    }
+    for (const sql of plan.everyOpening) db.exec(sql);
+    db.exec('COMMIT');
+  } catch (error) {
+    if (db.pointer !== undefined) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // Already rolled back by SQLite.
+      }
+    }
+    throw error;
+  }
+  db.exec('PRAGMA foreign_keys = ON');
+  if (stored !== plan.version) db.exec(`PRAGMA user_version = ${Math.trunc(plan.version)}`);
+}

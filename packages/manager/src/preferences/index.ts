@@ -1,0 +1,2 @@
+export * from './user-preferences';
+export * from '../check/models/event-check-selection';
