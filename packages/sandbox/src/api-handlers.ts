@@ -168,7 +168,7 @@ export class ApiHandlers {
         { Allow: matching.map((r) => r.method).join(', ') },
       );
     }
-    this.checkAppVersion(request);
+    this.checkAppVersion(request, route.name === 'token');
     const ids = route.pattern.exec(request.path)!.slice(1).map(Number);
     if (route.name === 'token') return this.token(request);
     const user = this.authenticate(request);
@@ -199,11 +199,16 @@ export class ApiHandlers {
     }
   }
 
-  private checkAppVersion(request: ApiRequest): void {
+  /** The token request is refused in its own OAuth form, every other call with a message. */
+  private checkAppVersion(request: ApiRequest, isTokenRequest: boolean): void {
     const minimum = this.state.minAppVersion;
     const version = appVersionOf(header(request, 'user-agent'));
     if (minimum === null || version === undefined || compareVersions(version, minimum) >= 0) return;
-    reject(412, `This version of the app is no longer supported. Please update to ${minimum} or later.`);
+    const message = `This version of the app is no longer supported. Please update to ${minimum} or later.`;
+    if (isTokenRequest) {
+      throw new Rejection(jsonAnswer(412, { error: 'unsupported_app_version', error_description: message }));
+    }
+    reject(412, message);
   }
 
   private token(request: ApiRequest): ApiAnswer {
