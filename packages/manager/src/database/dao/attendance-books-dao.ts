@@ -11,7 +11,7 @@ import {
 } from '../tables';
 import type { WatchNotification } from '../watch/watched-query';
 import { DatabaseAccessor } from './database-accessor';
-import { upsertQuery } from './upsert';
+import { upsertCompiler } from './upsert';
 
 /** The attendance books of the events. */
 export class AttendanceBooksDao extends DatabaseAccessor {
@@ -39,11 +39,14 @@ export class AttendanceBooksDao extends DatabaseAccessor {
 
   /** One batch, in order; a book without an update time keeps the stored one. */
   upsertAttendanceBooks(books: Iterable<AttendanceBook>): Promise<void> {
-    const kysely = this.executor.kysely;
+    const upserts = upsertCompiler(
+      this.executor.kysely,
+      'attendance_books_table',
+      AttendanceBooksTable.primaryKey,
+    );
     const rows = [...books].map((book) => AttendanceBookInsertableExtension.toInsertable(book));
     return this.executor.batch((batch) => {
-      for (const row of rows)
-        batch.add(upsertQuery(kysely, 'attendance_books_table', AttendanceBooksTable.primaryKey, row));
+      for (const row of rows) batch.add(upserts.compile(row));
     });
   }
 

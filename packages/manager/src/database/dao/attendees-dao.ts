@@ -24,7 +24,7 @@ import {
 import type { WatchNotification } from '../watch/watched-query';
 import { AttendeeWithSignRecordState } from './attendee-with-sign-record-state';
 import { countOf, DatabaseAccessor, singleRow } from './database-accessor';
-import { upsertQuery } from './upsert';
+import { upsertCompiler, upsertQuery } from './upsert';
 
 export const attendeesPageSize = 50;
 
@@ -180,18 +180,10 @@ export class AttendeesDao extends DatabaseAccessor {
 
   /** One batch, in list order. */
   upsertAttendees(attendees: readonly Attendee[]): Promise<void> {
-    const kysely = this.executor.kysely;
+    const upserts = upsertCompiler(this.executor.kysely, 'attendees_table', AttendeesTable.primaryKey);
     return this.executor.batch((batch) => {
-      for (const attendee of attendees) {
-        batch.add(
-          upsertQuery(
-            kysely,
-            'attendees_table',
-            AttendeesTable.primaryKey,
-            AttendeeInsertableExtension.toInsertable(attendee),
-          ),
-        );
-      }
+      for (const attendee of attendees)
+        batch.add(upserts.compile(AttendeeInsertableExtension.toInsertable(attendee)));
     });
   }
 

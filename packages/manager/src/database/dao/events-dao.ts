@@ -20,7 +20,7 @@ import {
 } from '../tables';
 import type { WatchNotification } from '../watch/watched-query';
 import { DatabaseAccessor, singleRow } from './database-accessor';
-import { upsertQuery } from './upsert';
+import { upsertCompiler, upsertQuery } from './upsert';
 
 export const eventsPageSize = 100;
 
@@ -118,9 +118,9 @@ export class EventsDao extends DatabaseAccessor {
   /** One batch, in list order. */
   async upsertEvents(events: readonly Event[]): Promise<void> {
     const rows = await EventInsertableExtension.toInsertables(events, this.cipher);
-    const kysely = this.executor.kysely;
+    const upserts = upsertCompiler(this.executor.kysely, 'events_table', EventsTable.primaryKey);
     await this.executor.batch((batch) => {
-      for (const row of rows) batch.add(upsertQuery(kysely, 'events_table', EventsTable.primaryKey, row));
+      for (const row of rows) batch.add(upserts.compile(row));
     });
   }
 

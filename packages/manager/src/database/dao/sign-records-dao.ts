@@ -22,6 +22,7 @@ import type { WatchNotification } from '../watch/watched-query';
 import { AttendanceBookEventPair } from './attendance-book-event-pair';
 import { countOf, DatabaseAccessor } from './database-accessor';
 import { IntervalCount } from './interval-count';
+import { InsertCompiler } from './upsert';
 
 const intervalMicroseconds = 600_000_000;
 const statisticsPageSize = 1000;
@@ -119,17 +120,25 @@ export class SignRecordsDao extends DatabaseAccessor {
     const kysely = this.executor.kysely;
     const recordUpdate = onRecordConflictUpdate(now);
     const stateUpdate = onStateConflictUpdate();
+    const recordInserts = new InsertCompiler((row) =>
+      kysely
+        .insertInto('sign_records_table')
+        .values(row as never)
+        .onConflict((oc) =>
+          oc.columns(SignRecordsTable.primaryKey as never).doUpdateSet(recordUpdate as never),
+        ),
+    );
+    const stateInserts = new InsertCompiler((row) =>
+      kysely
+        .insertInto('sign_record_states_table')
+        .values(row as never)
+        .onConflict((oc) =>
+          oc.columns(SignRecordStatesTable.primaryKey as never).doUpdateSet(stateUpdate as never),
+        ),
+    );
     return this.executor.batch((batch) => {
-      for (const record of sorted) {
-        batch.add(
-          kysely
-            .insertInto('sign_records_table')
-            .values(SignRecordInsertableExtension.toInsertable(record))
-            .onConflict((oc) =>
-              oc.columns(SignRecordsTable.primaryKey as never).doUpdateSet(recordUpdate as never),
-            ),
-        );
-      }
+      for (const record of sorted)
+        batch.add(recordInserts.compile(SignRecordInsertableExtension.toInsertable(record)));
       for (const record of sorted) {
         const state = new SignRecordState({
           eventId: record.eventId,
@@ -143,14 +152,7 @@ export class SignRecordsDao extends DatabaseAccessor {
           duplicated: isDuplicatedSignIn(record),
           updatedAt: now,
         });
-        batch.add(
-          kysely
-            .insertInto('sign_record_states_table')
-            .values(SignRecordStateInsertableExtension.toInsertable(state))
-            .onConflict((oc) =>
-              oc.columns(SignRecordStatesTable.primaryKey as never).doUpdateSet(stateUpdate as never),
-            ),
-        );
+        batch.add(stateInserts.compile(SignRecordStateInsertableExtension.toInsertable(state)));
       }
     });
   }

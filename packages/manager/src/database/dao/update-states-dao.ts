@@ -11,7 +11,7 @@ import {
 } from '../tables';
 import type { WatchNotification } from '../watch/watched-query';
 import { DatabaseAccessor, singleRow } from './database-accessor';
-import { upsertQuery } from './upsert';
+import { upsertCompiler, upsertQuery } from './upsert';
 
 /** The per-event sync bookkeeping. */
 export class UpdateStatesDao extends DatabaseAccessor {
@@ -46,10 +46,10 @@ export class UpdateStatesDao extends DatabaseAccessor {
 
   /** One batch of merges, in order. */
   upsertStates(states: Iterable<UpdateState>): Promise<void> {
-    const kysely = this.executor.kysely;
-    const list = [...states];
+    const upserts = upsertCompiler(this.executor.kysely, 'update_states_table', UpdateStatesTable.primaryKey);
+    const rows = [...states].map((state) => UpdateStateInsertableExtension.toInsertable(state));
     return this.executor.batch((batch) => {
-      for (const state of list) batch.add(this.upsertQuery(kysely, state));
+      for (const row of rows) batch.add(upserts.compile(row));
     });
   }
 

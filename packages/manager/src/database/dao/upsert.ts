@@ -1,7 +1,8 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Compilable, type CompiledQuery, type Kysely } from 'kysely';
 import type { DatabaseSchema } from '../tables';
 
 type TableName = keyof DatabaseSchema & string;
+type Row = Readonly<Record<string, unknown>>;
 
 /**
  * INSERT of the written columns of `row`; when its primary key is taken, exactly those columns are set to
@@ -11,11 +12,51 @@ export function upsertQuery<T extends TableName>(
   kysely: Kysely<DatabaseSchema>,
   table: T,
   primaryKey: readonly string[],
-  row: Readonly<Record<string, unknown>>,
+  row: Row,
 ) {
   const set = Object.fromEntries(Object.keys(row).map((column) => [column, sql.ref(`excluded.${column}`)]));
   return kysely
     .insertInto(table)
     .values(row as never)
     .onConflict((oc) => oc.columns(primaryKey as never).doUpdateSet(set as never));
+}
+
+/**
+ * Compiles the inserts of many rows: the statement of each set of written columns is built once, and
+ * every further row of that set binds its values to it. Building a statement costs far more than running
+ * it, so lists of thousands of rows depend on this.
+ *
+ * `build` must give statements whose parameters are the row's values in column order, followed by
+ * parameters that are the same for every row (such as an update rule's constants). This is checked on the
+ * first row of each column set; a set that does not pass is built row by row.
+ */
+export class InsertCompiler {
+  private readonly templates = new Map<string, CompiledQuery | null>();
+
+  constructor(private readonly build: (row: Row) => Compilable) {}
+
+  compile(row: Row): CompiledQuery {
+    const columns = Object.keys(row);
+    const values = columns.map((column) => row[column]);
+    const shape = columns.join('\u0000');
+    const template = this.templates.get(shape);
+    if (template) {
+      return { ...template, parameters: [...values, ...template.parameters.slice(values.length)] };
+    }
+    const compiled = this.build(row).compile();
+    if (template === undefined) {
+      const reusable = values.every((value, i) => Object.is(compiled.parameters[i], value));
+      this.templates.set(shape, reusable ? compiled : null);
+    }
+    return compiled;
+  }
+}
+
+/** An `InsertCompiler` of upserts on the table's primary key. */
+export function upsertCompiler(
+  kysely: Kysely<DatabaseSchema>,
+  table: TableName,
+  primaryKey: readonly string[],
+): InsertCompiler {
+  return new InsertCompiler((row) => upsertQuery(kysely, table, primaryKey, row));
 }
