@@ -1,0 +1,28 @@
+import { createBrowserRouter, createHashRouter, createMemoryRouter } from 'react-router';
+import type { RouteObject } from 'react-router';
+import { PageStack } from './page-stack';
+import type { PageStackProps } from './page-stack';
+
+export interface PageStackRouterOptions extends PageStackProps {
+  /** A memory history (tests, previews) instead of the browser's. */
+  memory?: { initialEntries?: string[]; initialIndex?: number };
+  /** Keep the route in the address's hash (a page served from one file). */
+  hash?: boolean;
+  /** Loader, error element and the like of the root route that holds the stack. */
+  root?: Omit<RouteObject, 'element' | 'children' | 'index' | 'Component'>;
+}
+
+/** The route tree with the page stack at its root; `routes` are the app's pages and their guards. */
+export function pageStackRoutes(routes: RouteObject[], options: PageStackRouterOptions = {}): RouteObject[] {
+  const { storage, transitionMs, root } = options;
+  return [
+    { ...root, element: <PageStack storage={storage} transitionMs={transitionMs} />, children: routes },
+  ];
+}
+
+/** A data router whose pages live on the page stack. */
+export function createPageStackRouter(routes: RouteObject[], options: PageStackRouterOptions = {}) {
+  const tree = pageStackRoutes(routes, options);
+  if (options.memory) return createMemoryRouter(tree, options.memory);
+  return options.hash ? createHashRouter(tree) : createBrowserRouter(tree);
+}

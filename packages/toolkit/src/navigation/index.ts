@@ -1,0 +1,14 @@
+export { BackDispatcher, BackDispatcherContext, defaultBackDispatcher } from './back-dispatcher';
+export type { BackHandlerFn } from './back-dispatcher';
+export { createPageStackRouter, pageStackRoutes } from './create-page-stack-router';
+export type { PageStackRouterOptions } from './create-page-stack-router';
+export { PageContext, usePage } from './page-context';
+export type { PageInfo } from './page-context';
+export { pageHandle, pageKeyOf } from './page-handle';
+export type { PageHandle } from './page-handle';
+export { PageStack } from './page-stack';
+export type { PageStackProps } from './page-stack';
+export { useRouteArguments } from './route-arguments';
+export { StackContext, useCanPop, useStackNavigator } from './stack-context';
+export type { StackNavigator } from './stack-context';
+export { useBackChainLink, useBackHandler } from './use-back-handler';

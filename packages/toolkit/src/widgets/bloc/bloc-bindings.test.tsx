@@ -1,0 +1,181 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Bloc } from '../../bloc/bloc';
+import { setLogSink } from '../../log/log';
+import type { LogSink } from '../../log/log';
+import { BlocProvider, useBloc } from './bloc-provider';
+import { useBind, useBindState } from './use-bind';
+import { useBlocListener } from './use-bloc-listener';
+import { useBlocSelector, useBlocState } from './use-bloc-selector';
+
+let previousSink: LogSink | undefined;
+beforeEach(() => {
+  previousSink = setLogSink(() => {});
+});
+afterEach(() => {
+  cleanup();
+  if (previousSink) setLogSink(previousSink);
+});
+
+interface Counter {
+  count: number;
+  label: string;
+}
+
+class CounterBloc extends Bloc<Partial<Counter>, Counter> {
+  static readonly typeName = 'CounterBloc';
+  static made = 0;
+  constructor() {
+    super({ count: 0, label: 'a' });
+    CounterBloc.made++;
+    this.on(
+      (e): e is Partial<Counter> => typeof e === 'object',
+      (e, emit) => emit({ ...this.state, ...e }),
+    );
+  }
+}
+
+const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
+describe('useBlocSelector', () => {
+  it('rebuilds only when the selected value changes', async () => {
+    const bloc = new CounterBloc();
+    const builds: string[] = [];
+    function Label() {
+      const label = useBlocSelector(bloc, (s) => ({ text: s.label }));
+      builds.push(label.text);
+      return <span>{label.text}</span>;
+    }
+    function Count() {
+      return <span>count {useBlocState(bloc).count}</span>;
+    }
+    render(
+      <>
+        <Label />
+        <Count />
+      </>,
+    );
+    bloc.add({ count: 1 });
+    await flush();
+    bloc.add({ count: 2 });
+    await flush();
+    expect(screen.getByText('count 2')).toBeTruthy();
+    bloc.add({ label: 'b' });
+    await flush();
+    expect(builds).toEqual(['a', 'b']);
+    await bloc.close();
+  });
+});
+
+describe('useBlocListener', () => {
+  it('hears new states only, filtered by listenWhen, and stops on unmount', async () => {
+    const bloc = new CounterBloc();
+    const heard: number[] = [];
+    function Listener() {
+      useBlocListener(
+        bloc,
+        (s) => heard.push(s.count),
+        (previous, current) => current.count > previous.count,
+      );
+      return null;
+    }
+    const { unmount } = render(<Listener />);
+    for (const count of [1, 3, 2, 4]) {
+      bloc.add({ count });
+      await flush();
+    }
+    unmount();
+    bloc.add({ count: 9 });
+    await flush();
+    expect(heard).toEqual([1, 3, 4]);
+    await bloc.close();
+  });
+});
+
+describe('BlocProvider', () => {
+  it('owns a created container: one for the subtree, closed when the provider goes away, also in StrictMode', async () => {
+    CounterBloc.made = 0;
+    let seen: CounterBloc | undefined;
+    function Child() {
+      seen = useBloc(CounterBloc);
+      return <span>label {useBlocState(seen).label}</span>;
+    }
+    const { unmount } = render(
+      <StrictMode>
+        <BlocProvider create={() => new CounterBloc()}>
+          <Child />
+        </BlocProvider>
+      </StrictMode>,
+    );
+    await flush();
+    expect(seen?.isClosed).toBe(false);
+    act(() => seen!.add({ label: 'z' }));
+    await flush();
+    expect(screen.getByText('label z')).toBeTruthy();
+    const live = seen!;
+    unmount();
+    await flush();
+    expect(live.isClosed).toBe(true);
+  });
+
+  it('passes on a given container without closing it, and fails without a provider', async () => {
+    const bloc = new CounterBloc();
+    function Child() {
+      return <span>{useBloc(CounterBloc) === bloc ? 'same' : 'other'}</span>;
+    }
+    const { unmount } = render(
+      <BlocProvider value={bloc}>
+        <Child />
+      </BlocProvider>,
+    );
+    expect(screen.getByText('same')).toBeTruthy();
+    unmount();
+    expect(bloc.isClosed).toBe(false);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Child />)).toThrow(/CounterBloc/);
+    vi.restoreAllMocks();
+    await bloc.close();
+  });
+});
+
+describe('useBindState', () => {
+  it('disposes every bound object once, in binding order, and rebinds after a StrictMode trial unmount', () => {
+    const calls: string[] = [];
+    let made = 0;
+    function Owner() {
+      const owned = useBindState((bind) => {
+        const n = ++made;
+        const a = bind(
+          () => `a${n}`,
+          (v) => calls.push(`dispose ${v}`),
+        );
+        const b = bind(
+          () => `b${n}`,
+          (v) => calls.push(`dispose ${v}`),
+        );
+        return { a, b };
+      });
+      const single = useBind(
+        () => ({ closed: false }),
+        (o) => void (o.closed = true),
+      );
+      const [, setTick] = useState(0);
+      return (
+        <button onClick={() => setTick((t) => t + 1)}>
+          {owned.a} {owned.b} {String(single.closed)}
+        </button>
+      );
+    }
+    const { unmount } = render(
+      <StrictMode>
+        <Owner />
+      </StrictMode>,
+    );
+    // The trial unmount disposed the first set; the mounted component holds live ones.
+    expect(calls).toEqual(['dispose a1', 'dispose b1']);
+    expect(screen.getByRole('button').textContent).toBe('a2 b2 false');
+    unmount();
+    expect(calls).toEqual(['dispose a1', 'dispose b1', 'dispose a2', 'dispose b2']);
+  });
+});

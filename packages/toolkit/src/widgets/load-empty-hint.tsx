@@ -1,0 +1,40 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { ZUMEOColors } from './colors';
+import { PictureView } from './picture';
+import type { Picture } from './picture';
+
+export interface LoadEmptyHintProps {
+  hint: string;
+  secondary?: string;
+  image: Picture;
+}
+
+/** The view of an empty list: the caller's picture, the hint and, when not empty, a secondary line. */
+export function LoadEmptyHint({ hint, secondary, image }: LoadEmptyHintProps) {
+  return (
+    <Box
+      data-testid="loadEmptyHint"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: '100%',
+        gap: 1,
+        px: 3,
+      }}
+    >
+      <PictureView picture={image} />
+      <Typography sx={{ color: 'common.black', fontSize: 18, textAlign: 'center' }}>{hint}</Typography>
+      {secondary ? (
+        <Typography
+          data-testid="loadEmptyHintSecondary"
+          sx={{ color: ZUMEOColors.grey, fontSize: 16, textAlign: 'center' }}
+        >
+          {secondary}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,60 @@
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import { Fragment } from 'react';
+import type { ReactNode } from 'react';
+import { useBackHandler } from '../navigation/use-back-handler';
+
+export interface ZUMEODialogProps {
+  /** Shown above the content when given. */
+  title?: ReactNode;
+  content: ReactNode;
+  actions: readonly ReactNode[];
+  testId?: string;
+  /** Whether the dialog shows; it never closes itself. */
+  open?: boolean;
+  /**
+   * Called when the user asks to leave the dialog without an action (back, Escape, a tap outside).
+   * Without it, the dialog can only be left through its actions.
+   */
+  onClose?: () => void;
+}
+
+/**
+ * The house dialog: one centred column of the title, the content and the actions (a wrapping row,
+ * 12 apart); the body scrolls when it is too tall. While it shows, it holds the back action.
+ */
+export function ZUMEODialog({ title, content, actions, testId, open = true, onClose }: ZUMEODialogProps) {
+  useBackHandler(open, () => onClose?.());
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose ? () => onClose() : undefined}
+      scroll="body"
+      slotProps={{
+        paper: { 'data-testid': testId, sx: { borderRadius: 2, mx: 3, minWidth: 280 } } as object,
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          gap: 2,
+          px: 3,
+          py: 3,
+        }}
+      >
+        {title !== undefined && title !== null ? (
+          <Box sx={{ fontSize: 18, fontWeight: 600 }}>{title}</Box>
+        ) : null}
+        <Box sx={{ width: '100%', px: 1 }}>{content}</Box>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '12px' }}>
+          {actions.map((action, index) => (
+            <Fragment key={index}>{action}</Fragment>
+          ))}
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
