@@ -17,6 +17,11 @@ export class AppLocaleUtils {
     return (AppLocaleUtils.#instance ??= new AppLocaleUtils());
   }
 
+  /** The supported locales of the app's instance, in the toolkit form. */
+  static get supportedLocales(): readonly ToolkitLocale[] {
+    return AppLocaleUtils.instance.supportedLocales;
+  }
+
   readonly baseLocale: AppLocale = AppLocale.en;
   readonly locales: readonly AppLocale[] = [AppLocale.en, AppLocale.zhHantTw];
 

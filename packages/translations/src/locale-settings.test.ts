@@ -169,6 +169,23 @@ describe('i18n', () => {
   });
 });
 
+describe('the class-level accessors', () => {
+  it('answer for the app instance', async () => {
+    const settings = LocaleSettings.instance;
+    const seen: AppLocale[] = [];
+    const subscription = LocaleSettings.getLocaleStream().subscribe((locale) => seen.push(locale));
+    settings.setLocale(zhHantTw);
+    expect(LocaleSettings.currentLocale).toBe(zhHantTw);
+    expect(LocaleSettings.useDeviceLocale()).toBe(settings.currentLocale);
+    await microtasks();
+    expect(seen[0]).toBe(zhHantTw);
+    expect(seen.at(-1)).toBe(LocaleSettings.currentLocale);
+    expect(AppLocaleUtils.supportedLocales).toEqual(AppLocaleUtils.instance.supportedLocales);
+    subscription.unsubscribe();
+    settings.setLocale(en);
+  });
+});
+
 describe('device locale tags', () => {
   it.each([
     ['zh-Hant-TW', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }],

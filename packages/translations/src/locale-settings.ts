@@ -18,6 +18,21 @@ export class LocaleSettings {
     return (LocaleSettings.#instance ??= new LocaleSettings());
   }
 
+  /** `useDeviceLocale` of the app's instance. */
+  static useDeviceLocale(): AppLocale {
+    return LocaleSettings.instance.useDeviceLocale();
+  }
+
+  /** The current locale of the app's instance. */
+  static get currentLocale(): AppLocale {
+    return LocaleSettings.instance.currentLocale;
+  }
+
+  /** The locale stream of the app's instance. */
+  static getLocaleStream(): Observable<AppLocale> {
+    return LocaleSettings.instance.getLocaleStream();
+  }
+
   readonly utils: AppLocaleUtils = AppLocaleUtils.instance;
   readonly translationMap: ReadonlyMap<AppLocale, Translations>;
   readonly deviceLocaleSource: DeviceLocaleSource;

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './app-database';
+import type { DatabaseExecutor } from './database-executor';
 import { DatabaseClosedError, InvalidUserIdError, SqliteError } from './database-errors';
 import { allTables, EventsTable, eventsTableUpgradeColumns } from './tables';
 import type { WatchNotification } from './watch/watched-query';
@@ -504,6 +505,19 @@ describe('transactions', () => {
       { event_id: 1 },
       { event_id: 3 },
     ]);
+  });
+
+  it('pass on the error of a failed commit, with nothing of the transaction stored', async () => {
+    const db = newDatabase();
+    await sql`CREATE TABLE parent (id INTEGER PRIMARY KEY)`.execute(db.kysely);
+    await sql`CREATE TABLE child (parent_id INTEGER REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED)`.execute(
+      db.kysely,
+    );
+    // The deferred key is checked at the commit, which fails.
+    const insertOrphan = (trx: DatabaseExecutor) => sql`INSERT INTO child VALUES (5)`.execute(trx.kysely);
+    await expect(db.transaction(insertOrphan)).rejects.toThrow(/FOREIGN KEY/);
+    await expect(db.transaction((trx) => trx.transaction(insertOrphan))).rejects.toThrow(/FOREIGN KEY/);
+    expect((await sql`SELECT count(*) AS n FROM child`.execute(db.kysely)).rows).toEqual([{ n: 0 }]);
   });
 
   it('a failing batch inside a transaction undoes only itself', async () => {

@@ -1,4 +1,7 @@
 import { createContext } from 'react';
+import { log } from '../log/log';
+import { LogLevel } from '../log/log-level';
+import { textOf } from '../value';
 
 /**
  * One link of the back chain: handles a back action, or passes it on by calling `next`
@@ -41,16 +44,24 @@ export class BackDispatcher {
   /**
    * Runs the chain for the page `topScope`; `fallback` runs when every claim passes the action on and
    * tells whether it did something. Resolves to whether the back action was handled (false only when
-   * it reached a fallback that had nothing to do, such as a back press on the first page).
+   * it reached a fallback that had nothing to do, such as a back press on the first page). A claim
+   * that throws is logged and counts as having handled the action, so the promise never rejects.
    */
   async dispatch(topScope: string | null, fallback: () => boolean): Promise<boolean> {
     const chain = this.chainFor(topScope);
     const run = async (index: number): Promise<boolean> => {
       if (index >= chain.length) return fallback();
       let next: Promise<boolean> | undefined;
-      await chain[index].handle(() => {
-        next ??= run(index + 1);
-      });
+      try {
+        await chain[index].handle(() => {
+          next ??= run(index + 1);
+        });
+      } catch (error) {
+        log(`back: a handler failed: ${textOf(error)}`, {
+          stackTrace: error instanceof Error ? error.stack : undefined,
+          level: LogLevel.error,
+        });
+      }
       return next ? next : true;
     };
     return run(0);

@@ -6,6 +6,7 @@ import { NetworkFailure } from '../result/network-failure';
 import { GeneralFailureDialog } from './general-failure-dialog';
 import { GeneralFailureWidget } from './general-failure-widget';
 import { LoadEmptyHint } from './load-empty-hint';
+import { LoadingRing } from './loading-ring';
 import { NetworkFailureWidget } from './network-failure-widget';
 import { ZUMEODialog } from './zumeo-dialog';
 import { ZUMEODialogButton } from './zumeo-dialog-button';
@@ -46,6 +47,32 @@ describe('GeneralFailureDialog', () => {
     act(() => LocaleSettings.instance.setLocale(AppLocale.zhHantTw));
     expect(screen.getByTestId('generalFailureDialogDismissButton').textContent).toBe('關閉');
   });
+});
+
+describe('ZUMEODialog', () => {
+  it.each([
+    ['with a title', 'Reminder', ['title', 'content', 'actions']],
+    ['without a title', undefined, ['content', 'actions']],
+  ])(
+    'spaces its column %s: 32 above, 16 under the title, 24 above the actions, 16 below',
+    (_, title, parts) => {
+      render(
+        <ZUMEODialog testId="d" title={title} content="Bind?" actions={[<button key="ok">OK</button>]} />,
+      );
+      const column = screen.getByTestId('d').firstElementChild as HTMLElement;
+      const px = (element: Element, property: string) => getComputedStyle(element).getPropertyValue(property);
+      expect(px(column, 'padding-top')).toBe('32px');
+      expect(px(column, 'padding-bottom')).toBe('16px');
+      const children = [...column.children];
+      expect(children).toHaveLength(parts.length);
+      const content = children[parts.indexOf('content')]!;
+      if (title !== undefined) expect(px(children[0]!, 'margin-bottom')).toBe('16px');
+      expect(px(content, 'margin-bottom')).toBe('24px');
+      // 24 of the column and 8 of its own: 32 from each side.
+      expect([px(column, 'padding-left'), px(content, 'padding-left')]).toEqual(['24px', '8px']);
+      expect(px(children[parts.indexOf('actions')]!, 'gap')).toBe('12px');
+    },
+  );
 });
 
 describe('ZUMEODialogButton', () => {
@@ -100,8 +127,23 @@ describe('failure views and hints', () => {
     expect(screen.queryByTestId('loadEmptyHintSecondary')).toBeNull();
   });
 
-  it('LoadEmptyHint shows a present secondary line in grey', () => {
+  it('LoadEmptyHint shows a present secondary line in grey, all inset by 16', () => {
     render(<LoadEmptyHint hint="No events" secondary="Pull to refresh" image={<svg />} />);
     expect(getComputedStyle(screen.getByTestId('loadEmptyHintSecondary')).color).toBe('rgb(123, 123, 123)');
+    const hint = getComputedStyle(screen.getByTestId('loadEmptyHint'));
+    expect([hint.paddingTop, hint.paddingRight, hint.paddingBottom, hint.paddingLeft]).toEqual(
+      Array(4).fill('16px'),
+    );
+  });
+
+  it.each([
+    [false, '50px'],
+    [true, null],
+  ])('LoadingRing (bare: %s) has the space around it: %s', (bare, space) => {
+    const { container } = render(<LoadingRing bare={bare} />);
+    const ring = screen.getByTestId('loadingRing');
+    expect(getComputedStyle(ring).color).toBe('rgb(100, 192, 37)');
+    if (space === null) expect(ring.parentElement).toBe(container);
+    else expect(getComputedStyle(ring.parentElement!).padding).toBe(space);
   });
 });

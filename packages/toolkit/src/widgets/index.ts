@@ -32,6 +32,7 @@ export type { ZUMEOSnackBarProps } from './zumeo-snack-bar';
 export {
   BannerSlot,
   ScaffoldMessenger,
+  ScaffoldMessengerExtension,
   ScaffoldMessengerState,
   removeCurrentBanner,
   showZUMEOBanner,

@@ -22,7 +22,7 @@ export function LoadEmptyHint({ hint, secondary, image }: LoadEmptyHintProps) {
         justifyContent: 'center',
         height: '100%',
         gap: 1,
-        px: 3,
+        p: 2,
       }}
     >
       <PictureView picture={image} />

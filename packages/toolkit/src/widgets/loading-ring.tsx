@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { ZUMEOColors } from './colors';
 
 export interface LoadingRingProps {
-  /** True for the bare ring (the caller sizes it); false centres it in the area with a wide margin. */
+  /** True for the bare ring (the caller sizes it); false centres it in the area with 50 around it. */
   bare?: boolean;
 }
 
@@ -27,7 +27,7 @@ export function LoadingRing({ bare = false }: LoadingRingProps) {
         justifyContent: 'center',
         height: '100%',
         width: '100%',
-        p: 6,
+        p: '50px',
       }}
     >
       {ring}

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TextEditingController, ValueNotifier } from './listenable';
@@ -79,6 +79,10 @@ describe('ZUMEOSearchBar', () => {
     await user.type(input, 'Ann');
     expect(onSubmitted.mock.calls).toEqual([['']]);
     await user.type(input, '{Enter}');
+    expect(onSubmitted.mock.calls).toEqual([[''], ['Ann']]);
+    // The Enter that commits a Zhuyin composition only ends the composition.
+    fireEvent.keyDown(input, { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(input, { key: 'Enter', keyCode: 229 });
     expect(onSubmitted.mock.calls).toEqual([[''], ['Ann']]);
   });
 });

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ScaffoldMessenger,
+  ScaffoldMessengerExtension,
   ScaffoldMessengerState,
-  removeCurrentBanner,
   showZUMEOBanner,
   showZUMEOSnackBar,
 } from './scaffold-messenger';
@@ -45,8 +45,9 @@ describe('banners', () => {
 
   it('is removed by removeCurrentBanner, which is harmless without one', () => {
     const messenger = setup();
+    const { removeCurrentBanner, showZUMEOBanner: show } = ScaffoldMessengerExtension;
     act(() => removeCurrentBanner(messenger));
-    act(() => showZUMEOBanner(messenger, 'offline'));
+    act(() => show(messenger, 'offline'));
     expect(screen.getByTestId('zumeoBanner')).toBeTruthy();
     act(() => removeCurrentBanner(messenger));
     expect(screen.queryByTestId('zumeoBanner')).toBeNull();

@@ -92,6 +92,13 @@ export function removeCurrentBanner(messenger: ScaffoldMessengerState): void {
   messenger.removeCurrentBanner();
 }
 
+/** The house operations on a messenger, under the name the screens call them by. */
+export const ScaffoldMessengerExtension = {
+  showZUMEOBanner,
+  showZUMEOSnackBar,
+  removeCurrentBanner,
+} as const;
+
 const MessengerContext = createContext<ScaffoldMessengerState | null>(null);
 
 /** The messenger of the enclosing `ScaffoldMessenger`. */

@@ -20,8 +20,9 @@ export interface ZUMEODialogProps {
 }
 
 /**
- * The house dialog: one centred column of the title, the content and the actions (a wrapping row,
- * 12 apart); the body scrolls when it is too tall. While it shows, it holds the back action.
+ * The house dialog: one centred column of 32 space, the title and 16 space (with a title), the content
+ * (32 in from both sides), 24 space, the actions (a wrapping row, 12 apart) and 16 space; the body
+ * scrolls when it is too tall. While it shows, it holds the back action.
  */
 export function ZUMEODialog({ title, content, actions, testId, open = true, onClose }: ZUMEODialogProps) {
   useBackHandler(open, () => onClose?.());
@@ -40,15 +41,15 @@ export function ZUMEODialog({ title, content, actions, testId, open = true, onCl
           flexDirection: 'column',
           alignItems: 'center',
           textAlign: 'center',
-          gap: 2,
           px: 3,
-          py: 3,
+          pt: 4,
+          pb: 2,
         }}
       >
         {title !== undefined && title !== null ? (
-          <Box sx={{ fontSize: 18, fontWeight: 600 }}>{title}</Box>
+          <Box sx={{ fontSize: 18, fontWeight: 600, mb: 2 }}>{title}</Box>
         ) : null}
-        <Box sx={{ width: '100%', px: 1 }}>{content}</Box>
+        <Box sx={{ width: '100%', px: 1, mb: 3 }}>{content}</Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '12px' }}>
           {actions.map((action, index) => (
             <Fragment key={index}>{action}</Fragment>

@@ -51,7 +51,8 @@ export function ZUMEOSearchBar({ controller, hint, onSubmitted, onClear }: ZUMEO
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') {
+          // An Enter that commits an input-method composition (Zhuyin, Pinyin) is not a search.
+          if (event.key === 'Enter' && !event.nativeEvent.isComposing && event.keyCode !== 229) {
             event.preventDefault();
             onSubmitted(controller.text);
           }

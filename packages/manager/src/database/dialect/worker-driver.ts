@@ -27,7 +27,12 @@ export async function endTransactionOn(
 ): Promise<void> {
   const transaction = connection.executor as TransactionExecutor;
   const outer = outerExecutors.get(connection)?.pop();
-  if (!outer) throw new Error('No transaction is open on this connection.');
+  if (!outer) {
+    // Kysely rolls back after a failed commit, which has already ended the transaction: the commit's error is
+    // the one to pass on.
+    if (how === 'rollback') return;
+    throw new Error('No transaction is open on this connection.');
+  }
   connection.executor = outer;
   await (how === 'send' ? transaction.send() : transaction.rollback());
 }
