@@ -134,6 +134,16 @@ describe('writing an attendee', () => {
     expect(again.hashCode()).toBe(attendee.hashCode());
   });
 
+  it('copyWith replaces the ID number and keeps every other field', () => {
+    const attendee = read({ id_number: null });
+    const bound = attendee.copyWith({ idNumber: 'B987654321' });
+    expect(bound.idNumber).toBe('B987654321');
+    expect(bound.equals(read({ id_number: 'B987654321' }))).toBe(true);
+    expect(attendee.idNumber).toBeUndefined();
+    expect(bound.copyWith({ idNumber: undefined }).equals(attendee)).toBe(true);
+    expect(bound.copyWith({}).idNumber).toBe('B987654321');
+  });
+
   it('the text form hides the ID number', () => {
     expect(read({}).toString()).toContain(', idNumber: *, paymentMethod: PaymentMethod.website()');
     expect(read({}).toString()).not.toContain('A123456789');

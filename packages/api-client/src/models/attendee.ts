@@ -118,6 +118,14 @@ export class Attendee extends Value {
     });
   }
 
+  /** A copy with another ID number (absent when `idNumber` is given as undefined); every other field kept. */
+  copyWith(changes: { idNumber?: string | undefined }): Attendee {
+    return new Attendee({
+      ...(this.fields as unknown as AttendeeFields),
+      idNumber: 'idNumber' in changes ? changes.idNumber : this.idNumber,
+    });
+  }
+
   toJson(): Record<string, unknown> {
     return {
       id: this.id,

@@ -83,7 +83,9 @@ export class HttpClient {
         method: request.method,
         headers: Object.entries(request.headers),
         body: request.body,
-        redirect: 'follow',
+        // Never follow: a redirect would re-send the body (a log-in form among them) elsewhere, and a POST
+        // turned into a GET could pass for a success. A redirect is a rejection like any other 3xx.
+        redirect: 'manual',
         signal,
       });
       const bodyBytes = new Uint8Array(await answer.arrayBuffer());
@@ -91,11 +93,13 @@ export class HttpClient {
       answer.headers.forEach((value, name) => {
         headers[name] = value;
       });
+      // Browsers hide a manual redirect behind an opaque answer with status 0.
+      const opaqueRedirect = answer.type === 'opaqueredirect';
       response = {
         request,
-        statusCode: answer.status,
+        statusCode: opaqueRedirect ? 302 : answer.status,
         headers,
-        isRedirect: redirectStatuses.has(answer.status),
+        isRedirect: opaqueRedirect || redirectStatuses.has(answer.status),
         bodyBytes,
       };
     } catch (error) {

@@ -162,6 +162,16 @@ describe('response handling', () => {
     expect(statuses).toEqual([published]);
   });
 
+  it.each([301, 303, 307, 308])('a %i with a location is not followed and is a rejection', async (status) => {
+    const { api } = probe();
+    service.answer({ status, headers: { Location: `${service.endpoint}/elsewhere` } });
+    const failure = await api.run().catch((e) => e);
+    expect(failure).toBeInstanceOf(ZUMEOApiGeneralInvalidException);
+    expect(failure.response.statusCode).toBe(status);
+    expect(failure.response.isRedirect).toBe(true);
+    expect(service.received).toHaveLength(1);
+  });
+
   it.each([
     ['"message" text', { message: 'm', error_description: 'd', error: 'e' }, 'm'],
     ['"message" a number, "error" a text', { message: 3, error: 'e' }, 'e'],
