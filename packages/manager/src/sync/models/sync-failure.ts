@@ -1,0 +1,73 @@
+import { Value } from '@zumeo/toolkit';
+
+abstract class SyncFailureCase extends Value {
+  abstract readonly runtimeType: 'database' | 'connectivity' | 'server' | 'invalid' | 'unknown';
+
+  protected get typeName(): string {
+    return `SyncFailure.${this.runtimeType}`;
+  }
+
+  protected get fields(): Readonly<Record<string, unknown>> {
+    return {};
+  }
+}
+
+/** The database refused a read or a write. */
+export class SyncDatabaseFailure extends SyncFailureCase {
+  readonly runtimeType = 'database';
+}
+
+/** The service could not be reached. */
+export class SyncConnectivityFailure extends SyncFailureCase {
+  readonly runtimeType = 'connectivity';
+}
+
+/** The service failed to answer properly. */
+export class SyncServerFailure extends SyncFailureCase {
+  readonly runtimeType = 'server';
+}
+
+/**
+ * The service refused the request, with its message when it sent one. `authentication` marks a refusal
+ * of the sign-in itself (an expired token or an outdated app): the authentication state handles those,
+ * so no data may be dropped or rejected because of one, and the task is not retried.
+ */
+export class SyncInvalidFailure extends SyncFailureCase {
+  readonly runtimeType = 'invalid';
+  readonly authentication: boolean;
+
+  constructor(
+    readonly message?: string,
+    options: { readonly authentication?: boolean } = {},
+  ) {
+    super();
+    this.authentication = options.authentication ?? false;
+  }
+
+  protected override get fields() {
+    return this.authentication ? { message: this.message, authentication: true } : { message: this.message };
+  }
+}
+
+/** Anything else. */
+export class SyncUnknownFailure extends SyncFailureCase {
+  readonly runtimeType = 'unknown';
+}
+
+/** Why a sync task failed. */
+export type SyncFailure =
+  SyncDatabaseFailure | SyncConnectivityFailure | SyncServerFailure | SyncInvalidFailure | SyncUnknownFailure;
+
+const database = new SyncDatabaseFailure();
+const connectivity = new SyncConnectivityFailure();
+const server = new SyncServerFailure();
+const unknown = new SyncUnknownFailure();
+
+export const SyncFailure = {
+  database: (): SyncFailure => database,
+  connectivity: (): SyncFailure => connectivity,
+  server: (): SyncFailure => server,
+  invalid: (message?: string, options?: { readonly authentication?: boolean }): SyncFailure =>
+    new SyncInvalidFailure(message, options),
+  unknown: (): SyncFailure => unknown,
+};

@@ -1,0 +1,111 @@
+import type { SimpleAttendanceBook } from '@zumeo/api-client';
+import { DateTime, Result } from '@zumeo/toolkit';
+import type { Observable } from 'rxjs';
+import type { ApiService } from '../../api/api-service';
+import {
+  UpdateState,
+  type AttendanceBooksDao,
+  type UpdateStatesDao,
+  type WatchNotification,
+} from '../../database';
+import { AttendanceBookSyncInfo } from '../models/attendance-book-sync-info';
+import type { SyncFailure } from '../models/sync-failure';
+import { SyncState } from '../models/sync-state';
+import { SyncTaskKey } from '../models/sync-task-key';
+import { Repository, type SyncTaskQueue } from './repository';
+import type { SyncStateHolder, SyncStateHolderFactory } from './sync-state-holder';
+
+const states = SyncState.of<AttendanceBookSyncInfo>('AttendanceBookSyncInfo');
+const results = Result.of<AttendanceBookSyncInfo, SyncFailure>('AttendanceBookSyncInfo', 'SyncFailure');
+
+/** The attendance books of each event: downloaded whole per event, and read through for the screens. */
+export class AttendanceBooksRepository extends Repository {
+  private readonly _syncStateHolder: SyncStateHolder<number, AttendanceBookSyncInfo>;
+
+  constructor(
+    private readonly apiService: ApiService,
+    private readonly attendanceBooksDao: AttendanceBooksDao,
+    private readonly updateStatesDao: UpdateStatesDao,
+    readonly downloadTaskQueue: SyncTaskQueue,
+    syncStateHolderFactory: SyncStateHolderFactory<number, AttendanceBookSyncInfo>,
+  ) {
+    super();
+    this._syncStateHolder = syncStateHolderFactory({
+      restoreState: (eventId) => this._restoreState(eventId),
+      saveState: (_eventId, state) => this._saveState(state),
+    });
+  }
+
+  /** Queues the download of the event's books unless it is queued already. */
+  sync(eventId: number): void {
+    this.queueTask(this.downloadTaskQueue, SyncTaskKey.attendanceBooks(eventId), () =>
+      this._syncTask(eventId),
+    );
+  }
+
+  stateStream(eventId: number): Observable<SyncState<AttendanceBookSyncInfo>> {
+    return this._syncStateHolder.stateStream(eventId);
+  }
+
+  attendanceBooksStream(eventId: number): Observable<WatchNotification<SimpleAttendanceBook[]>> {
+    return this.attendanceBooksDao.attendanceBooksStream(eventId);
+  }
+
+  loadAttendanceBooks(eventId: number): Promise<SimpleAttendanceBook[]> {
+    return this.attendanceBooksDao.loadAttendanceBooks(eventId);
+  }
+
+  override async close(): Promise<void> {
+    await this._syncStateHolder.dispose();
+    await super.close();
+  }
+
+  private async _syncTask(eventId: number): Promise<Result<AttendanceBookSyncInfo, SyncFailure>> {
+    const emptyInfo = new AttendanceBookSyncInfo({ eventId });
+    await this._updateState(states.synchronizing(emptyInfo, 0));
+    const syncAt = DateTime.now();
+    const fetched = await this.runApi(() => this.apiService.fetchSimpleAttendanceBooks(eventId));
+    if (!fetched.isSuccess) {
+      await this._updateState(states.failed(fetched.failure, emptyInfo));
+      return results.failure(fetched.failure);
+    }
+    const books = fetched.data;
+    const newIds = new Set(books.map((book) => book.id));
+    const written = await this.runDBRequest(() =>
+      this.attendanceBooksDao.transaction(async (trx) => {
+        const dao = this.attendanceBooksDao.withExecutor(trx);
+        const stored = await dao.loadAttendanceBooks(eventId);
+        await dao.deleteAttendanceBooksBy(eventId);
+        await dao.upsertAttendanceBooks(books);
+        return new AttendanceBookSyncInfo({
+          eventId,
+          updatedIds: newIds,
+          removedIds: stored.map((book) => book.id).filter((id) => !newIds.has(id)),
+        });
+      }),
+    );
+    if (written.isSuccess) {
+      await this._updateState(states.synchronized(written.data, syncAt));
+      return results.success(written.data);
+    }
+    await this._updateState(states.failed(written.failure, emptyInfo));
+    return results.failure(written.failure);
+  }
+
+  private _updateState(state: SyncState<AttendanceBookSyncInfo>): Promise<void> {
+    return this._syncStateHolder.updateState(state.info.eventId, state);
+  }
+
+  private async _saveState(state: SyncState<AttendanceBookSyncInfo>): Promise<void> {
+    if (state.runtimeType !== 'synchronized') return;
+    const row = new UpdateState({ eventId: state.info.eventId, attendanceBooksSyncAt: state.lastSyncAt });
+    await this.runDBRequest(() => this.updateStatesDao.upsertState(row));
+  }
+
+  private async _restoreState(eventId: number): Promise<SyncState<AttendanceBookSyncInfo>> {
+    const info = new AttendanceBookSyncInfo({ eventId });
+    const row = await this.runDBRequest(() => this.updateStatesDao.loadState(eventId));
+    const syncAt = row.isSuccess ? row.data?.attendanceBooksSyncAt : undefined;
+    return syncAt !== undefined ? states.synchronized(info, syncAt) : states.initial(info);
+  }
+}

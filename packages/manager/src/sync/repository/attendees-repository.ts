@@ -1,0 +1,246 @@
+import type { Attendee } from '@zumeo/api-client';
+import { DateTime, Result } from '@zumeo/toolkit';
+import type { Observable } from 'rxjs';
+import type { ApiService } from '../../api/api-service';
+import {
+  UpdateState,
+  type AttendeesCountFilter,
+  type AttendeeWithSignRecordStatesCountFilter,
+  type LoadAttendeeWithSignRecordStatesFilter,
+  type AttendeesDao,
+  type AttendeeWithSignRecordState,
+  type BindIdNumberData,
+  type UpdateStatesDao,
+  type WatchNotification,
+} from '../../database';
+import { AttendeeSyncInfo } from '../models/attendee-sync-info';
+import type { SyncFailure } from '../models/sync-failure';
+import { SyncState } from '../models/sync-state';
+import { SyncTaskKey } from '../models/sync-task-key';
+import { Repository, type SyncTaskQueue } from './repository';
+import type { SyncStateHolder, SyncStateHolderFactory } from './sync-state-holder';
+
+const states = SyncState.of<AttendeeSyncInfo>('AttendeeSyncInfo');
+const results = Result.of<AttendeeSyncInfo, SyncFailure>('AttendeeSyncInfo', 'SyncFailure');
+const uploadResults = Result.of<void, SyncFailure>('void', 'SyncFailure');
+
+type Ids = ReadonlySet<number> | readonly number[];
+type Texts = ReadonlySet<string> | readonly string[];
+
+/**
+ * The attendees of each event, downloaded whole per event, and the ID-number bindings made at the door,
+ * uploaded oldest first; the attendee and binding reads are passed through for the screens.
+ */
+export class AttendeesRepository extends Repository {
+  private readonly _syncStateHolder: SyncStateHolder<number, AttendeeSyncInfo>;
+
+  constructor(
+    private readonly apiService: ApiService,
+    private readonly attendeesDao: AttendeesDao,
+    private readonly updateStatesDao: UpdateStatesDao,
+    readonly downloadTaskQueue: SyncTaskQueue,
+    readonly uploadTaskQueue: SyncTaskQueue,
+    syncStateHolderFactory: SyncStateHolderFactory<number, AttendeeSyncInfo>,
+  ) {
+    super();
+    this._syncStateHolder = syncStateHolderFactory({
+      restoreState: (eventId) => this._restoreState(eventId),
+      saveState: (_eventId, state) => this._saveState(state),
+    });
+  }
+
+  /** Queues the download of the event's attendees unless it is queued already. */
+  sync(eventId: number): void {
+    this.queueTask(this.downloadTaskQueue, SyncTaskKey.attendees(eventId), () => this._syncTask(eventId));
+  }
+
+  stateStream(eventId: number): Observable<SyncState<AttendeeSyncInfo>> {
+    return this._syncStateHolder.stateStream(eventId);
+  }
+
+  /** Queues the upload of every pending binding unless it is queued already; retried after any failure. */
+  uploadPendingBindIdNumbers(): void {
+    this.queueTask(
+      this.uploadTaskQueue,
+      SyncTaskKey.bindIdNumbers(),
+      () => this._uploadPendingBindIdNumberTask(),
+      (failure) => !this.isAuthenticationFailure(failure),
+    );
+  }
+
+  /** Deletes the pending bindings made more than 28 days ago. */
+  deleteExpiredPendingBindIdNumberData(): Promise<number> {
+    return this.attendeesDao.deleteExpiredPendingBindIdNumberData();
+  }
+
+  loadAttendee(attendeeId: number): Promise<Attendee | null> {
+    return this.attendeesDao.loadAttendee(attendeeId);
+  }
+
+  countAttendees(eventIds: Ids, idNumber?: string): Promise<number> {
+    return this.attendeesDao.countAttendees(eventIds, { idNumber });
+  }
+
+  attendeesCountStream(
+    eventIds: Ids,
+    filter: AttendeesCountFilter = {},
+  ): Observable<WatchNotification<number>> {
+    return this.attendeesDao.attendeesCountStream(eventIds, filter);
+  }
+
+  attendeeWithSignRecordStateStreamBy(
+    attendanceBookIds: Ids,
+    eventIds: Ids,
+    attendeeId: number,
+  ): Observable<WatchNotification<AttendeeWithSignRecordState | null>> {
+    return this.attendeesDao.attendeeWithSignRecordStateStreamBy({
+      attendanceBookIds,
+      eventIds,
+      id: attendeeId,
+    });
+  }
+
+  attendeeWithSignRecordStatesStreamBy(
+    attendanceBookIds: Ids,
+    eventIds: Ids,
+    filter: {
+      readonly idNumber?: string | undefined;
+      readonly keyword?: string | undefined;
+      readonly qrcode?: string | undefined;
+      readonly ticketNames?: Texts | undefined;
+      readonly updatedAtAfter?: DateTime | undefined;
+    } = {},
+  ): Observable<WatchNotification<AttendeeWithSignRecordState[]>> {
+    return this.attendeesDao.attendeeWithSignRecordStatesStreamBy({ ...filter, attendanceBookIds, eventIds });
+  }
+
+  attendeeWithSignRecordStatesCountStreamBy(
+    query: AttendeeWithSignRecordStatesCountFilter,
+  ): Observable<WatchNotification<number>> {
+    return this.attendeesDao.attendeeWithSignRecordStatesCountStreamBy(query);
+  }
+
+  /** One page of 50, `page` counted from 0. */
+  loadAttendeeWithSignRecordStatesBy(
+    query: LoadAttendeeWithSignRecordStatesFilter,
+  ): Promise<AttendeeWithSignRecordState[]> {
+    return this.attendeesDao.loadAttendeeWithSignRecordStatesBy(query);
+  }
+
+  pendingBindIdNumberDataStream(
+    attendeeId: number,
+    eventId: number,
+  ): Observable<WatchNotification<BindIdNumberData | null>> {
+    return this.attendeesDao.pendingBindIdNumberDataStream(attendeeId, eventId);
+  }
+
+  pendingBindIdNumberDataCountStream(
+    filter: { readonly eventId?: number | undefined; readonly idNumber?: string | undefined } = {},
+  ): Observable<WatchNotification<number>> {
+    return this.attendeesDao.pendingBindIdNumberDataCountStream(filter);
+  }
+
+  countPendingBindIdNumberData(eventId: number, idNumber?: string): Promise<number> {
+    return this.attendeesDao.countPendingBindIdNumberData(eventId, { idNumber });
+  }
+
+  upsertPendingBindIdNumberData(data: BindIdNumberData): Promise<void> {
+    return this.attendeesDao.upsertPendingBindIdNumberData(data);
+  }
+
+  override async close(): Promise<void> {
+    await this._syncStateHolder.dispose();
+    await super.close();
+  }
+
+  private async _syncTask(eventId: number): Promise<Result<AttendeeSyncInfo, SyncFailure>> {
+    const emptyInfo = new AttendeeSyncInfo({ eventId });
+    await this._updateState(states.synchronizing(emptyInfo, 0));
+    const syncAt = DateTime.now();
+    const fetched = await this.runThroughPagedApi(
+      (page) => this.apiService.fetchAttendees(eventId, page),
+      (progress) => this._updateState(states.synchronizing(emptyInfo, progress)),
+    );
+    if (!fetched.isSuccess) {
+      await this._updateState(states.failed(fetched.failure, emptyInfo));
+      return results.failure(fetched.failure);
+    }
+    const attendees = fetched.data;
+    const written = await this.runDBRequest(() =>
+      this.attendeesDao.transaction(async (trx) => {
+        const dao = this.attendeesDao.withExecutor(trx);
+        await dao.deleteAttendeesBy(eventId);
+        await dao.upsertAttendees(attendees);
+        return new AttendeeSyncInfo({ eventId, updatedIds: attendees.map((attendee) => attendee.id) });
+      }),
+    );
+    if (written.isSuccess) {
+      await this._updateState(states.synchronized(written.data, syncAt));
+      return results.success(written.data);
+    }
+    await this._updateState(states.failed(written.failure, emptyInfo));
+    return results.failure(written.failure);
+  }
+
+  /**
+   * Sends the pending bindings one at a time, oldest first, until none is left or one fails other than by
+   * being refused. A read error of the pending bindings is passed on as it is.
+   */
+  private async _uploadPendingBindIdNumberTask(): Promise<Result<void, SyncFailure>> {
+    for (;;) {
+      const binding = (await this.attendeesDao.loadPendingBindIdNumberDataList())[0];
+      if (binding === undefined) return uploadResults.success(undefined);
+      const uploaded = await this.runApi(() => this.apiService.uploadBindIdNumber(binding));
+      if (uploaded.isSuccess) {
+        const stored = await this.runDBRequest(() =>
+          this.attendeesDao.transaction(async (trx) => {
+            const dao = this.attendeesDao.withExecutor(trx);
+            await dao.updateAttendeeIdNumber(binding);
+            await this._deletePendingBinding(dao, binding);
+          }),
+        );
+        // Going on would send the same binding again and again.
+        if (!stored.isSuccess) return uploadResults.failure(stored.failure);
+        continue;
+      }
+      const failure = uploaded.failure;
+      if (failure.runtimeType !== 'invalid' || this.isAuthenticationFailure(failure)) {
+        return uploadResults.failure(failure);
+      }
+      // Refused by the service: dropped; the attendee keeps its stored ID number.
+      const dropped = await this.runDBRequest(() =>
+        this.attendeesDao.transaction((trx) =>
+          this._deletePendingBinding(this.attendeesDao.withExecutor(trx), binding),
+        ),
+      );
+      if (!dropped.isSuccess) return uploadResults.failure(dropped.failure);
+    }
+  }
+
+  /** Deletes the binding's pending row unless a newer binding of the attendee has replaced it meanwhile. */
+  private async _deletePendingBinding(dao: AttendeesDao, binding: BindIdNumberData): Promise<void> {
+    const current = (await dao.loadPendingBindIdNumberDataList()).find(
+      (data) => data.eventId === binding.eventId && data.attendeeId === binding.attendeeId,
+    );
+    if (current !== undefined && current.equals(binding)) {
+      await dao.deletePendingBindIdNumberData(binding.attendeeId, binding.eventId);
+    }
+  }
+
+  private _updateState(state: SyncState<AttendeeSyncInfo>): Promise<void> {
+    return this._syncStateHolder.updateState(state.info.eventId, state);
+  }
+
+  private async _saveState(state: SyncState<AttendeeSyncInfo>): Promise<void> {
+    if (state.runtimeType !== 'synchronized') return;
+    const row = new UpdateState({ eventId: state.info.eventId, attendeesSyncAt: state.lastSyncAt });
+    await this.runDBRequest(() => this.updateStatesDao.upsertState(row));
+  }
+
+  private async _restoreState(eventId: number): Promise<SyncState<AttendeeSyncInfo>> {
+    const info = new AttendeeSyncInfo({ eventId });
+    const row = await this.runDBRequest(() => this.updateStatesDao.loadState(eventId));
+    const syncAt = row.isSuccess ? row.data?.attendeesSyncAt : undefined;
+    return syncAt !== undefined ? states.synchronized(info, syncAt) : states.initial(info);
+  }
+}

@@ -1,0 +1,111 @@
+import { deepEquals, log, LogLevel } from '@zumeo/toolkit';
+import { filter, map, Observable, pairwise, type NextNotification, type OperatorFunction } from 'rxjs';
+import type { UpdateState, WatchNotification } from '../database';
+
+/** What a batching window hands on: the first value at once, then the values of each window at its end. */
+export type BatchedValue<T> =
+  { readonly kind: 'first'; readonly value: T } | { readonly kind: 'window'; readonly values: readonly T[] };
+
+/**
+ * Passes the first value at once; from the second value on, collects values in back-to-back windows of
+ * `windowMs` and emits each window's values at its end, also when a window received nothing. The window
+ * timer runs until unsubscription.
+ */
+export function firstThenWindows<T>(windowMs: number): OperatorFunction<T, BatchedValue<T>> {
+  return (source) =>
+    new Observable<BatchedValue<T>>((subscriber) => {
+      let seenFirst = false;
+      let timer: ReturnType<typeof setInterval> | undefined;
+      let collected: T[] = [];
+      const subscription = source.subscribe({
+        next: (value) => {
+          if (!seenFirst) {
+            seenFirst = true;
+            subscriber.next({ kind: 'first', value });
+            return;
+          }
+          collected.push(value);
+          timer ??= setInterval(() => {
+            const values = collected;
+            collected = [];
+            subscriber.next({ kind: 'window', values });
+          }, windowMs);
+        },
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      });
+      return () => {
+        if (timer !== undefined) clearInterval(timer);
+        subscription.unsubscribe();
+      };
+    });
+}
+
+/**
+ * Passes the first value at once; every later value is held until `quietMs` passed without a newer one,
+ * then the latest passes.
+ */
+export function firstThenDebounce<T>(quietMs: number): OperatorFunction<T, T> {
+  return (source) =>
+    new Observable<T>((subscriber) => {
+      let seenFirst = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const subscription = source.subscribe({
+        next: (value) => {
+          if (!seenFirst) {
+            seenFirst = true;
+            subscriber.next(value);
+            return;
+          }
+          if (timer !== undefined) clearTimeout(timer);
+          timer = setTimeout(() => {
+            timer = undefined;
+            subscriber.next(value);
+          }, quietMs);
+        },
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      });
+      return () => {
+        if (timer !== undefined) clearTimeout(timer);
+        subscription.unsubscribe();
+      };
+    });
+}
+
+/**
+ * The results of a watched query; a failed run is logged and skipped, so one failed read does not end the
+ * pipeline that follows the query.
+ */
+export function watchedResults<T>(what: string): OperatorFunction<WatchNotification<T>, T> {
+  return (source) =>
+    source.pipe(
+      filter((notification): notification is NextNotification<T> => {
+        if (notification.kind === 'N') return true;
+        const error: unknown = notification.error;
+        log(`SyncManager: ${what} failed: ${String(error)}`, {
+          stackTrace: error instanceof Error ? error.stack : undefined,
+          level: LogLevel.error,
+        });
+        return false;
+      }),
+      map((notification) => notification.value),
+    );
+}
+
+/**
+ * The rows that a timestamp fetch wrote: each row whose `timestampSyncAt` differs from the row before it.
+ * The row as it stood at subscription only serves as the first "before".
+ */
+export function timestampWrites(): OperatorFunction<UpdateState | null | undefined, UpdateState> {
+  return (source) =>
+    source.pipe(
+      pairwise(),
+      filter(
+        (pair): pair is [UpdateState | null | undefined, UpdateState] =>
+          pair[1] != null &&
+          (pair[0] == null || !deepEquals(pair[0].timestampSyncAt, pair[1].timestampSyncAt)),
+      ),
+      map(([, newer]) => newer),
+    );
+}

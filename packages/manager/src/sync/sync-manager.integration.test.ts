@@ -1,0 +1,283 @@
+// The sync engine of one signed-in device against the stand-in service, over an in-memory database.
+import {
+  AccessToken,
+  ApiTracker,
+  AppInfo,
+  ClientConfiguration,
+  DeviceInfo,
+  Environment,
+} from '@zumeo/api-client';
+import { demoEventIds, demoLogin, startSandbox, type RunningSandbox } from '@zumeo/sandbox';
+import { DateTime } from '@zumeo/toolkit';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../api/api-service';
+import {
+  AttendanceBooksDao,
+  AttendeesDao,
+  EventsDao,
+  SignRecord,
+  SecretColumnCipher,
+  SignRecordsDao,
+  SignSyncState,
+  UpdateStatesDao,
+  type AppDatabase,
+} from '../database';
+import { daoTestingDatabases } from '../database/dao/testing-dao-database';
+import { MemorySecureStore } from '../platform/secure-store';
+import { EventSyncBloc } from './bloc/event-sync-bloc';
+import { EventSyncEvent } from './bloc/event-sync-event';
+import { SyncRequest } from './models/sync-request';
+import { AttendanceBooksRepository } from './repository/attendance-books-repository';
+import { AttendeesRepository } from './repository/attendees-repository';
+import { EventsRepository } from './repository/events-repository';
+import { taskQueue } from './repository/repository-testing';
+import { SignRecordsRepository } from './repository/sign-records-repository';
+import { SyncStateHolder } from './repository/sync-state-holder';
+import { UpdateStatesRepository } from './repository/update-states-repository';
+import { SyncManager } from './sync-manager';
+
+const deviceUid = 'door-a';
+let sandbox: RunningSandbox;
+const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, seed: 'sync-manager', minAppVersion: null });
+  // Timers run with the real clock, and the tests can jump ahead to the 9- and 60-second marks. One fake
+  // clock for the whole file, so that the device's and the service's clocks never run backwards.
+  vi.useFakeTimers({
+    shouldAdvanceTime: true,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+});
+afterAll(async () => {
+  vi.useRealTimers();
+  await sandbox.close();
+});
+
+beforeEach(() => {
+  sandbox.control.clearFaults();
+  sandbox.control.clearRequests();
+});
+
+const scopes: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  for (const scope of scopes.splice(0).reverse()) await scope.close();
+});
+
+/** What the signed-in scope builds: queues, repositories and the manager over one database. */
+function signedInScope(database: AppDatabase) {
+  const configuration = new ClientConfiguration({
+    clientId: 'zumeodev',
+    clientSecret: 'zumeodev',
+    appInfo: new AppInfo('ZUMEOManagerApp', '2.3.0'),
+    deviceInfo: new DeviceInfo(deviceUid, 'Door A', '', 'android', '14'),
+    environment: new Environment('testing', sandbox.url),
+    acceptLanguage: 'en',
+    onStatusUpdate: () => {},
+  });
+  const token = new AccessToken(sandbox.control.issueToken(demoLogin.username), 'Bearer', 2_592_000);
+  const api = new ApiService(
+    () => configuration,
+    () =>
+      new ApiTracker(
+        () => {},
+        () => {},
+        true,
+      ),
+    () => token,
+  );
+  const downloadTaskQueue = taskQueue();
+  const uploadTaskQueue = taskQueue();
+  const updateStatesDao = new UpdateStatesDao(database);
+  const eventsDao = new EventsDao(database, new SecretColumnCipher(new MemorySecureStore()));
+  const repositories = {
+    updateStatesRepository: new UpdateStatesRepository(
+      api,
+      updateStatesDao,
+      downloadTaskQueue,
+      SyncStateHolder.new,
+    ),
+    eventsRepository: new EventsRepository(
+      api,
+      eventsDao,
+      updateStatesDao,
+      downloadTaskQueue,
+      SyncStateHolder.new,
+      SyncStateHolder.new,
+    ),
+    attendanceBooksRepository: new AttendanceBooksRepository(
+      api,
+      new AttendanceBooksDao(database),
+      updateStatesDao,
+      downloadTaskQueue,
+      SyncStateHolder.new,
+    ),
+    attendeesRepository: new AttendeesRepository(
+      api,
+      new AttendeesDao(database),
+      updateStatesDao,
+      downloadTaskQueue,
+      uploadTaskQueue,
+      SyncStateHolder.new,
+    ),
+    signRecordsRepository: new SignRecordsRepository(
+      api,
+      new SignRecordsDao(database),
+      updateStatesDao,
+      downloadTaskQueue,
+      uploadTaskQueue,
+      SyncStateHolder.new,
+    ),
+  };
+  const syncManager = new SyncManager(repositories);
+  const scope = {
+    ...repositories,
+    eventsDao,
+    syncManager,
+    async close() {
+      await syncManager.close();
+      await Promise.all(Object.values(repositories).map((repository) => repository.close()));
+      downloadTaskQueue.close();
+      uploadTaskQueue.close();
+    },
+  };
+  scopes.push(scope);
+  return scope;
+}
+
+/** Waits in real time until `check` passes (it throws until then). */
+async function eventually(check: () => unknown | Promise<unknown>, timeoutMs = 10_000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (performance.now() > deadline) throw error;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+}
+
+function signIn(attendeeId: number, attendanceBookId: number, eventId: number): SignRecord {
+  const now = DateTime.now();
+  return new SignRecord({
+    eventId,
+    attendanceBookId,
+    attendeeId,
+    signedIn: true,
+    signedAt: now,
+    deviceUid,
+    deviceName: 'Door A',
+    syncState: SignSyncState.waitForSync(),
+    createdAt: now,
+  });
+}
+
+const timestampRequests = (eventId: number) =>
+  sandbox.control.requests().filter((entry) => entry.path === `/api/v2/hosting_events/${eventId}/timestamps`);
+
+describe('SyncManager against the stand-in', () => {
+  const eventId = demoEventIds.large;
+
+  it(
+    'downloads the events at start, uploads waiting records at once and later ones at the end of a window',
+    { timeout: 30_000 },
+    async () => {
+      const database = openDatabase();
+      const scope = signedInScope(database);
+      const book = sandbox.control.attendanceBooks(eventId)[0]!.id;
+      const [first, second] = sandbox.control
+        .attendees(eventId)
+        .filter((attendee) => attendee.state === 'activated')
+        .filter(
+          (attendee) => !sandbox.control.signStates(eventId, book).some((s) => s.attendeeId === attendee.id),
+        );
+      const signRecordsDao = new SignRecordsDao(database);
+      await scope.signRecordsRepository.upsertRecord(signIn(first!.id, book, eventId));
+
+      scope.syncManager.initiateEssentialSync();
+
+      await eventually(async () => expect((await scope.eventsDao.loadEventIds()).size).toBeGreaterThan(0));
+      await eventually(() =>
+        expect(sandbox.control.signStates(eventId, book)).toContainEqual(
+          expect.objectContaining({ attendeeId: first!.id, signedIn: true, deviceUid }),
+        ),
+      );
+      await eventually(async () =>
+        expect(await signRecordsDao.loadWaitForSyncRecords(book, eventId)).toEqual([]),
+      );
+
+      // A later sign-in waits for the end of the window that the emptied waiting set opened.
+      await scope.signRecordsRepository.upsertRecord(signIn(second!.id, book, eventId));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(sandbox.control.signStates(eventId, book).some((s) => s.attendeeId === second!.id)).toBe(false);
+
+      vi.advanceTimersByTime(9000);
+      await eventually(() =>
+        expect(sandbox.control.signStates(eventId, book)).toContainEqual(
+          expect.objectContaining({ attendeeId: second!.id, signedIn: true, deviceUid }),
+        ),
+      );
+      await eventually(async () =>
+        expect(await signRecordsDao.loadWaitForSyncRecords(book, eventId)).toEqual([]),
+      );
+    },
+  );
+
+  it(
+    'keeps a request in sync: downloads everything, polls every 60 seconds and stops with its container',
+    { timeout: 30_000 },
+    async () => {
+      const database = openDatabase();
+      const scope = signedInScope(database);
+      const books = sandbox.control.attendanceBooks(eventId).map((book) => book.id);
+      const bloc = new EventSyncBloc(scope.syncManager, [
+        new SyncRequest({ eventId, attendanceBookIds: books }),
+      ]);
+      bloc.add(EventSyncEvent.initial());
+      bloc.add(EventSyncEvent.startPersistentSync());
+
+      await eventually(() => expect(bloc.state.syncState.runtimeType).toBe('synchronized'));
+      const firstSyncAt = bloc.state.syncState.lastSyncAt!;
+      expect([...bloc.state.syncState.info[0]!.signRecordsUpdatedMap]).toEqual(books.map((id) => [id, true]));
+      const attendeesDao = new AttendeesDao(database);
+      expect(await attendeesDao.countAttendees([eventId])).toBe(sandbox.control.attendees(eventId).length);
+      expect(
+        (await new AttendanceBooksDao(database).loadAttendanceBooks(eventId)).map((b) => b.id).sort(),
+      ).toEqual([...books].sort());
+      expect(timestampRequests(eventId)).toHaveLength(1);
+
+      // A change on the service's side reaches the device with the next poll.
+      const changed = sandbox.control.attendees(eventId)[0]!;
+      sandbox.control.updateAttendee(eventId, changed.id, { price: changed.price + 1 });
+      vi.advanceTimersByTime(60_000);
+      await eventually(async () =>
+        expect((await attendeesDao.loadAttendee(changed.id))?.price).toBe(changed.price + 1),
+      );
+      await eventually(() => {
+        expect(bloc.state.syncState.runtimeType).toBe('synchronized');
+        expect(bloc.state.syncState.lastSyncAt!.isAfter(firstSyncAt)).toBe(true);
+      });
+      expect(timestampRequests(eventId)).toHaveLength(2);
+
+      // A second screen asks for an attendance book that the service does not know.
+      const unknownBook = new EventSyncBloc(scope.syncManager, [
+        new SyncRequest({ eventId, attendanceBookIds: [books[0]!, 999_999] }),
+      ]);
+      unknownBook.add(EventSyncEvent.initial());
+      await eventually(() =>
+        expect(unknownBook.state.syncState).toMatchObject({
+          runtimeType: 'failed',
+          failure: { message: `eventId: ${eventId}, attendanceBookId: 999999: attendanceBook not found.` },
+        }),
+      );
+      await unknownBook.close();
+
+      await bloc.close();
+      vi.advanceTimersByTime(120_000);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(timestampRequests(eventId)).toHaveLength(2);
+    },
+  );
+});
