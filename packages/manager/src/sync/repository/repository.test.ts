@@ -173,8 +173,11 @@ describe('Repository.runThroughPagedApi', () => {
     ]);
   });
 
-  it('ends after a first page of an empty list with progress 1', async () => {
-    const service = pagedService([pageOf([], 1, 0)]);
+  it.each([
+    ['page 1 of 0', 1],
+    ['page 0 of 0', 0],
+  ])('ends after a first answer of an empty list (%s) with progress 1', async (_name, currentPage) => {
+    const service = pagedService([pageOf([], currentPage, 0)]);
     const result = await repository.runThroughPagedApi(service.fetchPage, service.onProgress);
     expect(result.isSuccess && result.data).toEqual([]);
     expect(service.events).toEqual(['fetch 1', 'progress 1.000']);

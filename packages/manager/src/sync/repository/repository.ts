@@ -99,7 +99,8 @@ export abstract class Repository {
   /**
    * Fetches every page from page 1 on, following the answers' `currentPage`, and reports each page's
    * progress (awaited before the next request). Any failure ends the download and drops what was gathered;
-   * so does an answer whose `currentPage` is behind the page asked for, which would repeat pages without end.
+   * so does an answer that is not the last page and whose `currentPage` is behind the page asked for, which
+   * would repeat pages without end.
    */
   async runThroughPagedApi<T>(
     fetchPage: (page: number) => Promise<Result<PagedListResponse<T>, ZUMEOApiException>>,
@@ -112,7 +113,8 @@ export abstract class Repository {
       if (!fetched.isSuccess)
         return Result.failure<T[], SyncFailure>(fetched.failure, ['List', 'SyncFailure']);
       const answer = fetched.data;
-      if (answer.currentPage < page) {
+      const last = answer.currentPage >= answer.totalPages;
+      if (!last && answer.currentPage < page) {
         log(`Paged download: asked for page ${page}, the service answered page ${answer.currentPage}`, {
           level: LogLevel.error,
         });
@@ -120,8 +122,7 @@ export abstract class Repository {
       }
       items.push(...answer.data);
       await onProgress(clampedProgress(answer.currentPage, answer.totalPages));
-      if (answer.currentPage >= answer.totalPages)
-        return Result.success<T[], SyncFailure>(items, ['List', 'SyncFailure']);
+      if (last) return Result.success<T[], SyncFailure>(items, ['List', 'SyncFailure']);
       page = answer.currentPage + 1;
     }
   }

@@ -216,6 +216,20 @@ describe('SyncStateHolder.stateStream', () => {
     again.unsubscribe();
   });
 
+  it('follows later states when the same stream is listened to again after its last listener left', async () => {
+    const { holder } = holderOf(async () => states.initial(info(1)));
+    const stream = holder.stateStream(1);
+    const first = stream.subscribe();
+    await flush();
+    first.unsubscribe();
+    const seen: SyncState<EventSyncInfo>[] = [];
+    const again = stream.subscribe((state) => seen.push(state));
+    await flush();
+    await holder.updateState(1, states.synchronized(info(1), t1));
+    expect(seen).toEqual([states.initial(info(1)), states.synchronized(info(1), t1)]);
+    again.unsubscribe();
+  });
+
   it('keeps the streams of different keys apart', async () => {
     const { holder } = holderOf(async (key: number) => states.initial(info(key)));
     const seen: SyncState<EventSyncInfo>[] = [];

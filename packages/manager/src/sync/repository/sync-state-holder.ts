@@ -1,4 +1,4 @@
-import { EMPTY, type Observable } from 'rxjs';
+import { EMPTY, defer, type Observable } from 'rxjs';
 import { LogLevel, ValueKeyedMap, log } from '@zumeo/toolkit';
 import type { SyncState } from '../models/sync-state';
 import { ReplayingBroadcastController } from './replaying-broadcast-controller';
@@ -84,8 +84,16 @@ export class SyncStateHolder<K, I> {
     this.#controllers.get(key)?.add(next);
   }
 
-  /** The key's states: the current one at once (restored if need be), then every later one. */
+  /**
+   * The key's states: the current one at once (restored if need be), then every later one. The key's
+   * controller is looked up at each subscription, so a stream listened to again after its last listener
+   * left follows the key's current controller, not the dropped one.
+   */
   stateStream(key: K): Observable<SyncState<I>> {
+    return defer(() => this.#controllerStream(key));
+  }
+
+  #controllerStream(key: K): Observable<SyncState<I>> {
     if (this.#disposed) return EMPTY;
     let controller = this.#controllers.get(key);
     if (!controller) {
