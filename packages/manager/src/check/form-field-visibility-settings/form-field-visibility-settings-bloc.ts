@@ -1,0 +1,135 @@
+import type { Event } from '@zumeo/api-client';
+import { Bloc, LogLevel, droppable, log, sequential, type Emitter } from '@zumeo/toolkit';
+import { combineLatest, of, type Observable } from 'rxjs';
+import { FormFieldVisibilitySettings, type WatchNotification } from '../../database';
+import type { EventsRepository } from '../../sync';
+import {
+  FormFieldVisibilitySettingsInitialEvent,
+  FormFieldVisibilitySettingsUpdateEvent,
+  type FormFieldVisibilitySettingsEvent,
+} from './form-field-visibility-settings-event';
+import { FormFieldVisibilitySettingsFailure } from './form-field-visibility-settings-failure';
+import {
+  FormFieldVisibilitySettingsState,
+  formFieldVisibilitySettingsLoadStates as loadStates,
+  formFieldVisibilitySettingsProgressStates as progressStates,
+  type EventWithSettings,
+} from './form-field-visibility-settings-state';
+
+/** What the container uses of the events repository. */
+export type FormFieldVisibilitySettingsEvents = Pick<
+  EventsRepository,
+  'eventStream' | 'formFieldVisibilitySettingsStream' | 'upsertFormFieldVisibilitySettings'
+>;
+
+type EventSettingsPair = readonly [
+  WatchNotification<Event | null>,
+  WatchNotification<FormFieldVisibilitySettings | null>,
+];
+
+function stackOf(error: unknown): unknown {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/**
+ * Which attendee fields the scan screen shows for each event of the check-in area, and in which order.
+ * Events without stored settings get defaults made from their form fields; defaults are stored only with
+ * the first change of that event.
+ */
+export class FormFieldVisibilitySettingsBloc extends Bloc<
+  FormFieldVisibilitySettingsEvent,
+  FormFieldVisibilitySettingsState
+> {
+  static readonly typeName = 'FormFieldVisibilitySettingsBloc';
+
+  readonly #eventsRepository: FormFieldVisibilitySettingsEvents;
+
+  constructor(eventIds: readonly number[], eventsRepository: FormFieldVisibilitySettingsEvents) {
+    super(FormFieldVisibilitySettingsState.initial(eventIds));
+    this.#eventsRepository = eventsRepository;
+    this.on(FormFieldVisibilitySettingsInitialEvent, (_event, emit) => this._onInitial(emit), {
+      transformer: droppable(),
+    });
+    this.on(FormFieldVisibilitySettingsUpdateEvent, (event, emit) => this._onUpdate(event.settings, emit), {
+      transformer: sequential(),
+    });
+  }
+
+  private async _onInitial(emit: Emitter<FormFieldVisibilitySettingsState>): Promise<void> {
+    emit(this.state.copyWith({ loadState: loadStates.loading() }));
+    const pairs: Observable<readonly EventSettingsPair[]> =
+      this.state.eventIds.length === 0
+        ? of([])
+        : combineLatest(
+            this.state.eventIds.map((eventId) =>
+              combineLatest([
+                this.#eventsRepository.eventStream(eventId),
+                this.#eventsRepository.formFieldVisibilitySettingsStream(eventId),
+              ] as const),
+            ),
+          );
+    await emit.onEach(pairs, (list) => this._onPairs(list, emit));
+  }
+
+  private _onPairs(
+    list: readonly EventSettingsPair[],
+    emit: Emitter<FormFieldVisibilitySettingsState>,
+  ): void {
+    const records: EventWithSettings[] = [];
+    let missing = false;
+    for (const [event, settings] of list) {
+      const failed = event.kind === 'E' ? event : settings.kind === 'E' ? settings : undefined;
+      if (failed !== undefined || event.kind !== 'N' || settings.kind !== 'N') {
+        const error: unknown = failed?.error;
+        log(error, { level: LogLevel.error, stackTrace: stackOf(error) });
+        emit(
+          this.state.copyWith({ loadState: loadStates.failed(FormFieldVisibilitySettingsFailure.unknown()) }),
+        );
+        return;
+      }
+      if (event.value === null) {
+        missing = true;
+        continue;
+      }
+      records.push({ event: event.value, settings: settings.value ?? this._defaultSettings(event.value) });
+    }
+    if (missing) {
+      emit(
+        this.state.copyWith({ loadState: loadStates.failed(FormFieldVisibilitySettingsFailure.invalid()) }),
+      );
+      return;
+    }
+    emit(this.state.copyWith({ eventWithSettingsList: records, loadState: loadStates.loaded() }));
+  }
+
+  /** "ticket_name", "seat_info" when the event has it, "name" (else "contact_name"), "registration_no". */
+  private _defaultSettings(event: Event): FormFieldVisibilitySettings {
+    const keys = new Set(event.formFields.map((field) => field.key));
+    const fieldKeys = ['ticket_name'];
+    if (keys.has('seat_info')) fieldKeys.push('seat_info');
+    fieldKeys.push(keys.has('name') ? 'name' : 'contact_name');
+    fieldKeys.push('registration_no');
+    return new FormFieldVisibilitySettings(
+      event.id,
+      fieldKeys.map((key, position) => [key, position] as const),
+    );
+  }
+
+  private async _onUpdate(
+    settings: FormFieldVisibilitySettings,
+    emit: Emitter<FormFieldVisibilitySettingsState>,
+  ): Promise<void> {
+    emit(this.state.copyWith({ progressState: progressStates.progressing() }));
+    try {
+      await this.#eventsRepository.upsertFormFieldVisibilitySettings(settings);
+      emit(this.state.copyWith({ progressState: progressStates.finished() }));
+    } catch (error) {
+      log(error, { level: LogLevel.error, stackTrace: stackOf(error) });
+      emit(
+        this.state.copyWith({
+          progressState: progressStates.failed(FormFieldVisibilitySettingsFailure.unknown()),
+        }),
+      );
+    }
+  }
+}
