@@ -1,0 +1,3 @@
+export * from './analytics-client';
+export * from './analytics';
+export * from './firebase-analytics-client';

@@ -1,0 +1,94 @@
+import type { AccessToken, MyInfo } from '@zumeo/api-client';
+import { Bloc, DateTime, sequential, type Emitter } from '@zumeo/toolkit';
+import type { UserPreferences } from '../preferences';
+import type { AuthenticationEvent, AuthenticationSetTokenEvent } from './authentication-event';
+import { AuthenticationFailure } from './authentication-failure';
+import { AuthenticationState } from './authentication-state';
+
+/** The log-in and log-out actions that start-up hands the container. */
+export type AuthenticationAction = (myInfo: MyInfo) => Promise<void>;
+
+/** What the container uses of the preferences. */
+export type AuthenticationPreferences = Pick<
+  UserPreferences,
+  'accessToken' | 'myInfo' | 'setAccessToken' | 'setMyInfo' | 'clearAll'
+>;
+
+/**
+ * The app-wide sign-in state: restores the stored sign-in, takes a new one after log-in, signs out, and
+ * turns the service's blocking conditions into a failed state. Events are handled one at a time, in order.
+ */
+export class AuthenticationBloc extends Bloc<AuthenticationEvent, AuthenticationState> {
+  static readonly typeName = 'AuthenticationBloc';
+
+  constructor(
+    readonly onLogin: AuthenticationAction,
+    readonly onLogout: AuthenticationAction,
+    readonly userPreferences: AuthenticationPreferences,
+  ) {
+    super(AuthenticationState.initial());
+    this.on(
+      (_event: AuthenticationEvent) => true,
+      (event, emit) => this.#handle(event, emit),
+      {
+        transformer: sequential(),
+      },
+    );
+  }
+
+  #handle(event: AuthenticationEvent, emit: Emitter<AuthenticationState>): Promise<void> | void {
+    switch (event.runtimeType) {
+      case 'loadToken':
+        return this._onLoadToken(emit);
+      case 'setToken':
+        return this._onSetToken(event, emit);
+      case 'clearToken':
+        return this._onClearToken(emit);
+      case 'needForceUpdate':
+        return emit(AuthenticationState.failed(AuthenticationFailure.appVersionOutdated()));
+      case 'needNewAccessToken':
+        return emit(AuthenticationState.failed(AuthenticationFailure.accessTokenInvalid()));
+    }
+  }
+
+  private async _onLoadToken(emit: Emitter<AuthenticationState>): Promise<void> {
+    emit(AuthenticationState.authenticating());
+    const accessToken = this.userPreferences.accessToken;
+    const myInfo = this.userPreferences.myInfo;
+    if (accessToken === undefined || myInfo === undefined) {
+      emit(AuthenticationState.unauthenticated());
+      return;
+    }
+    await this.onLogin(myInfo);
+    emit(AuthenticationState.authenticated(accessToken, myInfo, DateTime.now()));
+  }
+
+  private async _onSetToken(
+    event: AuthenticationSetTokenEvent,
+    emit: Emitter<AuthenticationState>,
+  ): Promise<void> {
+    emit(AuthenticationState.authenticating());
+    await this.onLogin(event.myInfo);
+    await this._saveProfile(event.accessToken, event.myInfo);
+    emit(AuthenticationState.authenticated(event.accessToken, event.myInfo, DateTime.now()));
+  }
+
+  private async _onClearToken(emit: Emitter<AuthenticationState>): Promise<void> {
+    const previous = this.state;
+    emit(AuthenticationState.unauthenticating());
+    if (previous.runtimeType === 'authenticated') {
+      await this._clearUserPreferences();
+      await this.onLogout(previous.myInfo);
+    }
+    emit(AuthenticationState.unauthenticated());
+  }
+
+  private async _saveProfile(accessToken: AccessToken, myInfo: MyInfo): Promise<void> {
+    await this.userPreferences.setAccessToken(accessToken);
+    await this.userPreferences.setMyInfo(myInfo);
+  }
+
+  private _clearUserPreferences(): Promise<void> {
+    return this.userPreferences.clearAll();
+  }
+}

@@ -1,0 +1,4 @@
+export * from './authentication-event';
+export * from './authentication-failure';
+export * from './authentication-state';
+export * from './authentication-bloc';

@@ -1,0 +1,3 @@
+export * from './connectivity-event';
+export * from './connectivity-state';
+export * from './connectivity-bloc';

@@ -1,0 +1,3 @@
+export * from './analytics-service';
+export * from './local-analytics-service';
+export * from './fake-analytics-service';

@@ -1,0 +1,3 @@
+export * from './connectivity';
+export * from './web-connectivity';
+export * from './fake-connectivity';

@@ -1,0 +1,3 @@
+export * from './url-opener';
+export * from './web-url-opener';
+export * from './fake-url-opener';
