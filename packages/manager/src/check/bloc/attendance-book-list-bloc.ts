@@ -1,0 +1,138 @@
+import type { SimpleAttendanceBook } from '@zumeo/api-client';
+import { Bloc, DateTime, LogLevel, deepEquals, droppable, log, type Emitter } from '@zumeo/toolkit';
+import { distinctUntilChanged, filter, map, withLatestFrom, type Observable } from 'rxjs';
+import type { UpdateState } from '../../database';
+import {
+  SyncFailure,
+  type AttendanceBookSyncInfo,
+  type AttendanceBooksRepository,
+  type SyncState,
+  type UpdateStatesRepository,
+} from '../../sync';
+import { combineLatestWatched, watched } from './event-check-selection-data-stream';
+import { AttendanceBookListInitialEvent, type AttendanceBookListEvent } from './attendance-book-list-event';
+import { AttendanceBookListState, attendanceBookSyncState } from './attendance-book-list-state';
+
+export type AttendanceBookListBooksRepository = Pick<
+  AttendanceBooksRepository,
+  'stateStream' | 'attendanceBooksStream' | 'sync'
+>;
+export type AttendanceBookListUpdateStatesRepository = Pick<UpdateStatesRepository, 'updateStateStream'>;
+
+/** The books are asked for again when the event was downloaded more than this after them. */
+const outdatedAfterMicroseconds = 30_000_000;
+
+function stackOf(error: unknown): unknown {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+function logError(error: unknown): void {
+  log(error, { stackTrace: stackOf(error), level: LogLevel.error });
+}
+
+interface SyncTimes {
+  readonly eventSyncAt: DateTime | undefined;
+  readonly attendanceBooksSyncAt: DateTime | undefined;
+}
+
+function isOutdated({ eventSyncAt, attendanceBooksSyncAt }: SyncTimes): boolean {
+  if (eventSyncAt === undefined) return false;
+  return (
+    attendanceBooksSyncAt === undefined ||
+    eventSyncAt.difference(attendanceBooksSyncAt) > outdatedAfterMicroseconds
+  );
+}
+
+function isInvalidFailure(state: SyncState<AttendanceBookSyncInfo>): boolean {
+  return state.runtimeType === 'failed' && state.failure.runtimeType === 'invalid';
+}
+
+/**
+ * One event's attendance books with the state of their download. Asks for a books download when the
+ * event itself was downloaded more than 30 seconds after its books.
+ */
+export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, AttendanceBookListState> {
+  static readonly typeName = 'AttendanceBookListBloc';
+
+  constructor(
+    private readonly attendanceBooksRepository: AttendanceBookListBooksRepository,
+    readonly eventId: number,
+    private readonly updateStatesRepository: AttendanceBookListUpdateStatesRepository,
+  ) {
+    super(AttendanceBookListState.initial(eventId));
+    this.on(AttendanceBookListInitialEvent, (_event, emit) => this._onInitial(emit), {
+      transformer: droppable(),
+    });
+  }
+
+  private async _onInitial(emit: Emitter<AttendanceBookListState>): Promise<void> {
+    const startedAt = DateTime.now();
+    await Promise.all([this._handleDataSubscription(emit), this._handleDataOutdatedSync(emit, startedAt)]);
+  }
+
+  private _handleDataSubscription(emit: Emitter<AttendanceBookListState>): Promise<void> {
+    const onError = (error: unknown) => this._onError(error, emit);
+    return emit.onEach(
+      combineLatestWatched<[SyncState<AttendanceBookSyncInfo>, SimpleAttendanceBook[]]>([
+        watched(this.attendanceBooksRepository.stateStream(this.eventId)),
+        this.attendanceBooksRepository.attendanceBooksStream(this.eventId),
+      ]),
+      (notification) => {
+        if (notification.kind === 'E') return onError(notification.error);
+        const [syncState, attendanceBooks] = notification.value;
+        emit(new AttendanceBookListState({ eventId: this.eventId, attendanceBooks, syncState }));
+      },
+      { onError },
+    );
+  }
+
+  private _onError(error: unknown, emit: Emitter<AttendanceBookListState>): void {
+    logError(error);
+    emit(
+      this.state.copyWith({
+        syncState: attendanceBookSyncState.failed(SyncFailure.unknown(), this.state.syncState.info),
+      }),
+    );
+  }
+
+  private _handleDataOutdatedSync(
+    emit: Emitter<AttendanceBookListState>,
+    startedAt: DateTime,
+  ): Promise<void> {
+    return emit.onEach(
+      this._dataOutdatedStream(startedAt),
+      ({ eventDownloadedSinceStart, isInvalidFailure }) => {
+        if (eventDownloadedSinceStart || !isInvalidFailure) this.attendanceBooksRepository.sync(this.eventId);
+      },
+      { onError: logError },
+    );
+  }
+
+  private _dataOutdatedStream(
+    startedAt: DateTime,
+  ): Observable<{ eventDownloadedSinceStart: boolean; isInvalidFailure: boolean }> {
+    const isInvalidFailureStream = this.attendanceBooksRepository
+      .stateStream(this.eventId)
+      .pipe(map(isInvalidFailure));
+    return this.updateStatesRepository.updateStateStream(this.eventId).pipe(
+      filter((notification) => {
+        if (notification.kind === 'N') return true;
+        logError(notification.error);
+        return false;
+      }),
+      map((notification) => (notification.kind === 'N' ? notification.value : null)),
+      filter((state): state is UpdateState => state !== null && state !== undefined),
+      map((state): SyncTimes => ({
+        eventSyncAt: state.eventSyncAt,
+        attendanceBooksSyncAt: state.attendanceBooksSyncAt,
+      })),
+      distinctUntilChanged<SyncTimes>(deepEquals),
+      filter(isOutdated),
+      withLatestFrom(isInvalidFailureStream),
+      map(([times, invalid]) => ({
+        eventDownloadedSinceStart: times.eventSyncAt!.isAfter(startedAt),
+        isInvalidFailure: invalid,
+      })),
+    );
+  }
+}

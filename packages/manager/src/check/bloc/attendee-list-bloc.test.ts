@@ -1,0 +1,396 @@
+import { AttendeeState, type Attendee, type Event, type SimpleAttendanceBook } from '@zumeo/api-client';
+import { DateTime, DeviceInfo, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiService } from '../../api/api-service';
+import {
+  AttendanceBooksDao,
+  AttendeesDao,
+  AttendeeWithSignRecordState,
+  EventsDao,
+  SecretColumnCipher,
+  SignRecord,
+  SignRecordState,
+  SignRecordsDao,
+  SignSyncState,
+  UpdateStatesDao,
+  type LoadAttendeeWithSignRecordStatesFilter,
+} from '../../database';
+import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
+import { MemorySecureStore } from '../../platform/secure-store';
+import {
+  AttendanceBooksRepository,
+  AttendeesRepository,
+  EventsRepository,
+  SignRecordsRepository,
+  SyncStateHolder,
+} from '../../sync';
+import { taskQueue } from '../../sync/repository/repository-testing';
+import { installValueEquality } from '../../sync/testing/value-equality';
+import { AttendeeListFilter } from '../models/attendee-list-filter';
+import { EventCheckSelection } from '../models/event-check-selection';
+import { AttendeeListBloc, type AttendeeListAttendeesRepository } from './attendee-list-bloc';
+import { AttendeeListEvent } from './attendee-list-event';
+import { AttendeeListFailure } from './attendee-list-failure';
+import { AttendeeListState, attendeeListLoadState, attendeeListProgressState } from './attendee-list-state';
+import { DrivenWatch, book, event, flush } from './event-check-selection-testing';
+
+installValueEquality();
+const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
+
+const device = new DeviceInfo({
+  id: 'device-1',
+  name: 'Pixel-8',
+  pushId: '',
+  operatingSystem: 'android',
+  operatingSystemVersion: '14',
+});
+// Event 1 has tickets 11 ("Ticket 11") and 12 and the book 100; only ticket 11 is admitted.
+const selection = new EventCheckSelection(1, 100, [11]);
+const all = new AttendeeListFilter();
+const loaded = attendeeListLoadState.loaded();
+const person = (id: number, fields: Partial<Parameters<typeof attendee>[0]> = {}) =>
+  attendee({ id, eventId: 1, ticketName: 'Ticket 11', ...fields });
+const ids = (state: AttendeeListState) => state.attendeeWithStates.map((row) => row.attendee.id);
+
+let logged: { message: unknown; options: LogOptions | undefined }[];
+beforeEach(() => {
+  logged = [];
+  setLogSink((message, options) => logged.push({ message, options }));
+});
+
+function signRecord(attendeeId: number, signedIn: boolean, minute = 0) {
+  const at = DateTime.local(2024, 5, 1, 9, minute);
+  return new SignRecord({
+    eventId: 1,
+    attendanceBookId: 100,
+    attendeeId,
+    signedIn,
+    signedAt: at,
+    deviceUid: 'other',
+    deviceName: 'Other',
+    syncState: SignSyncState.synced(),
+    createdAt: at,
+  });
+}
+
+describe('AttendeeListBloc over the local database', () => {
+  async function setUp(attendees: Attendee[], listFilter = all, listSelection = selection) {
+    const db = openDatabase();
+    const daos = {
+      events: new EventsDao(db, new SecretColumnCipher(new MemorySecureStore())),
+      books: new AttendanceBooksDao(db),
+      attendees: new AttendeesDao(db),
+      signRecords: new SignRecordsDao(db),
+      updateStates: new UpdateStatesDao(db),
+    };
+    await daos.events.upsertEvents([event(1)]);
+    await daos.books.upsertAttendanceBooks([book(100, 1)]);
+    await daos.attendees.upsertAttendees(attendees);
+    const api = {} as ApiService;
+    const downloads = taskQueue();
+    const uploads = taskQueue();
+    const holder = SyncStateHolder.new;
+    const repositories = {
+      events: new EventsRepository(api, daos.events, daos.updateStates, downloads, holder, holder),
+      books: new AttendanceBooksRepository(api, daos.books, daos.updateStates, downloads, holder),
+      attendees: new AttendeesRepository(api, daos.attendees, daos.updateStates, downloads, uploads, holder),
+      signRecords: new SignRecordsRepository(
+        api,
+        daos.signRecords,
+        daos.updateStates,
+        downloads,
+        uploads,
+        holder,
+      ),
+    };
+    const load = vi.spyOn(repositories.attendees, 'loadAttendeeWithSignRecordStatesBy');
+    const bloc = new AttendeeListBloc(
+      device,
+      repositories.events,
+      repositories.books,
+      repositories.attendees,
+      repositories.signRecords,
+      listFilter,
+      listSelection,
+    );
+    bloc.add(AttendeeListEvent.initial());
+    const close = async () => {
+      await bloc.close();
+      await Promise.all(Object.values(repositories).map((repository) => repository.close()));
+    };
+    return { bloc, daos, load, close };
+  }
+
+  it('reads 120 matching attendees in pages of 50, 50 and 20, leaving out other tickets and cancelled ones', async () => {
+    const attendees = Array.from({ length: 120 }, (_, i) => person(i + 1));
+    attendees.push(person(200, { ticketName: 'Ticket 12' }), person(201, { state: AttendeeState.cancelled }));
+    const { bloc, load, close } = await setUp(attendees);
+    await vi.waitFor(() => expect(bloc.state.loadCountState).toEqual(loaded));
+    expect(bloc.state.totalCount).toBe(120);
+    expect(bloc.state.selectionData!.tickets.map((t) => t.id)).toEqual([11]);
+    for (const expected of [50, 100, 120]) {
+      bloc.add(AttendeeListEvent.loadMore());
+      await vi.waitFor(() => expect(bloc.state.attendeeWithStates).toHaveLength(expected));
+    }
+    expect(load.mock.calls.map(([query]) => query.page)).toEqual([0, 1, 2]);
+    expect(ids(bloc.state)).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
+    expect(bloc.state.loadAttendeesState).toEqual(loaded);
+    // Rows never signed in the book carry the initial sign state.
+    expect(bloc.state.attendeeWithStates[0]!.signRecordState.signedIn).toBe(false);
+    await close();
+  });
+
+  it('under signed-in true, a sign-out here or on another device removes the row and lowers the count', async () => {
+    const { bloc, daos, close } = await setUp(
+      [person(1), person(2), person(3), person(4)],
+      new AttendeeListFilter({ signedIn: true }),
+    );
+    await daos.signRecords.upsertRecords([signRecord(1, true), signRecord(2, true), signRecord(3, true)]);
+    await vi.waitFor(() => expect(bloc.state.totalCount).toBe(3));
+    bloc.add(AttendeeListEvent.loadMore());
+    await vi.waitFor(() => expect(ids(bloc.state)).toEqual([1, 2, 3]));
+    await flush();
+
+    bloc.add(AttendeeListEvent.sign(2, false));
+    await vi.waitFor(() => expect(ids(bloc.state)).toEqual([1, 3]));
+    await vi.waitFor(() => expect(bloc.state.totalCount).toBe(2));
+    expect(bloc.state.signProgressState).toEqual(attendeeListProgressState.finished());
+    const [written] = await daos.signRecords.loadWaitForSyncRecords(100, 1);
+    expect([written!.attendeeId, written!.signedIn, written!.deviceUid, written!.deviceName]).toEqual([
+      2,
+      false,
+      'device-1',
+      'Pixel-8',
+    ]);
+
+    await daos.signRecords.upsertRecords([signRecord(3, false, 30)]);
+    await vi.waitFor(() => expect(ids(bloc.state)).toEqual([1]));
+    await close();
+  });
+
+  it('drops a changed row whose attendee was cancelled, and does not add rows above the loaded range', async () => {
+    const { bloc, daos, close } = await setUp([person(1), person(2), person(3)]);
+    await vi.waitFor(() => expect(bloc.state.totalCount).toBe(3));
+    bloc.add(AttendeeListEvent.loadMore());
+    await vi.waitFor(() => expect(ids(bloc.state)).toEqual([1, 2, 3]));
+    await flush();
+
+    await daos.attendees.upsertAttendees([
+      person(2, { state: AttendeeState.cancelled, updatedAt: DateTime.now() }),
+      person(9, { updatedAt: DateTime.now() }),
+    ]);
+    await vi.waitFor(() => expect(bloc.state.totalCount).toBe(3));
+    await vi.waitFor(() => expect(ids(bloc.state)).toEqual([1, 3]));
+    await close();
+  });
+
+  it('fails as invalid when an admitted ticket is not among the event tickets, and reads no count or page', async () => {
+    const { bloc, load, close } = await setUp([person(1)], all, new EventCheckSelection(1, 100, [11, 99]));
+    await vi.waitFor(() =>
+      expect(bloc.state.loadSelectionDataState).toEqual(
+        attendeeListLoadState.failed(AttendeeListFailure.invalid()),
+      ),
+    );
+    bloc.add(AttendeeListEvent.loadMore());
+    await flush();
+    expect(bloc.state.loadCountState).toEqual(attendeeListLoadState.loading());
+    expect(load).not.toHaveBeenCalled();
+    await close();
+  });
+});
+
+describe('AttendeeListBloc with driven streams', () => {
+  function row(id: number, signedIn = false) {
+    return new AttendeeWithSignRecordState(
+      person(id),
+      signedIn ? new SignRecordState({ ...SignRecordState.initial(1, 100, id), signedIn }) : undefined,
+    );
+  }
+
+  function setUp(
+    repository: Partial<AttendeeListAttendeesRepository> = {},
+    upsertRecord?: (r: SignRecord) => Promise<void>,
+  ) {
+    const events = new DrivenWatch<Event | null>();
+    const books = new DrivenWatch<SimpleAttendanceBook[]>();
+    const count = new DrivenWatch<number>();
+    const changes = new DrivenWatch<AttendeeWithSignRecordState[]>();
+    const pages = new Map<number, AttendeeWithSignRecordState[]>();
+    const load = vi.fn((query: LoadAttendeeWithSignRecordStatesFilter) =>
+      Promise.resolve(pages.get(query.page) ?? []),
+    );
+    const write = vi.fn(upsertRecord ?? (() => Promise.resolve()));
+    const bloc = new AttendeeListBloc(
+      device,
+      { eventStream: () => events.stream },
+      { attendanceBooksStream: () => books.stream },
+      {
+        attendeeWithSignRecordStatesCountStreamBy: () => count.stream,
+        loadAttendeeWithSignRecordStatesBy: load,
+        attendeeWithSignRecordStatesStreamBy: () => changes.stream,
+        ...repository,
+      },
+      { upsertRecord: write },
+      all,
+      selection,
+    );
+    bloc.add(AttendeeListEvent.initial());
+    const resolve = () => {
+      events.next(event(1));
+      books.next([book(100, 1)]);
+    };
+    return { bloc, events, books, count, changes, pages, load, write, resolve };
+  }
+
+  it('holds loadMore until the selection and the count are loaded, and reads one page for three held requests', async () => {
+    const { bloc, count, pages, load, resolve } = setUp();
+    pages.set(0, [row(1), row(2)]);
+    bloc.add(AttendeeListEvent.loadMore());
+    bloc.add(AttendeeListEvent.loadMore());
+    resolve();
+    await flush();
+    bloc.add(AttendeeListEvent.loadMore());
+    await flush();
+    expect(load).not.toHaveBeenCalled();
+    count.next(2);
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(ids(bloc.state)).toEqual([1, 2]);
+    await bloc.close();
+  });
+
+  it('discards a page that arrives after a filter change, and starts again from page 0', async () => {
+    let finishPage: (rows: AttendeeWithSignRecordState[]) => void = () => {};
+    const load = vi.fn(
+      (_query: LoadAttendeeWithSignRecordStatesFilter) =>
+        new Promise<AttendeeWithSignRecordState[]>((resolve) => (finishPage = resolve)),
+    );
+    const { bloc, count, resolve } = setUp({ loadAttendeeWithSignRecordStatesBy: load });
+    resolve();
+    count.next(3);
+    await flush();
+    bloc.add(AttendeeListEvent.loadMore());
+    await flush();
+    const keyword = new AttendeeListFilter({ keyword: 'Ann' });
+    bloc.add(AttendeeListEvent.filter(keyword));
+    bloc.add(AttendeeListEvent.filter(keyword));
+    await flush();
+    expect(bloc.state.loadCountState).toEqual(loaded);
+    finishPage([row(1), row(2)]);
+    await flush();
+    expect(ids(bloc.state)).toEqual([]);
+    expect(bloc.state.filter).toEqual(keyword);
+    expect(bloc.state.loadAttendeesState).toEqual(attendeeListLoadState.initial());
+
+    bloc.add(AttendeeListEvent.loadMore());
+    await flush();
+    expect(load.mock.calls.map(([query]) => [query.page, query.keyword])).toEqual([
+      [0, ''],
+      [0, 'Ann'],
+    ]);
+    await bloc.close();
+  });
+
+  it('merges changed rows by id, a later page replacing its namesakes, and page 1 after 51 rows', async () => {
+    const { bloc, count, changes, pages, load, resolve } = setUp();
+    pages.set(
+      0,
+      Array.from({ length: 50 }, (_, i) => row(i * 2 + 1)),
+    );
+    resolve();
+    count.next(100);
+    changes.next([]);
+    await flush();
+    // Nothing is merged into an empty list.
+    changes.next([row(5, true)]);
+    await flush();
+    expect(ids(bloc.state)).toEqual([]);
+    bloc.add(AttendeeListEvent.loadMore());
+    await flush();
+    expect(bloc.state.lastId).toBe(99);
+
+    changes.next([row(5, true), row(4), row(150)]);
+    await flush();
+    expect(bloc.state.attendeeWithStates).toHaveLength(51);
+    expect(bloc.state.idToAttendeeWithStateMap.get(4)).toBeDefined();
+    expect(bloc.state.idToAttendeeWithStateMap.get(150)).toBeUndefined();
+
+    pages.set(1, [row(4), row(101)]);
+    bloc.add(AttendeeListEvent.loadMore());
+    await flush();
+    expect(load.mock.calls.at(-1)![0].page).toBe(1);
+    expect(ids(bloc.state).filter((id) => id === 4)).toHaveLength(1);
+    expect(bloc.state.lastId).toBe(101);
+    await bloc.close();
+  });
+
+  it('gates sign requests and reports a failed write', async () => {
+    const failure = new Error('disk full');
+    const { bloc, count, pages, write, resolve } = setUp({}, () => Promise.reject(failure));
+    pages.set(0, [row(1), row(2, true)]);
+    resolve();
+    count.next(2);
+    await flush();
+    bloc.add(AttendeeListEvent.loadMore());
+    await flush();
+
+    bloc.add(AttendeeListEvent.sign(2, true));
+    bloc.add(AttendeeListEvent.sign(7, true));
+    bloc.add(AttendeeListEvent.sign(1, true));
+    bloc.add(AttendeeListEvent.sign(1, true));
+    await flush();
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(write.mock.calls[0]![0].attendeeId).toBe(1);
+    expect(bloc.state.signProgressState).toEqual(
+      attendeeListProgressState.failed(AttendeeListFailure.unknown()),
+    );
+    expect(bloc.state.idToAttendeeWithStateMap.get(1)!.signRecordState.signedIn).toBe(false);
+    expect(logged.some((entry) => entry.message === failure && entry.options?.level === LogLevel.error)).toBe(
+      true,
+    );
+    await bloc.close();
+  });
+
+  it('keeps loaded rows when a page read fails and reads the same page again', async () => {
+    let fail = true;
+    const load = vi.fn((query: LoadAttendeeWithSignRecordStatesFilter) =>
+      fail ? Promise.reject(new Error('io')) : Promise.resolve(query.page === 0 ? [row(1)] : []),
+    );
+    const { bloc, count, changes, resolve } = setUp({ loadAttendeeWithSignRecordStatesBy: load });
+    resolve();
+    count.next(1);
+    await flush();
+    bloc.add(AttendeeListEvent.loadMore());
+    await flush();
+    expect(bloc.state.loadAttendeesState).toEqual(
+      attendeeListLoadState.failed(AttendeeListFailure.unknown()),
+    );
+    fail = false;
+    bloc.add(AttendeeListEvent.loadMore());
+    await flush();
+    expect(ids(bloc.state)).toEqual([1]);
+    expect(load.mock.calls.map(([query]) => query.page)).toEqual([0, 0]);
+
+    // Failed runs of the count and change queries are logged; the change watch goes on.
+    count.fail(new Error('count'));
+    changes.fail(new Error('changes'));
+    await flush();
+    expect(bloc.state.loadCountState).toEqual(attendeeListLoadState.failed(AttendeeListFailure.unknown()));
+    expect(ids(bloc.state)).toEqual([1]);
+    await bloc.close();
+  });
+
+  it('prints its filter, events and failures', () => {
+    expect(String(new AttendeeListFilter({ keyword: 'a', signedIn: true }))).toBe(
+      'AttendeeListFilter(keyword: a, signedIn: true, duplicated: null)',
+    );
+    expect(String(AttendeeListEvent.loadMore())).toBe('AttendeeListEvent.loadMore()');
+    expect(String(AttendeeListEvent.sign(3, false))).toBe(
+      'AttendeeListEvent.sign(attendeeId: 3, signIn: false)',
+    );
+    expect(String(AttendeeListEvent.filter(all))).toBe(
+      'AttendeeListEvent.filter(filter: AttendeeListFilter(keyword: , signedIn: null, duplicated: null))',
+    );
+    expect(String(AttendeeListFailure.invalid())).toBe('AttendeeListFailure.invalid()');
+  });
+});

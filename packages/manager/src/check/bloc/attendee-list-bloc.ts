@@ -1,0 +1,412 @@
+import { AttendeeState } from '@zumeo/api-client';
+import {
+  Bloc,
+  DateTime,
+  LogLevel,
+  deepEquals,
+  droppable,
+  log,
+  type DeviceInfo,
+  type Emitter,
+  type EventTransformer,
+} from '@zumeo/toolkit';
+import {
+  defer,
+  distinctUntilChanged,
+  filter,
+  map,
+  pairwise,
+  startWith,
+  switchMap,
+  take,
+  timer,
+  type Observable,
+} from 'rxjs';
+import {
+  SignRecord,
+  SignRecordState,
+  SignSyncState,
+  type AttendeeWithSignRecordState,
+  type WatchNotification,
+} from '../../database';
+import type {
+  AttendanceBooksRepository,
+  AttendeesRepository,
+  EventsRepository,
+  SignRecordsRepository,
+} from '../../sync';
+import type { AttendeeListFilter } from '../models/attendee-list-filter';
+import type { EventCheckSelection } from '../models/event-check-selection';
+import { signGate } from './attendee-detail-sign-gate';
+import {
+  AttendeeListFilterEvent,
+  AttendeeListInitialEvent,
+  AttendeeListLoadMoreEvent,
+  AttendeeListSignEvent,
+  type AttendeeListEvent,
+} from './attendee-list-event';
+import { AttendeeListFailure } from './attendee-list-failure';
+import {
+  AttendeeListRow,
+  AttendeeListState,
+  attendeeListLoadState,
+  attendeeListProgressState,
+  sortedRowMap,
+} from './attendee-list-state';
+import { distinctWatched, selectionDataStream } from './event-check-selection-data-stream';
+
+export type AttendeeListEventsRepository = Pick<EventsRepository, 'eventStream'>;
+export type AttendeeListAttendanceBooksRepository = Pick<AttendanceBooksRepository, 'attendanceBooksStream'>;
+export type AttendeeListAttendeesRepository = Pick<
+  AttendeesRepository,
+  | 'attendeeWithSignRecordStatesCountStreamBy'
+  | 'loadAttendeeWithSignRecordStatesBy'
+  | 'attendeeWithSignRecordStatesStreamBy'
+>;
+export type AttendeeListSignRecordsRepository = Pick<SignRecordsRepository, 'upsertRecord'>;
+
+/** Rows per page. */
+export const attendeeListPageSize = 50;
+/** The change watch moves its lower time bound to the current instant this often. */
+const patchTickMilliseconds = 30_000;
+
+/** What the count and the change watch follow: they switch whenever it changes. */
+interface FilterData {
+  readonly filter: AttendeeListFilter;
+  readonly selection: EventCheckSelection;
+  readonly ticketNames: ReadonlySet<string>;
+}
+
+function stackOf(error: unknown): unknown {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+function _logError(error: unknown): void {
+  log(error, { stackTrace: stackOf(error), level: LogLevel.error });
+}
+
+function passesFlags(row: AttendeeListRow, listFilter: AttendeeListFilter): boolean {
+  if (listFilter.signedIn !== undefined && row.signRecordState.signedIn !== listFilter.signedIn) return false;
+  if (listFilter.duplicated !== undefined && row.signRecordState.duplicated !== listFilter.duplicated)
+    return false;
+  return true;
+}
+
+/** The rows of `newer` that `older` does not hold (whole-row comparison). */
+function changedRows(
+  older: readonly AttendeeWithSignRecordState[],
+  newer: readonly AttendeeWithSignRecordState[],
+): AttendeeWithSignRecordState[] {
+  const byHash = new Map<number, AttendeeWithSignRecordState[]>();
+  for (const row of older) {
+    const hash = row.hashCode();
+    const bucket = byHash.get(hash);
+    if (bucket) bucket.push(row);
+    else byHash.set(hash, [row]);
+  }
+  return newer.filter(
+    (row) => !(byHash.get(row.hashCode()) ?? []).some((candidate) => candidate.equals(row)),
+  );
+}
+
+/**
+ * One list section: the attendees of one selection that match a filter, read 50 at a time in ascending id
+ * order, with a live count, rows patched as attendees or sign states change, and sign in and out.
+ */
+export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState> {
+  static readonly typeName = 'AttendeeListBloc';
+
+  constructor(
+    private readonly deviceInfo: DeviceInfo,
+    private readonly eventsRepository: AttendeeListEventsRepository,
+    private readonly attendanceBooksRepository: AttendeeListAttendanceBooksRepository,
+    private readonly attendeesRepository: AttendeeListAttendeesRepository,
+    private readonly signRecordsRepository: AttendeeListSignRecordsRepository,
+    filter: AttendeeListFilter,
+    selection: EventCheckSelection,
+  ) {
+    super(AttendeeListState.initial(filter, selection));
+    this.on(AttendeeListInitialEvent, (_event, emit) => this._onInitial(emit), { transformer: droppable() });
+    this.on(AttendeeListFilterEvent, (event, emit) => this._onFilter(event, emit), {
+      transformer: (events, mapper) =>
+        events.pipe(
+          distinctUntilChanged((previous, current) => previous.equals(current)),
+          switchMap(mapper),
+        ),
+    });
+    this.on(AttendeeListLoadMoreEvent, (_event, emit) => this._onLoadMore(emit), {
+      transformer: this._loadMoreTransformer(),
+    });
+    this.on(AttendeeListSignEvent, (event, emit) => this._onSign(event, emit), {
+      transformer: signGate(
+        (event) => this.state.idToAttendeeWithStateMap.get(event.attendeeId)?.signRecordState,
+      ),
+    });
+  }
+
+  /** The current state, then every later one. */
+  private _states(): Observable<AttendeeListState> {
+    return defer(() => this.stream.pipe(startWith(this.state)));
+  }
+
+  /** Holds the latest `loadMore` until the selection and the count are loaded; a newer release restarts. */
+  private _loadMoreTransformer(): EventTransformer<AttendeeListLoadMoreEvent> {
+    return (events, mapper) =>
+      events.pipe(
+        switchMap((event) =>
+          this._states().pipe(
+            filter(
+              (state) =>
+                state.loadSelectionDataState.equals(attendeeListLoadState.loaded()) &&
+                state.loadCountState.equals(attendeeListLoadState.loaded()),
+            ),
+            take(1),
+            map(() => event),
+          ),
+        ),
+        switchMap(mapper),
+      );
+  }
+
+  private async _onInitial(emit: Emitter<AttendeeListState>): Promise<void> {
+    emit(
+      this.state.copyWith({
+        loadSelectionDataState: attendeeListLoadState.loading(),
+        loadCountState: attendeeListLoadState.loading(),
+      }),
+    );
+    await Promise.all([
+      this._handleSelectionDataSubscription(emit),
+      this._handleTotalCountSubscription(emit),
+      this._handleAttendeesUpdateSubscription(emit),
+    ]);
+  }
+
+  private _handleSelectionDataSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
+    const onError = (error: unknown) => {
+      _logError(error);
+      emit(
+        this.state.copyWith({
+          loadSelectionDataState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
+        }),
+      );
+    };
+    emit(this.state.copyWith({ loadSelectionDataState: attendeeListLoadState.loading() }));
+    return emit.onEach(
+      selectionDataStream(this.state.selection, this.eventsRepository, this.attendanceBooksRepository),
+      (notification) => {
+        if (notification.kind === 'E') return onError(notification.error);
+        const selectionData = notification.value;
+        if (selectionData === undefined) {
+          emit(
+            this.state.copyWith({
+              loadSelectionDataState: attendeeListLoadState.failed(AttendeeListFailure.invalid()),
+            }),
+          );
+          return;
+        }
+        emit(this.state.copyWith({ selectionData, loadSelectionDataState: attendeeListLoadState.loaded() }));
+      },
+      { onError },
+    );
+  }
+
+  /** The filter, the selection and the admitted ticket names of every state with resolved selection data. */
+  private _filterDataStream(): Observable<FilterData> {
+    return this._states().pipe(
+      filter((state) => state.selectionData !== undefined),
+      map((state): FilterData => ({
+        filter: state.filter,
+        selection: state.selection,
+        ticketNames: new Set(state.selectionData!.tickets.map((ticket) => ticket.name)),
+      })),
+      distinctUntilChanged<FilterData>(deepEquals),
+    );
+  }
+
+  private _handleTotalCountSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
+    const noCount = { kind: 'noCount' as const };
+    return emit.onEach(
+      this._filterDataStream().pipe(
+        switchMap((data) =>
+          this._attendeeWithStatesCountStream(data).pipe(
+            startWith<WatchNotification<number> | typeof noCount>(noCount),
+          ),
+        ),
+        startWith(noCount),
+      ),
+      (value) => {
+        if (value.kind === 'noCount') {
+          emit(this.state.copyWith({ loadCountState: attendeeListLoadState.loading(), totalCount: 0 }));
+        } else if (value.kind === 'E') {
+          _logError(value.error);
+          emit(
+            this.state.copyWith({
+              loadCountState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
+            }),
+          );
+        } else {
+          emit(
+            this.state.copyWith({ loadCountState: attendeeListLoadState.loaded(), totalCount: value.value }),
+          );
+        }
+      },
+      { onError: _logError },
+    );
+  }
+
+  private _attendeeWithStatesCountStream(data: FilterData): Observable<WatchNotification<number>> {
+    return this.attendeesRepository
+      .attendeeWithSignRecordStatesCountStreamBy({
+        attendanceBookIds: [data.selection.attendanceBookId],
+        eventIds: [data.selection.eventId],
+        states: [AttendeeState.activated],
+        ticketNames: data.ticketNames,
+        keyword: data.filter.keyword,
+        signedIn: data.filter.signedIn,
+        duplicated: data.filter.duplicated,
+      })
+      .pipe(distinctWatched());
+  }
+
+  private _handleAttendeesUpdateSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
+    return emit.onEach(
+      this._filterDataStream().pipe(switchMap((data) => this._attendeeWithStatesUpdateStream(data))),
+      (rows) => this._mergeChanges(rows, emit),
+      { onError: _logError },
+    );
+  }
+
+  /** The rows that changed since the watch started, one non-empty set per change. */
+  private _attendeeWithStatesUpdateStream(data: FilterData): Observable<AttendeeListRow[]> {
+    return timer(0, patchTickMilliseconds).pipe(
+      switchMap(() =>
+        this.attendeesRepository.attendeeWithSignRecordStatesStreamBy(
+          [data.selection.attendanceBookId],
+          [data.selection.eventId],
+          { keyword: data.filter.keyword, ticketNames: data.ticketNames, updatedAtAfter: DateTime.now() },
+        ),
+      ),
+      filter((notification): notification is { kind: 'N'; value: AttendeeWithSignRecordState[] } => {
+        if (notification.kind === 'N') return true;
+        _logError(notification.error);
+        return false;
+      }),
+      map((notification) => notification.value),
+      distinctUntilChanged<AttendeeWithSignRecordState[]>(deepEquals),
+      pairwise(),
+      map(([older, newer]) => changedRows(older, newer)),
+      filter((changes) => changes.length > 0),
+      map((changes) => changes.map((row) => this._filledInEmptyRecordState(row))),
+    );
+  }
+
+  private _mergeChanges(changes: readonly AttendeeListRow[], emit: Emitter<AttendeeListState>): void {
+    const state = this.state;
+    const lastId = state.lastId;
+    const rows = new Map(state.idToAttendeeWithStateMap);
+    const keeps = (row: AttendeeListRow) =>
+      passesFlags(row, state.filter) && !row.attendee.state.equals(AttendeeState.cancelled);
+    for (const row of changes) if (!keeps(row)) rows.delete(row.attendee.id);
+    for (const row of changes) if (keeps(row) && row.attendee.id <= lastId) rows.set(row.attendee.id, row);
+    emit(state.copyWith({ idToAttendeeWithStateMap: sortedRowMap(rows) }));
+  }
+
+  private _filledInEmptyRecordState(row: AttendeeWithSignRecordState): AttendeeListRow {
+    const { attendanceBookId } = this.state.selection;
+    return new AttendeeListRow(
+      row.attendee,
+      row.signRecordState ?? SignRecordState.initial(row.attendee.eventId, attendanceBookId, row.attendee.id),
+    );
+  }
+
+  private _onFilter(event: AttendeeListFilterEvent, emit: Emitter<AttendeeListState>): void {
+    emit(
+      this.state.copyWith({
+        filter: event.filter,
+        idToAttendeeWithStateMap: new Map(),
+        totalCount: 0,
+        loadCountState: attendeeListLoadState.initial(),
+        loadAttendeesState: attendeeListLoadState.initial(),
+      }),
+    );
+  }
+
+  private async _onLoadMore(emit: Emitter<AttendeeListState>): Promise<void> {
+    emit(this.state.copyWith({ loadAttendeesState: attendeeListLoadState.loading() }));
+    const listFilter = this.state.filter;
+    let next: AttendeeListState;
+    try {
+      const page = Math.floor(this.state.idToAttendeeWithStateMap.size / attendeeListPageSize);
+      const rows = await this._loadAttendeeWithStates(page);
+      const current = this.state;
+      const merged = new Map(current.idToAttendeeWithStateMap);
+      for (const row of rows) merged.set(row.attendee.id, row);
+      next = current.copyWith({
+        idToAttendeeWithStateMap: sortedRowMap(merged),
+        loadAttendeesState: attendeeListLoadState.loaded(),
+      });
+    } catch (error) {
+      _logError(error);
+      next = this.state.copyWith({
+        loadAttendeesState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
+      });
+    }
+    if (this.state.filter.equals(listFilter)) emit(next);
+  }
+
+  private async _loadAttendeeWithStates(page: number): Promise<AttendeeListRow[]> {
+    const { selection, selectionData, filter: listFilter } = this.state;
+    if (selectionData === undefined) throw new Error('The selection is not resolved');
+    const rows = await this.attendeesRepository.loadAttendeeWithSignRecordStatesBy({
+      attendanceBookIds: [selection.attendanceBookId],
+      eventIds: [selection.eventId],
+      keyword: listFilter.keyword,
+      signedIn: listFilter.signedIn,
+      duplicated: listFilter.duplicated,
+      states: [AttendeeState.activated],
+      ticketNames: selectionData.tickets.map((ticket) => ticket.name),
+      page,
+    });
+    return rows.map((row) => this._filledInEmptyRecordState(row));
+  }
+
+  private async _onSign(event: AttendeeListSignEvent, emit: Emitter<AttendeeListState>): Promise<void> {
+    const row = this.state.idToAttendeeWithStateMap.get(event.attendeeId);
+    if (row === undefined) return;
+    const signRecordState = row.signRecordState;
+    if (signRecordState.signedIn === event.signIn) {
+      log(
+        `already signed ${event.signIn ? 'in' : 'out'}:\nsignIn: ${event.signIn}, attendeeId: ${event.attendeeId}`,
+        { level: LogLevel.warning },
+      );
+      return;
+    }
+    emit(this.state.copyWith({ signProgressState: attendeeListProgressState.progressing() }));
+    try {
+      await this.signRecordsRepository.upsertRecord(
+        new SignRecord({
+          eventId: signRecordState.eventId,
+          attendanceBookId: signRecordState.attendanceBookId,
+          attendeeId: signRecordState.attendeeId,
+          signedIn: event.signIn,
+          signedAt: DateTime.now(),
+          deviceUid: this.deviceInfo.id ?? undefined,
+          deviceName: this.deviceInfo.name,
+          syncState: SignSyncState.waitForSync(),
+          updatedAt: DateTime.now(),
+          createdAt: DateTime.now(),
+        }),
+      );
+    } catch (error) {
+      _logError(error);
+      emit(
+        this.state.copyWith({
+          signProgressState: attendeeListProgressState.failed(AttendeeListFailure.unknown()),
+        }),
+      );
+      return;
+    }
+    emit(this.state.copyWith({ signProgressState: attendeeListProgressState.finished() }));
+  }
+}

@@ -1,0 +1,127 @@
+import type { Event } from '@zumeo/api-client';
+import { Bloc, LogLevel, droppable, log, sequential, type Emitter } from '@zumeo/toolkit';
+import type { UserPreferences } from '../../preferences';
+import {
+  SyncFailure,
+  type AllEventsSyncInfo,
+  type EventsRepository,
+  type SyncManager,
+  type SyncState,
+} from '../../sync';
+import type { EventCheckSelection } from '../models/event-check-selection';
+import { combineLatestWatched, watched } from './event-check-selection-data-stream';
+import {
+  EventCheckSelectionInitialEvent,
+  EventCheckSelectionSelectEvent,
+  EventCheckSelectionSyncEvent,
+  EventCheckSelectionUnselectEvent,
+  EventCheckSelectionUpdateEvent,
+  type EventCheckSelectionEvent,
+} from './event-check-selection-event';
+import { EventCheckSelectionState, allEventsSyncState } from './event-check-selection-state';
+
+export type EventCheckSelectionEventsRepository = Pick<EventsRepository, 'allStateStream' | 'eventsStream'>;
+export type EventCheckSelectionSyncManager = Pick<SyncManager, 'initiateEssentialSync'>;
+export type EventCheckSelectionPreferences = Pick<UserPreferences, 'checkSelections' | 'setCheckSelections'>;
+
+function stackOf(error: unknown): unknown {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** The entries of `selectionMap` whose event is in `events`, order kept. */
+function sanitizeSelectionMap(
+  selectionMap: ReadonlyMap<number, EventCheckSelection>,
+  events: readonly Event[],
+): Map<number, EventCheckSelection> {
+  const ids = new Set(events.map((event) => event.id));
+  return new Map([...selectionMap].filter(([eventId]) => ids.has(eventId)));
+}
+
+/**
+ * The events to check in for and the organiser's choice per event, kept in the preferences and restored
+ * at start, with the state of the all-events download.
+ */
+export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, EventCheckSelectionState> {
+  static readonly typeName = 'EventCheckSelectionBloc';
+
+  constructor(
+    private readonly eventsRepository: EventCheckSelectionEventsRepository,
+    private readonly syncManager: EventCheckSelectionSyncManager,
+    private readonly preferences: EventCheckSelectionPreferences,
+  ) {
+    super(EventCheckSelectionState.initial());
+    this.on(EventCheckSelectionInitialEvent, (_event, emit) => this._onInitial(emit), {
+      transformer: droppable(),
+    });
+    this.on(EventCheckSelectionSyncEvent, () => this._onSync());
+    this.on(EventCheckSelectionUpdateEvent, (event, emit) => this._onUpdate(event, emit), {
+      transformer: sequential(),
+    });
+  }
+
+  private async _onInitial(emit: Emitter<EventCheckSelectionState>): Promise<void> {
+    const stored = this.preferences.checkSelections;
+    if (stored.length > 0) {
+      const selectionMap = new Map<number, EventCheckSelection>();
+      for (const selection of stored) selectionMap.set(selection.eventId, selection);
+      emit(this.state.copyWith({ selectionMap, restored: true }));
+    }
+    const onError = (error: unknown) => {
+      log(error, { stackTrace: stackOf(error), level: LogLevel.error });
+      emit(
+        this.state.copyWith({
+          syncState: allEventsSyncState.failed(SyncFailure.unknown(), this.state.syncState.info),
+        }),
+      );
+    };
+    await emit.onEach(
+      combineLatestWatched<[SyncState<AllEventsSyncInfo>, Event[]]>([
+        watched(this.eventsRepository.allStateStream),
+        this.eventsRepository.eventsStream(),
+      ]),
+      (notification) => {
+        if (notification.kind === 'E') return onError(notification.error);
+        const [syncState, events] = notification.value;
+        emit(
+          this.state.copyWith({
+            events,
+            selectionMap: sanitizeSelectionMap(this.state.selectionMap, events),
+            syncState,
+          }),
+        );
+      },
+      { onError },
+    );
+  }
+
+  private _onSync(): void {
+    this.syncManager.initiateEssentialSync();
+  }
+
+  private async _onUpdate(
+    event: EventCheckSelectionUpdateEvent,
+    emit: Emitter<EventCheckSelectionState>,
+  ): Promise<void> {
+    const selectionMap = new Map(this.state.selectionMap);
+    if (event instanceof EventCheckSelectionSelectEvent) {
+      selectionMap.set(event.selection.eventId, event.selection);
+    } else if (event instanceof EventCheckSelectionUnselectEvent) {
+      selectionMap.delete(event.eventId);
+    }
+    await this._handleSelectionUpdate(selectionMap, emit);
+  }
+
+  private async _handleSelectionUpdate(
+    selectionMap: ReadonlyMap<number, EventCheckSelection>,
+    emit: Emitter<EventCheckSelectionState>,
+  ): Promise<void> {
+    await this.preferences.setCheckSelections([...selectionMap.values()]);
+    const current = this.state;
+    emit(
+      current.copyWith({
+        selectionMap: sanitizeSelectionMap(selectionMap, current.events),
+        restored: false,
+      }),
+    );
+  }
+}
