@@ -1,0 +1,126 @@
+import type { Event } from '@zumeo/api-client';
+import {
+  Bloc,
+  LogLevel,
+  deepEquals,
+  droppable,
+  log,
+  type Emitter,
+  type EventTransformer,
+} from '@zumeo/toolkit';
+import { concatMap, distinctUntilChanged, filter, mergeMap, switchMap } from 'rxjs';
+import type { EventsRepository } from '../../sync';
+import { EventPeriodPastFilter } from '../../database';
+import type { EventListFilter } from '../models/event-list-filter';
+import {
+  EventListFilterEvent,
+  EventListInitialEvent,
+  EventListLoadMoreEvent,
+  EventListSyncEvent,
+  type EventListEvent,
+} from './event-list-event';
+import { EventListFailure, EventListState, eventListLoadState } from './event-list-state';
+
+/** What the container uses of the events repository. */
+export type EventListRepository = Pick<EventsRepository, 'allStateStream' | 'loadEvents' | 'syncAll'>;
+
+/** Events per page. */
+export const eventListPageSize = 100;
+
+function logError(error: unknown): void {
+  log(error, { level: LogLevel.error, stackTrace: error instanceof Error ? error.stack : undefined });
+}
+
+/**
+ * The events of one list outside check-in: loaded from the local database a page at a time, and started
+ * over each time the all-events download finishes.
+ */
+export class EventListBloc extends Bloc<EventListEvent, EventListState> {
+  static readonly typeName = 'EventListBloc';
+
+  readonly #repository: EventListRepository;
+  #initialized = false;
+
+  constructor(repository: EventListRepository, filter: EventListFilter) {
+    super(EventListState.initial(filter));
+    this.#repository = repository;
+    this.on(EventListInitialEvent, (_event, emit) => this._onInitial(emit), { transformer: droppable() });
+    this.on(EventListFilterEvent, (event, emit) => this._onFilter(event, emit), {
+      transformer: this.#distinctSequential(),
+    });
+    this.on(EventListSyncEvent, () => this._onSync(), { transformer: this.#unless(() => this.#syncing) });
+    this.on(EventListLoadMoreEvent, (_event, emit) => this._onLoadMore(emit), {
+      transformer: this.#unless(() => this.state.loadState.equals(eventListLoadState.loading()), true),
+    });
+  }
+
+  get #syncing(): boolean {
+    return this.state.syncState.runtimeType === 'synchronizing';
+  }
+
+  /** Drops an event equal to the one just before it; handles the others one at a time. */
+  #distinctSequential(): EventTransformer<EventListFilterEvent> {
+    return (events, mapper) =>
+      events.pipe(distinctUntilChanged<EventListFilterEvent>(deepEquals), concatMap(mapper));
+  }
+
+  /** Ignores events while `skip` holds; handles the others at once (a newer one cutting off an older). */
+  #unless<T>(skip: () => boolean, restart = false): EventTransformer<T> {
+    return (events, mapper) => {
+      const accepted = events.pipe(filter(() => !skip()));
+      return restart ? accepted.pipe(switchMap(mapper)) : accepted.pipe(mergeMap(mapper));
+    };
+  }
+
+  private async _onInitial(emit: Emitter<EventListState>): Promise<void> {
+    if (this.#initialized) return;
+    this.#initialized = true;
+    await emit.onEach(
+      this.#repository.allStateStream,
+      (syncState) => {
+        if (syncState.runtimeType === 'synchronized') {
+          emit(EventListState.reset(this.state.filter, syncState));
+        } else {
+          emit(this.state.copyWith({ syncState }));
+        }
+      },
+      { onError: logError },
+    );
+  }
+
+  private _onFilter(event: EventListFilterEvent, emit: Emitter<EventListState>): void {
+    emit(EventListState.reset(event.filter, this.state.syncState));
+  }
+
+  private _onSync(): void {
+    this.#repository.syncAll();
+  }
+
+  private async _onLoadMore(emit: Emitter<EventListState>): Promise<void> {
+    const filter = this.state.filter;
+    const syncState = this.state.syncState;
+    emit(this.state.copyWith({ loadState: eventListLoadState.loading() }));
+    const page = Math.floor(this.state.events.length / eventListPageSize);
+    const ascending = !(filter.period instanceof EventPeriodPastFilter);
+    let next: EventListState;
+    try {
+      const loaded: Event[] = await this.#repository.loadEvents(
+        ascending,
+        filter.keyword,
+        page,
+        filter.period,
+      );
+      next = this.state.copyWith({
+        events: [...this.state.events, ...loaded],
+        hasMore: loaded.length === eventListPageSize,
+        loadState: eventListLoadState.loaded(),
+      });
+    } catch (error) {
+      logError(error);
+      next = this.state.copyWith({ loadState: eventListLoadState.failed(EventListFailure.unknown) });
+    }
+    if (emit.isDone) return;
+    if (!this.state.filter.equals(filter) || !this.state.syncState.equals(syncState)) return;
+    emit(next);
+  }
+}

@@ -1,0 +1,218 @@
+import { Event, EventState, SimpleAttendanceBook } from '@zumeo/api-client';
+import { DateTime, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import type { ApiService } from '../../api/api-service';
+import {
+  AttendanceBooksDao,
+  AttendeesDao,
+  EventsDao,
+  SecretColumnCipher,
+  SignRecord,
+  SignRecordsDao,
+  SignSyncRejection,
+  SignSyncState,
+  UpdateStatesDao,
+} from '../../database';
+import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
+import { MemoryKeyValueStore } from '../../platform/key-value-store';
+import { MemorySecureStore } from '../../platform/secure-store';
+import { UserPreferences } from '../../preferences';
+import {
+  AttendanceBooksRepository,
+  AttendeesRepository,
+  EventsRepository,
+  SignRecordsRepository,
+  SyncStateHolder,
+} from '../../sync';
+import { taskQueue } from '../../sync/repository/repository-testing';
+import { installValueEquality } from '../../sync/testing/value-equality';
+import { DuplicateSignWarningBloc } from './duplicate-sign-warning-bloc';
+import { DuplicateSignWarningEvent } from './duplicate-sign-warning-event';
+import { DuplicateSignWarningLoadedState, DuplicateSignWarningState } from './duplicate-sign-warning-state';
+
+installValueEquality();
+const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
+
+const logs: { message: unknown; options: LogOptions | undefined }[] = [];
+beforeEach(() => {
+  logs.length = 0;
+  const previous = setLogSink((message, options) => logs.push({ message, options }));
+  return () => setLogSink(previous);
+});
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+const time = (hour: number, minute = 0) => DateTime.local(2024, 5, 1, hour, minute);
+const duplicated = SignSyncState.rejected(SignSyncRejection.duplicated());
+
+const event = new Event({
+  id: 1,
+  slug: 'event-1',
+  name: 'Event 1',
+  state: EventState.inStock,
+  enableKyc: false,
+  url: 'https://example.test/e',
+  descriptionUrl: 'https://example.test/e/d',
+  registrationUrl: 'https://example.test/e/r',
+  openGraphIconUrl: 'https://example.test/e/og.png',
+  startAt: time(10),
+  endAt: time(18),
+  registrationEndAt: time(9),
+  description: '',
+  updatedAt: time(1),
+  timezone: 'Asia/Taipei',
+  categoryId: 1,
+  tagIds: [],
+  isSelling: true,
+  adultOnly: false,
+  formFields: [],
+  tickets: [],
+  subEvents: [],
+  needMobileVerified: false,
+  qrcodeVersion: 0,
+  masterKey: 'master-secret',
+});
+const book = new SimpleAttendanceBook({ id: 5, name: 'Front door', eventId: 1 });
+
+function record(
+  attendeeId: number,
+  createdMinute: number,
+  fields: { signedIn?: boolean; syncState?: SignSyncState; attendanceBookId?: number } = {},
+) {
+  return new SignRecord({
+    eventId: 1,
+    attendanceBookId: fields.attendanceBookId ?? 5,
+    attendeeId,
+    signedIn: fields.signedIn ?? true,
+    signedAt: time(10, createdMinute),
+    deviceUid: 'uid',
+    deviceName: 'Phone',
+    syncState: fields.syncState ?? duplicated,
+    createdAt: time(11, createdMinute),
+  });
+}
+
+async function setUp(stored: Record<string, unknown> = {}) {
+  const db = openDatabase();
+  const eventsDao = new EventsDao(db, new SecretColumnCipher(new MemorySecureStore()));
+  const attendeesDao = new AttendeesDao(db);
+  const booksDao = new AttendanceBooksDao(db);
+  const signRecordsDao = new SignRecordsDao(db);
+  const updateStates = new UpdateStatesDao(db);
+  const api = {} as ApiService;
+  const downloads = taskQueue();
+  const uploads = taskQueue();
+  await eventsDao.upsertEvent(event);
+  await booksDao.upsertAttendanceBooks([book]);
+  await attendeesDao.upsertAttendees([1, 2, 3, 4].map((id) => attendee({ id, idNumber: 'A123456789' })));
+  const preferences = await UserPreferences.sync(
+    new MemoryKeyValueStore({ version: 1, ...stored }),
+    new MemorySecureStore(),
+  );
+  const repositories = [
+    new SignRecordsRepository(api, signRecordsDao, updateStates, downloads, uploads, SyncStateHolder.new),
+    new AttendeesRepository(api, attendeesDao, updateStates, downloads, uploads, SyncStateHolder.new),
+    new EventsRepository(api, eventsDao, updateStates, downloads, SyncStateHolder.new, SyncStateHolder.new),
+    new AttendanceBooksRepository(api, booksDao, updateStates, downloads, SyncStateHolder.new),
+  ] as const;
+  const bloc = new DuplicateSignWarningBloc(preferences, ...repositories);
+  onTestFinished(async () => {
+    await bloc.close();
+    await Promise.all(repositories.map((repository) => repository.close()));
+  });
+  return { bloc, preferences, signRecordsDao };
+}
+
+const shownAttendee = (bloc: DuplicateSignWarningBloc) =>
+  bloc.state instanceof DuplicateSignWarningLoadedState ? bloc.state.attendee.id : undefined;
+const until = (condition: () => boolean) => vi.waitUntil(condition, { timeout: 2000 });
+
+describe('DuplicateSignWarningState', () => {
+  it('prints its cases without secrets', async () => {
+    expect(String(DuplicateSignWarningState.loading())).toBe('DuplicateSignWarningState.loading()');
+    expect(String(DuplicateSignWarningEvent.checked())).toBe('DuplicateSignWarningEvent.checked()');
+    const loaded = DuplicateSignWarningState.loaded({
+      event,
+      attendanceBook: book,
+      attendee: attendee({ id: 1, idNumber: 'A123456789' }),
+      signRecord: record(1, 0),
+    });
+    const text = String(loaded);
+    expect(text.startsWith('DuplicateSignWarningState.loaded(event: Event(id: 1')).toBe(true);
+    expect(text).toContain(', attendanceBook: ');
+    expect(text).toContain(', signRecord: SignRecord(');
+    expect(text).not.toContain('A123456789');
+    expect(text).not.toContain('master-secret');
+  });
+});
+
+describe('DuplicateSignWarningBloc', () => {
+  it('shows duplicated sign-ins oldest first, one after each check, and stores the time', async () => {
+    const { bloc, preferences, signRecordsDao } = await setUp();
+    await signRecordsDao.upsertRecords([
+      record(2, 20),
+      record(1, 10),
+      record(3, 5, { signedIn: false }),
+      record(4, 1, { syncState: SignSyncState.synced() }),
+      record(4, 2, { syncState: SignSyncState.rejected(SignSyncRejection.attendeeNotFound()) }),
+    ]);
+    bloc.add(DuplicateSignWarningEvent.initial());
+    expect(bloc.state).toEqual(DuplicateSignWarningState.loading());
+
+    await until(() => shownAttendee(bloc) === 1);
+    expect(bloc.state).toEqual(
+      DuplicateSignWarningState.loaded({
+        event,
+        attendanceBook: book,
+        attendee: attendee({ id: 1, idNumber: 'A123456789' }),
+        signRecord: record(1, 10),
+      }),
+    );
+    bloc.add(DuplicateSignWarningEvent.checked());
+    await until(() => shownAttendee(bloc) === 2);
+    expect(preferences.duplicateSignCheckedAt).toEqual(time(11, 10));
+
+    bloc.add(DuplicateSignWarningEvent.checked());
+    await settle();
+    expect(preferences.duplicateSignCheckedAt).toEqual(time(11, 20));
+    expect(bloc.state).toEqual(DuplicateSignWarningState.loading());
+
+    // A record stored while it waits is shown at once; a check sent meanwhile changes nothing.
+    bloc.add(DuplicateSignWarningEvent.checked());
+    await signRecordsDao.upsertRecords([record(3, 30)]);
+    await until(() => shownAttendee(bloc) === 3);
+    expect(preferences.duplicateSignCheckedAt).toEqual(time(11, 20));
+  });
+
+  it('starts after the stored time, not at it', async () => {
+    const { bloc, signRecordsDao } = await setUp({
+      duplicate_sign_checked_at_key: time(11, 10).microsecondsSinceEpoch,
+    });
+    await signRecordsDao.upsertRecords([record(1, 10), record(2, 11)]);
+    bloc.add(DuplicateSignWarningEvent.initial());
+    await until(() => shownAttendee(bloc) === 2);
+  });
+
+  it('fails for a record whose attendance book is not stored, keeping the stored time, and stays failed', async () => {
+    const { bloc, preferences, signRecordsDao } = await setUp();
+    await signRecordsDao.upsertRecords([record(1, 10, { attendanceBookId: 9 }), record(2, 20)]);
+    bloc.add(DuplicateSignWarningEvent.initial());
+    await until(() => bloc.state.equals(DuplicateSignWarningState.failed()));
+
+    expect(logs.filter((entry) => entry.options?.level === LogLevel.error)).toHaveLength(1);
+    expect(preferences.duplicateSignCheckedAt).toBeUndefined();
+    bloc.add(DuplicateSignWarningEvent.checked());
+    bloc.add(DuplicateSignWarningEvent.initial());
+    await settle();
+    expect(bloc.state).toEqual(DuplicateSignWarningState.failed());
+  });
+
+  it('ignores a check before anything is shown', async () => {
+    const { bloc, preferences } = await setUp();
+    bloc.add(DuplicateSignWarningEvent.checked());
+    await settle();
+    expect(bloc.state).toEqual(DuplicateSignWarningState.initial());
+    expect(preferences.duplicateSignCheckedAt).toBeUndefined();
+  });
+});

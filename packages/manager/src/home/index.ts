@@ -1,0 +1,3 @@
+export * from './bloc/duplicate-sign-warning-event';
+export * from './bloc/duplicate-sign-warning-state';
+export * from './bloc/duplicate-sign-warning-bloc';

@@ -1,0 +1,30 @@
+import { Value } from '@zumeo/toolkit';
+
+abstract class SettingsEventCase extends Value {
+  abstract readonly runtimeType: 'initial' | 'forceKYCEnabled';
+
+  protected get typeName(): string {
+    return `SettingsEvent.${this.runtimeType}`;
+  }
+
+  protected get fields(): Readonly<Record<string, unknown>> {
+    return {};
+  }
+}
+
+/** Reads the force-KYC flag and follows the counts of data waiting for upload. */
+export class SettingsInitialEvent extends SettingsEventCase {
+  readonly runtimeType = 'initial';
+}
+
+/** Turns force KYC on. */
+export class SettingsForceKYCEnabledEvent extends SettingsEventCase {
+  readonly runtimeType = 'forceKYCEnabled';
+}
+
+export type SettingsEvent = SettingsInitialEvent | SettingsForceKYCEnabledEvent;
+
+export const SettingsEvent = {
+  initial: (): SettingsEvent => new SettingsInitialEvent(),
+  forceKYCEnabled: (): SettingsEvent => new SettingsForceKYCEnabledEvent(),
+};

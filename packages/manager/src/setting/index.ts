@@ -1,0 +1,3 @@
+export * from './bloc/settings-event';
+export * from './bloc/settings-state';
+export * from './bloc/settings-bloc';
