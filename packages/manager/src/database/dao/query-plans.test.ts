@@ -92,7 +92,9 @@ describe('query plans of the hot queries', () => {
     [
       'the signed-in count of a book',
       (db: AppDatabase) => firstResult(new SignRecordsDao(db).recordStatesCountStream(1, 1)),
-      ['sign_record_states_table_event_id_attendance_book_id_signed_in_signed_at_idx'],
+      [
+        'COVERING INDEX sign_record_states_table_event_id_attendance_book_id_signed_in_signed_at_attendee_id_idx',
+      ],
     ],
     [
       'the waiting records of a book',

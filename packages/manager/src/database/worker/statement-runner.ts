@@ -8,54 +8,95 @@ const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
+/** SQLite copies the bound bytes before the bind call returns. */
+const SQLITE_TRANSIENT = -1;
+
+/** The C functions this runner calls, as the module exports them (numbers and bigints, no conversions). */
+interface SqliteExports {
+  sqlite3_bind_int(statement: number, index: number, value: number): number;
+  sqlite3_bind_int64(statement: number, index: number, value: bigint): number;
+  sqlite3_bind_double(statement: number, index: number, value: number): number;
+  sqlite3_bind_text(
+    statement: number,
+    index: number,
+    text: number,
+    bytes: number,
+    destructor: number,
+  ): number;
+  sqlite3_bind_blob(
+    statement: number,
+    index: number,
+    blob: number,
+    bytes: number,
+    destructor: number,
+  ): number;
+  sqlite3_bind_null(statement: number, index: number): number;
+  sqlite3_step(statement: number): number;
+  sqlite3_reset(statement: number): number;
+  sqlite3_column_type(statement: number, index: number): number;
+  sqlite3_column_double(statement: number, index: number): number;
+  sqlite3_column_int64(statement: number, index: number): bigint;
+  sqlite3_column_blob(statement: number, index: number): number;
+  sqlite3_column_bytes(statement: number, index: number): number;
+}
+
+const encoder = new TextEncoder();
 
 /**
- * Binds, steps and reads prepared statements through the C interface directly: the object layer's per-value
- * checks cost more than the statements themselves in bulk writes.
+ * Binds, steps and reads prepared statements through the module's raw C exports: the object layer's per-value
+ * checks, and even the C interface's argument wrappers, cost more than the statements themselves in bulk writes.
+ * Texts and blobs are bound from one scratch buffer that SQLite copies at once. Text columns are still read
+ * through the C interface, whose decoding is faster in Chromium than a TextDecoder per value.
  */
 export class StatementRunner {
-  constructor(private readonly sqlite3: Sqlite3Static) {}
+  private readonly c: SqliteExports;
+  private scratch = 0;
+  private scratchSize = 0;
+
+  constructor(private readonly sqlite3: Sqlite3Static) {
+    this.c = sqlite3.wasm.exports as unknown as SqliteExports;
+  }
 
   /** Binds `args` to parameters 1..n. */
   bind(statement: number, db: number, args: readonly unknown[]): void {
-    const { capi, wasm } = this.sqlite3;
+    const c = this.c;
     for (let i = 0; i < args.length; i++) {
       const value = args[i];
       const index = i + 1;
       let rc: number;
       switch (typeof value) {
         case 'number':
-          if ((value | 0) === value) rc = capi.sqlite3_bind_int(statement, index, value);
-          else if (Number.isSafeInteger(value)) rc = capi.sqlite3_bind_int64(statement, index, BigInt(value));
-          else rc = capi.sqlite3_bind_double(statement, index, value);
+          if ((value | 0) === value) rc = c.sqlite3_bind_int(statement, index, value);
+          else if (Number.isSafeInteger(value)) rc = c.sqlite3_bind_int64(statement, index, BigInt(value));
+          else rc = c.sqlite3_bind_double(statement, index, value);
           break;
         case 'string': {
-          const [pointer, length] = wasm.allocCString(value, true);
-          rc = capi.sqlite3_bind_text(statement, index, pointer, length, capi.SQLITE_WASM_DEALLOC);
+          // UTF-8 takes at most three bytes per UTF-16 code unit.
+          const capacity = value.length * 3;
+          const pointer = this.scratchOf(capacity);
+          const { written } = encoder.encodeInto(
+            value,
+            this.sqlite3.wasm.heap8u().subarray(pointer, pointer + capacity),
+          );
+          rc = c.sqlite3_bind_text(statement, index, pointer, written, SQLITE_TRANSIENT);
           break;
         }
         case 'bigint':
-          rc = capi.sqlite3_bind_int64(statement, index, value);
+          rc = c.sqlite3_bind_int64(statement, index, value);
           break;
         case 'boolean':
-          rc = capi.sqlite3_bind_int(statement, index, value ? 1 : 0);
+          rc = c.sqlite3_bind_int(statement, index, value ? 1 : 0);
           break;
         case 'undefined':
-          rc = capi.sqlite3_bind_null(statement, index);
+          rc = c.sqlite3_bind_null(statement, index);
           break;
         default:
           if (value === null) {
-            rc = capi.sqlite3_bind_null(statement, index);
+            rc = c.sqlite3_bind_null(statement, index);
           } else if (value instanceof Uint8Array) {
-            const pointer = wasm.alloc(value.byteLength || 1);
-            wasm.heap8u().set(value, Number(pointer));
-            rc = capi.sqlite3_bind_blob(
-              statement,
-              index,
-              pointer,
-              value.byteLength,
-              capi.SQLITE_WASM_DEALLOC,
-            );
+            const pointer = this.scratchOf(value.byteLength);
+            this.sqlite3.wasm.heap8u().set(value, pointer);
+            rc = c.sqlite3_bind_blob(statement, index, pointer, value.byteLength, SQLITE_TRANSIENT);
           } else {
             throw new TypeError(`Cannot bind a value of type ${Object.prototype.toString.call(value)}`);
           }
@@ -66,39 +107,50 @@ export class StatementRunner {
 
   /** Steps the statement to its end; returns its rows (undefined when it gave none). */
   step(statement: number, db: number, width: number): SqlValue[][] | undefined {
-    const { capi } = this.sqlite3;
-    let rc = capi.sqlite3_step(statement);
+    const c = this.c;
+    let rc = c.sqlite3_step(statement);
     let rows: SqlValue[][] | undefined;
     while (rc === SQLITE_ROW) {
       rows ??= [];
       const row = new Array<SqlValue>(width);
       for (let j = 0; j < width; j++) row[j] = this.column(statement, j);
       rows.push(row);
-      rc = capi.sqlite3_step(statement);
+      rc = c.sqlite3_step(statement);
     }
     if (rc !== SQLITE_DONE) throw this.error(db, rc);
     return rows;
   }
 
   reset(statement: number): void {
-    this.sqlite3.capi.sqlite3_reset(statement);
+    this.c.sqlite3_reset(statement);
+  }
+
+  /** A buffer of at least `bytes` bytes (and never a null pointer) in the module's memory. */
+  private scratchOf(bytes: number): number {
+    if (bytes >= this.scratchSize) {
+      const { wasm } = this.sqlite3;
+      if (this.scratch !== 0) wasm.dealloc(this.scratch);
+      this.scratchSize = Math.max(4096, 2 * this.scratchSize, bytes + 1);
+      this.scratch = Number(wasm.alloc(this.scratchSize));
+    }
+    return this.scratch;
   }
 
   private column(statement: number, index: number): SqlValue {
     const { capi, wasm } = this.sqlite3;
-    switch (capi.sqlite3_column_type(statement, index)) {
+    switch (this.c.sqlite3_column_type(statement, index)) {
       case SQLITE_INTEGER: {
-        const value = capi.sqlite3_column_double(statement, index);
-        return Number.isSafeInteger(value) ? value : capi.sqlite3_column_int64(statement, index);
+        const value = this.c.sqlite3_column_double(statement, index);
+        return Number.isSafeInteger(value) ? value : this.c.sqlite3_column_int64(statement, index);
       }
       case SQLITE_FLOAT:
-        return capi.sqlite3_column_double(statement, index);
+        return this.c.sqlite3_column_double(statement, index);
       case SQLITE_TEXT:
         return capi.sqlite3_column_text(statement, index);
       case SQLITE_BLOB: {
-        const length = capi.sqlite3_column_bytes(statement, index);
-        const pointer = capi.sqlite3_column_blob(statement, index);
-        return wasm.heap8u().slice(Number(pointer), Number(pointer) + length);
+        const pointer = this.c.sqlite3_column_blob(statement, index);
+        const length = this.c.sqlite3_column_bytes(statement, index);
+        return wasm.heap8u().slice(pointer, pointer + length);
       }
       default:
         return null;

@@ -1,0 +1,81 @@
+// The baseline: the app's logged requests replayed on native SQLite (better-sqlite3), with statements
+// prepared once per SQL text as the app's worker keeps them.
+import Database from 'better-sqlite3';
+import { appSchemaPlan } from '@zumeo/manager/database';
+import { bindable, type DatabaseRequest, type Mirror } from './request-log';
+
+export class NativeMirror implements Mirror {
+  readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor() {
+    this.db = new Database(':memory:');
+    const plan = appSchemaPlan();
+    this.db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    for (const sql of [...plan.create, ...plan.everyOpening]) this.db.exec(sql);
+    this.db.exec('PRAGMA foreign_keys = ON');
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (statement.reader) statement.raw(true);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private execute(sql: string, args: readonly unknown[]): void {
+    const statement = this.statement(sql);
+    if (statement.reader) statement.all(...bindable(args));
+    else statement.run(...bindable(args));
+  }
+
+  run(request: DatabaseRequest): void {
+    switch (request.type) {
+      case 'statement':
+        this.execute(request.sql, request.args);
+        return;
+      case 'batch': {
+        const own = !this.db.inTransaction;
+        this.db.exec(own ? 'BEGIN' : 'SAVEPOINT bench_batch');
+        for (let i = 0; i < request.indices.length; i++) {
+          this.execute(request.statements[request.indices[i]!]!, request.args[i]!);
+        }
+        this.db.exec(own ? 'COMMIT' : 'RELEASE bench_batch');
+        return;
+      }
+      case 'begin':
+        this.db.exec('BEGIN');
+        return;
+      case 'commit':
+        this.db.exec('COMMIT');
+        return;
+      case 'rollback':
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        return;
+      case 'savepoint':
+        this.db.exec(`SAVEPOINT ${request.name}`);
+        return;
+      case 'release':
+        this.db.exec(`RELEASE ${request.name}`);
+        return;
+      case 'rollbackTo':
+        this.db.exec(`ROLLBACK TO ${request.name}; RELEASE ${request.name}`);
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** The query plan of a read, one line per step. */
+  explain(sql: string, args: readonly unknown[]): string[] {
+    const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...bindable(args)) as { detail: string }[];
+    return rows.map((row) => row.detail);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
