@@ -21,10 +21,7 @@ import {
 import { demoEventIds, demoLogin, startSandbox, type RunningSandbox } from '@zumeo/sandbox';
 import { DateTime, LogLevel, setLogSink, type LogOptions, type Result } from '@zumeo/toolkit';
 import { BindIdNumberData, SignRecord, SignSyncState } from '../database';
-import { installValueEquality } from '../sync/testing/value-equality';
 import { ApiService } from './api-service';
-
-installValueEquality();
 
 let sandbox: RunningSandbox;
 let logged: { message: unknown; options: LogOptions | undefined }[];

@@ -4,13 +4,10 @@ import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UpdateState } from '../../database';
 import { AttendanceBookSyncInfo, SyncFailure, type SyncState } from '../../sync';
-import { installValueEquality } from '../../sync/testing/value-equality';
 import { AttendanceBookListBloc } from './attendance-book-list-bloc';
 import { AttendanceBookListInitialEvent } from './attendance-book-list-event';
 import { AttendanceBookListState, attendanceBookSyncState } from './attendance-book-list-state';
 import { DrivenWatch, book, flush, testDay } from './event-check-selection-testing';
-
-installValueEquality();
 
 const eventId = 7;
 const start = testDay(12);

@@ -31,7 +31,6 @@ import {
   SyncStateHolder,
 } from '../../sync';
 import { taskQueue } from '../../sync/repository/repository-testing';
-import { installValueEquality } from '../../sync/testing/value-equality';
 import { EventCheckSelection } from '../models/event-check-selection';
 import { AttendeeDetailBloc, type AttendeeDetailSignRecordsRepository } from './attendee-detail-bloc';
 import { AttendeeDetailEvent } from './attendee-detail-event';
@@ -43,7 +42,6 @@ import {
 } from './attendee-detail-state';
 import { DrivenWatch, book, event, flush, testDay } from './event-check-selection-testing';
 
-installValueEquality();
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
 const device = new DeviceInfo({

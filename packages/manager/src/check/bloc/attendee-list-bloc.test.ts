@@ -25,7 +25,6 @@ import {
   SyncStateHolder,
 } from '../../sync';
 import { taskQueue } from '../../sync/repository/repository-testing';
-import { installValueEquality } from '../../sync/testing/value-equality';
 import { AttendeeListFilter } from '../models/attendee-list-filter';
 import { EventCheckSelection } from '../models/event-check-selection';
 import { AttendeeListBloc, type AttendeeListAttendeesRepository } from './attendee-list-bloc';
@@ -34,7 +33,6 @@ import { AttendeeListFailure } from './attendee-list-failure';
 import { AttendeeListState, attendeeListLoadState, attendeeListProgressState } from './attendee-list-state';
 import { DrivenWatch, book, event, flush } from './event-check-selection-testing';
 
-installValueEquality();
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
 const device = new DeviceInfo({

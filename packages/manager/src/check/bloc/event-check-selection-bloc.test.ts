@@ -6,7 +6,6 @@ import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { UserPreferences } from '../../preferences';
 import { AllEventsSyncInfo, SyncFailure, type SyncState } from '../../sync';
-import { installValueEquality } from '../../sync/testing/value-equality';
 import { EventCheckSelection } from '../models/event-check-selection';
 import { EventCheckSelectionBloc, type EventCheckSelectionPreferences } from './event-check-selection-bloc';
 import {
@@ -16,8 +15,6 @@ import {
 } from './event-check-selection-event';
 import { EventCheckSelectionState, allEventsSyncState } from './event-check-selection-state';
 import { DrivenWatch, event, flush, testDay } from './event-check-selection-testing';
-
-installValueEquality();
 
 const selection = (eventId: number, bookId = eventId * 100, tickets = [eventId * 10 + 1]) =>
   new EventCheckSelection(eventId, bookId, tickets);

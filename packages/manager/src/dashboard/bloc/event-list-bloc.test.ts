@@ -14,13 +14,11 @@ import {
   type SyncState,
 } from '../../sync';
 import { taskQueue } from '../../sync/repository/repository-testing';
-import { installValueEquality } from '../../sync/testing/value-equality';
 import { EventListFilter } from '../models/event-list-filter';
 import { EventListBloc, type EventListRepository } from './event-list-bloc';
 import { EventListEvent } from './event-list-event';
 import { EventListFailure, EventListState, allEventsSyncState, eventListLoadState } from './event-list-state';
 
-installValueEquality();
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
 const logs: { message: unknown; options: LogOptions | undefined }[] = [];

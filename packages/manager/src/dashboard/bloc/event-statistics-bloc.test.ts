@@ -25,7 +25,6 @@ import {
   SyncStateHolder,
 } from '../../sync';
 import { taskQueue } from '../../sync/repository/repository-testing';
-import { installValueEquality } from '../../sync/testing/value-equality';
 import {
   EventStatisticsBloc,
   signInBuckets,
@@ -42,7 +41,6 @@ import {
   eventStatisticsLoadState,
 } from './event-statistics-state';
 
-installValueEquality();
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
 const logs: { message: unknown; options: LogOptions | undefined }[] = [];

@@ -25,12 +25,10 @@ import {
   SyncStateHolder,
 } from '../../sync';
 import { taskQueue } from '../../sync/repository/repository-testing';
-import { installValueEquality } from '../../sync/testing/value-equality';
 import { DuplicateSignWarningBloc } from './duplicate-sign-warning-bloc';
 import { DuplicateSignWarningEvent } from './duplicate-sign-warning-event';
 import { DuplicateSignWarningLoadedState, DuplicateSignWarningState } from './duplicate-sign-warning-state';
 
-installValueEquality();
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
 const logs: { message: unknown; options: LogOptions | undefined }[] = [];

@@ -18,7 +18,6 @@ import { MemorySecureStore } from '../../platform/secure-store';
 import { UserPreferences } from '../../preferences';
 import { AttendeesRepository, SignRecordsRepository, SyncStateHolder } from '../../sync';
 import { taskQueue } from '../../sync/repository/repository-testing';
-import { installValueEquality } from '../../sync/testing/value-equality';
 import {
   SettingsBloc,
   type SettingsAttendeesRepository,
@@ -27,7 +26,6 @@ import {
 import { SettingsEvent } from './settings-event';
 import { SettingsFailure, SettingsState, settingsLoadState } from './settings-state';
 
-installValueEquality();
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
 const logs: { message: unknown; options: LogOptions | undefined }[] = [];

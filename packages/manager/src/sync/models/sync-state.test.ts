@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '@zumeo/toolkit';
-import { installValueEquality } from '../testing/value-equality';
 import { EventSyncInfo } from './event-sync-info';
 import { AllEventsInternalSyncInfo, AllEventsSyncInfo } from './all-events-sync-info';
 import { SyncFailure } from './sync-failure';
 import { SyncState, SyncSynchronizedState, type SyncState as SyncStateOf } from './sync-state';
-
-installValueEquality();
 
 const eventStates = SyncState.of<EventSyncInfo>('EventSyncInfo');
 const info = new EventSyncInfo({ id: 7 });

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime, ValueKeyedMap } from '@zumeo/toolkit';
-import { installValueEquality } from '../testing/value-equality';
 import { SignRecord, SignSyncState } from '../../database';
 import { AllEventsInternalSavePoint, AllEventsSyncInfo } from './all-events-sync-info';
 import { AttendanceBookSyncInfo } from './attendance-book-sync-info';
@@ -12,8 +11,6 @@ import { SyncFailure } from './sync-failure';
 import { SyncRequest } from './sync-request';
 import { SyncTaskKey } from './sync-task-key';
 import { UpdateStateSyncInfo } from './update-state-sync-info';
-
-installValueEquality();
 
 describe('SyncRequest', () => {
   it('is equal whatever the order of its attendance books', () => {

@@ -8,7 +8,6 @@ import { AttendeeSyncInfo } from '../models/attendee-sync-info';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
-import { installValueEquality } from '../testing/value-equality';
 import { AttendeesRepository } from './attendees-repository';
 import {
   apiFailure,
@@ -20,7 +19,6 @@ import {
 } from './repository-testing';
 import { SyncStateHolder } from './sync-state-holder';
 
-installValueEquality();
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const states = SyncState.of<AttendeeSyncInfo>('AttendeeSyncInfo');
 const now = DateTime.local(2024, 5, 1, 12);

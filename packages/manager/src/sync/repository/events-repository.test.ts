@@ -10,7 +10,6 @@ import { EventSyncInfo } from '../models/event-sync-info';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
-import { installValueEquality } from '../testing/value-equality';
 import { allEventsDayBoundary, EventsRepository } from './events-repository';
 import {
   apiFailure,
@@ -22,7 +21,6 @@ import {
 } from './repository-testing';
 import { SyncStateHolder } from './sync-state-holder';
 
-installValueEquality();
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const eventStates = SyncState.of<EventSyncInfo>('EventSyncInfo');
 const allStates = SyncState.of<AllEventsSyncInfo>('AllEventsSyncInfo');

@@ -27,7 +27,6 @@ import { daoTestingDatabases } from '../../database/dao/testing-dao-database';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { SignRecordSyncAction } from '../models/sign-record-sync-action';
 import { SyncTaskKey } from '../models/sync-task-key';
-import { installValueEquality } from '../testing/value-equality';
 import { AttendanceBooksRepository } from './attendance-books-repository';
 import { AttendeesRepository } from './attendees-repository';
 import { allEventsDayBoundary, EventsRepository } from './events-repository';
@@ -37,7 +36,6 @@ import { SignRecordsRepository } from './sign-records-repository';
 import { SyncStateHolder } from './sync-state-holder';
 import { UpdateStatesRepository } from './update-states-repository';
 
-installValueEquality();
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
 let sandbox: RunningSandbox;

@@ -15,10 +15,7 @@ import { UpdateStatesDao } from '../../database';
 import { openDaoTestingDatabase } from '../../database/dao/testing-dao-database';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncTaskKey } from '../models/sync-task-key';
-import { installValueEquality } from '../testing/value-equality';
 import { Repository, type SyncTaskQueue } from './repository';
-
-installValueEquality();
 
 class TestRepository extends Repository {}
 

@@ -2,10 +2,7 @@ import { SignError, SignErrorMessage } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { describe, expect, it } from 'vitest';
 import { SignRecord, SignSyncRejection, SignSyncState } from '../../database';
-import { installValueEquality } from '../testing/value-equality';
 import { applySignErrorMessages, cancelOutWaitForSyncRecords } from './sign-records-netting';
-
-installValueEquality();
 
 let created = 0;
 

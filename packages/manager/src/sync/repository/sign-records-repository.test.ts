@@ -18,7 +18,6 @@ import { SignRecordSyncInfo } from '../models/sign-record-sync-info';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
-import { installValueEquality } from '../testing/value-equality';
 import {
   apiFailure,
   apiFailures,
@@ -30,7 +29,6 @@ import {
 import { SignRecordsRepository } from './sign-records-repository';
 import { SyncStateHolder } from './sync-state-holder';
 
-installValueEquality();
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const states = SyncState.of<SignRecordSyncInfo>('SignRecordSyncInfo');
 const now = DateTime.local(2024, 5, 1, 12);

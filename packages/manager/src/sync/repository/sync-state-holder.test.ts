@@ -3,10 +3,7 @@ import { DateTime, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit'
 import { EventSyncInfo } from '../models/event-sync-info';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
-import { installValueEquality } from '../testing/value-equality';
 import { SyncStateHolder } from './sync-state-holder';
-
-installValueEquality();
 
 const states = SyncState.of<EventSyncInfo>('EventSyncInfo');
 const info = (id: number) => new EventSyncInfo({ id });

@@ -17,11 +17,9 @@ import {
   taskQueue,
   taskResult,
 } from './repository-testing';
-import { installValueEquality } from '../testing/value-equality';
 import { SyncStateHolder } from './sync-state-holder';
 import { UpdateStatesRepository } from './update-states-repository';
 
-installValueEquality();
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const states = SyncState.of<UpdateStateSyncInfo>('UpdateStateSyncInfo');
 const at = (hour: number, minute = 0) => DateTime.local(2024, 5, 1, hour, minute);
