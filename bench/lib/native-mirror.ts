@@ -2,7 +2,7 @@
 // prepared once per SQL text as the app's worker keeps them.
 import Database from 'better-sqlite3';
 import { appSchemaPlan } from '@zumeo/manager/database';
-import { bindable, type DatabaseRequest, type Mirror } from './request-log';
+import { bindable, runOn, type DatabaseRequest, type Mirror, type ReplayTarget } from './request-log';
 
 export class NativeMirror implements Mirror {
   readonly db: Database.Database;
@@ -32,41 +32,15 @@ export class NativeMirror implements Mirror {
     else statement.run(...bindable(args));
   }
 
+  // Built once: the replay runs it for every logged request.
+  private readonly target: ReplayTarget = {
+    exec: (sql) => this.db.exec(sql),
+    execute: (sql, args) => this.execute(sql, args),
+    inTransaction: () => this.db.inTransaction,
+  };
+
   run(request: DatabaseRequest): void {
-    switch (request.type) {
-      case 'statement':
-        this.execute(request.sql, request.args);
-        return;
-      case 'batch': {
-        const own = !this.db.inTransaction;
-        this.db.exec(own ? 'BEGIN' : 'SAVEPOINT bench_batch');
-        for (let i = 0; i < request.indices.length; i++) {
-          this.execute(request.statements[request.indices[i]!]!, request.args[i]!);
-        }
-        this.db.exec(own ? 'COMMIT' : 'RELEASE bench_batch');
-        return;
-      }
-      case 'begin':
-        this.db.exec('BEGIN');
-        return;
-      case 'commit':
-        this.db.exec('COMMIT');
-        return;
-      case 'rollback':
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        return;
-      case 'savepoint':
-        this.db.exec(`SAVEPOINT ${request.name}`);
-        return;
-      case 'release':
-        this.db.exec(`RELEASE ${request.name}`);
-        return;
-      case 'rollbackTo':
-        this.db.exec(`ROLLBACK TO ${request.name}; RELEASE ${request.name}`);
-        return;
-      default:
-        return;
-    }
+    runOn(this.target, request);
   }
 
   /** The query plan of a read, one line per step. */

@@ -65,6 +65,51 @@ export interface Mirror {
   run(request: DatabaseRequest): void;
 }
 
+/** What a baseline engine offers the replay: plain SQL, one bound statement, and whether a transaction is open. */
+export interface ReplayTarget {
+  exec(sql: string): void;
+  execute(sql: string, args: readonly unknown[]): void;
+  inTransaction(): boolean;
+}
+
+/** Runs one logged request on a baseline engine, as the app's worker runs it. */
+export function runOn(target: ReplayTarget, request: DatabaseRequest): void {
+  switch (request.type) {
+    case 'statement':
+      target.execute(request.sql, request.args);
+      return;
+    case 'batch': {
+      const own = !target.inTransaction();
+      target.exec(own ? 'BEGIN' : 'SAVEPOINT bench_batch');
+      for (let i = 0; i < request.indices.length; i++) {
+        target.execute(request.statements[request.indices[i]!]!, request.args[i]!);
+      }
+      target.exec(own ? 'COMMIT' : 'RELEASE bench_batch');
+      return;
+    }
+    case 'begin':
+      target.exec('BEGIN');
+      return;
+    case 'commit':
+      target.exec('COMMIT');
+      return;
+    case 'rollback':
+      if (target.inTransaction()) target.exec('ROLLBACK');
+      return;
+    case 'savepoint':
+      target.exec(`SAVEPOINT ${request.name}`);
+      return;
+    case 'release':
+      target.exec(`RELEASE ${request.name}`);
+      return;
+    case 'rollbackTo':
+      target.exec(`ROLLBACK TO ${request.name}; RELEASE ${request.name}`);
+      return;
+    default:
+      return;
+  }
+}
+
 /**
  * Replays the log from `from` on `mirror`: every write and transaction request, and the reads inside the
  * given spans; returns the time each span took (ms), in span order.

@@ -2,7 +2,7 @@
 // build (its object layer, no worker protocol, no query builder, no row mapping).
 import type { Database, PreparedStatement, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { appSchemaPlan } from '@zumeo/manager/database';
-import { bindable, type DatabaseRequest, type Mirror } from './request-log';
+import { bindable, runOn, type DatabaseRequest, type Mirror, type ReplayTarget } from './request-log';
 
 let mirrors = 0;
 
@@ -37,41 +37,15 @@ export class WasmMirror implements Mirror {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
   }
 
+  // Built once: the replay runs it for every logged request.
+  private readonly target: ReplayTarget = {
+    exec: (sql) => this.db.exec(sql),
+    execute: (sql, args) => this.execute(sql, args),
+    inTransaction: () => this.inTransaction(),
+  };
+
   run(request: DatabaseRequest): void {
-    switch (request.type) {
-      case 'statement':
-        this.execute(request.sql, request.args);
-        return;
-      case 'batch': {
-        const own = !this.inTransaction();
-        this.db.exec(own ? 'BEGIN' : 'SAVEPOINT bench_batch');
-        for (let i = 0; i < request.indices.length; i++) {
-          this.execute(request.statements[request.indices[i]!]!, request.args[i]!);
-        }
-        this.db.exec(own ? 'COMMIT' : 'RELEASE bench_batch');
-        return;
-      }
-      case 'begin':
-        this.db.exec('BEGIN');
-        return;
-      case 'commit':
-        this.db.exec('COMMIT');
-        return;
-      case 'rollback':
-        if (this.inTransaction()) this.db.exec('ROLLBACK');
-        return;
-      case 'savepoint':
-        this.db.exec(`SAVEPOINT ${request.name}`);
-        return;
-      case 'release':
-        this.db.exec(`RELEASE ${request.name}`);
-        return;
-      case 'rollbackTo':
-        this.db.exec(`ROLLBACK TO ${request.name}; RELEASE ${request.name}`);
-        return;
-      default:
-        return;
-    }
+    runOn(this.target, request);
   }
 
   close(): void {
