@@ -14,7 +14,9 @@ function chromiumPath(): string {
   throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
 }
 
-const HARNESS_PORT = 5190;
+// E2E_PORT_BASE moves every server of the browser tests, so that two checkouts can run them at once.
+const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 5190);
+const HARNESS_PORT = PORT_BASE;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { figureLine, type Figure } from './lib/figures';
 
-const port = 5190;
+const port = Number(process.env.E2E_PORT_BASE ?? 5190);
 const origin = `http://127.0.0.1:${port}`;
 const size = process.argv.includes('--quick') ? 10_000 : 100_000;
 /** `--sql=TEXT` (repeatable): statements to try before seeding, e.g. `--sql="PRAGMA synchronous = NORMAL"`. */
