@@ -139,13 +139,14 @@ function SearchResultView() {
  */
 function useScreenOwned<T extends Record<string, { dispose(): void }>>(create: () => T): T {
   const [owned] = useState(create);
-  const mounts = useRef(0);
+  const mounts = useRef({ count: 0 });
   useEffect(() => {
-    mounts.current++;
+    const live = mounts.current;
+    live.count++;
     return () => {
-      mounts.current--;
+      live.count--;
       queueMicrotask(() => {
-        if (mounts.current === 0) for (const value of Object.values(owned)) value.dispose();
+        if (live.count === 0) for (const value of Object.values(owned)) value.dispose();
       });
     };
   }, [owned]);
