@@ -65,7 +65,10 @@ function DashboardTabProvider({ period, children }: { period: EventPeriodFilter;
   return (
     <BlocProvider
       create={() => {
-        const bloc = new EventListBloc(eventsRepository, new EventListFilter({ period }));
+        const bloc = new EventListBloc({
+          repository: eventsRepository,
+          filter: new EventListFilter({ period }),
+        });
         bloc.add(EventListEvent.initial());
         bloc.add(EventListEvent.loadMore());
         return bloc;

@@ -30,10 +30,10 @@ export function SearchPage() {
   return (
     <BlocProvider
       create={() => {
-        const bloc = new EventListBloc(
-          eventsRepository,
-          new EventListFilter({ period: EventPeriodFilter.all() }),
-        );
+        const bloc = new EventListBloc({
+          repository: eventsRepository,
+          filter: new EventListFilter({ period: EventPeriodFilter.all() }),
+        });
         bloc.add(EventListEvent.initial());
         return bloc;
       }}

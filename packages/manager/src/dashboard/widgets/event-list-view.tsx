@@ -130,11 +130,11 @@ function EventRow({ event, top, onTap }: { event: Event; top: number; onTap: (ev
   return (
     <BlocProvider
       create={() => {
-        const bloc = new AttendanceBookListBloc(
-          scope.attendanceBooksRepository,
-          event.id,
-          scope.updateStatesRepository,
-        );
+        const bloc = new AttendanceBookListBloc({
+          attendanceBooksRepository: scope.attendanceBooksRepository,
+          eventId: event.id,
+          updateStatesRepository: scope.updateStatesRepository,
+        });
         bloc.add(new AttendanceBookListInitialEvent());
         return bloc;
       }}
