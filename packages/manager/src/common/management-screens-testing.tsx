@@ -195,7 +195,9 @@ export interface RenderManagementScreenOptions {
   /** Further pages of the stack, by path (the statistics page of a tapped event, ...). */
   routes?: RouteObject[];
   /** State containers the root of the app provides (authentication, connectivity). */
-  rootBlocs?: readonly BlocBase<unknown>[];
+  // Containers of every state type; `BlocBase<unknown>` is no supertype of them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  rootBlocs?: readonly BlocBase<any>[];
   messenger?: ScaffoldMessengerState;
 }
 
