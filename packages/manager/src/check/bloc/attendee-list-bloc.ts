@@ -2,14 +2,13 @@ import { AttendeeState } from '@zumeo/api-client';
 import {
   Bloc,
   DateTime,
-  LogLevel,
   ProgressFailureState,
   deepEquals,
   droppable,
-  log,
   type DeviceInfo,
   type Emitter,
   type EventTransformer,
+  logError,
 } from '@zumeo/toolkit';
 import {
   defer,
@@ -23,13 +22,7 @@ import {
   timer,
   type Observable,
 } from 'rxjs';
-import {
-  SignRecord,
-  SignRecordState,
-  SignSyncState,
-  type AttendeeWithSignRecordState,
-  type WatchNotification,
-} from '../../database';
+import { SignRecordState, type AttendeeWithSignRecordState, type WatchNotification } from '../../database';
 import type {
   AttendanceBooksRepository,
   AttendeesRepository,
@@ -40,6 +33,7 @@ import type { AttendeeListFilter } from '../models/attendee-list-filter';
 import type { EventCheckSelection } from '../models/event-check-selection';
 import { distinctRestartable } from '../distinct-restartable';
 import { signGate, signTarget } from '../sign-gate';
+import { localSignRecord } from '../local-sign-record';
 import {
   AttendeeListFilterEvent,
   AttendeeListInitialEvent,
@@ -87,14 +81,6 @@ interface FilterData {
   readonly filter: AttendeeListFilter;
   readonly selection: EventCheckSelection;
   readonly ticketNames: ReadonlySet<string>;
-}
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
-function _logError(error: unknown): void {
-  log(error, { stackTrace: stackOf(error), level: LogLevel.error });
 }
 
 function passesFlags(row: AttendeeListRow, listFilter: AttendeeListFilter): boolean {
@@ -197,7 +183,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
 
   private _handleSelectionDataSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
     const onError = (error: unknown) => {
-      _logError(error);
+      logError(error);
       emit(
         this.state.copyWith({
           loadSelectionDataState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
@@ -252,7 +238,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
         if (value.kind === 'noCount') {
           emit(this.state.copyWith({ loadCountState: attendeeListLoadState.loading(), totalCount: 0 }));
         } else if (value.kind === 'E') {
-          _logError(value.error);
+          logError(value.error);
           emit(
             this.state.copyWith({
               loadCountState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
@@ -264,7 +250,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
           );
         }
       },
-      { onError: _logError },
+      { onError: logError },
     );
   }
 
@@ -286,7 +272,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     return emit.onEach(
       this._filterDataStream().pipe(switchMap((data) => this._attendeeWithStatesUpdateStream(data))),
       (rows) => this._mergeChanges(rows, emit),
-      { onError: _logError },
+      { onError: logError },
     );
   }
 
@@ -302,7 +288,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
       ),
       filter((notification): notification is { kind: 'N'; value: AttendeeWithSignRecordState[] } => {
         if (notification.kind === 'N') return true;
-        _logError(notification.error);
+        logError(notification.error);
         return false;
       }),
       map((notification) => notification.value),
@@ -360,7 +346,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
         loadAttendeesState: attendeeListLoadState.loaded(),
       });
     } catch (error) {
-      _logError(error);
+      logError(error);
       next = this.state.copyWith({
         loadAttendeesState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
       });
@@ -389,21 +375,16 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     emit(this.state.copyWith({ signProgressState: attendeeListProgressState.progressing() }));
     try {
       await this.#signRecordsRepository.upsertRecord(
-        new SignRecord({
+        localSignRecord({
           eventId: signRecordState.eventId,
           attendanceBookId: signRecordState.attendanceBookId,
           attendeeId: signRecordState.attendeeId,
           signedIn: event.signIn,
-          signedAt: DateTime.now(),
-          deviceUid: this.#deviceInfo.id ?? undefined,
-          deviceName: this.#deviceInfo.name,
-          syncState: SignSyncState.waitForSync(),
-          updatedAt: DateTime.now(),
-          createdAt: DateTime.now(),
+          deviceInfo: this.#deviceInfo,
         }),
       );
     } catch (error) {
-      _logError(error);
+      logError(error);
       emit(
         this.state.copyWith({
           signProgressState: attendeeListProgressState.failed(AttendeeListFailure.unknown()),

@@ -9,9 +9,10 @@ import {
   ProgressFailureState,
   type DeviceInfo,
   type Emitter,
+  logError,
 } from '@zumeo/toolkit';
 import { defer, filter, startWith, switchMap, take, type Observable } from 'rxjs';
-import { BindIdNumberData, SignRecord, SignSyncState } from '../../database';
+import { BindIdNumberData } from '../../database';
 import type { UserPreferences } from '../../preferences';
 import type { AttendeesRepository, SignRecordsRepository } from '../../sync';
 import { distinctRestartable } from '../distinct-restartable';
@@ -20,6 +21,7 @@ import type { EventCheckSelectionData } from '../models/event-check-selection-da
 import { KYCMode } from '../models/kyc-mode';
 import { ScanTicketFailure } from '../models/scan-ticket-failure';
 import { signGate } from '../sign-gate';
+import { localSignRecord } from '../local-sign-record';
 import { decodeQrcode } from '../ticket-code';
 import {
   ScanTicketAttendeeBindEvent,
@@ -66,14 +68,6 @@ export interface ScanTicketBlocOptions extends ScanTicketRepositories {
   readonly selections: readonly EventCheckSelection[];
   readonly deviceInfo: DeviceInfo;
   readonly userPreferences: Pick<UserPreferences, 'isForceKYCEnabled'>;
-}
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
-function logError(message: string, error: unknown): void {
-  log(`${message}: ${String(error)}`, { level: LogLevel.error, stackTrace: stackOf(error) });
 }
 
 function warn(message: string): void {
@@ -153,7 +147,7 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
     await emit.onEach(scanTicketSelectionStream(this.state.selections, this.#repositories), (update) => {
       switch (update.kind) {
         case 'failed':
-          logError('ScanTicketBloc: loading the selections failed', update.error);
+          logError(update.error, 'ScanTicketBloc: loading the selections failed');
           emit(this.state.copyWith({ loadState: scanTicketLoadStates.failed(ScanTicketFailure.unknown()) }));
           return;
         case 'checked':
@@ -227,7 +221,7 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
     const instant = DateTime.now();
     const qrcode = requestedQrcode === undefined ? undefined : decodeQrcode(requestedQrcode);
     const fail = (error: unknown) => {
-      logError('ScanTicketBloc: looking up the attendee failed', error);
+      logError(error, 'ScanTicketBloc: looking up the attendee failed');
       emit(
         this.state.copyWith({
           attendeeState: ScanTicketAttendeeState.failed(
@@ -301,24 +295,19 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
         attendeeState: loaded.copyWith({ progressState: scanTicketProgressStates.progressing() }),
       }),
     );
-    const now = DateTime.now();
-    const record = new SignRecord({
-      eventId: loaded.signRecordState.eventId,
-      attendanceBookId: loaded.signRecordState.attendanceBookId,
+    const { eventId, attendanceBookId } = loaded.signRecordState;
+    const record = localSignRecord({
+      eventId,
+      attendanceBookId,
       attendeeId,
       signedIn: signIn,
-      signedAt: now,
-      deviceUid: this.#deviceInfo.id ?? undefined,
-      deviceName: this.#deviceInfo.name,
-      syncState: SignSyncState.waitForSync(),
-      updatedAt: now,
-      createdAt: now,
+      deviceInfo: this.#deviceInfo,
     });
     let failure: ScanTicketFailure | undefined;
     try {
       await this.#repositories.signRecordsRepository.upsertRecord(record);
     } catch (error) {
-      logError('ScanTicketBloc: storing the sign record failed', error);
+      logError(error, 'ScanTicketBloc: storing the sign record failed');
       failure = ScanTicketFailure.unknown();
     }
     this.#finish(emit, loaded, failure);
@@ -354,7 +343,7 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
         );
       }
     } catch (error) {
-      logError('ScanTicketBloc: binding the ID number failed', error);
+      logError(error, 'ScanTicketBloc: binding the ID number failed');
       failure = ScanTicketFailure.unknown();
     }
     this.#finish(emit, loaded, failure);

@@ -1,13 +1,5 @@
 import type { Event } from '@zumeo/api-client';
-import {
-  Bloc,
-  LogLevel,
-  deepEquals,
-  droppable,
-  log,
-  type Emitter,
-  type EventTransformer,
-} from '@zumeo/toolkit';
+import { Bloc, deepEquals, droppable, type Emitter, type EventTransformer, logError } from '@zumeo/toolkit';
 import { concatMap, distinctUntilChanged, filter, mergeMap, switchMap } from 'rxjs';
 import type { EventsRepository } from '../../sync';
 import { EventPeriodPastFilter } from '../../database';
@@ -26,10 +18,6 @@ export type EventListRepository = Pick<EventsRepository, 'allStateStream' | 'loa
 
 /** Events per page. */
 export const eventListPageSize = 100;
-
-function logError(error: unknown): void {
-  log(error, { level: LogLevel.error, stackTrace: error instanceof Error ? error.stack : undefined });
-}
 
 /**
  * The events of one list outside check-in: loaded from the local database a page at a time, and started

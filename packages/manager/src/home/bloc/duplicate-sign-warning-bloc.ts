@@ -1,4 +1,4 @@
-import { Bloc, LogLevel, droppable, log, type Emitter } from '@zumeo/toolkit';
+import { Bloc, droppable, type Emitter, logError } from '@zumeo/toolkit';
 import { filter, map, take } from 'rxjs';
 import { SignSyncRejection, SignSyncState, type SignRecord } from '../../database';
 import type { UserPreferences } from '../../preferences';
@@ -27,10 +27,6 @@ export type WarningSignRecordsRepository = Pick<SignRecordsRepository, 'recordsS
 export type WarningAttendeesRepository = Pick<AttendeesRepository, 'loadAttendee'>;
 export type WarningEventsRepository = Pick<EventsRepository, 'loadEvent'>;
 export type WarningAttendanceBooksRepository = Pick<AttendanceBooksRepository, 'loadAttendanceBooks'>;
-
-function logError(error: unknown): void {
-  log(error, { level: LogLevel.error, stackTrace: error instanceof Error ? error.stack : undefined });
-}
 
 /**
  * Finds, one at a time and oldest first, this device's sign-ins that the service rejected as duplicated
