@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
+import { logError } from '@zumeo/toolkit';
 import { useTranslations } from '@zumeo/translations';
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import type uPlot from 'uplot';
@@ -31,10 +32,12 @@ const drawWithUPlot: SignInChartFactory = (options, data, target) => {
   let latest = data;
   let size: { width: number; height: number } | null = null;
   let destroyed = false;
-  void import('uplot').then(({ default: UPlot }) => {
-    if (destroyed) return;
-    chart = new UPlot(size ? { ...options, ...size } : options, latest, target);
-  });
+  import('uplot')
+    .then(({ default: UPlot }) => {
+      if (destroyed) return;
+      chart = new UPlot(size ? { ...options, ...size } : options, latest, target);
+    })
+    .catch((error: unknown) => logError(error));
   return {
     setData: (next) => {
       latest = next;
