@@ -47,6 +47,8 @@ export function signInChartOptions(
   return {
     width,
     height: signInChartHeight,
+    // Room for the first and the last time label, which are centred on the plot's edges.
+    padding: [12, 20, 0, 20],
     legend: { show: false },
     cursor: { show: false, drag: { x: false, y: false, setScale: false }, points: { show: false } },
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
@@ -74,7 +76,7 @@ export function signInChartOptions(
       {
         scale: 'y',
         side: 3,
-        size: 8,
+        size: 0,
         grid: { stroke: palette.grid, width: 1 },
         ticks: { show: false },
         values: (_u, splits) => splits.map(() => ''),
