@@ -1,6 +1,6 @@
 import { ApiConfigManager, ApiTracker, ClientStatus } from '@zumeo/api-client';
 import type { Environment, MyInfo, RequestData, ResponseData } from '@zumeo/api-client';
-import { AppBlocObserver, AppLifecycleBloc, BlocBase, LogLevel, log } from '@zumeo/toolkit';
+import { AppBlocObserver, AppLifecycleBloc, BlocBase, LogLevel, log, logError } from '@zumeo/toolkit';
 import type { AppLifecycleSource } from '@zumeo/toolkit';
 import { BlocProvider } from '@zumeo/toolkit/widgets';
 import { LocaleSettings, TranslationProvider } from '@zumeo/translations';
@@ -108,7 +108,7 @@ export async function setupMainApp(environment: Environment, platform: AppPlatfo
   });
 
   const databaseHolder = new DatabaseHolder();
-  const appLifecycleBloc = new AppLifecycleBloc(platform.lifecycleSource);
+  const appLifecycleBloc = new AppLifecycleBloc({ source: platform.lifecycleSource });
 
   // eslint-disable-next-line prefer-const
   let authenticationBloc: AuthenticationBloc;
@@ -127,9 +127,7 @@ export async function setupMainApp(environment: Environment, platform: AppPlatfo
     const previous = databaseHolder.value;
     if (previous) {
       databaseHolder.value = undefined;
-      await previous.close().catch((error: unknown) => {
-        log(error, { level: LogLevel.error, stackTrace: (error as Error | null)?.stack });
-      });
+      await previous.close().catch((error: unknown) => logError(error, 'closing the database still held'));
     }
     databaseHolder.value = new AppDatabase(myInfo.hid, platform.databaseOptions);
   };
@@ -141,7 +139,7 @@ export async function setupMainApp(environment: Environment, platform: AppPlatfo
     databaseHolder.value = undefined;
   };
 
-  authenticationBloc = new AuthenticationBloc(onLogin, onLogout, userPreferences);
+  authenticationBloc = new AuthenticationBloc({ onLogin, onLogout, userPreferences });
   authenticationBloc.add(AuthenticationEvent.loadToken());
   const settled = (state: AuthenticationState) =>
     state.runtimeType !== 'initial' && state.runtimeType !== 'authenticating';
@@ -170,7 +168,7 @@ export async function setupMainApp(environment: Environment, platform: AppPlatfo
           <BlocProvider value={authenticationBloc}>
             <BlocProvider
               create={() => {
-                const bloc = new ConnectivityBloc(platform.connectivity);
+                const bloc = new ConnectivityBloc({ connectivity: platform.connectivity });
                 bloc.add(ConnectivityEvent.initial());
                 return bloc;
               }}

@@ -1,4 +1,4 @@
-import { AsyncTaskQueue, LogLevel, log } from '@zumeo/toolkit';
+import { AsyncTaskQueue, logError } from '@zumeo/toolkit';
 import type { ApiService } from '../api/api-service';
 import {
   AttendanceBooksDao,
@@ -83,9 +83,7 @@ export class SignedInScope {
         SyncStateHolder.new,
       );
       this.#attendeesRepository = repository;
-      repository.deleteExpiredPendingBindIdNumberData().catch((error: unknown) => {
-        log(error, { level: LogLevel.error, stackTrace: (error as Error | null)?.stack });
-      });
+      repository.deleteExpiredPendingBindIdNumberData().catch((error: unknown) => logError(error));
     }
     return this.#attendeesRepository;
   }
@@ -168,9 +166,7 @@ export class SignedInScope {
     ];
     for (const item of closing) {
       if (!item) continue;
-      item.close().catch((error: unknown) => {
-        log(error, { level: LogLevel.error, stackTrace: (error as Error | null)?.stack });
-      });
+      item.close().catch((error: unknown) => logError(error));
     }
     this.downloadTaskQueue.close();
     this.uploadTaskQueue.close();
