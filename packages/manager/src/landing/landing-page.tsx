@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useStackNavigator } from '@zumeo/toolkit/navigation';
 import { ZUMEOColors } from '@zumeo/toolkit/widgets';
 import { useTranslations, type Translations } from '@zumeo/translations';
 import { useCallback, useState } from 'react';
+import { useAppNavigator } from '../app/router';
 import type { ComponentType, SVGProps, UIEvent } from 'react';
 import {
   OnboardingAttendanceExperiencePicture,
@@ -57,7 +57,7 @@ export function showsGetStarted(position: number, pageCount: number): boolean {
  */
 export function LandingPage() {
   const { translations } = useTranslations();
-  const navigator = useStackNavigator();
+  const navigator = useAppNavigator();
   const tabs = _tabs(translations);
   const [position, setPosition] = useState(0);
 

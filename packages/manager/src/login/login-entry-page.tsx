@@ -1,16 +1,16 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useStackNavigator } from '@zumeo/toolkit/navigation';
 import { IconHeadTextButton, ZUMEOColors } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
+import { ZUMEOLoginPageRoute, useAppNavigator } from '../app/router';
 import { LoginProvider, loginProviderUpperCase } from './login-provider';
 import { LoginLogoPicture, ZUMEOLoginIcon } from './widgets/login-pictures';
 
 /** The first page under "/login": one button per login provider, on the brand green. */
 export function LoginEntryPage() {
   const { translations } = useTranslations();
-  const navigator = useStackNavigator();
-  const _navigateToLoginProviderPage = () => navigator.push('/login/zumeo');
+  const navigator = useAppNavigator();
+  const _navigateToLoginProviderPage = () => navigator.push(new ZUMEOLoginPageRoute());
   return (
     <Box
       component="main"
