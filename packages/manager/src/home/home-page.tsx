@@ -77,13 +77,13 @@ export function HomePage() {
     <BlocProvider create={() => new HomeBloc()}>
       <BlocProvider
         create={() => {
-          const bloc = new DuplicateSignWarningBloc(
-            dependencies.userPreferences,
-            dependencies.signRecordsRepository,
-            dependencies.attendeesRepository,
-            dependencies.eventsRepository,
-            dependencies.attendanceBooksRepository,
-          );
+          const bloc = new DuplicateSignWarningBloc({
+            preferences: dependencies.userPreferences,
+            signRecordsRepository: dependencies.signRecordsRepository,
+            attendeesRepository: dependencies.attendeesRepository,
+            eventsRepository: dependencies.eventsRepository,
+            attendanceBooksRepository: dependencies.attendanceBooksRepository,
+          });
           bloc.add(DuplicateSignWarningEvent.initial());
           return bloc;
         }}

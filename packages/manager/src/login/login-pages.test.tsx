@@ -59,11 +59,11 @@ async function setUp() {
     new MemorySecureStore(),
   );
   const loggedIn: MyInfo[] = [];
-  const authBloc = new AuthenticationBloc(
-    async (myInfo) => void loggedIn.push(myInfo),
-    async () => {},
-    preferences,
-  );
+  const authBloc = new AuthenticationBloc({
+    onLogin: async (myInfo) => void loggedIn.push(myInfo),
+    onLogout: async () => {},
+    userPreferences: preferences,
+  });
   onTestFinished(() => authBloc.close());
   const wrap = (tree: ReactNode) => (
     <LoginApiServiceContext.Provider value={api}>

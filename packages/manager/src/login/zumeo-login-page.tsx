@@ -36,7 +36,7 @@ export function LoginProviderScope({ children }: { children?: ReactNode }) {
   const apiService = useContext(LoginApiServiceContext);
   if (apiService === null) throw new Error('The login page needs the API service of the root providers');
   return (
-    <BlocProvider create={() => new LoginBloc(apiService)}>
+    <BlocProvider create={() => new LoginBloc({ apiService })}>
       <LoggedInListener />
       {children}
     </BlocProvider>
