@@ -1,5 +1,7 @@
 import type { AppInfo } from '@zumeo/toolkit';
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useMaybeRootServices } from '../app/root-services';
+import { SignedInScopeContext } from '../app/signed-in-scope-context';
 import type {
   AttendanceBookListBooksRepository,
   AttendanceBookListUpdateStatesRepository,
@@ -44,8 +46,41 @@ export function ManagementScreensScopeProvider({
   );
 }
 
+/**
+ * What the calling screen reads: the provided scope, else the app's signed-in scope and root services. The
+ * repositories and the sync manager are taken from the signed-in scope only when first used (it makes them
+ * on first use).
+ */
 export function useManagementScreensScope(): ManagementScreensScope {
-  const scope = useContext(ManagementScreensScopeContext);
+  const given = useContext(ManagementScreensScopeContext);
+  const signedIn = useContext(SignedInScopeContext);
+  const root = useMaybeRootServices();
+  const bridged = useMemo<ManagementScreensScope | null>(() => {
+    if (!signedIn || !root) return null;
+    return {
+      appInfo: root.appInfo,
+      userPreferences: root.userPreferences,
+      get eventsRepository() {
+        return signedIn.eventsRepository;
+      },
+      get attendanceBooksRepository() {
+        return signedIn.attendanceBooksRepository;
+      },
+      get attendeesRepository() {
+        return signedIn.attendeesRepository;
+      },
+      get signRecordsRepository() {
+        return signedIn.signRecordsRepository;
+      },
+      get updateStatesRepository() {
+        return signedIn.updateStatesRepository;
+      },
+      get syncManager() {
+        return signedIn.syncManager;
+      },
+    };
+  }, [signedIn, root]);
+  const scope = given ?? bridged;
   if (scope === null) throw new Error('The management screens need the signed-in scope around them');
   return scope;
 }

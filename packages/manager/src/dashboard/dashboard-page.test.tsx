@@ -16,6 +16,7 @@ import {
 import { UpdateState } from '../database';
 import { daoTestingDatabases } from '../database/dao/testing-dao-database';
 import { AllEventsSyncInfo } from '../sync';
+import { PeriodTabControllerContext } from '../home/period-tab-controller';
 import { DashboardPage } from './dashboard-page';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
@@ -38,16 +39,18 @@ const day = (offset: number, hour: number, minute = 0) =>
 
 /** The home screen's period strip, reduced to three buttons over the dashboard. */
 function Home() {
-  const [tab, setTab] = useState(0);
+  const [index, setIndex] = useState(0);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      {['Today', 'Upcoming', 'Past'].map((label, index) => (
-        <button key={label} onClick={() => setTab(index)}>
-          {label}
-        </button>
-      ))}
-      <DashboardPage tabIndex={tab} />
-    </div>
+    <PeriodTabControllerContext.Provider value={{ index, length: 3, animateTo: setIndex }}>
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        {['Today', 'Upcoming', 'Past'].map((label, tab) => (
+          <button key={label} onClick={() => setIndex(tab)}>
+            {label}
+          </button>
+        ))}
+        <DashboardPage />
+      </div>
+    </PeriodTabControllerContext.Provider>
   );
 }
 

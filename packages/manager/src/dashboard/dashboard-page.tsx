@@ -10,6 +10,7 @@ import { useTranslations } from '@zumeo/translations';
 import type { ReactNode } from 'react';
 import { useManagementScreensScope } from '../common/management-screens-scope';
 import { EventPeriodFilter } from '../database';
+import { usePeriodTabController } from '../home/period-tab-controller';
 import { EventListBloc } from './bloc/event-list-bloc';
 import { EventListEvent } from './bloc/event-list-event';
 import { EventListFilter } from './models/event-list-filter';
@@ -26,7 +27,7 @@ export const dashboardPeriods = [
 ] as const;
 
 export interface DashboardPageProps {
-  /** The page the home screen's period strip selects: 0 "Today", 1 "Upcoming", 2 "Past". */
+  /** The page to show: 0 "Today", 1 "Upcoming", 2 "Past"; the home screen's period strip by default. */
   tabIndex?: number;
 }
 
@@ -34,7 +35,9 @@ export interface DashboardPageProps {
  * The "Events" side of the home screen: three lists of events by period, each kept alive with its list,
  * scroll position and container once it has been shown.
  */
-export function DashboardPage({ tabIndex = 0 }: DashboardPageProps) {
+export function DashboardPage({ tabIndex: given }: DashboardPageProps) {
+  const periodStrip = usePeriodTabController();
+  const tabIndex = given ?? periodStrip.index;
   const { translations } = useTranslations();
   const t = translations.manager;
   const titles = [t.dashboardTodayFragmentNoEvents, t.dashboardUpcomingFragmentNoEvents, t.emptyViewNoEvents];
