@@ -5,7 +5,7 @@ import { AppLocale } from '@zumeo/translations';
 import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { book, event } from '../check/bloc/event-check-selection-testing';
+import { book, event } from '../testing';
 import {
   allEventsStates,
   giveScrollViewportsHeight,

@@ -4,7 +4,7 @@ import { DateTime } from '@zumeo/toolkit';
 import { AppLocale } from '@zumeo/translations';
 import type uPlot from 'uplot';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { book, event } from '../check/bloc/event-check-selection-testing';
+import { book, event } from '../testing';
 import {
   aggregatedStates,
   managementScreensTestBed,

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { event } from '../check/bloc/event-check-selection-testing';
+import { event } from '../testing';
 import {
   allEventsStates,
   giveScrollViewportsHeight,
