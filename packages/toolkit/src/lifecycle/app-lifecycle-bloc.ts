@@ -82,10 +82,14 @@ const states: Record<PlatformLifecycleState, AppLifecycleState> = {
 
 /** Calls back on every lifecycle change, ignoring the reported state. */
 class _AppLifecycleObserver implements AppLifecycleListener {
-  constructor(private readonly callback: () => void) {}
+  readonly #callback: () => void;
+
+  constructor(callback: () => void) {
+    this.#callback = callback;
+  }
 
   didChangeAppLifecycleState(): void {
-    this.callback();
+    this.#callback();
   }
 }
 

@@ -49,13 +49,13 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
     this.#attendees = options.attendeesRepository;
     this.#signRecords = options.signRecordsRepository;
     this.#preferences = options.preferences;
-    this.on(SettingsInitialEvent, (_event, emit) => this._onInitial(emit), { transformer: droppable() });
-    this.on(SettingsForceKYCEnabledEvent, (_event, emit) => this._onForceKYCEnabled(emit), {
+    this.on(SettingsInitialEvent, (_event, emit) => this.#onInitial(emit), { transformer: droppable() });
+    this.on(SettingsForceKYCEnabledEvent, (_event, emit) => this.#onForceKYCEnabled(emit), {
       transformer: droppable(),
     });
   }
 
-  private async _onInitial(emit: Emitter<SettingsState>): Promise<void> {
+  async #onInitial(emit: Emitter<SettingsState>): Promise<void> {
     emit(this.state.copyWith({ loadState: settingsLoadState.loading() }));
     emit(this.state.copyWith({ forceKYCEnabled: this.#preferences.isForceKYCEnabled }));
     const pending = this.#attendees.pendingBindIdNumberDataCountStream().pipe(share());
@@ -91,7 +91,7 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
     );
   }
 
-  private async _onForceKYCEnabled(emit: Emitter<SettingsState>): Promise<void> {
+  async #onForceKYCEnabled(emit: Emitter<SettingsState>): Promise<void> {
     await this.#preferences.setForceKYCEnabled();
     emit(this.state.copyWith({ forceKYCEnabled: true }));
   }
