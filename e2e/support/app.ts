@@ -43,8 +43,15 @@ export class AppSteps {
 
   /** From the login entry page: the account page, the login filled in and sent. */
   async submitLogin(login: Login = demoLogin): Promise<void> {
+    await this.page
+      .getByRole('button', { name: this.texts.providerLogin({ providerName: 'ZUMEO' }) })
+      .click();
+    await this.sendLogin(login);
+  }
+
+  /** On the account page: the login filled in and sent. */
+  async sendLogin(login: Login = demoLogin): Promise<void> {
     const t = this.texts;
-    await this.page.getByRole('button', { name: t.providerLogin({ providerName: 'ZUMEO' }) }).click();
     await this.page.getByLabel(t.loginUsername).fill(login.username);
     await this.page.getByLabel(t.loginPassword).fill(login.password);
     await this.page.getByRole('button', { name: t.login, exact: true }).click();
@@ -60,8 +67,8 @@ export class AppSteps {
   /** The home screen with its two tabs. */
   async expectHome(): Promise<void> {
     const m = this.texts.manager;
-    await expect(this.page.getByRole('button', { name: m.mainCheckEventTab })).toBeVisible();
-    await expect(this.page.getByRole('button', { name: m.mainTabEventList })).toBeVisible();
+    await expect(this.page.getByRole('button', { name: m.mainCheckEventTab, exact: true })).toBeVisible();
+    await expect(this.page.getByRole('button', { name: m.mainTabEventList, exact: true })).toBeVisible();
   }
 }
 

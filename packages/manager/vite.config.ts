@@ -10,7 +10,7 @@ import {
   contentSecurityPolicy,
   endpointSettingNames,
   releaseEndpointProblems,
-} from './build/release-settings.ts';
+} from './build/release-settings';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const envDir = fileURLToPath(new URL('../..', import.meta.url));
