@@ -179,5 +179,31 @@ for (const locale of ['en-US', 'zh-TW']) {
         await other.close();
       }
     });
+
+    test('settings show the profile and rows, seven quick avatar taps turn force KYC on, and a log-out with nothing waiting is immediate', async ({
+      app,
+      page,
+      texts,
+    }) => {
+      const m = texts.manager;
+      await app.logIn();
+      await page.getByTestId('settingsButton').click();
+      await expect(page.getByTestId('versionTile')).toHaveText(
+        new RegExp(`^${m.settingsVersionTag({ versionTag: '[0-9.]+' })} - Build \\S+$`),
+      );
+      await expect(page.getByTestId('deleteAccountTile')).toHaveText(m.settingsDeleteAccount);
+      await shot(page, 'settings', locale);
+
+      const avatar = page.getByTestId('avatarButton');
+      for (let i = 0; i < 7; i++) await avatar.tap();
+      await expect(page.getByText(m.settingsKycEnabledMessage)).toBeVisible();
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('zumeo.force_kyc_enabled')))
+        .toBe('true');
+
+      await page.getByTestId('logoutTile').click();
+      await expect(page.getByText(m.loginEntryPromptMessage)).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByTestId('logoutDialog')).toHaveCount(0);
+    });
   });
 }
