@@ -171,6 +171,14 @@ for (const locale of ['en-US', 'zh-TW']) {
         );
         await expect(count).toHaveText(`${signed.size} / ${activated.length}`, { timeout: 30_000 });
         await shot(page, 'event-statistics', locale);
+        // The chart follows the width of the screen.
+        const canvas = topPage(page).locator('[data-testid="signInChartBlock"] canvas').first();
+        const narrow = await canvas.evaluate((element) => element.getBoundingClientRect().width);
+        await page.setViewportSize({ width: 600, height: 844 });
+        await expect
+          .poll(() => canvas.evaluate((element) => element.getBoundingClientRect().width))
+          .toBeGreaterThan(narrow + 150);
+        await page.setViewportSize({ width: 390, height: 844 });
         const attendee = activated.find((a) => !signed.has(a.id))!;
         await otherDevice.sign(1003, book.id, attendee.id);
         await page.clock.fastForward(61_000);
