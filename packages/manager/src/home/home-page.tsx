@@ -227,7 +227,12 @@ function HomeView() {
         <ZUMEOAppBar
           automaticallyImplyLeading={false}
           centerTitle
-          title={<HomeLogo />}
+          title={
+            // Centred on the whole bar, not on the room the actions leave.
+            <Box sx={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}>
+              <HomeLogo />
+            </Box>
+          }
           actions={[searchButton, settingsButton]}
           elevation={eventsMode ? 0 : 4}
           bottom={periodStrip}

@@ -94,8 +94,9 @@ export function AccountPasswordLoginPage({ provider, logo, brandColor }: Account
   const [failure, setFailure] = useState<LoginFailure | null>(null);
   const accountInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
-  // The account field takes the focus when the page opens, not again after a failed attempt.
-  useEffect(() => accountInput.current?.focus(), []);
+  // The account field takes the focus when the page opens, not again after a failed attempt; without
+  // scrolling, which would shift the page while it slides in.
+  useEffect(() => accountInput.current?.focus({ preventScroll: true }), []);
 
   const _onStateChanged = (state: LoginState) => {
     if (state instanceof LoginFailedState) setFailure(state.failure);
@@ -158,7 +159,12 @@ export function AccountPasswordLoginPage({ provider, logo, brandColor }: Account
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }} onPointerDown={onPointerDown}>
-      <ZUMEOAppBar title={`${_providerUpperCase} ${translations.login}`} centerTitle />
+      <ZUMEOAppBar
+        centerTitle
+        title={`${_providerUpperCase} ${translations.login}`}
+        // As wide as the back arrow, so that the title is centred on the whole bar.
+        actions={[<Box key="balance" sx={{ width: 40 }} />]}
+      />
       <Box
         component="form"
         noValidate
