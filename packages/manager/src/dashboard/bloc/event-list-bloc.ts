@@ -1,13 +1,5 @@
 import type { Event } from '@zumeo/api-client';
-import {
-  Bloc,
-  LogLevel,
-  deepEquals,
-  droppable,
-  log,
-  type Emitter,
-  type EventTransformer,
-} from '@zumeo/toolkit';
+import { Bloc, deepEquals, droppable, type Emitter, type EventTransformer, logError } from '@zumeo/toolkit';
 import { concatMap, distinctUntilChanged, filter, mergeMap, switchMap } from 'rxjs';
 import type { EventsRepository } from '../../sync';
 import { EventPeriodPastFilter } from '../../database';
@@ -27,23 +19,24 @@ export type EventListRepository = Pick<EventsRepository, 'allStateStream' | 'loa
 /** Events per page. */
 export const eventListPageSize = 100;
 
-function logError(error: unknown): void {
-  log(error, { level: LogLevel.error, stackTrace: error instanceof Error ? error.stack : undefined });
-}
-
 /**
  * The events of one list outside check-in: loaded from the local database a page at a time, and started
  * over each time the all-events download finishes.
  */
+export interface EventListBlocOptions {
+  readonly repository: EventListRepository;
+  readonly filter: EventListFilter;
+}
+
 export class EventListBloc extends Bloc<EventListEvent, EventListState> {
   static readonly typeName = 'EventListBloc';
 
   readonly #repository: EventListRepository;
   #initialized = false;
 
-  constructor(repository: EventListRepository, filter: EventListFilter) {
-    super(EventListState.initial(filter));
-    this.#repository = repository;
+  constructor(options: EventListBlocOptions) {
+    super(EventListState.initial(options.filter));
+    this.#repository = options.repository;
     this.on(EventListInitialEvent, (_event, emit) => this._onInitial(emit), { transformer: droppable() });
     this.on(EventListFilterEvent, (event, emit) => this._onFilter(event, emit), {
       transformer: this.#distinctSequential(),
