@@ -9,6 +9,9 @@ import {
   ZUMEOApiLoginException,
   type ZUMEOApiException,
 } from '@zumeo/api-client';
+import { RootServicesProvider, type RootServices } from '../../packages/manager/src/app/root-services';
+import type { SignedInScope } from '../../packages/manager/src/app/signed-in-scope';
+import { SignedInScopeContext } from '../../packages/manager/src/app/signed-in-scope-context';
 import { AuthenticationBloc } from '../../packages/manager/src/authentication';
 import {
   DashboardPageRoute,
@@ -16,13 +19,12 @@ import {
   TabPagesProvider,
   type TabPage,
 } from '../../packages/manager/src/app/router';
-import { HomePage, HomePageDependenciesContext } from '../../packages/manager/src/home/home-page';
-import type { HomePageDependencies } from '../../packages/manager/src/home/home-page';
+import { HomePage } from '../../packages/manager/src/home/home-page';
 import { usePeriodTabController } from '../../packages/manager/src/home/period-tab-controller';
 import { LandingPage } from '../../packages/manager/src/landing/landing-page';
 import type { LoginApiService } from '../../packages/manager/src/login/login-bloc';
 import { LoginEntryPage } from '../../packages/manager/src/login/login-entry-page';
-import { LoginApiServiceContext, ZUMEOLoginPage } from '../../packages/manager/src/login/zumeo-login-page';
+import { ZUMEOLoginPage } from '../../packages/manager/src/login/zumeo-login-page';
 import { MemoryKeyValueStore } from '../../packages/manager/src/platform/key-value-store';
 import { MemorySecureStore } from '../../packages/manager/src/platform/secure-store';
 import { UserPreferences } from '../../packages/manager/src/preferences';
@@ -65,21 +67,22 @@ const preferences = await UserPreferences.sync(
   new MemoryKeyValueStore({ version: 1 }),
   new MemorySecureStore(),
 );
-const authBloc = new AuthenticationBloc(
-  async () => {},
-  async () => {},
-  preferences,
-);
+const authBloc = new AuthenticationBloc({
+  onLogin: async () => {},
+  onLogout: async () => {},
+  userPreferences: preferences,
+});
 (window as unknown as { authState: () => string }).authState = () => authBloc.state.runtimeType;
 
 /** No rejected sign-in waits: the warning's search never finds one. */
-const homeDependencies: HomePageDependencies = {
-  userPreferences: preferences,
+const scope = {
   signRecordsRepository: { recordsStream: () => NEVER },
   attendeesRepository: { loadAttendee: async () => null },
   eventsRepository: { loadEvent: async () => null },
   attendanceBooksRepository: { loadAttendanceBooks: async () => [] },
-};
+} as unknown as SignedInScope;
+// The pages use only these of the root services.
+const services = { apiService, userPreferences: preferences } as unknown as RootServices;
 
 function CheckTab() {
   return <p style={{ padding: 16 }}>{useTranslations().translations.manager.mainCheckEventTab}</p>;
@@ -147,13 +150,13 @@ createRoot(document.getElementById('root')!).render(
       <ThemeProvider theme={zumeoTheme}>
         <CssBaseline />
         <ScaffoldMessenger>
-          <LoginApiServiceContext.Provider value={apiService}>
-            <HomePageDependenciesContext.Provider value={homeDependencies}>
+          <RootServicesProvider services={services}>
+            <SignedInScopeContext.Provider value={scope}>
               <BlocProvider value={authBloc}>
                 <RouterProvider router={router} />
               </BlocProvider>
-            </HomePageDependenciesContext.Provider>
-          </LoginApiServiceContext.Provider>
+            </SignedInScopeContext.Provider>
+          </RootServicesProvider>
         </ScaffoldMessenger>
       </ThemeProvider>
     </TranslationProvider>

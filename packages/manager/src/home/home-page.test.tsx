@@ -9,6 +9,9 @@ import { Outlet } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { ApiService } from '../api/api-service';
+import { RootServicesProvider, type RootServices } from '../app/root-services';
+import { SignedInScope } from '../app/signed-in-scope';
+import { SignedInScopeContext } from '../app/signed-in-scope-context';
 import {
   AttendeeDetailPageRoute,
   DashboardPageRoute,
@@ -26,22 +29,13 @@ import {
   SignRecordsDao,
   SignSyncRejection,
   SignSyncState,
-  UpdateStatesDao,
 } from '../database';
 import { attendee, daoTestingDatabases } from '../database/dao/testing-dao-database';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemorySecureStore } from '../platform/secure-store';
 import { UserPreferences } from '../preferences';
-import {
-  AttendanceBooksRepository,
-  AttendeesRepository,
-  EventsRepository,
-  SignRecordsRepository,
-  SyncStateHolder,
-} from '../sync';
-import { taskQueue } from '../sync/repository/repository-testing';
 import { renderPages } from '../testing/render-pages';
-import { HomePage, HomePageDependenciesContext, type HomePageDependencies } from './home-page';
+import { HomePage } from './home-page';
 import { usePeriodTabController } from './period-tab-controller';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
@@ -174,64 +168,25 @@ const routes: RouteObject[] = [
 
 async function setUp(records: SignRecord[] = []) {
   const db = openDatabase();
-  const eventsDao = new EventsDao(db, new SecretColumnCipher(new MemorySecureStore()));
-  const signRecordsDao = new SignRecordsDao(db);
-  const updateStates = new UpdateStatesDao(db);
-  const api = {} as ApiService;
-  const downloads = taskQueue();
-  const uploads = taskQueue();
-  await eventsDao.upsertEvent(event);
+  const secureStore = new MemorySecureStore();
+  await new EventsDao(db, new SecretColumnCipher(secureStore)).upsertEvent(event);
   await new AttendanceBooksDao(db).upsertAttendanceBooks([book]);
-  const attendeesDao = new AttendeesDao(db);
-  await attendeesDao.upsertAttendees([1, 2, 3].map((id) => attendee({ id })));
-  await signRecordsDao.upsertRecords(records);
-  const userPreferences = await UserPreferences.sync(
-    new MemoryKeyValueStore({ version: 1 }),
-    new MemorySecureStore(),
-  );
-  const repositories = {
-    signRecordsRepository: new SignRecordsRepository(
-      api,
-      signRecordsDao,
-      updateStates,
-      downloads,
-      uploads,
-      SyncStateHolder.new,
-    ),
-    attendeesRepository: new AttendeesRepository(
-      api,
-      attendeesDao,
-      updateStates,
-      downloads,
-      uploads,
-      SyncStateHolder.new,
-    ),
-    eventsRepository: new EventsRepository(
-      api,
-      eventsDao,
-      updateStates,
-      downloads,
-      SyncStateHolder.new,
-      SyncStateHolder.new,
-    ),
-    attendanceBooksRepository: new AttendanceBooksRepository(
-      api,
-      new AttendanceBooksDao(db),
-      updateStates,
-      downloads,
-      SyncStateHolder.new,
-    ),
-  };
-  const dependencies: HomePageDependencies = { userPreferences, ...repositories };
-  onTestFinished(async () => {
+  await new AttendeesDao(db).upsertAttendees([1, 2, 3].map((id) => attendee({ id })));
+  await new SignRecordsDao(db).upsertRecords(records);
+  const userPreferences = await UserPreferences.sync(new MemoryKeyValueStore({ version: 1 }), secureStore);
+  // Nothing here reaches the service: the warning reads the local database only.
+  const scope = new SignedInScope({ apiService: {} as ApiService, database: () => db, secureStore });
+  onTestFinished(() => {
     cleanup();
-    await Promise.all(Object.values(repositories).map((repository) => repository.close()));
+    scope.close();
   });
   const wrap = (tree: ReactNode) => (
-    <HomePageDependenciesContext.Provider value={dependencies}>{tree}</HomePageDependenciesContext.Provider>
+    <RootServicesProvider services={{ userPreferences } as unknown as RootServices}>
+      <SignedInScopeContext.Provider value={scope}>{tree}</SignedInScopeContext.Provider>
+    </RootServicesProvider>
   );
   const rendered = await renderPages(routes, ['/'], wrap);
-  return { ...rendered, userPreferences, signRecordsDao };
+  return { ...rendered, userPreferences };
 }
 
 const searchButton = () => screen.getByTestId('searchButton') as HTMLButtonElement;

@@ -16,6 +16,7 @@ import { BlocProvider } from '@zumeo/toolkit/widgets';
 import { AppLocale, LocaleSettings } from '@zumeo/translations';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { RootServicesProvider, type RootServices } from '../app/root-services';
 import { AuthenticationBloc } from '../authentication';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemorySecureStore } from '../platform/secure-store';
@@ -23,7 +24,7 @@ import { UserPreferences } from '../preferences';
 import { renderPages } from '../testing/render-pages';
 import type { LoginApiService } from './login-bloc';
 import { LoginEntryPage } from './login-entry-page';
-import { LoginApiServiceContext, ZUMEOLoginPage } from './zumeo-login-page';
+import { ZUMEOLoginPage } from './zumeo-login-page';
 
 const token = new AccessToken('secret-access-token', 'Bearer', 7200);
 const profile = new MyInfo({ hid: 'user_1', email: 'one@example.com', nickname: 'One', avatarUrl: '' });
@@ -59,16 +60,17 @@ async function setUp() {
     new MemorySecureStore(),
   );
   const loggedIn: MyInfo[] = [];
-  const authBloc = new AuthenticationBloc(
-    async (myInfo) => void loggedIn.push(myInfo),
-    async () => {},
-    preferences,
-  );
+  const authBloc = new AuthenticationBloc({
+    onLogin: async (myInfo) => void loggedIn.push(myInfo),
+    onLogout: async () => {},
+    userPreferences: preferences,
+  });
   onTestFinished(() => authBloc.close());
   const wrap = (tree: ReactNode) => (
-    <LoginApiServiceContext.Provider value={api}>
+    // The page uses only the API service of the root.
+    <RootServicesProvider services={{ apiService: api } as unknown as RootServices}>
       <BlocProvider value={authBloc}>{tree}</BlocProvider>
-    </LoginApiServiceContext.Provider>
+    </RootServicesProvider>
   );
   const rendered = await renderPages(
     [
