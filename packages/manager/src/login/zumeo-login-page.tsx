@@ -16,7 +16,7 @@ import {
 import { ConnectivityFailure } from '@zumeo/toolkit';
 import { useTranslations, type Translations } from '@zumeo/translations';
 import { useEffect, useRef, useState } from 'react';
-import type { KeyboardEvent, PointerEvent, ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { useApiService } from '../app/root-services';
 import { AuthenticationBloc, AuthenticationEvent } from '../authentication';
 import { LoginBloc } from './login-bloc';
@@ -116,14 +116,6 @@ export function AccountPasswordLoginPage({ provider, logo, brandColor }: Account
       _onLoginButtonPressed();
     }
   };
-  // A tap outside the fields takes the focus away from them.
-  const onPointerDown = (event: PointerEvent) => {
-    const target = event.target as HTMLElement;
-    if (target.closest('input') === null && document.activeElement instanceof HTMLInputElement) {
-      document.activeElement.blur();
-    }
-  };
-
   const dialog = (
     <ZUMEODialog
       open={failure !== null}
@@ -155,7 +147,7 @@ export function AccountPasswordLoginPage({ provider, logo, brandColor }: Account
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }} onPointerDown={onPointerDown}>
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ZUMEOAppBar
         centerTitle
         title={`${_providerUpperCase} ${translations.login}`}
