@@ -9,6 +9,7 @@ import {
   ZUMEOApiLoginException,
   type ZUMEOApiException,
 } from '@zumeo/api-client';
+import { HomePageScope } from '../../packages/manager/src/app/home-page-scope';
 import { RootServicesProvider, type RootServices } from '../../packages/manager/src/app/root-services';
 import type { SignedInScope } from '../../packages/manager/src/app/signed-in-scope';
 import { SignedInScopeContext } from '../../packages/manager/src/app/signed-in-scope-context';
@@ -24,7 +25,7 @@ import { usePeriodTabController } from '../../packages/manager/src/home/period-t
 import { LandingPage } from '../../packages/manager/src/landing/landing-page';
 import type { LoginApiService } from '../../packages/manager/src/login/login-bloc';
 import { LoginEntryPage } from '../../packages/manager/src/login/login-entry-page';
-import { ZUMEOLoginPage } from '../../packages/manager/src/login/zumeo-login-page';
+import { LoginApiServiceContext, ZUMEOLoginPage } from '../../packages/manager/src/login/zumeo-login-page';
 import { MemoryKeyValueStore } from '../../packages/manager/src/platform/key-value-store';
 import { MemorySecureStore } from '../../packages/manager/src/platform/secure-store';
 import { UserPreferences } from '../../packages/manager/src/preferences';
@@ -81,8 +82,8 @@ const scope = {
   eventsRepository: { loadEvent: async () => null },
   attendanceBooksRepository: { loadAttendanceBooks: async () => [] },
 } as unknown as SignedInScope;
-// The pages use only these of the root services.
-const services = { apiService, userPreferences: preferences } as unknown as RootServices;
+// The home page takes only the preferences of the root services.
+const services = { userPreferences: preferences } as unknown as RootServices;
 
 function CheckTab() {
   return <p style={{ padding: 16 }}>{useTranslations().translations.manager.mainCheckEventTab}</p>;
@@ -152,9 +153,13 @@ createRoot(document.getElementById('root')!).render(
         <ScaffoldMessenger>
           <RootServicesProvider services={services}>
             <SignedInScopeContext.Provider value={scope}>
-              <BlocProvider value={authBloc}>
-                <RouterProvider router={router} />
-              </BlocProvider>
+              <HomePageScope>
+                <LoginApiServiceContext.Provider value={apiService}>
+                  <BlocProvider value={authBloc}>
+                    <RouterProvider router={router} />
+                  </BlocProvider>
+                </LoginApiServiceContext.Provider>
+              </HomePageScope>
             </SignedInScopeContext.Provider>
           </RootServicesProvider>
         </ScaffoldMessenger>

@@ -9,6 +9,7 @@ import { Outlet } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { ApiService } from '../api/api-service';
+import { HomePageScope } from '../app/home-page-scope';
 import { RootServicesProvider, type RootServices } from '../app/root-services';
 import { SignedInScope } from '../app/signed-in-scope';
 import { SignedInScopeContext } from '../app/signed-in-scope-context';
@@ -182,7 +183,9 @@ async function setUp(records: SignRecord[] = []) {
   });
   const wrap = (tree: ReactNode) => (
     <RootServicesProvider services={{ userPreferences } as unknown as RootServices}>
-      <SignedInScopeContext.Provider value={scope}>{tree}</SignedInScopeContext.Provider>
+      <SignedInScopeContext.Provider value={scope}>
+        <HomePageScope>{tree}</HomePageScope>
+      </SignedInScopeContext.Provider>
     </RootServicesProvider>
   );
   const rendered = await renderPages(routes, ['/'], wrap);

@@ -15,7 +15,7 @@ import {
   useBlocSelector,
 } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AttendeeDetailPageRoute,
   EventCheckWrapperRoute,
@@ -25,9 +25,14 @@ import {
   useAppNavigator,
   useTabsRouter,
 } from '../app/router';
-import { useUserPreferences } from '../app/root-services';
-import { useSignedInScope } from '../app/signed-in-scope-context';
 import { EventCheckSelection } from '../check/models/event-check-selection';
+import type {
+  WarningAttendanceBooksRepository,
+  WarningAttendeesRepository,
+  WarningEventsRepository,
+  WarningPreferences,
+  WarningSignRecordsRepository,
+} from './bloc/duplicate-sign-warning-bloc';
 import { DuplicateSignWarningBloc } from './bloc/duplicate-sign-warning-bloc';
 import { DuplicateSignWarningEvent } from './bloc/duplicate-sign-warning-event';
 import {
@@ -43,6 +48,18 @@ import {
 } from './period-tab-controller';
 import { DashboardTabIcon, HomeLogo, ScanTabIcon, SearchIcon, SettingsIcon } from './widgets/home-pictures';
 
+/** What the home screen takes from the signed-in scope for its duplicate-sign warning. */
+export interface HomePageDependencies {
+  readonly userPreferences: WarningPreferences;
+  readonly signRecordsRepository: WarningSignRecordsRepository;
+  readonly attendeesRepository: WarningAttendeesRepository;
+  readonly eventsRepository: WarningEventsRepository;
+  readonly attendanceBooksRepository: WarningAttendanceBooksRepository;
+}
+
+/** Where the home screen finds the preferences and repositories of the signed-in scope. */
+export const HomePageDependenciesContext = createContext<HomePageDependencies | null>(null);
+
 /** The next warning is looked for this long after the previous one was dealt with. */
 export const nextWarningDelayMs = 1000;
 
@@ -54,18 +71,18 @@ const eventsTabIndex = 1;
  * whose search starts as soon as the screen is built. Both live as long as the screen.
  */
 export function HomePage() {
-  const userPreferences = useUserPreferences();
-  const scope = useSignedInScope();
+  const dependencies = useContext(HomePageDependenciesContext);
+  if (dependencies === null) throw new Error('The home screen needs the repositories of the signed-in scope');
   return (
     <BlocProvider create={() => new HomeBloc()}>
       <BlocProvider
         create={() => {
           const bloc = new DuplicateSignWarningBloc({
-            preferences: userPreferences,
-            signRecordsRepository: scope.signRecordsRepository,
-            attendeesRepository: scope.attendeesRepository,
-            eventsRepository: scope.eventsRepository,
-            attendanceBooksRepository: scope.attendanceBooksRepository,
+            preferences: dependencies.userPreferences,
+            signRecordsRepository: dependencies.signRecordsRepository,
+            attendeesRepository: dependencies.attendeesRepository,
+            eventsRepository: dependencies.eventsRepository,
+            attendanceBooksRepository: dependencies.attendanceBooksRepository,
           });
           bloc.add(DuplicateSignWarningEvent.initial());
           return bloc;

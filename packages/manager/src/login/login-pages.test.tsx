@@ -16,7 +16,6 @@ import { BlocProvider } from '@zumeo/toolkit/widgets';
 import { AppLocale, LocaleSettings } from '@zumeo/translations';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { RootServicesProvider, type RootServices } from '../app/root-services';
 import { AuthenticationBloc } from '../authentication';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemorySecureStore } from '../platform/secure-store';
@@ -24,7 +23,7 @@ import { UserPreferences } from '../preferences';
 import { renderPages } from '../testing/render-pages';
 import type { LoginApiService } from './login-bloc';
 import { LoginEntryPage } from './login-entry-page';
-import { ZUMEOLoginPage } from './zumeo-login-page';
+import { LoginApiServiceContext, ZUMEOLoginPage } from './zumeo-login-page';
 
 const token = new AccessToken('secret-access-token', 'Bearer', 7200);
 const profile = new MyInfo({ hid: 'user_1', email: 'one@example.com', nickname: 'One', avatarUrl: '' });
@@ -67,10 +66,9 @@ async function setUp() {
   });
   onTestFinished(() => authBloc.close());
   const wrap = (tree: ReactNode) => (
-    // The page uses only the API service of the root.
-    <RootServicesProvider services={{ apiService: api } as unknown as RootServices}>
+    <LoginApiServiceContext.Provider value={api}>
       <BlocProvider value={authBloc}>{tree}</BlocProvider>
-    </RootServicesProvider>
+    </LoginApiServiceContext.Provider>
   );
   const rendered = await renderPages(
     [

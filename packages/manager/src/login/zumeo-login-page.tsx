@@ -15,23 +15,26 @@ import {
 } from '@zumeo/toolkit/widgets';
 import { ConnectivityFailure } from '@zumeo/toolkit';
 import { useTranslations, type Translations } from '@zumeo/translations';
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { useApiService } from '../app/root-services';
 import { AuthenticationBloc, AuthenticationEvent } from '../authentication';
-import { LoginBloc } from './login-bloc';
+import { LoginBloc, type LoginApiService } from './login-bloc';
 import { LoginEvent } from './login-event';
 import type { LoginFailure } from './login-failure';
 import { LoginProvider, loginProviderUpperCase } from './login-provider';
 import { LoggedInState, LoginFailedState, type LoginState } from './login-state';
 import { loginPicture } from './widgets/login-pictures';
 
+/** Where the login pages find the API service of the root providers. */
+export const LoginApiServiceContext = createContext<LoginApiService | null>(null);
+
 /**
  * `LoginProviderPageMixin.wrappedRoute`: a new `LoginBloc` over the root's API service for the page,
  * closed with it, and the hand-over of every successful log-in to `AuthenticationBloc`.
  */
 export function LoginProviderScope({ children }: { children?: ReactNode }) {
-  const apiService = useApiService();
+  const apiService = useContext(LoginApiServiceContext);
+  if (apiService === null) throw new Error('The login page needs the API service of the root providers');
   return (
     <BlocProvider create={() => new LoginBloc({ apiService })}>
       <LoggedInListener />

@@ -1,5 +1,5 @@
 import type { Attendee } from '@zumeo/api-client';
-import { Bloc, ProgressFailureState, type DeviceInfo, type Emitter, logError } from '@zumeo/toolkit';
+import { attempt, Bloc, ProgressFailureState, type DeviceInfo, type Emitter, logError } from '@zumeo/toolkit';
 import { map, type Observable } from 'rxjs';
 import { SignRecord, SignRecordState, type WatchNotification } from '../../database';
 import type {
@@ -154,25 +154,25 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
   private async _onSign(event: AttendeeDetailSignEvent, emit: Emitter<AttendeeDetailState>): Promise<void> {
     const signRecordState = this.state.data!.signRecordState;
     emit(this.state.copyWith({ signProgressState: attendeeDetailProgressState.progressing() }));
-    try {
-      await this.#signRecordsRepository.upsertRecord(
-        localSignRecord({
-          eventId: signRecordState.eventId,
-          attendanceBookId: signRecordState.attendanceBookId,
-          attendeeId: signRecordState.attendeeId,
-          signedIn: event.signIn,
-          deviceInfo: this.#deviceInfo,
-        }),
-      );
-    } catch (error) {
-      logError(error);
-      emit(
-        this.state.copyWith({
-          signProgressState: attendeeDetailProgressState.failed(AttendeeDetailFailure.unknown()),
-        }),
-      );
-      return;
-    }
-    emit(this.state.copyWith({ signProgressState: attendeeDetailProgressState.finished() }));
+    const written = await attempt(
+      () =>
+        this.#signRecordsRepository.upsertRecord(
+          localSignRecord({
+            eventId: signRecordState.eventId,
+            attendanceBookId: signRecordState.attendanceBookId,
+            attendeeId: signRecordState.attendeeId,
+            signedIn: event.signIn,
+            deviceInfo: this.#deviceInfo,
+          }),
+        ),
+      () => AttendeeDetailFailure.unknown(),
+    );
+    emit(
+      this.state.copyWith({
+        signProgressState: written.isSuccess
+          ? attendeeDetailProgressState.finished()
+          : attendeeDetailProgressState.failed(written.failure),
+      }),
+    );
   }
 }

@@ -1,5 +1,6 @@
 import { AttendeeState } from '@zumeo/api-client';
 import {
+  attempt,
   Bloc,
   DateTime,
   ProgressFailureState,
@@ -334,23 +335,23 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
   private async _onLoadMore(emit: Emitter<AttendeeListState>): Promise<void> {
     emit(this.state.copyWith({ loadAttendeesState: attendeeListLoadState.loading() }));
     const listFilter = this.state.filter;
-    let next: AttendeeListState;
-    try {
-      const page = Math.floor(this.state.idToAttendeeWithStateMap.size / attendeeListPageSize);
-      const rows = await this._loadAttendeeWithStates(page);
-      const current = this.state;
-      const merged = new Map(current.idToAttendeeWithStateMap);
-      for (const row of rows) merged.set(row.attendee.id, row);
-      next = current.copyWith({
-        idToAttendeeWithStateMap: sortedRowMap(merged),
-        loadAttendeesState: attendeeListLoadState.loaded(),
-      });
-    } catch (error) {
-      logError(error);
-      next = this.state.copyWith({
-        loadAttendeesState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
-      });
-    }
+    const loaded = await attempt(
+      async () => {
+        const page = Math.floor(this.state.idToAttendeeWithStateMap.size / attendeeListPageSize);
+        const rows = await this._loadAttendeeWithStates(page);
+        const current = this.state;
+        const merged = new Map(current.idToAttendeeWithStateMap);
+        for (const row of rows) merged.set(row.attendee.id, row);
+        return current.copyWith({
+          idToAttendeeWithStateMap: sortedRowMap(merged),
+          loadAttendeesState: attendeeListLoadState.loaded(),
+        });
+      },
+      () => AttendeeListFailure.unknown(),
+    );
+    const next = loaded.isSuccess
+      ? loaded.data
+      : this.state.copyWith({ loadAttendeesState: attendeeListLoadState.failed(loaded.failure) });
     if (this.state.filter.equals(listFilter)) emit(next);
   }
 
@@ -373,25 +374,25 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
   private async _onSign(event: AttendeeListSignEvent, emit: Emitter<AttendeeListState>): Promise<void> {
     const signRecordState = this.state.idToAttendeeWithStateMap.get(event.attendeeId)!.signRecordState;
     emit(this.state.copyWith({ signProgressState: attendeeListProgressState.progressing() }));
-    try {
-      await this.#signRecordsRepository.upsertRecord(
-        localSignRecord({
-          eventId: signRecordState.eventId,
-          attendanceBookId: signRecordState.attendanceBookId,
-          attendeeId: signRecordState.attendeeId,
-          signedIn: event.signIn,
-          deviceInfo: this.#deviceInfo,
-        }),
-      );
-    } catch (error) {
-      logError(error);
-      emit(
-        this.state.copyWith({
-          signProgressState: attendeeListProgressState.failed(AttendeeListFailure.unknown()),
-        }),
-      );
-      return;
-    }
-    emit(this.state.copyWith({ signProgressState: attendeeListProgressState.finished() }));
+    const written = await attempt(
+      () =>
+        this.#signRecordsRepository.upsertRecord(
+          localSignRecord({
+            eventId: signRecordState.eventId,
+            attendanceBookId: signRecordState.attendanceBookId,
+            attendeeId: signRecordState.attendeeId,
+            signedIn: event.signIn,
+            deviceInfo: this.#deviceInfo,
+          }),
+        ),
+      () => AttendeeListFailure.unknown(),
+    );
+    emit(
+      this.state.copyWith({
+        signProgressState: written.isSuccess
+          ? attendeeListProgressState.finished()
+          : attendeeListProgressState.failed(written.failure),
+      }),
+    );
   }
 }

@@ -1,5 +1,5 @@
 import type { Event } from '@zumeo/api-client';
-import { Bloc, droppable, sequential, type Emitter, logError } from '@zumeo/toolkit';
+import { attempt, Bloc, droppable, sequential, type Emitter, logError } from '@zumeo/toolkit';
 import { combineLatest, of, type Observable } from 'rxjs';
 import { FormFieldVisibilitySettings, type WatchNotification } from '../../database';
 import type { EventsRepository } from '../../sync';
@@ -121,16 +121,14 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
     emit: Emitter<FormFieldVisibilitySettingsState>,
   ): Promise<void> {
     emit(this.state.copyWith({ progressState: progressStates.progressing() }));
-    try {
-      await this.#eventsRepository.upsertFormFieldVisibilitySettings(settings);
-      emit(this.state.copyWith({ progressState: progressStates.finished() }));
-    } catch (error) {
-      logError(error);
-      emit(
-        this.state.copyWith({
-          progressState: progressStates.failed(FormFieldVisibilitySettingsFailure.unknown()),
-        }),
-      );
-    }
+    const written = await attempt(
+      () => this.#eventsRepository.upsertFormFieldVisibilitySettings(settings),
+      () => FormFieldVisibilitySettingsFailure.unknown(),
+    );
+    emit(
+      this.state.copyWith({
+        progressState: written.isSuccess ? progressStates.finished() : progressStates.failed(written.failure),
+      }),
+    );
   }
 }

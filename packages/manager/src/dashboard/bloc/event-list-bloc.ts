@@ -1,5 +1,13 @@
 import type { Event } from '@zumeo/api-client';
-import { Bloc, deepEquals, droppable, type Emitter, type EventTransformer, logError } from '@zumeo/toolkit';
+import {
+  attempt,
+  Bloc,
+  deepEquals,
+  droppable,
+  type Emitter,
+  type EventTransformer,
+  logError,
+} from '@zumeo/toolkit';
 import { concatMap, distinctUntilChanged, filter, mergeMap, switchMap } from 'rxjs';
 import type { EventsRepository } from '../../sync';
 import { EventPeriodPastFilter } from '../../database';
@@ -96,21 +104,18 @@ export class EventListBloc extends Bloc<EventListEvent, EventListState> {
     const page = Math.floor(this.state.events.length / eventListPageSize);
     const ascending = !(filter.period instanceof EventPeriodPastFilter);
     let next: EventListState;
-    try {
-      const loaded: Event[] = await this.#repository.loadEvents(
-        ascending,
-        filter.keyword,
-        page,
-        filter.period,
-      );
+    const loaded = await attempt(
+      (): Promise<Event[]> => this.#repository.loadEvents(ascending, filter.keyword, page, filter.period),
+      () => EventListFailure.unknown,
+    );
+    if (loaded.isSuccess) {
       next = this.state.copyWith({
-        events: [...this.state.events, ...loaded],
-        hasMore: loaded.length === eventListPageSize,
+        events: [...this.state.events, ...loaded.data],
+        hasMore: loaded.data.length === eventListPageSize,
         loadState: eventListLoadState.loaded(),
       });
-    } catch (error) {
-      logError(error);
-      next = this.state.copyWith({ loadState: eventListLoadState.failed(EventListFailure.unknown) });
+    } else {
+      next = this.state.copyWith({ loadState: eventListLoadState.failed(loaded.failure) });
     }
     if (emit.isDone) return;
     if (!this.state.filter.equals(filter) || !this.state.syncState.equals(syncState)) return;
