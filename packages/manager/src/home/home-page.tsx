@@ -1,3 +1,4 @@
+import { keyframes } from '@emotion/react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -62,6 +63,8 @@ export const HomePageDependenciesContext = createContext<HomePageDependencies | 
 
 /** The next warning is looked for this long after the previous one was dealt with. */
 export const nextWarningDelayMs = 1000;
+
+const tabEaseIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 /** Index of the "Events" tab in the tab router; 0 is "Check". */
 const eventsTabIndex = 1;
@@ -240,7 +243,16 @@ function HomeView() {
         <HeroScope>
           <Box
             component="main"
-            sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflow: 'auto',
+              display: 'flex',
+              flexDirection: 'column',
+              // A tab coming into view eases in (the animation restarts when it is shown again).
+              '& > [data-tab-key]': { animation: `${tabEaseIn} 200ms ease` },
+              '@media (prefers-reduced-motion: reduce)': { '& > [data-tab-key]': { animation: 'none' } },
+            }}
           >
             <TabsOutlet />
           </Box>
