@@ -158,9 +158,7 @@ export function AccountPasswordLoginPage({ provider, logo, brandColor }: Account
         actions={[<Box key="balance" sx={{ width: 40 }} />]}
       />
       <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
+        component="main"
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, px: 3, pt: 5 }}
       >
         <TextField
