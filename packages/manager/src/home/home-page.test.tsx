@@ -189,7 +189,7 @@ async function setUp(records: SignRecord[] = []) {
     </RootServicesProvider>
   );
   const rendered = await renderPages(routes, ['/'], wrap);
-  return { ...rendered, userPreferences };
+  return { ...rendered, userPreferences, signRecordsDao: new SignRecordsDao(db) };
 }
 
 const searchButton = () => screen.getByTestId('searchButton') as HTMLButtonElement;
@@ -268,6 +268,14 @@ describe('HomePage', () => {
     expect(shown).toEqual(['none', time(11, 1).toString()]);
     await new Promise((resolve) => setTimeout(resolve, 1300));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shows a sign-in that is rejected while the screen is open as soon as it is stored', async () => {
+    const { signRecordsDao } = await setUp();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(() => signRecordsDao.upsertRecords([duplicatedSignIn(3, 3)]));
+    expect(await screen.findByRole('dialog', {}, { timeout: 3000 })).toBeTruthy();
   });
 
   it('"More Info" opens the check-in area on the attendee with the book and every ticket, and warns again after it closes', async () => {
