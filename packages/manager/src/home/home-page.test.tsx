@@ -1,7 +1,6 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Event, EventState, SimpleAttendanceBook, Ticket } from '@zumeo/api-client';
-import { DateTime, setLogSink } from '@zumeo/toolkit';
+import { setLogSink } from '@zumeo/toolkit';
 import { AppLocale, LocaleSettings } from '@zumeo/translations';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
@@ -26,16 +25,23 @@ import {
   AttendeesDao,
   EventsDao,
   SecretColumnCipher,
-  SignRecord,
   SignRecordsDao,
+  type SignRecord,
   SignSyncRejection,
   SignSyncState,
 } from '../database';
-import { attendee, daoTestingDatabases } from '../database/dao/testing-dao-database';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemorySecureStore } from '../platform/secure-store';
 import { UserPreferences } from '../preferences';
-import { renderPages } from '../testing/render-pages';
+import {
+  attendee,
+  book as fixtureBook,
+  daoTestingDatabases,
+  event as fixtureEvent,
+  renderPages,
+  signRecord,
+  testDay as time,
+} from '../testing';
 import { HomePage } from './home-page';
 import { usePeriodTabController } from './period-tab-controller';
 
@@ -46,43 +52,12 @@ afterEach(() => {
   act(() => LocaleSettings.instance.setLocale(AppLocale.en));
 });
 
-const time = (hour: number, minute = 0) => DateTime.local(2024, 5, 1, hour, minute);
-const ticket = (id: number, name: string) =>
-  new Ticket({ id, eventId: 1, name, position: id, hidden: false, stopSelling: false });
-const event = new Event({
-  id: 1,
-  slug: 'event-1',
-  name: 'Spring Concert',
-  state: EventState.inStock,
-  enableKyc: false,
-  url: 'https://example.test/e',
-  descriptionUrl: 'https://example.test/e/d',
-  registrationUrl: 'https://example.test/e/r',
-  openGraphIconUrl: 'https://example.test/e/og.png',
-  startAt: time(10),
-  endAt: time(18),
-  registrationEndAt: time(9),
-  description: '',
-  updatedAt: time(1),
-  timezone: 'Asia/Taipei',
-  categoryId: 1,
-  tagIds: [],
-  isSelling: true,
-  adultOnly: false,
-  formFields: [],
-  tickets: [ticket(11, 'Adult'), ticket(12, 'Child')],
-  subEvents: [],
-  needMobileVerified: false,
-  qrcodeVersion: 0,
-});
-const book = new SimpleAttendanceBook({ id: 5, name: 'Front door', eventId: 1 });
+// Tickets 11 and 12; book 5.
+const event = fixtureEvent(1, { name: 'Spring Concert' });
+const book = fixtureBook(5, 1, 'Front door');
 
 function duplicatedSignIn(attendeeId: number, createdMinute: number) {
-  return new SignRecord({
-    eventId: 1,
-    attendanceBookId: 5,
-    attendeeId,
-    signedIn: true,
+  return signRecord(1, 5, attendeeId, {
     signedAt: time(10, createdMinute),
     deviceUid: 'uid',
     deviceName: 'Phone',
