@@ -142,6 +142,11 @@ function HomeView() {
       mounted.current = false;
     };
   }, []);
+  // The warning's routine outlives the render that started it.
+  const navigatorRef = useRef(navigator);
+  useEffect(() => {
+    navigatorRef.current = navigator;
+  });
   const untilUncovered = useUncovered();
   const [shownWarning, setShownWarning] = useState<ShownWarning | null>(null);
 
@@ -156,7 +161,7 @@ function HomeView() {
         event.tickets.map((ticket) => ticket.id),
       );
       const closed = untilUncovered();
-      navigator.push(
+      navigatorRef.current.push(
         new EventCheckWrapperRoute([selection], [new AttendeeDetailPageRoute(attendee.id, selection)]),
       );
       await closed;
