@@ -9,6 +9,7 @@ import {
   ZUMEOApiLoginException,
   type ZUMEOApiException,
 } from '@zumeo/api-client';
+import { appTheme } from '../../packages/manager/src/app/app-theme';
 import { HomePageScope } from '../../packages/manager/src/app/home-page-scope';
 import { RootServicesProvider, type RootServices } from '../../packages/manager/src/app/root-services';
 import type { SignedInScope } from '../../packages/manager/src/app/signed-in-scope';
@@ -31,7 +32,7 @@ import { MemorySecureStore } from '../../packages/manager/src/platform/secure-st
 import { UserPreferences } from '../../packages/manager/src/preferences';
 import { Result } from '@zumeo/toolkit';
 import { createPageStackRouter } from '@zumeo/toolkit/navigation';
-import { BlocProvider, ScaffoldMessenger, zumeoTheme } from '@zumeo/toolkit/widgets';
+import { BlocProvider, ScaffoldMessenger } from '@zumeo/toolkit/widgets';
 import { AppLocale, LocaleSettings, TranslationProvider, useTranslations } from '@zumeo/translations';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -148,7 +149,7 @@ const router = createPageStackRouter(
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <TranslationProvider>
-      <ThemeProvider theme={zumeoTheme}>
+      <ThemeProvider theme={appTheme}>
         <CssBaseline />
         <ScaffoldMessenger>
           <RootServicesProvider services={services}>
