@@ -184,7 +184,7 @@ function ProfileBlock({ myInfo, onAvatarPressed }: { myInfo: MyInfo; onAvatarPre
 
 function Heading({ children }: { children: ReactNode }) {
   return (
-    <ListSubheader disableSticky sx={{ lineHeight: '40px', fontSize: 14, color: ZUMEOColors.green, mt: 1 }}>
+    <ListSubheader disableSticky sx={{ lineHeight: '40px', fontSize: 14, color: 'text.secondary', mt: 1 }}>
       {children}
     </ListSubheader>
   );

@@ -7,7 +7,6 @@ import {
   BlocProvider,
   CustomDivider,
   LoadingRing,
-  ZUMEOColors,
   useBloc,
   useBlocState,
 } from '@zumeo/toolkit/widgets';
@@ -198,11 +197,11 @@ function AttendanceBookLine() {
         ? `${line.count} ${translations.manager.dashboardFragmentAttendancebookIncluded}`
         : null;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 18, color: ZUMEOColors.grey }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 18, color: 'text.secondary' }}>
       {text === null ? null : (
         <>
           <PersonIcon sx={{ fontSize: 16 }} />
-          <Typography noWrap data-testid="attendanceBookLine" sx={{ fontSize: 13, color: ZUMEOColors.grey }}>
+          <Typography noWrap data-testid="attendanceBookLine" sx={{ fontSize: 13, color: 'text.secondary' }}>
             {text}
           </Typography>
         </>
