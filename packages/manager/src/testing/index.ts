@@ -16,3 +16,8 @@ export type { LoggedEntry } from './log-capture';
 export { localRepositories } from './local-repositories';
 export type { LocalFixture } from './local-repositories';
 export { daoTestingDatabases, openDaoTestingDatabase, settle } from '../database/dao/testing-dao-database';
+export { FakeAnalyticsService } from './fake-analytics-service';
+export { FakeConnectivity } from './fake-connectivity';
+export { FakeUrlOpener } from './fake-url-opener';
+export { MemoryKeyValueStore } from './memory-key-value-store';
+export { MemorySecureStore } from './memory-secure-store';

@@ -2,6 +2,7 @@ import { AttendeeState, Event, SimpleAttendanceBook, type EventFields } from '@z
 import { DateTime, LogLevel } from '@zumeo/toolkit';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStore } from '../../testing';
 import { captureLog, event as storedEvent, settle } from '../../testing';
 import type { ApiService } from '../../api/api-service';
 import {
@@ -17,7 +18,7 @@ import {
   type WatchNotification,
 } from '../../database';
 import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
-import { MemorySecureStore } from '../../platform/secure-store';
+
 import {
   AttendanceBooksRepository,
   AttendeesRepository,

@@ -1,6 +1,7 @@
 import { SimpleAttendanceBook } from '@zumeo/api-client';
 import { DateTime, LogLevel } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { MemoryKeyValueStore, MemorySecureStore } from '../../testing';
 import { captureLog, event as storedEvent, settle } from '../../testing';
 import type { ApiService } from '../../api/api-service';
 import {
@@ -15,8 +16,7 @@ import {
   UpdateStatesDao,
 } from '../../database';
 import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
-import { MemorySecureStore } from '../../platform/secure-store';
+
 import { UserPreferences } from '../../preferences';
 import {
   AttendanceBooksRepository,
