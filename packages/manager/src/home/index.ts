@@ -21,3 +21,6 @@ export type {
   WarningPreferences,
   WarningSignRecordsRepository,
 } from './bloc/duplicate-sign-warning-bloc';
+export type { HomeEvent } from './bloc/home-event';
+export { HomeState } from './bloc/home-state';
+export { HomeBloc } from './bloc/home-bloc';

@@ -21,3 +21,4 @@ export { FakeConnectivity } from './fake-connectivity';
 export { FakeUrlOpener } from './fake-url-opener';
 export { MemoryKeyValueStore } from './memory-key-value-store';
 export { MemorySecureStore } from './memory-secure-store';
+export { FakeAppUpdater } from './fake-app-updater';
