@@ -1,4 +1,5 @@
 import {
+  attempt,
   Bloc,
   DateTime,
   LogLevel,
@@ -145,7 +146,7 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
     emit(this.state.copyWith({ loadState: scanTicketLoadStates.loading() }));
     let counted = false;
     await emit.onEach(scanTicketSelectionStream(this.state.selections, this.#repositories), (update) => {
-      switch (update.kind) {
+      switch (update.runtimeType) {
         case 'failed':
           logError(update.error, 'ScanTicketBloc: loading the selections failed');
           emit(this.state.copyWith({ loadState: scanTicketLoadStates.failed(ScanTicketFailure.unknown()) }));
@@ -303,14 +304,12 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
       signedIn: signIn,
       deviceInfo: this.#deviceInfo,
     });
-    let failure: ScanTicketFailure | undefined;
-    try {
-      await this.#repositories.signRecordsRepository.upsertRecord(record);
-    } catch (error) {
-      logError(error, 'ScanTicketBloc: storing the sign record failed');
-      failure = ScanTicketFailure.unknown();
-    }
-    this.#finish(emit, loaded, failure);
+    const written = await attempt(
+      () => this.#repositories.signRecordsRepository.upsertRecord(record),
+      () => ScanTicketFailure.unknown(),
+      'ScanTicketBloc: storing the sign record failed',
+    );
+    this.#finish(emit, loaded, written.isSuccess ? undefined : written.failure);
   }
 
   async #onBindIdNumber(event: ScanTicketAttendeeBindEvent, emit: Emitter<ScanTicketState>): Promise<void> {
@@ -323,15 +322,13 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
     );
     const attendees = this.#repositories.attendeesRepository;
     const eventId = loaded.attendee.eventId;
-    let failure: ScanTicketFailure | undefined;
-    try {
-      const [carried, pending] = await Promise.all([
-        attendees.countAttendees([eventId], idNumber),
-        attendees.countPendingBindIdNumberData(eventId, idNumber),
-      ]);
-      if (carried + pending > 0) {
-        failure = ScanTicketFailure.duplicatedIdNumber();
-      } else {
+    const bound = await attempt(
+      async (): Promise<ScanTicketFailure | undefined> => {
+        const [carried, pending] = await Promise.all([
+          attendees.countAttendees([eventId], idNumber),
+          attendees.countPendingBindIdNumberData(eventId, idNumber),
+        ]);
+        if (carried + pending > 0) return ScanTicketFailure.duplicatedIdNumber();
         await attendees.upsertPendingBindIdNumberData(
           new BindIdNumberData({
             eventId,
@@ -341,11 +338,11 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
             createdAt: DateTime.now(),
           }),
         );
-      }
-    } catch (error) {
-      logError(error, 'ScanTicketBloc: binding the ID number failed');
-      failure = ScanTicketFailure.unknown();
-    }
-    this.#finish(emit, loaded, failure);
+        return undefined;
+      },
+      () => ScanTicketFailure.unknown(),
+      'ScanTicketBloc: binding the ID number failed',
+    );
+    this.#finish(emit, loaded, bound.isSuccess ? bound.data : bound.failure);
   }
 }
