@@ -55,9 +55,6 @@ import {
   UpdateState,
   UpdateStatesDao,
 } from '../../packages/manager/src/database';
-import { FakeConnectivity } from '../../packages/manager/src/platform/connectivity/fake-connectivity';
-import { MemoryKeyValueStore } from '../../packages/manager/src/platform/key-value-store';
-import { MemorySecureStore } from '../../packages/manager/src/platform/secure-store';
 import { UserPreferences } from '../../packages/manager/src/preferences';
 import { SettingsPage } from '../../packages/manager/src/setting/settings-page';
 import {
@@ -75,6 +72,7 @@ import {
   type SyncTaskQueue,
 } from '../../packages/manager/src/sync';
 import { BehaviorSubject } from 'rxjs';
+import { FakeConnectivity, MemoryKeyValueStore, MemorySecureStore } from '../../packages/manager/src/testing';
 
 const params = new URLSearchParams(location.search);
 LocaleSettings.instance.setLocale(params.get('locale') === 'zh' ? AppLocale.zhHantTw : AppLocale.en);

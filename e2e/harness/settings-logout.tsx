@@ -22,10 +22,9 @@ import { ConnectivityBloc } from '../../packages/manager/src/connectivity/connec
 import { ConnectivityEvent } from '../../packages/manager/src/connectivity/connectivity-event';
 import { AppDatabase, SignRecord, SignSyncState } from '../../packages/manager/src/database';
 import { WebConnectivity } from '../../packages/manager/src/platform/connectivity';
-import { MemoryKeyValueStore } from '../../packages/manager/src/platform/key-value-store';
-import { MemorySecureStore } from '../../packages/manager/src/platform/secure-store';
 import { UserPreferences } from '../../packages/manager/src/preferences';
 import { SettingsPage } from '../../packages/manager/src/setting/settings-page';
+import { MemoryKeyValueStore, MemorySecureStore } from '../../packages/manager/src/testing';
 
 const params = new URLSearchParams(location.search);
 LocaleSettings.instance.setLocale(params.get('locale') === 'zh' ? AppLocale.zhHantTw : AppLocale.en);

@@ -20,7 +20,6 @@ import {
   SignRecordsDao,
   UpdateStatesDao,
 } from '../database';
-import { MemorySecureStore } from '../platform/secure-store';
 import {
   AggregatedSyncInfo,
   AllEventsSyncInfo,
@@ -37,6 +36,7 @@ import {
 } from '../sync';
 import { taskQueue } from '../sync/repository/repository-testing';
 import { ManagementScreensScopeProvider, type ManagementScreensScope } from './management-screens-scope';
+import { MemorySecureStore } from '../testing';
 
 /** The time of the all-events download the test bed starts with. */
 const daySeen = DateTime.local(2024, 5, 1, 7);

@@ -16,13 +16,10 @@ import { ConnectivityBloc } from '../connectivity/connectivity-bloc';
 import { ConnectivityEvent } from '../connectivity/connectivity-event';
 import { SignRecord, SignSyncState } from '../database';
 import { daoTestingDatabases } from '../database/dao/testing-dao-database';
-import { FakeConnectivity } from '../platform/connectivity/fake-connectivity';
-import { MemoryKeyValueStore } from '../platform/key-value-store';
-import { MemorySecureStore } from '../platform/secure-store';
-import { FakeUrlOpener } from '../platform/url-opener/fake-url-opener';
 import { UserPreferences } from '../preferences';
 import { SettingsPage } from './settings-page';
 import { settingsLinks } from './settings-links';
+import { FakeConnectivity, FakeUrlOpener, MemoryKeyValueStore, MemorySecureStore } from '../testing';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 let bed: ManagementScreensTestBed;
