@@ -3,13 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { Event } from '@zumeo/api-client';
 import { DateTimeExtension } from '@zumeo/toolkit';
-import {
-  BlocProvider,
-  CustomDivider,
-  LoadingRing,
-  useBloc,
-  useBlocState,
-} from '@zumeo/toolkit/widgets';
+import { BlocProvider, CustomDivider, LoadingRing, useBloc, useBlocState } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { AttendanceBookListBloc } from '../../check/bloc/attendance-book-list-bloc';
