@@ -115,7 +115,7 @@ describe('App', () => {
   });
 
   it('shows no banner for a scope made while already offline, until the next change', async () => {
-    const { FakeConnectivity } = await import('../platform/connectivity');
+    const { FakeConnectivity } = await import('../testing');
     const connectivity = new FakeConnectivity(['none']);
     await startTestApp({ signedIn: true, platform: { connectivity } });
     await homeShown();

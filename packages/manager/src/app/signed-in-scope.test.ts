@@ -2,7 +2,7 @@ import { ApiTracker, ClientConfiguration, AppInfo, DeviceInfo, Environment } fro
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../api/api-service';
 import { AppDatabase, inMemoryDatabaseChannelFactory } from '../database';
-import { MemorySecureStore } from '../platform/secure-store';
+import { MemorySecureStore } from '../testing';
 import { AttendanceBooksRepository } from '../sync/repository/attendance-books-repository';
 import { AttendeesRepository } from '../sync/repository/attendees-repository';
 import { EventsRepository } from '../sync/repository/events-repository';

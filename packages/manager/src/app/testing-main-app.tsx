@@ -6,12 +6,14 @@ import { FakeAppLifecycleSource } from '@zumeo/toolkit';
 import { LocaleSettings, TestDeviceLocaleSource } from '@zumeo/translations';
 import { StrictMode } from 'react';
 import { inMemoryDatabaseChannelFactory } from '../database';
-import { FakeAnalyticsService } from '../platform/analytics';
-import { FakeAppUpdater } from '../platform/app-update';
-import { FakeConnectivity } from '../platform/connectivity';
 import { RecordingCrashReporter } from '../platform/crash-reporting';
-import { MemoryKeyValueStore } from '../platform/key-value-store';
-import { MemorySecureStore } from '../platform/secure-store';
+import {
+  FakeAnalyticsService,
+  FakeAppUpdater,
+  FakeConnectivity,
+  MemoryKeyValueStore,
+  MemorySecureStore,
+} from '../testing';
 import { UserPreferences } from '../preferences';
 import { setupMainApp } from './setup-main-app';
 import type { AppPlatform } from './setup-main-app';

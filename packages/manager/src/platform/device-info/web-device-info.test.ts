@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../key-value-store';
+import { MemoryKeyValueStore } from '../../testing';
 import { parseUserAgent, webDeviceInfo } from './web-device-info';
 
 describe('web device info', () => {
