@@ -9,7 +9,12 @@ import { SignSyncRejection, SignSyncState } from '../models/sign-sync-state';
 import { AttendeesDao, attendeesPageSize, type AttendeeJoinFilter } from './attendees-dao';
 import { SignRecordsDao } from './sign-records-dao';
 import { attendee, daoTestingDatabases, mayFirst, recordStream, settle } from './testing-dao-database';
-import { plainJoinedCount, plainJoinedList, plainSignInsByInterval } from './testing-plain-queries';
+import {
+  plainJoinedCount,
+  plainJoinedList,
+  plainJoinedPage,
+  plainSignInsByInterval,
+} from './testing-plain-queries';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
@@ -143,16 +148,21 @@ describe('the attendee list against its plain statements', () => {
         ];
         for (const [step, page] of order.entries()) {
           if (step > pages && next() < 0.4) await randomWrite(db, next, ids);
-          const expected = await plainJoinedList(db.kysely, { ...filter, page, pageSize: attendeesPageSize });
+          const expected = await plainJoinedPage(db.kysely, { ...filter, page });
           expect(
             await dao.loadAttendeeWithSignRecordStatesBy({ ...filter, page }),
             `${label} page ${page}`,
           ).toEqual(expected);
         }
-        const count = await lastValue(
-          dao.attendeeWithSignRecordStatesCountStreamBy({ ...filter, keyword: filter.keyword ?? '' }),
+        const counted = {
+          ...filter,
+          states: filter.states ?? AttendeeState.values,
+          ticketNames: filter.ticketNames ?? ticketNames,
+          keyword: filter.keyword ?? '',
+        };
+        expect(await lastValue(dao.attendeeWithSignRecordStatesCountStreamBy(counted)), label).toBe(
+          await plainJoinedCount(db.kysely, counted),
         );
-        expect(count, label).toBe(await plainJoinedCount(db.kysely, filter));
       }
     },
   );
@@ -169,12 +179,12 @@ describe('the attendee list against its plain statements', () => {
       await inTransaction.upsertAttendees([attendee({ id: 0 }), attendee({ id: 1_000 })]);
       for (let page = 0; page < 5; page++) {
         expect(await inTransaction.loadAttendeeWithSignRecordStatesBy({ ...filter, page })).toEqual(
-          await plainJoinedList(trx.kysely, { ...filter, page, pageSize: attendeesPageSize }),
+          await plainJoinedPage(trx.kysely, { ...filter, page }),
         );
       }
     });
     expect(await dao.loadAttendeeWithSignRecordStatesBy({ ...filter, page: 1 })).toEqual(
-      await plainJoinedList(db.kysely, { ...filter, page: 1, pageSize: attendeesPageSize }),
+      await plainJoinedPage(db.kysely, { ...filter, page: 1 }),
     );
   });
 

@@ -24,6 +24,7 @@ import {
 import type { WatchNotification } from '../watch/watched-query';
 import { AttendeeWithSignRecordState } from './attendee-with-sign-record-state';
 import { countOf, DatabaseAccessor, singleRow } from './database-accessor';
+import { nextAnchor, PageAnchors, type PageAnchor } from './page-anchors';
 import { upsertCompiler, upsertQuery } from './upsert';
 
 export const attendeesPageSize = 50;
@@ -90,6 +91,20 @@ function stateTexts(states: ReadonlySet<AttendeeState> | readonly AttendeeState[
   return [...states].map((state) => AttendeeConverter.state.toSql(state));
 }
 
+/** The filter of a list page, without the page, as one text. */
+function pageFilterKey(filter: LoadAttendeeWithSignRecordStatesFilter): string {
+  const sorted = <T>(values: Iterable<T> | undefined) => (values === undefined ? null : [...values].sort());
+  return JSON.stringify([
+    sorted(filter.attendanceBookIds),
+    sorted(filter.eventIds),
+    filter.keyword ?? '',
+    filter.states === undefined ? null : sorted(stateTexts(filter.states)),
+    sorted(filter.ticketNames),
+    filter.signedIn ?? null,
+    filter.duplicated ?? null,
+  ]);
+}
+
 function toRecord(row: ResultRow): AttendeeWithSignRecordState {
   const attendee = mapAttendeeRow(row, 'attendees_table');
   const state = isSignRecordStateAbsent(row, 'sign_record_states_table')
@@ -139,12 +154,29 @@ export class AttendeesDao extends DatabaseAccessor {
     return this.watchRows(this.joinedSelectable(this.database.kysely, filter), (rows) => rows.map(toRecord));
   }
 
-  /** One page of 50 matching attendees with their states, `page` counted from 0. */
-  loadAttendeeWithSignRecordStatesBy(
+  /**
+   * One page of 50 matching attendees with their states, `page` counted from 0. A page read before on the
+   * database (not in a transaction) and unchanged since tells where the next one begins, so that any page
+   * costs about what the first does; otherwise the page skips the rows before it.
+   */
+  async loadAttendeeWithSignRecordStatesBy(
     filter: LoadAttendeeWithSignRecordStatesFilter,
   ): Promise<AttendeeWithSignRecordState[]> {
-    const query = this.joinedSelectable(this.executor.kysely, { ...filter, pageSize: attendeesPageSize });
-    return this.loadRows(query, (rows) => rows.map(toRecord));
+    const anchors = this.executor === this.database ? PageAnchors.of(this.database) : undefined;
+    const key = anchors && pageFilterKey(filter);
+    const anchor = key === undefined ? undefined : anchors!.get(key, filter.page);
+    const mark = anchors?.mark ?? 0;
+    const { rows } = await this.executor.kysely.executeQuery<ResultRow>(
+      this.pageSelectable(this.executor.kysely, filter, anchor).compile(),
+    );
+    if (key !== undefined && rows.length === attendeesPageSize) {
+      const next = nextAnchor(
+        rows.map((row) => Number(row['attendees_table.id'])),
+        anchor,
+      );
+      if (next) anchors!.remember(key, filter.page + 1, next, mark);
+    }
+    return rows.map(toRecord);
   }
 
   /** The number of rows the list with the same filters gives. */
@@ -290,13 +322,41 @@ export class AttendeesDao extends DatabaseAccessor {
     return query;
   }
 
+  /**
+   * A page of the joined list: from `anchor` when given, else after `page` × 50 rows. The attendees are read
+   * in id order (for several events with the event index left out: walking it would mean sorting every
+   * matching row before the first of the page), so the rows of the page are the first that match. The rows
+   * of one attendee come by book, then event, so that every plan splits them alike at a page boundary.
+   */
+  private pageSelectable(
+    kysely: Kysely<DatabaseSchema>,
+    filter: LoadAttendeeWithSignRecordStatesFilter,
+    anchor: PageAnchor | undefined,
+  ) {
+    let query = this.joinedFrom(kysely, filter.attendanceBookIds)
+      .select([...attendeeColumns, ...stateColumns])
+      .$call((q) => this.whereJoined(q, filter, { inIdOrder: true }));
+    if (anchor) query = query.where('attendees_table.id', '>=', anchor.id);
+    return query
+      .orderBy('attendees_table.id', 'asc')
+      .orderBy('sign_record_states_table.attendance_book_id', 'asc')
+      .orderBy('sign_record_states_table.event_id', 'asc')
+      .limit(attendeesPageSize)
+      .offset(anchor ? anchor.skip : filter.page * attendeesPageSize);
+  }
+
   private whereJoined<Q extends ReturnType<AttendeesDao['joinedFrom']>>(
     query: Q,
     filter: Omit<AttendeeJoinFilter, 'attendanceBookIds'>,
+    options: { readonly inIdOrder?: boolean } = {},
   ): Q {
     let q = query as ReturnType<AttendeesDao['joinedFrom']>;
     if (filter.id !== undefined) q = q.where('attendees_table.id', '=', filter.id);
-    q = q.where('attendees_table.event_id', 'in', [...filter.eventIds]);
+    const eventIds = [...filter.eventIds];
+    q =
+      options.inIdOrder && eventIds.length > 1
+        ? q.where(sql`+${sql.ref('attendees_table.event_id')}`, 'in', eventIds)
+        : q.where('attendees_table.event_id', 'in', eventIds);
     if (filter.states !== undefined) q = q.where('attendees_table.state', 'in', stateTexts(filter.states));
     if (filter.ticketNames !== undefined)
       q = q.where('attendees_table.ticket_name', 'in', [...filter.ticketNames]);

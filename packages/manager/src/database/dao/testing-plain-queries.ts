@@ -94,6 +94,26 @@ export async function plainJoinedList(
   return rows.map(toRecord);
 }
 
+/**
+ * One page of 50 of the joined list with LIMIT and OFFSET. The rows of one attendee (one per joined state)
+ * come by attendance book, then event: the order in which SQLite reads them for a lookup by attendee, made
+ * definite so that a page boundary splits them the same way in every plan.
+ */
+export async function plainJoinedPage(
+  kysely: Kysely<DatabaseSchema>,
+  filter: AttendeeJoinFilter & { readonly page: number },
+): Promise<AttendeeWithSignRecordState[]> {
+  const query = joinedFrom(kysely, filter)
+    .select([...attendeeColumns, ...stateColumns])
+    .orderBy('attendees_table.id', 'asc')
+    .orderBy('sign_record_states_table.attendance_book_id', 'asc')
+    .orderBy('sign_record_states_table.event_id', 'asc')
+    .limit(50)
+    .offset(filter.page * 50);
+  const { rows } = await kysely.executeQuery<ResultRow>(query.compile());
+  return rows.map(toRecord);
+}
+
 /** COUNT(*) over the joined rows. */
 export async function plainJoinedCount(
   kysely: Kysely<DatabaseSchema>,
