@@ -24,7 +24,12 @@ import {
 } from './tables';
 import { userDatabasePath } from './user-database-path';
 import { TableUpdates } from './watch/table-updates';
-import { tableUpdateStream, watchedQuery, type WatchNotification } from './watch/watched-query';
+import {
+  tableUpdateStream,
+  watchedQuery,
+  type WatchNotification,
+  type WatchOptions,
+} from './watch/watched-query';
 import type { DatabaseChannelFactory } from './worker/database-channel';
 import type { OpenRequest, SchemaPlan } from './worker/protocol';
 import { WorkerDatabaseChannel } from './worker/worker-channel';
@@ -136,8 +141,12 @@ export class AppDatabase implements DatabaseExecutor {
   }
 
   /** Watches any computation over the database: it re-runs after every committed write to one of `tables`. */
-  watchWith<T>(tables: Iterable<string>, compute: () => Promise<T>): Observable<WatchNotification<T>> {
-    return watchedQuery(this.updates, new Set(tables), compute);
+  watchWith<T>(
+    tables: Iterable<string>,
+    compute: () => Promise<T>,
+    options: WatchOptions = {},
+  ): Observable<WatchNotification<T>> {
+    return watchedQuery(this.updates, new Set(tables), compute, options);
   }
 
   /** The committed writes to any of `tables` (every table when absent), each as the list of changed tables. */

@@ -141,17 +141,27 @@ export class AttendeesDao extends DatabaseAccessor {
     readonly eventIds: Ids;
     readonly id: number;
   }): Observable<WatchNotification<AttendeeWithSignRecordState | null>> {
-    return this.watchRows(this.joinedSelectable(this.database.kysely, filter), (rows) => {
-      const row = singleRow(rows);
-      return row === null ? null : toRecord(row);
-    });
+    return this.watchRows(
+      this.joinedSelectable(this.database.kysely, filter),
+      (rows) => {
+        const row = singleRow(rows);
+        return row === null ? null : toRecord(row);
+      },
+      { first: true },
+    );
   }
 
-  /** Every matching attendee with its state, by attendee id; once per joined state. */
+  /**
+   * Every matching attendee with its state, by attendee id; once per joined state. A lookup by ticket code or
+   * ID number (the scan screen's) re-runs ahead of the other watched queries.
+   */
   attendeeWithSignRecordStatesStreamBy(
     filter: AttendeeWithSignRecordStatesStreamFilter,
   ): Observable<WatchNotification<AttendeeWithSignRecordState[]>> {
-    return this.watchRows(this.joinedSelectable(this.database.kysely, filter), (rows) => rows.map(toRecord));
+    const lookup = filter.qrcode !== undefined || filter.idNumber !== undefined;
+    return this.watchRows(this.joinedSelectable(this.database.kysely, filter), (rows) => rows.map(toRecord), {
+      first: lookup,
+    });
   }
 
   /**
@@ -164,38 +174,90 @@ export class AttendeesDao extends DatabaseAccessor {
   ): Promise<AttendeeWithSignRecordState[]> {
     const anchors = this.executor === this.database ? PageAnchors.of(this.database) : undefined;
     const key = anchors && pageFilterKey(filter);
-    const anchor = key === undefined ? undefined : anchors!.get(key, filter.page);
+    const known = key === undefined ? undefined : anchors!.nearest(key, filter.page);
+    // From the nearest page before it whose start is known, skipping the pages in between.
+    const start = known && {
+      id: known.anchor.id,
+      skip: known.anchor.skip + (filter.page - known.page) * attendeesPageSize,
+    };
     const mark = anchors?.mark ?? 0;
     const { rows } = await this.executor.kysely.executeQuery<ResultRow>(
-      this.pageSelectable(this.executor.kysely, filter, anchor).compile(),
+      this.pageSelectable(this.executor.kysely, filter, start).compile(),
     );
     if (key !== undefined && rows.length === attendeesPageSize) {
       const next = nextAnchor(
         rows.map((row) => Number(row['attendees_table.id'])),
-        anchor,
+        start,
       );
       if (next) anchors!.remember(key, filter.page + 1, next, mark);
     }
     return rows.map(toRecord);
   }
 
-  /** The number of rows the list with the same filters gives. */
+  /**
+   * The number of rows the list with the same filters gives. Without a keyword or a condition on the states,
+   * that is the matching attendees (counted over an index that holds every column they are filtered on) plus,
+   * for each of them with k ≥ 2 states in the books, the k − 1 rows beyond its first.
+   */
   attendeeWithSignRecordStatesCountStreamBy(
     filter: AttendeeWithSignRecordStatesCountFilter,
   ): Observable<WatchNotification<number>> {
-    const query = this.joinedFrom(this.database.kysely, filter.attendanceBookIds)
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .$call((q) =>
-        this.whereJoined(q, {
-          eventIds: filter.eventIds,
-          states: filter.states,
-          ticketNames: filter.ticketNames,
-          keyword: filter.keyword,
-          signedIn: filter.signedIn,
-          duplicated: filter.duplicated,
-        }),
-      );
-    return this.watchRows(query, countOf);
+    const kysely = this.database.kysely;
+    const plain =
+      (filter.keyword !== undefined && filter.keyword !== '') ||
+      filter.signedIn !== undefined ||
+      filter.duplicated !== undefined;
+    if (plain) {
+      const query = this.joinedFrom(kysely, filter.attendanceBookIds)
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .$call((q) =>
+          this.whereJoined(
+            q,
+            {
+              eventIds: filter.eventIds,
+              states: filter.states,
+              ticketNames: filter.ticketNames,
+              keyword: filter.keyword,
+              signedIn: filter.signedIn,
+              duplicated: filter.duplicated,
+            },
+            { byEventIndex: true },
+          ),
+        );
+      return this.watchRows(query, countOf);
+    }
+    const attendeeFilter = {
+      eventIds: filter.eventIds,
+      states: filter.states,
+      ticketNames: filter.ticketNames,
+    };
+    const attendees = this.countSelectable(kysely, filter.eventIds, attendeeFilter);
+    const stateCounts = kysely
+      .selectFrom('sign_record_states_table')
+      .select(['attendee_id', (eb) => eb.fn.countAll<number>().as('k')])
+      .where('attendance_book_id', 'in', [...filter.attendanceBookIds])
+      .groupBy('attendee_id')
+      .having((eb) => eb.fn.countAll(), '>=', 2);
+    let extraRows = kysely
+      .selectFrom(stateCounts.as('several'))
+      // CROSS JOIN keeps this order in SQLite: the few attendees with several states first, then their rows.
+      .crossJoin('attendees_table')
+      .whereRef('attendees_table.id', '=', 'several.attendee_id')
+      .select(sql<number>`COALESCE(SUM(${sql.ref('several.k')} - 1), 0)`.as('extra'))
+      .where('attendees_table.event_id', 'in', [...filter.eventIds]);
+    if (filter.states !== undefined) {
+      extraRows = extraRows.where('attendees_table.state', 'in', stateTexts(filter.states));
+    }
+    if (filter.ticketNames !== undefined) {
+      extraRows = extraRows.where('attendees_table.ticket_name', 'in', [...filter.ticketNames]);
+    }
+    const query = kysely
+      .selectNoFrom(sql<number>`(${attendees}) + (${extraRows})`.as('count'))
+      .$castTo<{ count: number }>();
+    return this.database.watchWith(['attendees_table', 'sign_record_states_table'], async () => {
+      const { rows } = await kysely.executeQuery<ResultRow>(query.compile());
+      return countOf(rows);
+    });
   }
 
   /** The number of attendees of the events (no join). */
@@ -252,10 +314,14 @@ export class AttendeesDao extends DatabaseAccessor {
     attendeeId: number,
     eventId: number,
   ): Observable<WatchNotification<BindIdNumberData | null>> {
-    return this.watchRows(this.pendingSelectable(this.database.kysely, { attendeeId, eventId }), (rows) => {
-      const row = singleRow(rows);
-      return row === null ? null : mapBindIdNumberDataRow(row);
-    });
+    return this.watchRows(
+      this.pendingSelectable(this.database.kysely, { attendeeId, eventId }),
+      (rows) => {
+        const row = singleRow(rows);
+        return row === null ? null : mapBindIdNumberDataRow(row);
+      },
+      { first: true },
+    );
   }
 
   /** Every pending binding, oldest first. */
@@ -348,7 +414,7 @@ export class AttendeesDao extends DatabaseAccessor {
   private whereJoined<Q extends ReturnType<AttendeesDao['joinedFrom']>>(
     query: Q,
     filter: Omit<AttendeeJoinFilter, 'attendanceBookIds'>,
-    options: { readonly inIdOrder?: boolean } = {},
+    options: { readonly inIdOrder?: boolean; readonly byEventIndex?: boolean } = {},
   ): Q {
     let q = query as ReturnType<AttendeesDao['joinedFrom']>;
     if (filter.id !== undefined) q = q.where('attendees_table.id', '=', filter.id);
@@ -357,9 +423,13 @@ export class AttendeesDao extends DatabaseAccessor {
       options.inIdOrder && eventIds.length > 1
         ? q.where(sql`+${sql.ref('attendees_table.event_id')}`, 'in', eventIds)
         : q.where('attendees_table.event_id', 'in', eventIds);
-    if (filter.states !== undefined) q = q.where('attendees_table.state', 'in', stateTexts(filter.states));
-    if (filter.ticketNames !== undefined)
-      q = q.where('attendees_table.ticket_name', 'in', [...filter.ticketNames]);
+    // The state and ticket name are kept from the attendee count's index where it would cost the id order
+    // (or, with a keyword, a read of each row out of order).
+    const unindexed = options.inIdOrder === true || options.byEventIndex === true;
+    const column = (name: 'state' | 'ticket_name') =>
+      unindexed ? sql`+${sql.ref(`attendees_table.${name}`)}` : sql.ref(`attendees_table.${name}`);
+    if (filter.states !== undefined) q = q.where(column('state'), 'in', stateTexts(filter.states));
+    if (filter.ticketNames !== undefined) q = q.where(column('ticket_name'), 'in', [...filter.ticketNames]);
     if (filter.qrcode !== undefined) q = q.where('attendees_table.qrcode', '=', filter.qrcode);
     if (filter.idNumber !== undefined) q = q.where('attendees_table.id_number', '=', filter.idNumber);
     if (filter.keyword !== undefined && filter.keyword !== '') {

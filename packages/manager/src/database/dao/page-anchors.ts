@@ -45,8 +45,17 @@ export class PageAnchors {
     return this.generation;
   }
 
-  get(filter: string, page: number): PageAnchor | undefined {
-    return this.byFilter.get(filter)?.get(page);
+  /** The anchor of the nearest page at or before `page` that is known, with that page's number. */
+  nearest(filter: string, page: number): { readonly page: number; readonly anchor: PageAnchor } | undefined {
+    const pages = this.byFilter.get(filter);
+    if (!pages) return undefined;
+    const exact = pages.get(page);
+    if (exact) return { page, anchor: exact };
+    let best: { page: number; anchor: PageAnchor } | undefined;
+    for (const [known, anchor] of pages) {
+      if (known < page && (best === undefined || known > best.page)) best = { page: known, anchor };
+    }
+    return best;
   }
 
   remember(filter: string, page: number, anchor: PageAnchor, mark: number): void {

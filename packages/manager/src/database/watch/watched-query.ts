@@ -8,15 +8,21 @@ import type { TableUpdates } from './table-updates';
  */
 export type WatchNotification<T> = NextNotification<T> | ErrorNotification;
 
+export interface WatchOptions {
+  /** Re-run ahead of the other watched queries after a write: a cheap read that a screen waits for. */
+  readonly first?: boolean;
+}
+
 /**
  * Runs `run` when subscribed and again after every committed write to one of `tables`, emitting each outcome.
  * Runs never overlap: writes that arrive during a run cause one more run after it. The stream completes when the
- * database closes.
+ * database closes. With `first`, it re-runs ahead of the queries watched without it.
  */
 export function watchedQuery<T>(
   updates: TableUpdates,
   tables: ReadonlySet<string>,
   run: () => Promise<T>,
+  options: WatchOptions = {},
 ): Observable<WatchNotification<T>> {
   return new Observable<WatchNotification<T>>((subscriber) => {
     let active = true;
@@ -44,20 +50,23 @@ export function watchedQuery<T>(
       else void runUntilClean();
     };
 
-    const stop = updates.listen({
-      changed: (changed) => {
-        for (const table of changed) {
-          if (tables.has(table)) {
-            trigger();
-            return;
+    const stop = updates.listen(
+      {
+        changed: (changed) => {
+          for (const table of changed) {
+            if (tables.has(table)) {
+              trigger();
+              return;
+            }
           }
-        }
+        },
+        closed: () => {
+          active = false;
+          subscriber.complete();
+        },
       },
-      closed: () => {
-        active = false;
-        subscriber.complete();
-      },
-    });
+      options,
+    );
     if (active) trigger();
     return () => {
       active = false;
