@@ -6,15 +6,34 @@ import type { StatementTarget } from './protocol';
  *
  * The update hook notes tables of the open transaction, the commit hook moves them to the committed set and the
  * rollback hook drops them. Statement targets cover what the update hook misses (a DELETE without WHERE, an insert
- * that changed nothing). The hooks only touch these sets: they never call back into SQLite.
+ * that changed nothing). A statement whose target is known needs no hook (the schema has no triggers and no
+ * foreign-key actions, so it writes its target table only): the hook is switched off while such statements run,
+ * since it costs a call out of SQLite and two text conversions for every row written. The hooks only touch these
+ * sets: they never call back into SQLite.
  */
 export class ChangeTracker {
   private readonly pending = new Set<string>();
   private readonly committed = new Set<string>();
+  private switchHook?: (on: boolean) => void;
+  private uninstall?: () => void;
+  private hookOn = false;
 
   install(sqlite3: Sqlite3Static, db: Database): void {
-    const { capi } = sqlite3;
-    capi.sqlite3_update_hook(db, (_ctx, _op, _dbName, table) => void this.pending.add(table), 0);
+    const { capi, wasm } = sqlite3;
+    const hook = wasm.installFunction('v(pippj)', (_ctx: number, _op: number, _db: number, table: number) => {
+      const name = wasm.cstrToJs(table);
+      if (name !== null) this.pending.add(name);
+    });
+    const exports = wasm.exports as unknown as {
+      sqlite3_update_hook(db: number, hook: number, context: number): number;
+    };
+    const pointer = db.pointer!;
+    this.switchHook = (on) => void exports.sqlite3_update_hook(pointer, on ? hook : 0, 0);
+    this.uninstall = () => {
+      exports.sqlite3_update_hook(pointer, 0, 0);
+      wasm.uninstallFunction(hook);
+    };
+    this.listenToRows(true);
     capi.sqlite3_commit_hook(
       db,
       () => {
@@ -32,6 +51,21 @@ export class ChangeTracker {
       },
       0,
     );
+  }
+
+  /** Switches the update hook on for writes of unknown target, off for statements whose target is noted. */
+  listenToRows(on: boolean): void {
+    if (on === this.hookOn || !this.switchHook) return;
+    this.hookOn = on;
+    this.switchHook(on);
+  }
+
+  /** Removes the update hook; call before the connection closes. */
+  remove(): void {
+    this.uninstall?.();
+    this.uninstall = undefined;
+    this.switchHook = undefined;
+    this.hookOn = false;
   }
 
   /** A mark to return to when a statement inside a transaction fails (its partial rows were undone). */

@@ -81,4 +81,35 @@ describe('DatabaseRequestHandler', () => {
     expect(commit).toMatchObject({ ok: true });
     expect(commit.changed).toBeUndefined();
   });
+
+  it('reports the tables of a batch mixing statements of known and of unknown target', async () => {
+    const send = await openHandler();
+    await send({ type: 'statement', sql: 'INSERT INTO parent (id) VALUES (1)', args: [] });
+    const batch = await send({
+      type: 'batch',
+      statements: [
+        'INSERT INTO child (id, parent_id) VALUES (?, 1)',
+        'UPDATE t SET v = 1',
+        'INSERT INTO t VALUES (2)',
+      ],
+      targets: [{ table: 'child', kind: 'insert' }, null, null],
+      indices: [0, 0, 2, 1],
+      args: [[1], [2], [], []],
+    });
+    expect(batch).toMatchObject({ ok: true });
+    expect([...(batch.changed ?? [])].sort()).toEqual(['child', 't']);
+    // An untargeted write after targeted ones is still seen row by row.
+    await send({
+      type: 'statement',
+      sql: 'INSERT INTO child (id, parent_id) VALUES (3, 1)',
+      args: [],
+      target: { table: 'child', kind: 'insert' },
+    });
+    expect(
+      await send({ type: 'statement', sql: 'DELETE FROM parent WHERE id = 5 OR id = 6', args: [] }),
+    ).not.toHaveProperty('changed');
+    expect(
+      await send({ type: 'statement', sql: 'UPDATE parent SET id = 1 WHERE id = 1', args: [] }),
+    ).toMatchObject({ changed: ['parent'] });
+  });
 });

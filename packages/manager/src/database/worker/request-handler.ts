@@ -128,6 +128,7 @@ export class DatabaseRequestHandler {
     if (!opened) return;
     this.cache?.clear();
     this.tracker.clear();
+    this.tracker.remove();
     opened.db.close();
     await opened.release?.();
   }
@@ -149,11 +150,12 @@ export class DatabaseRequestHandler {
     const dbPointer = this.dbPointer;
     const runner = this.runner!;
     const mark = this.tracker.mark();
+    const effectiveTarget = target ?? unconditionedDeleteTarget(sql);
+    if (!entry.readonly) this.tracker.listenToRows(effectiveTarget === undefined);
     try {
       if (args.length > 0) runner.bind(statement, dbPointer, args);
       const width = entry.columns.length;
       const rows = runner.step(statement, dbPointer, width);
-      const effectiveTarget = target ?? unconditionedDeleteTarget(sql);
       const capi = sqlite3.capi;
       const writes = !entry.readonly;
       const changes = writes ? capi.sqlite3_changes(db) : 0;
