@@ -27,6 +27,7 @@ import { TableUpdates } from './watch/table-updates';
 import {
   tableUpdateStream,
   watchedQuery,
+  type WatchChanges,
   type WatchNotification,
   type WatchOptions,
 } from './watch/watched-query';
@@ -101,8 +102,9 @@ export class AppDatabase implements DatabaseExecutor {
         type: 'open',
         path: await resolvePath(userId),
         schema: this.migration,
+        rowChanges: [SignRecordStatesTable.name],
       }),
-      onTablesChanged: (tables) => this.updates.notify(tables),
+      onTablesChanged: (tables, rows) => this.updates.notify(tables, rows),
     });
     this.executor = new LoggingQueryExecutor(inner);
     this.kysely = new Kysely<DatabaseSchema>({ dialect: new WorkerDialect(this.executor) });
@@ -140,10 +142,14 @@ export class AppDatabase implements DatabaseExecutor {
     });
   }
 
-  /** Watches any computation over the database: it re-runs after every committed write to one of `tables`. */
+  /**
+   * Watches any computation over the database: it re-runs after every committed write to one of `tables`, and
+   * is told what committed since its last run began (nothing on the first run). The rowids of the sign states
+   * are told where the worker could see them.
+   */
   watchWith<T>(
     tables: Iterable<string>,
-    compute: () => Promise<T>,
+    compute: (changes: WatchChanges | undefined) => Promise<T>,
     options: WatchOptions = {},
   ): Observable<WatchNotification<T>> {
     return watchedQuery(this.updates, new Set(tables), compute, options);

@@ -102,17 +102,37 @@ function randomFilter(next: Random) {
   } satisfies AttendeeJoinFilter;
 }
 
-/** A random write to the attendees or the states: a sign action, a changed attendee, a new one, a delete. */
+/**
+ * A random write to the attendees or the states: a sign action, a changed attendee, both at once, a new
+ * attendee, a delete.
+ */
 async function randomWrite(db: AppDatabase, next: Random, ids: number[]): Promise<void> {
   const choice = next();
   if (choice < 0.4) {
     const id = pick(next, ids);
     await new SignRecordsDao(db).upsertRecord(randomRecord(next, id, pick(next, events), pick(next, books)));
-  } else if (choice < 0.6) {
+  } else if (choice < 0.55) {
     await new AttendeesDao(db).upsertAttendees([
       attendee({ id: pick(next, ids), eventId: pick(next, events), searchString: [pick(next, words)] }),
     ]);
-  } else if (choice < 0.8) {
+  } else if (choice < 0.7) {
+    // An attendee and a sign state (of the same attendee or another) in one transaction.
+    const id = pick(next, ids);
+    const signed = next() < 0.5 ? id : pick(next, ids);
+    await db.transaction(async (trx) => {
+      await new AttendeesDao(db, trx).upsertAttendees([
+        attendee({
+          id,
+          eventId: pick(next, events),
+          searchString: [pick(next, words)],
+          updatedAt: mayFirst(7),
+        }),
+      ]);
+      await new SignRecordsDao(db, trx).upsertRecord(
+        randomRecord(next, signed, pick(next, events), pick(next, books)),
+      );
+    });
+  } else if (choice < 0.85) {
     const id = Math.floor(next() * (ids.at(-1)! + 10));
     if (!ids.includes(id)) ids.push(id);
     await new AttendeesDao(db).upsertAttendees([attendee({ id, eventId: pick(next, events) })]);
@@ -262,5 +282,24 @@ describe('the sign-in statistics against their plain statements', () => {
         expect(await lastValue(signs.countSignInsByIntervalStream(book, 1, start, end))).toEqual(expected);
       }
     }
+  });
+});
+
+describe('the watched list after writes of both tables at once', () => {
+  it('reads again what an attendee change in the same transaction as a sign-in altered', async () => {
+    const db = openDatabase();
+    const dao = new AttendeesDao(db);
+    await dao.upsertAttendees([attendee({ id: 1 }), attendee({ id: 2 }), attendee({ id: 3 })]);
+    const filter = { attendanceBookIds: [5], eventIds: [1] };
+    const stream = recordStream(dao.attendeeWithSignRecordStatesStreamBy(filter));
+    await settle();
+    await db.transaction(async (trx) => {
+      await new AttendeesDao(db, trx).upsertAttendees([attendee({ id: 1, eventId: 2 })]);
+      await new SignRecordsDao(db, trx).upsertRecord(randomRecord(random(1), 3, 1, 5));
+    });
+    await settle();
+    expect(stream.last().map((row) => row.attendee.id)).toEqual([2, 3]);
+    expect(stream.last()).toEqual(await plainJoinedList(db.kysely, filter));
+    stream.unsubscribe();
   });
 });

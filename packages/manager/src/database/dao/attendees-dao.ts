@@ -1,8 +1,8 @@
 import type { Attendee, AttendeeState } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { sql, type Kysely } from 'kysely';
-import type { Observable } from 'rxjs';
-import type { AppDatabase } from '../app-database';
+import { defer, type Observable } from 'rxjs';
+import { tablesOf, type AppDatabase } from '../app-database';
 import { AttendeeConverter } from '../converters/attendee-converter';
 import { dateTimeToSql } from '../converters/date-time-text';
 import { julianCompare } from '../converters/julian-compare';
@@ -21,7 +21,7 @@ import {
   type DatabaseSchema,
   type ResultRow,
 } from '../tables';
-import type { WatchNotification } from '../watch/watched-query';
+import type { WatchChanges, WatchNotification } from '../watch/watched-query';
 import { AttendeeWithSignRecordState } from './attendee-with-sign-record-state';
 import { countOf, DatabaseAccessor, singleRow } from './database-accessor';
 import { nextAnchor, PageAnchors, type PageAnchor } from './page-anchors';
@@ -91,6 +91,29 @@ function stateTexts(states: ReadonlySet<AttendeeState> | readonly AttendeeState[
   return [...states].map((state) => AttendeeConverter.state.toSql(state));
 }
 
+/** More changed states than this are cheaper to follow by reading the whole list again. */
+const patchLimit = 500;
+
+/**
+ * `held` (rows in attendee-id order) with the rows of `attendeeIds` replaced by `rows` (theirs now, in the same
+ * order; none for an attendee that no longer matches).
+ */
+function replaceAttendees(
+  held: readonly AttendeeWithSignRecordState[],
+  attendeeIds: ReadonlySet<number>,
+  rows: readonly AttendeeWithSignRecordState[],
+): AttendeeWithSignRecordState[] {
+  const result: AttendeeWithSignRecordState[] = [];
+  let next = 0;
+  for (const row of held) {
+    const id = row.attendee.id;
+    while (next < rows.length && rows[next]!.attendee.id < id) result.push(rows[next++]!);
+    if (!attendeeIds.has(id)) result.push(row);
+  }
+  while (next < rows.length) result.push(rows[next++]!);
+  return result;
+}
+
 /** The filter of a list page, without the page, as one text. */
 function pageFilterKey(filter: LoadAttendeeWithSignRecordStatesFilter): string {
   const sorted = <T>(values: Iterable<T> | undefined) => (values === undefined ? null : [...values].sort());
@@ -153,14 +176,38 @@ export class AttendeesDao extends DatabaseAccessor {
 
   /**
    * Every matching attendee with its state, by attendee id; once per joined state. A lookup by ticket code or
-   * ID number (the scan screen's) re-runs ahead of the other watched queries.
+   * ID number (the scan screen's) re-runs ahead of the other watched queries. A list re-reads, after writes of
+   * known sign states only, just the rows of their attendees and puts them in place of the ones it held.
    */
   attendeeWithSignRecordStatesStreamBy(
     filter: AttendeeWithSignRecordStatesStreamFilter,
   ): Observable<WatchNotification<AttendeeWithSignRecordState[]>> {
-    const lookup = filter.qrcode !== undefined || filter.idNumber !== undefined;
-    return this.watchRows(this.joinedSelectable(this.database.kysely, filter), (rows) => rows.map(toRecord), {
-      first: lookup,
+    const kysely = this.database.kysely;
+    const query = this.joinedSelectable(kysely, filter);
+    if (filter.qrcode !== undefined || filter.idNumber !== undefined) {
+      return this.watchRows(query, (rows) => rows.map(toRecord), { first: true });
+    }
+    const compiled = query.compile();
+    return defer(() => {
+      // This subscription's last result: every matching row, in list order.
+      let held: AttendeeWithSignRecordState[] | undefined;
+      return this.database.watchWith(tablesOf(query), async (changes) => {
+        try {
+          const attendeeIds = held && changes ? await this.attendeesOfChangedStates(changes) : undefined;
+          if (held === undefined || attendeeIds === undefined) {
+            const { rows } = await kysely.executeQuery<ResultRow>(compiled);
+            held = rows.map(toRecord);
+          } else if (attendeeIds.size > 0) {
+            const patch = this.joinedSelectable(kysely, filter, [...attendeeIds]);
+            const { rows } = await kysely.executeQuery<ResultRow>(patch.compile());
+            held = replaceAttendees(held, attendeeIds, rows.map(toRecord));
+          }
+          return [...held];
+        } catch (error) {
+          held = undefined;
+          throw error;
+        }
+      });
     });
   }
 
@@ -377,11 +424,41 @@ export class AttendeesDao extends DatabaseAccessor {
       );
   }
 
-  private joinedSelectable(kysely: Kysely<DatabaseSchema>, filter: AttendeeJoinFilter) {
+  /**
+   * The attendees whose sign states the changes wrote, when only known states changed and all of them are still
+   * stored; undefined when that cannot be told (then the whole query must run again).
+   */
+  private async attendeesOfChangedStates(changes: WatchChanges): Promise<ReadonlySet<number> | undefined> {
+    const rowids = changes.rows.get('sign_record_states_table');
+    if (!rowids || changes.tables.size !== 1 || rowids.size > patchLimit) return undefined;
+    const { rows } = await this.database.kysely.executeQuery<ResultRow>(
+      this.database.kysely
+        .selectFrom('sign_record_states_table')
+        .select(['attendee_id'])
+        .where(sql.ref('rowid'), 'in', [...rowids])
+        .compile(),
+    );
+    // A row that is gone (deleted) no longer tells its attendee.
+    if (rows.length !== rowids.size) return undefined;
+    return new Set(rows.map((row) => Number(row['attendee_id'])));
+  }
+
+  /**
+   * The joined query; with `onlyIds`, of those attendees only. The rows of one attendee come by book, then
+   * event, so that the rows of some attendees can be put in place of theirs in a longer result.
+   */
+  private joinedSelectable(
+    kysely: Kysely<DatabaseSchema>,
+    filter: AttendeeJoinFilter,
+    onlyIds?: readonly number[],
+  ) {
     let query = this.joinedFrom(kysely, filter.attendanceBookIds)
       .select([...attendeeColumns, ...stateColumns])
       .$call((q) => this.whereJoined(q, filter))
-      .orderBy('attendees_table.id', 'asc');
+      .$call((q) => (onlyIds ? q.where('attendees_table.id', 'in', onlyIds) : q))
+      .orderBy('attendees_table.id', 'asc')
+      .orderBy('sign_record_states_table.attendance_book_id', 'asc')
+      .orderBy('sign_record_states_table.event_id', 'asc');
     if (filter.page !== undefined && filter.pageSize !== undefined) {
       query = query.limit(filter.pageSize).offset(filter.page * filter.pageSize);
     }

@@ -79,17 +79,19 @@ function toRecord(row: ResultRow): AttendeeWithSignRecordState {
   return new AttendeeWithSignRecordState(mapAttendeeRow(row, 'attendees_table'), state);
 }
 
-/** The joined list: every matching row by attendee id, or one page with LIMIT and OFFSET. */
+/**
+ * The joined list: every matching row by attendee id (the rows of one attendee by book, then event, as
+ * `plainJoinedPage` orders them).
+ */
 export async function plainJoinedList(
   kysely: Kysely<DatabaseSchema>,
   filter: AttendeeJoinFilter,
 ): Promise<AttendeeWithSignRecordState[]> {
-  let query = joinedFrom(kysely, filter)
+  const query = joinedFrom(kysely, filter)
     .select([...attendeeColumns, ...stateColumns])
-    .orderBy('attendees_table.id', 'asc');
-  if (filter.page !== undefined && filter.pageSize !== undefined) {
-    query = query.limit(filter.pageSize).offset(filter.page * filter.pageSize);
-  }
+    .orderBy('attendees_table.id', 'asc')
+    .orderBy('sign_record_states_table.attendance_book_id', 'asc')
+    .orderBy('sign_record_states_table.event_id', 'asc');
   const { rows } = await kysely.executeQuery<ResultRow>(query.compile());
   return rows.map(toRecord);
 }

@@ -1,6 +1,9 @@
+import type { ChangedRows } from '../worker/protocol';
+
 /** Who hears of committed writes. */
 export interface TableUpdateListener {
-  changed(tables: readonly string[]): void;
+  /** `rows`: for tracked tables among `tables`, the rowids written, where they are known. */
+  changed(tables: readonly string[], rows?: ChangedRows): void;
   /** The database closed: no more updates will come. */
   closed(): void;
 }
@@ -19,9 +22,9 @@ export class TableUpdates {
     return this.isClosed;
   }
 
-  notify(tables: readonly string[]): void {
+  notify(tables: readonly string[], rows?: ChangedRows): void {
     if (tables.length === 0) return;
-    for (const listener of [...this.first, ...this.listeners]) listener.changed(tables);
+    for (const listener of [...this.first, ...this.listeners]) listener.changed(tables, rows);
   }
 
   /** Adds a listener (to those told first when `first`); returns the function that removes it. */

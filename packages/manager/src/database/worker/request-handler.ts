@@ -38,7 +38,7 @@ const schemaChange = /^\s*(?:create|alter|drop)\b/i;
 export class DatabaseRequestHandler {
   private opened?: OpenedDatabase;
   private cache?: StatementCache;
-  private readonly tracker = new ChangeTracker();
+  private tracker = new ChangeTracker();
   /** Change marks of the open savepoints, innermost last. */
   private readonly savepointMarks: number[] = [];
   private closed = false;
@@ -95,10 +95,24 @@ export class DatabaseRequestHandler {
           throw new Error(`Unknown request ${(envelope as { type: string }).type}`);
       }
       const changed = this.tracker.take();
-      return { id: envelope.id, ok: true, ...(result ? { result } : {}), ...(changed ? { changed } : {}) };
+      const changedRows = this.tracker.takeRows(changed);
+      return {
+        id: envelope.id,
+        ok: true,
+        ...(result ? { result } : {}),
+        ...(changed ? { changed } : {}),
+        ...(changedRows ? { changedRows } : {}),
+      };
     } catch (error) {
       const changed = this.tracker.take();
-      return { id: envelope.id, ok: false, error: errorToPayload(error), ...(changed ? { changed } : {}) };
+      const changedRows = this.tracker.takeRows(changed);
+      return {
+        id: envelope.id,
+        ok: false,
+        error: errorToPayload(error),
+        ...(changed ? { changed } : {}),
+        ...(changedRows ? { changedRows } : {}),
+      };
     }
   }
 
@@ -117,6 +131,7 @@ export class DatabaseRequestHandler {
     this.cache = new StatementCache(opened.sqlite3, opened.db);
     this.runner = new StatementRunner(opened.sqlite3);
     this.dbPointer = opened.db.pointer!;
+    this.tracker = new ChangeTracker(request.rowChanges);
     this.tracker.install(opened.sqlite3, opened.db);
   }
 
@@ -150,8 +165,10 @@ export class DatabaseRequestHandler {
     const dbPointer = this.dbPointer;
     const runner = this.runner!;
     const mark = this.tracker.mark();
-    const effectiveTarget = target ?? unconditionedDeleteTarget(sql);
-    if (!entry.readonly) this.tracker.listenToRows(effectiveTarget === undefined);
+    // A DELETE without WHERE empties the table without the update hook seeing its rows.
+    const unconditioned = entry.readonly ? undefined : unconditionedDeleteTarget(sql);
+    const effectiveTarget = target ?? unconditioned;
+    if (!entry.readonly) this.tracker.listenToRows(this.tracker.needsHook(effectiveTarget));
     try {
       if (args.length > 0) runner.bind(statement, dbPointer, args);
       const width = entry.columns.length;
@@ -160,7 +177,12 @@ export class DatabaseRequestHandler {
       const writes = !entry.readonly;
       const changes = writes ? capi.sqlite3_changes(db) : 0;
       if (effectiveTarget)
-        this.tracker.noteTarget(effectiveTarget, changes, capi.sqlite3_get_autocommit(db) !== 0);
+        this.tracker.noteTarget(
+          effectiveTarget,
+          changes,
+          capi.sqlite3_get_autocommit(db) !== 0,
+          unconditioned !== undefined,
+        );
       return {
         columns: rows ? entry.columns : emptyColumns,
         rows: rows ?? emptyRows,
