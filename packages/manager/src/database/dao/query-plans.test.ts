@@ -87,10 +87,21 @@ describe('query plans of the hot queries', () => {
             ticketNames: ['Adult'],
           }),
         ),
-      [
-        'COVERING INDEX attendees_table_event_id_state_ticket_name_idx',
-        'sign_record_states_table_attendee_id_attendance_book_id_idx',
-      ],
+      ['attendees_table_event_id_idx', 'sign_record_states_table_attendee_id_attendance_book_id_idx'],
+    ],
+    [
+      'the joined count with a keyword (its rows read in order, not through the count index)',
+      (db: AppDatabase) =>
+        firstResult(
+          new AttendeesDao(db).attendeeWithSignRecordStatesCountStreamBy({
+            attendanceBookIds: [1],
+            eventIds: [1],
+            keyword: 'an',
+            states: [AttendeeState.activated],
+            ticketNames: ['Adult'],
+          }),
+        ),
+      ['attendees_table_event_id_idx (event_id=?)'],
     ],
     [
       'the joined count of the whole list',
@@ -105,7 +116,7 @@ describe('query plans of the hot queries', () => {
           }),
         ),
       [
-        'COVERING INDEX attendees_table_event_id_state_ticket_name_idx (event_id=? AND state=? AND ticket_name=?)',
+        'COVERING INDEX attendees_table_state_ticket_name_event_id_idx (state=? AND ticket_name=? AND event_id=?)',
         // The attendees with states in several of the books: one pass over the states' attendee index.
         'SCAN sign_record_states_table USING COVERING INDEX sign_record_states_table_attendee_id_attendance_book_id_idx',
         'SEARCH attendees_table USING INTEGER PRIMARY KEY (rowid=?)',
