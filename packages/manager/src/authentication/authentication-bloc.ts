@@ -18,15 +18,26 @@ export type AuthenticationPreferences = Pick<
  * The app-wide sign-in state: restores the stored sign-in, takes a new one after log-in, signs out, and
  * turns the service's blocking conditions into a failed state. Events are handled one at a time, in order.
  */
+export interface AuthenticationBlocOptions {
+  /** Run after a log-in and after a restored session, before the authenticated state. */
+  readonly onLogin: AuthenticationAction;
+  /** Run on log-out, before the stored session is cleared. */
+  readonly onLogout: AuthenticationAction;
+  readonly userPreferences: AuthenticationPreferences;
+}
+
 export class AuthenticationBloc extends Bloc<AuthenticationEvent, AuthenticationState> {
   static readonly typeName = 'AuthenticationBloc';
 
-  constructor(
-    readonly onLogin: AuthenticationAction,
-    readonly onLogout: AuthenticationAction,
-    readonly userPreferences: AuthenticationPreferences,
-  ) {
+  readonly #onLogin: AuthenticationAction;
+  readonly #onLogout: AuthenticationAction;
+  readonly #userPreferences: AuthenticationPreferences;
+
+  constructor(options: AuthenticationBlocOptions) {
     super(AuthenticationState.initial());
+    this.#onLogin = options.onLogin;
+    this.#onLogout = options.onLogout;
+    this.#userPreferences = options.userPreferences;
     this.on(
       (_event: AuthenticationEvent) => true,
       (event, emit) => this.#handle(event, emit),
@@ -39,11 +50,11 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
   #handle(event: AuthenticationEvent, emit: Emitter<AuthenticationState>): Promise<void> | void {
     switch (event.runtimeType) {
       case 'loadToken':
-        return this._onLoadToken(emit);
+        return this.#onLoadToken(emit);
       case 'setToken':
-        return this._onSetToken(event, emit);
+        return this.#onSetToken(event, emit);
       case 'clearToken':
-        return this._onClearToken(emit);
+        return this.#onClearToken(emit);
       case 'needForceUpdate':
         return emit(AuthenticationState.failed(AuthenticationFailure.appVersionOutdated()));
       case 'needNewAccessToken':
@@ -51,44 +62,41 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     }
   }
 
-  private async _onLoadToken(emit: Emitter<AuthenticationState>): Promise<void> {
+  async #onLoadToken(emit: Emitter<AuthenticationState>): Promise<void> {
     emit(AuthenticationState.authenticating());
-    const accessToken = this.userPreferences.accessToken;
-    const myInfo = this.userPreferences.myInfo;
+    const accessToken = this.#userPreferences.accessToken;
+    const myInfo = this.#userPreferences.myInfo;
     if (accessToken === undefined || myInfo === undefined) {
       emit(AuthenticationState.unauthenticated());
       return;
     }
-    await this.onLogin(myInfo);
+    await this.#onLogin(myInfo);
     emit(AuthenticationState.authenticated(accessToken, myInfo, DateTime.now()));
   }
 
-  private async _onSetToken(
-    event: AuthenticationSetTokenEvent,
-    emit: Emitter<AuthenticationState>,
-  ): Promise<void> {
+  async #onSetToken(event: AuthenticationSetTokenEvent, emit: Emitter<AuthenticationState>): Promise<void> {
     emit(AuthenticationState.authenticating());
-    await this.onLogin(event.myInfo);
-    await this._saveProfile(event.accessToken, event.myInfo);
+    await this.#onLogin(event.myInfo);
+    await this.#saveProfile(event.accessToken, event.myInfo);
     emit(AuthenticationState.authenticated(event.accessToken, event.myInfo, DateTime.now()));
   }
 
-  private async _onClearToken(emit: Emitter<AuthenticationState>): Promise<void> {
+  async #onClearToken(emit: Emitter<AuthenticationState>): Promise<void> {
     const previous = this.state;
     emit(AuthenticationState.unauthenticating());
     if (previous.runtimeType === 'authenticated') {
-      await this._clearUserPreferences();
-      await this.onLogout(previous.myInfo);
+      await this.#clearUserPreferences();
+      await this.#onLogout(previous.myInfo);
     }
     emit(AuthenticationState.unauthenticated());
   }
 
-  private async _saveProfile(accessToken: AccessToken, myInfo: MyInfo): Promise<void> {
-    await this.userPreferences.setAccessToken(accessToken);
-    await this.userPreferences.setMyInfo(myInfo);
+  async #saveProfile(accessToken: AccessToken, myInfo: MyInfo): Promise<void> {
+    await this.#userPreferences.setAccessToken(accessToken);
+    await this.#userPreferences.setMyInfo(myInfo);
   }
 
-  private _clearUserPreferences(): Promise<void> {
-    return this.userPreferences.clearAll();
+  #clearUserPreferences(): Promise<void> {
+    return this.#userPreferences.clearAll();
   }
 }

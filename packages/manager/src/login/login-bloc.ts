@@ -35,19 +35,26 @@ function failureOf(exception: ZUMEOApiException): LoginFailure {
 }
 
 /** The login page's container: signs in with an account and a password and fetches the profile. */
+export interface LoginBlocOptions {
+  readonly apiService: LoginApiService;
+}
+
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   static readonly typeName = 'LoginBloc';
 
-  constructor(private readonly apiService: LoginApiService) {
+  readonly #apiService: LoginApiService;
+
+  constructor(options: LoginBlocOptions) {
     super(LoginState.initial());
-    this.on(LoginPasswordLoginEvent, (event, emit) => this._onPasswordLogin(event, emit), {
+    this.#apiService = options.apiService;
+    this.on(LoginPasswordLoginEvent, (event, emit) => this.#onPasswordLogin(event, emit), {
       transformer: restartable(),
     });
   }
 
-  private async _onPasswordLogin(event: LoginPasswordLoginEvent, emit: Emitter<LoginState>): Promise<void> {
+  async #onPasswordLogin(event: LoginPasswordLoginEvent, emit: Emitter<LoginState>): Promise<void> {
     emit(LoginState.loggingIn());
-    const result = await this._loginWithMyInfoApi(event.account, event.password, () => emit.isDone);
+    const result = await this.#loginWithMyInfoApi(event.account, event.password, () => emit.isDone);
     if (emit.isDone) return;
     if (result.isSuccess) {
       const [accessToken, myInfo] = result.data;
@@ -57,16 +64,16 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     }
   }
 
-  private async _loginWithMyInfoApi(
+  async #loginWithMyInfoApi(
     username: string,
     password: string,
     cancelled: () => boolean = () => false,
   ): Promise<Result<readonly [AccessToken, MyInfo], ZUMEOApiException>> {
-    const login = await this.apiService.login(username, password);
+    const login = await this.#apiService.login(username, password);
     if (!login.isSuccess) return loginResult.failure(login.failure);
     // An attempt replaced by a newer one asks for no profile.
     if (cancelled()) return loginResult.failure(new ZUMEOApiUnknownException({ source: 'cancelled' }));
-    const myInfo = await this.apiService.fetchMyInfo(login.data);
+    const myInfo = await this.#apiService.fetchMyInfo(login.data);
     if (!myInfo.isSuccess) return loginResult.failure(myInfo.failure);
     return loginResult.success([login.data, myInfo.data]);
   }

@@ -1,14 +1,15 @@
 import { AttendeeState } from '@zumeo/api-client';
 import {
+  attempt,
   Bloc,
   DateTime,
-  LogLevel,
+  ProgressFailureState,
   deepEquals,
   droppable,
-  log,
   type DeviceInfo,
   type Emitter,
   type EventTransformer,
+  logError,
 } from '@zumeo/toolkit';
 import {
   defer,
@@ -22,13 +23,7 @@ import {
   timer,
   type Observable,
 } from 'rxjs';
-import {
-  SignRecord,
-  SignRecordState,
-  SignSyncState,
-  type AttendeeWithSignRecordState,
-  type WatchNotification,
-} from '../../database';
+import { SignRecordState, type AttendeeWithSignRecordState, type WatchNotification } from '../../database';
 import type {
   AttendanceBooksRepository,
   AttendeesRepository,
@@ -37,7 +32,9 @@ import type {
 } from '../../sync';
 import type { AttendeeListFilter } from '../models/attendee-list-filter';
 import type { EventCheckSelection } from '../models/event-check-selection';
-import { signGate } from './attendee-detail-sign-gate';
+import { distinctRestartable } from '../distinct-restartable';
+import { signGate, signTarget } from '../sign-gate';
+import { localSignRecord } from '../local-sign-record';
 import {
   AttendeeListFilterEvent,
   AttendeeListInitialEvent,
@@ -65,6 +62,16 @@ export type AttendeeListAttendeesRepository = Pick<
 >;
 export type AttendeeListSignRecordsRepository = Pick<SignRecordsRepository, 'upsertRecord'>;
 
+export interface AttendeeListBlocOptions {
+  readonly deviceInfo: DeviceInfo;
+  readonly eventsRepository: AttendeeListEventsRepository;
+  readonly attendanceBooksRepository: AttendeeListAttendanceBooksRepository;
+  readonly attendeesRepository: AttendeeListAttendeesRepository;
+  readonly signRecordsRepository: AttendeeListSignRecordsRepository;
+  readonly filter: AttendeeListFilter;
+  readonly selection: EventCheckSelection;
+}
+
 /** Rows per page. */
 export const attendeeListPageSize = 50;
 /** The change watch moves its lower time bound to the current instant this often. */
@@ -75,14 +82,6 @@ interface FilterData {
   readonly filter: AttendeeListFilter;
   readonly selection: EventCheckSelection;
   readonly ticketNames: ReadonlySet<string>;
-}
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
-function _logError(error: unknown): void {
-  log(error, { stackTrace: stackOf(error), level: LogLevel.error });
 }
 
 function passesFlags(row: AttendeeListRow, listFilter: AttendeeListFilter): boolean {
@@ -116,45 +115,46 @@ function changedRows(
 export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState> {
   static readonly typeName = 'AttendeeListBloc';
 
-  constructor(
-    private readonly deviceInfo: DeviceInfo,
-    private readonly eventsRepository: AttendeeListEventsRepository,
-    private readonly attendanceBooksRepository: AttendeeListAttendanceBooksRepository,
-    private readonly attendeesRepository: AttendeeListAttendeesRepository,
-    private readonly signRecordsRepository: AttendeeListSignRecordsRepository,
-    filter: AttendeeListFilter,
-    selection: EventCheckSelection,
-  ) {
-    super(AttendeeListState.initial(filter, selection));
-    this.on(AttendeeListInitialEvent, (_event, emit) => this._onInitial(emit), { transformer: droppable() });
-    this.on(AttendeeListFilterEvent, (event, emit) => this._onFilter(event, emit), {
-      transformer: (events, mapper) =>
-        events.pipe(
-          distinctUntilChanged((previous, current) => previous.equals(current)),
-          switchMap(mapper),
-        ),
+  readonly #deviceInfo: DeviceInfo;
+  readonly #eventsRepository: AttendeeListEventsRepository;
+  readonly #attendanceBooksRepository: AttendeeListAttendanceBooksRepository;
+  readonly #attendeesRepository: AttendeeListAttendeesRepository;
+  readonly #signRecordsRepository: AttendeeListSignRecordsRepository;
+
+  constructor(options: AttendeeListBlocOptions) {
+    super(AttendeeListState.initial(options.filter, options.selection));
+    this.#deviceInfo = options.deviceInfo;
+    this.#eventsRepository = options.eventsRepository;
+    this.#attendanceBooksRepository = options.attendanceBooksRepository;
+    this.#attendeesRepository = options.attendeesRepository;
+    this.#signRecordsRepository = options.signRecordsRepository;
+    this.on(AttendeeListInitialEvent, (_event, emit) => this.#onInitial(emit), { transformer: droppable() });
+    this.on(AttendeeListFilterEvent, (event, emit) => this.#onFilter(event, emit), {
+      transformer: distinctRestartable(),
     });
-    this.on(AttendeeListLoadMoreEvent, (_event, emit) => this._onLoadMore(emit), {
-      transformer: this._loadMoreTransformer(),
+    this.on(AttendeeListLoadMoreEvent, (_event, emit) => this.#onLoadMore(emit), {
+      transformer: this.#loadMoreTransformer(),
     });
-    this.on(AttendeeListSignEvent, (event, emit) => this._onSign(event, emit), {
-      transformer: signGate(
-        (event) => this.state.idToAttendeeWithStateMap.get(event.attendeeId)?.signRecordState,
-      ),
+    this.on(AttendeeListSignEvent, (event, emit) => this.#onSign(event, emit), {
+      transformer: signGate<AttendeeListSignEvent>({
+        target: (event) =>
+          signTarget(event, this.state.idToAttendeeWithStateMap.get(event.attendeeId)?.signRecordState),
+        applied: () => !(this.state.signProgressState instanceof ProgressFailureState),
+      }),
     });
   }
 
   /** The current state, then every later one. */
-  private _states(): Observable<AttendeeListState> {
+  #states(): Observable<AttendeeListState> {
     return defer(() => this.stream.pipe(startWith(this.state)));
   }
 
   /** Holds the latest `loadMore` until the selection and the count are loaded; a newer release restarts. */
-  private _loadMoreTransformer(): EventTransformer<AttendeeListLoadMoreEvent> {
+  #loadMoreTransformer(): EventTransformer<AttendeeListLoadMoreEvent> {
     return (events, mapper) =>
       events.pipe(
         switchMap((event) =>
-          this._states().pipe(
+          this.#states().pipe(
             filter(
               (state) =>
                 state.loadSelectionDataState.equals(attendeeListLoadState.loaded()) &&
@@ -168,7 +168,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
       );
   }
 
-  private async _onInitial(emit: Emitter<AttendeeListState>): Promise<void> {
+  async #onInitial(emit: Emitter<AttendeeListState>): Promise<void> {
     emit(
       this.state.copyWith({
         loadSelectionDataState: attendeeListLoadState.loading(),
@@ -176,15 +176,15 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
       }),
     );
     await Promise.all([
-      this._handleSelectionDataSubscription(emit),
-      this._handleTotalCountSubscription(emit),
-      this._handleAttendeesUpdateSubscription(emit),
+      this.#handleSelectionDataSubscription(emit),
+      this.#handleTotalCountSubscription(emit),
+      this.#handleAttendeesUpdateSubscription(emit),
     ]);
   }
 
-  private _handleSelectionDataSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
+  #handleSelectionDataSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
     const onError = (error: unknown) => {
-      _logError(error);
+      logError(error);
       emit(
         this.state.copyWith({
           loadSelectionDataState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
@@ -193,7 +193,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     };
     emit(this.state.copyWith({ loadSelectionDataState: attendeeListLoadState.loading() }));
     return emit.onEach(
-      selectionDataStream(this.state.selection, this.eventsRepository, this.attendanceBooksRepository),
+      selectionDataStream(this.state.selection, this.#eventsRepository, this.#attendanceBooksRepository),
       (notification) => {
         if (notification.kind === 'E') return onError(notification.error);
         const selectionData = notification.value;
@@ -212,8 +212,8 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
   }
 
   /** The filter, the selection and the admitted ticket names of every state with resolved selection data. */
-  private _filterDataStream(): Observable<FilterData> {
-    return this._states().pipe(
+  #filterDataStream(): Observable<FilterData> {
+    return this.#states().pipe(
       filter((state) => state.selectionData !== undefined),
       map((state): FilterData => ({
         filter: state.filter,
@@ -224,12 +224,12 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     );
   }
 
-  private _handleTotalCountSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
+  #handleTotalCountSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
     const noCount = { kind: 'noCount' as const };
     return emit.onEach(
-      this._filterDataStream().pipe(
+      this.#filterDataStream().pipe(
         switchMap((data) =>
-          this._attendeeWithStatesCountStream(data).pipe(
+          this.#attendeeWithStatesCountStream(data).pipe(
             startWith<WatchNotification<number> | typeof noCount>(noCount),
           ),
         ),
@@ -239,7 +239,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
         if (value.kind === 'noCount') {
           emit(this.state.copyWith({ loadCountState: attendeeListLoadState.loading(), totalCount: 0 }));
         } else if (value.kind === 'E') {
-          _logError(value.error);
+          logError(value.error);
           emit(
             this.state.copyWith({
               loadCountState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
@@ -251,12 +251,12 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
           );
         }
       },
-      { onError: _logError },
+      { onError: logError },
     );
   }
 
-  private _attendeeWithStatesCountStream(data: FilterData): Observable<WatchNotification<number>> {
-    return this.attendeesRepository
+  #attendeeWithStatesCountStream(data: FilterData): Observable<WatchNotification<number>> {
+    return this.#attendeesRepository
       .attendeeWithSignRecordStatesCountStreamBy({
         attendanceBookIds: [data.selection.attendanceBookId],
         eventIds: [data.selection.eventId],
@@ -269,19 +269,19 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
       .pipe(distinctWatched());
   }
 
-  private _handleAttendeesUpdateSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
+  #handleAttendeesUpdateSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
     return emit.onEach(
-      this._filterDataStream().pipe(switchMap((data) => this._attendeeWithStatesUpdateStream(data))),
-      (rows) => this._mergeChanges(rows, emit),
-      { onError: _logError },
+      this.#filterDataStream().pipe(switchMap((data) => this.#attendeeWithStatesUpdateStream(data))),
+      (rows) => this.#mergeChanges(rows, emit),
+      { onError: logError },
     );
   }
 
   /** The rows that changed since the watch started, one non-empty set per change. */
-  private _attendeeWithStatesUpdateStream(data: FilterData): Observable<AttendeeListRow[]> {
+  #attendeeWithStatesUpdateStream(data: FilterData): Observable<AttendeeListRow[]> {
     return timer(0, patchTickMilliseconds).pipe(
       switchMap(() =>
-        this.attendeesRepository.attendeeWithSignRecordStatesStreamBy(
+        this.#attendeesRepository.attendeeWithSignRecordStatesStreamBy(
           [data.selection.attendanceBookId],
           [data.selection.eventId],
           { keyword: data.filter.keyword, ticketNames: data.ticketNames, updatedAtAfter: DateTime.now() },
@@ -289,7 +289,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
       ),
       filter((notification): notification is { kind: 'N'; value: AttendeeWithSignRecordState[] } => {
         if (notification.kind === 'N') return true;
-        _logError(notification.error);
+        logError(notification.error);
         return false;
       }),
       map((notification) => notification.value),
@@ -297,11 +297,11 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
       pairwise(),
       map(([older, newer]) => changedRows(older, newer)),
       filter((changes) => changes.length > 0),
-      map((changes) => changes.map((row) => this._filledInEmptyRecordState(row))),
+      map((changes) => changes.map((row) => this.#filledInEmptyRecordState(row))),
     );
   }
 
-  private _mergeChanges(changes: readonly AttendeeListRow[], emit: Emitter<AttendeeListState>): void {
+  #mergeChanges(changes: readonly AttendeeListRow[], emit: Emitter<AttendeeListState>): void {
     const state = this.state;
     const lastId = state.lastId;
     const rows = new Map(state.idToAttendeeWithStateMap);
@@ -312,7 +312,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     emit(state.copyWith({ idToAttendeeWithStateMap: sortedRowMap(rows) }));
   }
 
-  private _filledInEmptyRecordState(row: AttendeeWithSignRecordState): AttendeeListRow {
+  #filledInEmptyRecordState(row: AttendeeWithSignRecordState): AttendeeListRow {
     const { attendanceBookId } = this.state.selection;
     return new AttendeeListRow(
       row.attendee,
@@ -320,7 +320,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     );
   }
 
-  private _onFilter(event: AttendeeListFilterEvent, emit: Emitter<AttendeeListState>): void {
+  #onFilter(event: AttendeeListFilterEvent, emit: Emitter<AttendeeListState>): void {
     emit(
       this.state.copyWith({
         filter: event.filter,
@@ -332,33 +332,33 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     );
   }
 
-  private async _onLoadMore(emit: Emitter<AttendeeListState>): Promise<void> {
+  async #onLoadMore(emit: Emitter<AttendeeListState>): Promise<void> {
     emit(this.state.copyWith({ loadAttendeesState: attendeeListLoadState.loading() }));
     const listFilter = this.state.filter;
-    let next: AttendeeListState;
-    try {
-      const page = Math.floor(this.state.idToAttendeeWithStateMap.size / attendeeListPageSize);
-      const rows = await this._loadAttendeeWithStates(page);
-      const current = this.state;
-      const merged = new Map(current.idToAttendeeWithStateMap);
-      for (const row of rows) merged.set(row.attendee.id, row);
-      next = current.copyWith({
-        idToAttendeeWithStateMap: sortedRowMap(merged),
-        loadAttendeesState: attendeeListLoadState.loaded(),
-      });
-    } catch (error) {
-      _logError(error);
-      next = this.state.copyWith({
-        loadAttendeesState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
-      });
-    }
+    const loaded = await attempt(
+      async () => {
+        const page = Math.floor(this.state.idToAttendeeWithStateMap.size / attendeeListPageSize);
+        const rows = await this.#loadAttendeeWithStates(page);
+        const current = this.state;
+        const merged = new Map(current.idToAttendeeWithStateMap);
+        for (const row of rows) merged.set(row.attendee.id, row);
+        return current.copyWith({
+          idToAttendeeWithStateMap: sortedRowMap(merged),
+          loadAttendeesState: attendeeListLoadState.loaded(),
+        });
+      },
+      () => AttendeeListFailure.unknown(),
+    );
+    const next = loaded.isSuccess
+      ? loaded.data
+      : this.state.copyWith({ loadAttendeesState: attendeeListLoadState.failed(loaded.failure) });
     if (this.state.filter.equals(listFilter)) emit(next);
   }
 
-  private async _loadAttendeeWithStates(page: number): Promise<AttendeeListRow[]> {
+  async #loadAttendeeWithStates(page: number): Promise<AttendeeListRow[]> {
     const { selection, selectionData, filter: listFilter } = this.state;
     if (selectionData === undefined) throw new Error('The selection is not resolved');
-    const rows = await this.attendeesRepository.loadAttendeeWithSignRecordStatesBy({
+    const rows = await this.#attendeesRepository.loadAttendeeWithSignRecordStatesBy({
       attendanceBookIds: [selection.attendanceBookId],
       eventIds: [selection.eventId],
       keyword: listFilter.keyword,
@@ -368,45 +368,31 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
       ticketNames: selectionData.tickets.map((ticket) => ticket.name),
       page,
     });
-    return rows.map((row) => this._filledInEmptyRecordState(row));
+    return rows.map((row) => this.#filledInEmptyRecordState(row));
   }
 
-  private async _onSign(event: AttendeeListSignEvent, emit: Emitter<AttendeeListState>): Promise<void> {
-    const row = this.state.idToAttendeeWithStateMap.get(event.attendeeId);
-    if (row === undefined) return;
-    const signRecordState = row.signRecordState;
-    if (signRecordState.signedIn === event.signIn) {
-      log(
-        `already signed ${event.signIn ? 'in' : 'out'}:\nsignIn: ${event.signIn}, attendeeId: ${event.attendeeId}`,
-        { level: LogLevel.warning },
-      );
-      return;
-    }
+  async #onSign(event: AttendeeListSignEvent, emit: Emitter<AttendeeListState>): Promise<void> {
+    const signRecordState = this.state.idToAttendeeWithStateMap.get(event.attendeeId)!.signRecordState;
     emit(this.state.copyWith({ signProgressState: attendeeListProgressState.progressing() }));
-    try {
-      await this.signRecordsRepository.upsertRecord(
-        new SignRecord({
-          eventId: signRecordState.eventId,
-          attendanceBookId: signRecordState.attendanceBookId,
-          attendeeId: signRecordState.attendeeId,
-          signedIn: event.signIn,
-          signedAt: DateTime.now(),
-          deviceUid: this.deviceInfo.id ?? undefined,
-          deviceName: this.deviceInfo.name,
-          syncState: SignSyncState.waitForSync(),
-          updatedAt: DateTime.now(),
-          createdAt: DateTime.now(),
-        }),
-      );
-    } catch (error) {
-      _logError(error);
-      emit(
-        this.state.copyWith({
-          signProgressState: attendeeListProgressState.failed(AttendeeListFailure.unknown()),
-        }),
-      );
-      return;
-    }
-    emit(this.state.copyWith({ signProgressState: attendeeListProgressState.finished() }));
+    const written = await attempt(
+      () =>
+        this.#signRecordsRepository.upsertRecord(
+          localSignRecord({
+            eventId: signRecordState.eventId,
+            attendanceBookId: signRecordState.attendanceBookId,
+            attendeeId: signRecordState.attendeeId,
+            signedIn: event.signIn,
+            deviceInfo: this.#deviceInfo,
+          }),
+        ),
+      () => AttendeeListFailure.unknown(),
+    );
+    emit(
+      this.state.copyWith({
+        signProgressState: written.isSuccess
+          ? attendeeListProgressState.finished()
+          : attendeeListProgressState.failed(written.failure),
+      }),
+    );
   }
 }

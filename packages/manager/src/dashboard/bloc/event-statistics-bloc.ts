@@ -1,6 +1,6 @@
 import type { Event, SimpleAttendanceBook } from '@zumeo/api-client';
 import { AttendeeState } from '@zumeo/api-client';
-import { Bloc, LogLevel, deepEquals, droppable, log, type DateTime, type Emitter } from '@zumeo/toolkit';
+import { Bloc, deepEquals, droppable, type DateTime, type Emitter, logError } from '@zumeo/toolkit';
 import { combineLatest, distinctUntilChanged, filter, map, switchMap, tap, type Observable } from 'rxjs';
 import { IntervalCount, type WatchNotification } from '../../database';
 import type {
@@ -57,16 +57,20 @@ export function signInBuckets(
   return buckets;
 }
 
-function logError(error: unknown): void {
-  log(error, { level: LogLevel.error, stackTrace: error instanceof Error ? error.stack : undefined });
-}
-
 interface StatisticsSource {
   readonly event: Event;
   readonly books: readonly SimpleAttendanceBook[];
 }
 
 /** The live statistics of one event: its books, activated attendees and per-book sign-ins over time. */
+export interface EventStatisticsBlocOptions {
+  readonly eventId: number;
+  readonly attendanceBooksRepository: StatisticsAttendanceBooksRepository;
+  readonly attendeesRepository: StatisticsAttendeesRepository;
+  readonly eventsRepository: StatisticsEventsRepository;
+  readonly signRecordsRepository: StatisticsSignRecordsRepository;
+}
+
 export class EventStatisticsBloc extends Bloc<EventStatisticsEvent, EventStatisticsState> {
   static readonly typeName = 'EventStatisticsBloc';
 
@@ -76,30 +80,24 @@ export class EventStatisticsBloc extends Bloc<EventStatisticsEvent, EventStatist
   readonly #signRecords: StatisticsSignRecordsRepository;
   #started = false;
 
-  constructor(
-    attendanceBooksRepository: StatisticsAttendanceBooksRepository,
-    attendeesRepository: StatisticsAttendeesRepository,
-    eventId: number,
-    eventsRepository: StatisticsEventsRepository,
-    signRecordsRepository: StatisticsSignRecordsRepository,
-  ) {
-    super(EventStatisticsState.initial(eventId));
-    this.#attendanceBooks = attendanceBooksRepository;
-    this.#attendees = attendeesRepository;
-    this.#events = eventsRepository;
-    this.#signRecords = signRecordsRepository;
-    this.on(EventStatisticsInitialEvent, (_event, emit) => this._onInitial(emit), {
+  constructor(options: EventStatisticsBlocOptions) {
+    super(EventStatisticsState.initial(options.eventId));
+    this.#attendanceBooks = options.attendanceBooksRepository;
+    this.#attendees = options.attendeesRepository;
+    this.#events = options.eventsRepository;
+    this.#signRecords = options.signRecordsRepository;
+    this.on(EventStatisticsInitialEvent, (_event, emit) => this.#onInitial(emit), {
       transformer: droppable(),
     });
   }
 
-  private async _onInitial(emit: Emitter<EventStatisticsState>): Promise<void> {
+  async #onInitial(emit: Emitter<EventStatisticsState>): Promise<void> {
     if (this.#started) return;
     this.#started = true;
     emit(this.state.copyWith({ loadState: eventStatisticsLoadState.loading() }));
     await Promise.all([
-      this._handleAttendanceBooksStatisticsSubscription(emit),
-      this._handleSharedDataSubscription(emit),
+      this.#handleAttendanceBooksStatisticsSubscription(emit),
+      this.#handleSharedDataSubscription(emit),
     ]);
   }
 
@@ -119,7 +117,7 @@ export class EventStatisticsBloc extends Bloc<EventStatisticsEvent, EventStatist
     emit(this.state.copyWith({ loadState: eventStatisticsLoadState.failed(EventStatisticsFailure.unknown) }));
   }
 
-  private _handleSharedDataSubscription(emit: Emitter<EventStatisticsState>): Promise<void> {
+  #handleSharedDataSubscription(emit: Emitter<EventStatisticsState>): Promise<void> {
     const eventId = this.state.eventId;
     const shared = combineLatest([
       this.#values(this.#attendanceBooks.attendanceBooksStream(eventId), emit),
@@ -148,7 +146,7 @@ export class EventStatisticsBloc extends Bloc<EventStatisticsEvent, EventStatist
     );
   }
 
-  private _handleAttendanceBooksStatisticsSubscription(emit: Emitter<EventStatisticsState>): Promise<void> {
+  #handleAttendanceBooksStatisticsSubscription(emit: Emitter<EventStatisticsState>): Promise<void> {
     const maps = this.stream.pipe(
       map((state) => ({ event: state.event, books: state.attendanceBooks })),
       filter((source): source is StatisticsSource => source.event !== undefined && source.books.length > 0),
