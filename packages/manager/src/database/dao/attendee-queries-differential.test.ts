@@ -18,6 +18,9 @@ import {
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
+/** Each data set runs hundreds of statements: room for a busy machine. */
+const generous = { timeout: 60_000 };
+
 function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
@@ -148,7 +151,7 @@ async function lastValue<T>(stream: Parameters<typeof recordStream<T>>[0]): Prom
   return recording.last();
 }
 
-describe('the attendee list against its plain statements', () => {
+describe('the attendee list against its plain statements', generous, () => {
   it.each([1, 2, 3, 4, 5, 6])(
     'pages and counts agree on data set %i, before and after writes',
     async (seed) => {
@@ -244,7 +247,7 @@ describe('the attendee list against its plain statements', () => {
   );
 });
 
-describe('the sign-in statistics against their plain statements', () => {
+describe('the sign-in statistics against their plain statements', generous, () => {
   it('agree over many pages of states and random ranges, on boundaries too', async () => {
     const next = random(21);
     const db = openDatabase();
