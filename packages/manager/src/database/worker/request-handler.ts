@@ -272,6 +272,21 @@ export class DatabaseRequestHandler {
   }
 }
 
+const createIndexIfMissing =
+  /^\s*create\s+(?:unique\s+)?index\s+if\s+not\s+exists\s+(?:"((?:[^"]|"")+)"|([A-Za-z_][A-Za-z0-9_]*))\s/i;
+
+/** The index that a `CREATE INDEX IF NOT EXISTS` statement creates, else undefined. */
+export function createdIndexName(sql: string): string | undefined {
+  const match = createIndexIfMissing.exec(sql);
+  if (!match) return undefined;
+  return match[1] !== undefined ? match[1].replaceAll('""', '"') : match[2];
+}
+
+function existingIndexes(db: Database): ReadonlySet<string> {
+  const names = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'index'");
+  return new Set(names.map(String));
+}
+
 function userVersion(db: Database): number {
   return Number(db.selectValue('PRAGMA user_version') ?? 0);
 }
@@ -289,7 +304,12 @@ export function migrate(db: Database, plan: SchemaPlan): void {
         if (stored < step.below) for (const sql of step.statements) db.exec(sql);
       }
     }
-    for (const sql of plan.everyOpening) db.exec(sql);
+    const indexes = existingIndexes(db);
+    for (const sql of plan.everyOpening) {
+      // An index that exists is not created again: each such statement reads the schema anew.
+      const name = createdIndexName(sql);
+      if (name === undefined || !indexes.has(name)) db.exec(sql);
+    }
     db.exec('COMMIT');
   } catch (error) {
     if (db.pointer !== undefined) {
