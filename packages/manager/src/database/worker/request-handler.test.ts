@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DatabaseEnvelope, DatabaseRequest, DatabaseResponse, SchemaPlan } from './protocol';
 import { inMemoryDatabaseOpener } from './in-process-channel';
-import { DatabaseRequestHandler } from './request-handler';
+import { createdIndexName, DatabaseRequestHandler } from './request-handler';
 
 const plan: SchemaPlan = {
   version: 1,
@@ -111,5 +111,17 @@ describe('DatabaseRequestHandler', () => {
     expect(
       await send({ type: 'statement', sql: 'UPDATE parent SET id = 1 WHERE id = 1', args: [] }),
     ).toMatchObject({ changed: ['parent'] });
+  });
+});
+
+describe('createdIndexName', () => {
+  it.each([
+    ['CREATE INDEX IF NOT EXISTS "a_idx" ON "t" ("v");', 'a_idx'],
+    ['create unique index if not exists b_idx on t (v)', 'b_idx'],
+    ['CREATE INDEX IF NOT EXISTS "say ""hi""" ON t (v)', 'say "hi"'],
+    ['CREATE INDEX a_idx ON t (v)', undefined],
+    ['CREATE TABLE IF NOT EXISTS x (v)', undefined],
+  ])('%s gives %s', (sql, name) => {
+    expect(createdIndexName(sql)).toBe(name);
   });
 });
