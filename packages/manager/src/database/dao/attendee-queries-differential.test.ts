@@ -305,4 +305,23 @@ describe('the watched list after writes of both tables at once', () => {
     expect(stream.last()).toEqual(await plainJoinedList(db.kysely, filter));
     stream.unsubscribe();
   });
+
+  it('puts in place the rows of many attendees whose states one batch changed', async () => {
+    const next = random(31);
+    const db = openDatabase();
+    const ids = await seedRandom(db, next, 300);
+    const filter = { attendanceBookIds: [11, 12, 21], eventIds: events };
+    const stream = recordStream(new AttendeesDao(db).attendeeWithSignRecordStatesStreamBy(filter));
+    await settle();
+    for (const size of [3, 40]) {
+      await new SignRecordsDao(db).upsertRecords(
+        Array.from({ length: size }, () =>
+          randomRecord(next, pick(next, ids), pick(next, events), pick(next, [11, 12, 21])),
+        ),
+      );
+      await settle();
+      expect(stream.last(), `a batch of ${size}`).toEqual(await plainJoinedList(db.kysely, filter));
+    }
+    stream.unsubscribe();
+  });
 });

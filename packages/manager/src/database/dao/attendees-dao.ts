@@ -94,15 +94,39 @@ function stateTexts(states: ReadonlySet<AttendeeState> | readonly AttendeeState[
 /** More changed states than this are cheaper to follow by reading the whole list again. */
 const patchLimit = 500;
 
+/** The first index of `rows` (in attendee-id order) whose attendee id is at least `id`. */
+function firstAtLeast(rows: readonly AttendeeWithSignRecordState[], id: number): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (rows[middle]!.attendee.id < id) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Below this many changed attendees, their rows are spliced in place; above, the list is merged anew. */
+const spliceLimit = 16;
+
 /**
  * `held` (rows in attendee-id order) with the rows of `attendeeIds` replaced by `rows` (theirs now, in the same
- * order; none for an attendee that no longer matches).
+ * order; none for an attendee that no longer matches). Changes `held` when few attendees changed.
  */
 function replaceAttendees(
-  held: readonly AttendeeWithSignRecordState[],
+  held: AttendeeWithSignRecordState[],
   attendeeIds: ReadonlySet<number>,
   rows: readonly AttendeeWithSignRecordState[],
 ): AttendeeWithSignRecordState[] {
+  if (attendeeIds.size <= spliceLimit) {
+    for (const id of attendeeIds) {
+      const from = firstAtLeast(held, id);
+      const to = firstAtLeast(held, id + 1);
+      const start = firstAtLeast(rows, id);
+      held.splice(from, to - from, ...rows.slice(start, firstAtLeast(rows, id + 1)));
+    }
+    return held;
+  }
   const result: AttendeeWithSignRecordState[] = [];
   let next = 0;
   for (const row of held) {
