@@ -28,6 +28,14 @@ function isUpdated(local: DateTime | undefined, server: DateTime | undefined): b
   return local !== undefined && server !== undefined && local.isAfter(server);
 }
 
+/**
+ * Both present and the book's download time not before its update time: sign-record download times are
+ * service times themselves, and a download that caught up holds exactly the book's update time.
+ */
+function isSignRecordsUpdated(syncAt: DateTime | undefined, updatedAt: DateTime | undefined): boolean {
+  return syncAt !== undefined && updatedAt !== undefined && !updatedAt.isAfter(syncAt);
+}
+
 function isConnectivity(failure: SyncFailure): boolean {
   return failure instanceof SyncConnectivityFailure;
 }
@@ -53,7 +61,7 @@ export function aggregateSyncInfo(
         (bookId, i) =>
           [
             bookId,
-            isUpdated(states.signRecords[i]?.lastSyncAt, u.signRecordsUpdatedAt?.get(bookId)),
+            isSignRecordsUpdated(states.signRecords[i]?.lastSyncAt, u.signRecordsUpdatedAt?.get(bookId)),
           ] as const,
       ),
     ),

@@ -17,7 +17,7 @@ import { AttendeeSyncInfo } from '../models/attendee-sync-info';
 import type { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
-import { Repository, type SyncTaskQueue } from './repository';
+import { isRefusalFailure, Repository, type SyncTaskQueue } from './repository';
 import type { SyncStateHolder, SyncStateHolderFactory } from './sync-state-holder';
 
 const states = SyncState.of<AttendeeSyncInfo>('AttendeeSyncInfo');
@@ -204,9 +204,7 @@ export class AttendeesRepository extends Repository {
         continue;
       }
       const failure = uploaded.failure;
-      if (failure.runtimeType !== 'invalid' || this.isAuthenticationFailure(failure)) {
-        return uploadResults.failure(failure);
-      }
+      if (!isRefusalFailure(failure)) return uploadResults.failure(failure);
       // Refused by the service: dropped; the attendee keeps its stored ID number.
       const dropped = await this.runDBRequest(() =>
         this.attendeesDao.transaction((trx) =>
