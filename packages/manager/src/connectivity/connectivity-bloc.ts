@@ -1,4 +1,4 @@
-import { Bloc, LogLevel, droppable, log, type Emitter } from '@zumeo/toolkit';
+import { Bloc, droppable, type Emitter, logError } from '@zumeo/toolkit';
 import { defer } from 'rxjs';
 import type { Connectivity, ConnectivityResult } from '../platform/connectivity';
 import { ConnectivityInitialEvent, type ConnectivityEvent } from './connectivity-event';
@@ -8,16 +8,19 @@ function stateOf(results: readonly ConnectivityResult[]): ConnectivityState {
   return results.includes('none') ? ConnectivityState.disconnected() : ConnectivityState.connected();
 }
 
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
+/** The app-wide online state, following the platform's connectivity for the container's whole life. */
+export interface ConnectivityBlocOptions {
+  readonly connectivity: Connectivity;
 }
 
-/** The app-wide online state, following the platform's connectivity for the container's whole life. */
 export class ConnectivityBloc extends Bloc<ConnectivityEvent, ConnectivityState> {
   static readonly typeName = 'ConnectivityBloc';
 
-  constructor(private readonly connectivity: Connectivity) {
+  readonly #connectivity: Connectivity;
+
+  constructor(options: ConnectivityBlocOptions) {
     super(ConnectivityState.initial());
+    this.#connectivity = options.connectivity;
     this.on(ConnectivityInitialEvent, (_event, emit) => this._onInitial(emit), {
       transformer: droppable(),
     });
@@ -26,7 +29,7 @@ export class ConnectivityBloc extends Bloc<ConnectivityEvent, ConnectivityState>
   private async _onInitial(emit: Emitter<ConnectivityState>): Promise<void> {
     emit(ConnectivityState.checking());
     const onError = (error: unknown) => {
-      log(error, { stackTrace: stackOf(error), level: LogLevel.error });
+      logError(error);
       emit(ConnectivityState.failed());
     };
     // Changes are followed from the start; a change that arrives before the check's answer is newer, so
@@ -34,14 +37,14 @@ export class ConnectivityBloc extends Bloc<ConnectivityEvent, ConnectivityState>
     let changed = false;
     await Promise.all([
       emit.onEach(
-        defer(() => this.connectivity.checkConnectivity()),
+        defer(() => this.#connectivity.checkConnectivity()),
         (results) => {
           if (!changed) emit(stateOf(results));
         },
         { onError },
       ),
       emit.onEach(
-        this.connectivity.onConnectivityChanged,
+        this.#connectivity.onConnectivityChanged,
         (results) => {
           changed = true;
           emit(stateOf(results));

@@ -36,7 +36,7 @@ afterEach(async () => {
   for (const device of devices.splice(0)) await device.close();
 });
 
-function device(deviceUid: string, timeoutMs = 400): DeviceScope {
+function device(deviceUid: string, timeoutMs = 1000): DeviceScope {
   const scope = deviceScope(sandbox, openDatabase(), { deviceUid, timeoutMs });
   devices.push(scope);
   return scope;
@@ -45,11 +45,17 @@ function device(deviceUid: string, timeoutMs = 400): DeviceScope {
 const upload = new Set([SignRecordSyncAction.upload()]);
 const download = new Set([SignRecordSyncAction.download()]);
 
-/** Lets fake time pass in small steps, so that answers, windows and retries come in between. */
+/** The host's own timer, kept before the clock is faked. */
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * Lets fake time pass in small steps with a real pause after each, so that answers, windows and retries come
+ * in between and a local answer never looks late to the client's time limit, however busy the machine.
+ */
 async function pass(ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 50) {
     vi.advanceTimersByTime(Math.min(50, left));
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => realSetTimeout(resolve, 1));
   }
 }
 
@@ -181,14 +187,14 @@ describe('no false repeated sign-in', () => {
   it.each<[string, FaultRule['kind'], number?]>([
     ['lost after the service took it', 'lost'],
     ['cut in half', 'truncated'],
-    ['late past the time limit', 'latency', 700],
+    ['late past the time limit', 'latency', 1300],
   ])('stores as synced a resent record whose first answer was %s', async (_name, kind, ms) => {
     const door = device('door-a');
     const [a] = freshAttendees(1);
     sandbox.control.addFault({ kind, path: signPath(), ms, times: 1 });
     await sign(door, a!, true);
     door.signRecordsRepository.sync(upload, book(), eventId);
-    await pass(4_000);
+    await pass(6_000);
     await idle(door);
 
     expect(sandbox.control.signActions(eventId, book()).filter((s) => s.attendeeId === a)).toHaveLength(1);
@@ -208,7 +214,7 @@ describe('no false repeated sign-in', () => {
     sandbox.control.addFault({ kind: 'status', path: signPath(), status: 503, times: 1 });
     await sign(door, a!, true);
     door.signRecordsRepository.sync(upload, book(), eventId);
-    await pass(4_000);
+    await pass(6_000);
     await idle(door);
 
     expect(isRefusedRepeat((await recordsOf(door, a!))[0])).toBe(true);

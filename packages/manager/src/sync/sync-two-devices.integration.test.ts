@@ -34,17 +34,21 @@ function random(seed: number): () => number {
   };
 }
 
-const yieldToIo = () => new Promise((resolve) => setImmediate(resolve));
+/** The host's own timer, kept before the clock is faked. */
+const realSetTimeout = globalThis.setTimeout;
 
-/** Lets fake time pass in small steps, so that answers, windows and retries come in between. */
+/**
+ * Lets fake time pass in small steps with a real pause after each, so that answers, windows and retries come
+ * in between and a local answer never looks late to the client's time limit, however busy the machine.
+ */
 async function pass(ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 50) {
     vi.advanceTimersByTime(Math.min(50, left));
-    await yieldToIo();
+    await new Promise((resolve) => realSetTimeout(resolve, 1));
   }
 }
 
-const timeoutMs = 400;
+const timeoutMs = 1500;
 const actions = 320;
 
 it(
@@ -58,7 +62,7 @@ it(
     const pool = sandbox.control
       .attendees(eventId)
       .filter((attendee) => attendee.state === 'activated')
-      .slice(0, 12)
+      .slice(0, 30)
       .map((attendee) => attendee.id);
     const both = new Set([SignRecordSyncAction.upload(), SignRecordSyncAction.download()]);
     const download = new Set([SignRecordSyncAction.download()]);

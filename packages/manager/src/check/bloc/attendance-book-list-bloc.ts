@@ -1,5 +1,5 @@
 import type { SimpleAttendanceBook } from '@zumeo/api-client';
-import { Bloc, DateTime, LogLevel, deepEquals, droppable, log, type Emitter } from '@zumeo/toolkit';
+import { Bloc, DateTime, deepEquals, droppable, type Emitter, logError } from '@zumeo/toolkit';
 import { distinctUntilChanged, filter, map, withLatestFrom, type Observable } from 'rxjs';
 import type { UpdateState } from '../../database';
 import {
@@ -22,14 +22,6 @@ export type AttendanceBookListUpdateStatesRepository = Pick<UpdateStatesReposito
 /** The books are asked for again when the event was downloaded more than this after them. */
 const outdatedAfterMicroseconds = 30_000_000;
 
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
-function logError(error: unknown): void {
-  log(error, { stackTrace: stackOf(error), level: LogLevel.error });
-}
-
 interface SyncTimes {
   readonly eventSyncAt: DateTime | undefined;
   readonly attendanceBooksSyncAt: DateTime | undefined;
@@ -51,15 +43,22 @@ function isInvalidFailure(state: SyncState<AttendanceBookSyncInfo>): boolean {
  * One event's attendance books with the state of their download. Asks for a books download when the
  * event itself was downloaded more than 30 seconds after its books.
  */
+export interface AttendanceBookListBlocOptions {
+  readonly eventId: number;
+  readonly attendanceBooksRepository: AttendanceBookListBooksRepository;
+  readonly updateStatesRepository: AttendanceBookListUpdateStatesRepository;
+}
+
 export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, AttendanceBookListState> {
   static readonly typeName = 'AttendanceBookListBloc';
 
-  constructor(
-    private readonly attendanceBooksRepository: AttendanceBookListBooksRepository,
-    readonly eventId: number,
-    private readonly updateStatesRepository: AttendanceBookListUpdateStatesRepository,
-  ) {
-    super(AttendanceBookListState.initial(eventId));
+  readonly #attendanceBooksRepository: AttendanceBookListBooksRepository;
+  readonly #updateStatesRepository: AttendanceBookListUpdateStatesRepository;
+
+  constructor(options: AttendanceBookListBlocOptions) {
+    super(AttendanceBookListState.initial(options.eventId));
+    this.#attendanceBooksRepository = options.attendanceBooksRepository;
+    this.#updateStatesRepository = options.updateStatesRepository;
     this.on(AttendanceBookListInitialEvent, (_event, emit) => this._onInitial(emit), {
       transformer: droppable(),
     });
@@ -74,13 +73,13 @@ export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, Attend
     const onError = (error: unknown) => this._onError(error, emit);
     return emit.onEach(
       combineLatestWatched<[SyncState<AttendanceBookSyncInfo>, SimpleAttendanceBook[]]>([
-        watched(this.attendanceBooksRepository.stateStream(this.eventId)),
-        this.attendanceBooksRepository.attendanceBooksStream(this.eventId),
+        watched(this.#attendanceBooksRepository.stateStream(this.state.eventId)),
+        this.#attendanceBooksRepository.attendanceBooksStream(this.state.eventId),
       ]),
       (notification) => {
         if (notification.kind === 'E') return onError(notification.error);
         const [syncState, attendanceBooks] = notification.value;
-        emit(new AttendanceBookListState({ eventId: this.eventId, attendanceBooks, syncState }));
+        emit(new AttendanceBookListState({ eventId: this.state.eventId, attendanceBooks, syncState }));
       },
       { onError },
     );
@@ -102,7 +101,8 @@ export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, Attend
     return emit.onEach(
       this._dataOutdatedStream(startedAt),
       ({ eventDownloadedSinceStart, isInvalidFailure }) => {
-        if (eventDownloadedSinceStart || !isInvalidFailure) this.attendanceBooksRepository.sync(this.eventId);
+        if (eventDownloadedSinceStart || !isInvalidFailure)
+          this.#attendanceBooksRepository.sync(this.state.eventId);
       },
       { onError: logError },
     );
@@ -111,10 +111,10 @@ export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, Attend
   private _dataOutdatedStream(
     startedAt: DateTime,
   ): Observable<{ eventDownloadedSinceStart: boolean; isInvalidFailure: boolean }> {
-    const isInvalidFailureStream = this.attendanceBooksRepository
-      .stateStream(this.eventId)
+    const isInvalidFailureStream = this.#attendanceBooksRepository
+      .stateStream(this.state.eventId)
       .pipe(map(isInvalidFailure));
-    return this.updateStatesRepository.updateStateStream(this.eventId).pipe(
+    return this.#updateStatesRepository.updateStateStream(this.state.eventId).pipe(
       filter((notification) => {
         if (notification.kind === 'N') return true;
         logError(notification.error);

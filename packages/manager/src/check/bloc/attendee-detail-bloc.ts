@@ -1,7 +1,7 @@
 import type { Attendee } from '@zumeo/api-client';
-import { Bloc, DateTime, LogLevel, log, type DeviceInfo, type Emitter } from '@zumeo/toolkit';
+import { attempt, Bloc, ProgressFailureState, type DeviceInfo, type Emitter, logError } from '@zumeo/toolkit';
 import { map, type Observable } from 'rxjs';
-import { SignRecord, SignRecordState, SignSyncState, type WatchNotification } from '../../database';
+import { SignRecord, SignRecordState, type WatchNotification } from '../../database';
 import type {
   AttendanceBooksRepository,
   AttendeesRepository,
@@ -16,7 +16,8 @@ import {
   type AttendeeDetailEvent,
 } from './attendee-detail-event';
 import { AttendeeDetailFailure } from './attendee-detail-failure';
-import { signGate } from './attendee-detail-sign-gate';
+import { signGate, signTarget } from '../sign-gate';
+import { localSignRecord } from '../local-sign-record';
 import {
   AttendeeDetailState,
   AttendeeDetailStateData,
@@ -43,13 +44,19 @@ export type AttendeeDetailSignRecordsRepository = Pick<
   'recordsStream' | 'upsertRecord'
 >;
 
+export interface AttendeeDetailBlocOptions {
+  readonly attendeeId: number;
+  readonly selection: EventCheckSelection;
+  readonly deviceInfo: DeviceInfo;
+  readonly eventsRepository: AttendeeDetailEventsRepository;
+  readonly attendanceBooksRepository: AttendeeDetailAttendanceBooksRepository;
+  readonly attendeesRepository: AttendeeDetailAttendeesRepository;
+  readonly signRecordsRepository: AttendeeDetailSignRecordsRepository;
+}
+
 interface AttendeeRow {
   readonly attendee: Attendee;
   readonly signRecordState: SignRecordState;
-}
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /**
@@ -59,33 +66,39 @@ function stackOf(error: unknown): unknown {
 export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetailState> {
   static readonly typeName = 'AttendeeDetailBloc';
 
-  constructor(
-    attendeeId: number,
-    selection: EventCheckSelection,
-    private readonly deviceInfo: DeviceInfo,
-    private readonly eventsRepository: AttendeeDetailEventsRepository,
-    private readonly attendanceBooksRepository: AttendeeDetailAttendanceBooksRepository,
-    private readonly attendeesRepository: AttendeeDetailAttendeesRepository,
-    private readonly signRecordsRepository: AttendeeDetailSignRecordsRepository,
-  ) {
-    super(AttendeeDetailState.initial(attendeeId, selection));
+  readonly #deviceInfo: DeviceInfo;
+  readonly #eventsRepository: AttendeeDetailEventsRepository;
+  readonly #attendanceBooksRepository: AttendeeDetailAttendanceBooksRepository;
+  readonly #attendeesRepository: AttendeeDetailAttendeesRepository;
+  readonly #signRecordsRepository: AttendeeDetailSignRecordsRepository;
+
+  constructor(options: AttendeeDetailBlocOptions) {
+    super(AttendeeDetailState.initial(options.attendeeId, options.selection));
+    this.#deviceInfo = options.deviceInfo;
+    this.#eventsRepository = options.eventsRepository;
+    this.#attendanceBooksRepository = options.attendanceBooksRepository;
+    this.#attendeesRepository = options.attendeesRepository;
+    this.#signRecordsRepository = options.signRecordsRepository;
     this.on(AttendeeDetailInitialEvent, (_event, emit) => this._onInitial(emit));
     this.on(AttendeeDetailSignEvent, (event, emit) => this._onSign(event, emit), {
-      transformer: signGate(() => this.state.data?.signRecordState),
+      transformer: signGate<AttendeeDetailSignEvent>({
+        target: (event) => signTarget(event, this.state.data?.signRecordState),
+        applied: () => !(this.state.signProgressState instanceof ProgressFailureState),
+      }),
     });
   }
 
   private async _onInitial(emit: Emitter<AttendeeDetailState>): Promise<void> {
     emit(this.state.copyWith({ loadState: attendeeDetailLoadState.loading() }));
     const onError = (error: unknown) => {
-      log(error, { stackTrace: stackOf(error), level: LogLevel.error });
+      logError(error);
       emit(
         this.state.copyWith({ loadState: attendeeDetailLoadState.failed(AttendeeDetailFailure.unknown()) }),
       );
     };
     await emit.onEach(
       combineLatestWatched<[EventCheckSelectionData | undefined, AttendeeRow | undefined, SignRecord[]]>([
-        selectionDataStream(this.state.selection, this.eventsRepository, this.attendanceBooksRepository),
+        selectionDataStream(this.state.selection, this.#eventsRepository, this.#attendanceBooksRepository),
         this._attendeeWithSignRecordStateStream(),
         this._signRecordsStream(),
       ]),
@@ -113,7 +126,7 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
 
   private _attendeeWithSignRecordStateStream(): Observable<WatchNotification<AttendeeRow | undefined>> {
     const { attendeeId, selection } = this.state;
-    return this.attendeesRepository
+    return this.#attendeesRepository
       .attendeeWithSignRecordStateStreamBy([selection.attendanceBookId], [selection.eventId], attendeeId)
       .pipe(
         distinctWatched(),
@@ -131,7 +144,7 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
 
   private _signRecordsStream(): Observable<WatchNotification<SignRecord[]>> {
     const { attendeeId, selection } = this.state;
-    return this.signRecordsRepository.recordsStream({
+    return this.#signRecordsRepository.recordsStream({
       eventId: selection.eventId,
       attendanceBookId: selection.attendanceBookId,
       attendeeId,
@@ -139,41 +152,27 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
   }
 
   private async _onSign(event: AttendeeDetailSignEvent, emit: Emitter<AttendeeDetailState>): Promise<void> {
-    const signRecordState = this.state.data?.signRecordState;
-    if (signRecordState === undefined) return;
-    if (event.signIn === signRecordState.signedIn) {
-      log(
-        `already signed ${event.signIn ? 'in' : 'out'}:\nsignIn: ${event.signIn}, attendeeId: ${signRecordState.attendeeId}`,
-        { level: LogLevel.warning },
-      );
-      return;
-    }
+    const signRecordState = this.state.data!.signRecordState;
     emit(this.state.copyWith({ signProgressState: attendeeDetailProgressState.progressing() }));
-    const now = DateTime.now();
-    try {
-      await this.signRecordsRepository.upsertRecord(
-        new SignRecord({
-          eventId: signRecordState.eventId,
-          attendanceBookId: signRecordState.attendanceBookId,
-          attendeeId: signRecordState.attendeeId,
-          signedIn: event.signIn,
-          signedAt: now,
-          deviceUid: this.deviceInfo.id ?? undefined,
-          deviceName: this.deviceInfo.name,
-          syncState: SignSyncState.waitForSync(),
-          updatedAt: now,
-          createdAt: now,
-        }),
-      );
-    } catch (error) {
-      log(error, { stackTrace: stackOf(error), level: LogLevel.error });
-      emit(
-        this.state.copyWith({
-          signProgressState: attendeeDetailProgressState.failed(AttendeeDetailFailure.unknown()),
-        }),
-      );
-      return;
-    }
-    emit(this.state.copyWith({ signProgressState: attendeeDetailProgressState.finished() }));
+    const written = await attempt(
+      () =>
+        this.#signRecordsRepository.upsertRecord(
+          localSignRecord({
+            eventId: signRecordState.eventId,
+            attendanceBookId: signRecordState.attendanceBookId,
+            attendeeId: signRecordState.attendeeId,
+            signedIn: event.signIn,
+            deviceInfo: this.#deviceInfo,
+          }),
+        ),
+      () => AttendeeDetailFailure.unknown(),
+    );
+    emit(
+      this.state.copyWith({
+        signProgressState: written.isSuccess
+          ? attendeeDetailProgressState.finished()
+          : attendeeDetailProgressState.failed(written.failure),
+      }),
+    );
   }
 }

@@ -1,14 +1,15 @@
 import { AttendeeState } from '@zumeo/api-client';
 import {
+  attempt,
   Bloc,
   DateTime,
-  LogLevel,
+  ProgressFailureState,
   deepEquals,
   droppable,
-  log,
   type DeviceInfo,
   type Emitter,
   type EventTransformer,
+  logError,
 } from '@zumeo/toolkit';
 import {
   defer,
@@ -22,13 +23,7 @@ import {
   timer,
   type Observable,
 } from 'rxjs';
-import {
-  SignRecord,
-  SignRecordState,
-  SignSyncState,
-  type AttendeeWithSignRecordState,
-  type WatchNotification,
-} from '../../database';
+import { SignRecordState, type AttendeeWithSignRecordState, type WatchNotification } from '../../database';
 import type {
   AttendanceBooksRepository,
   AttendeesRepository,
@@ -37,7 +32,9 @@ import type {
 } from '../../sync';
 import type { AttendeeListFilter } from '../models/attendee-list-filter';
 import type { EventCheckSelection } from '../models/event-check-selection';
-import { signGate } from './attendee-detail-sign-gate';
+import { distinctRestartable } from '../distinct-restartable';
+import { signGate, signTarget } from '../sign-gate';
+import { localSignRecord } from '../local-sign-record';
 import {
   AttendeeListFilterEvent,
   AttendeeListInitialEvent,
@@ -65,6 +62,16 @@ export type AttendeeListAttendeesRepository = Pick<
 >;
 export type AttendeeListSignRecordsRepository = Pick<SignRecordsRepository, 'upsertRecord'>;
 
+export interface AttendeeListBlocOptions {
+  readonly deviceInfo: DeviceInfo;
+  readonly eventsRepository: AttendeeListEventsRepository;
+  readonly attendanceBooksRepository: AttendeeListAttendanceBooksRepository;
+  readonly attendeesRepository: AttendeeListAttendeesRepository;
+  readonly signRecordsRepository: AttendeeListSignRecordsRepository;
+  readonly filter: AttendeeListFilter;
+  readonly selection: EventCheckSelection;
+}
+
 /** Rows per page. */
 export const attendeeListPageSize = 50;
 /** The change watch moves its lower time bound to the current instant this often. */
@@ -75,14 +82,6 @@ interface FilterData {
   readonly filter: AttendeeListFilter;
   readonly selection: EventCheckSelection;
   readonly ticketNames: ReadonlySet<string>;
-}
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
-function _logError(error: unknown): void {
-  log(error, { stackTrace: stackOf(error), level: LogLevel.error });
 }
 
 function passesFlags(row: AttendeeListRow, listFilter: AttendeeListFilter): boolean {
@@ -116,31 +115,32 @@ function changedRows(
 export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState> {
   static readonly typeName = 'AttendeeListBloc';
 
-  constructor(
-    private readonly deviceInfo: DeviceInfo,
-    private readonly eventsRepository: AttendeeListEventsRepository,
-    private readonly attendanceBooksRepository: AttendeeListAttendanceBooksRepository,
-    private readonly attendeesRepository: AttendeeListAttendeesRepository,
-    private readonly signRecordsRepository: AttendeeListSignRecordsRepository,
-    filter: AttendeeListFilter,
-    selection: EventCheckSelection,
-  ) {
-    super(AttendeeListState.initial(filter, selection));
+  readonly #deviceInfo: DeviceInfo;
+  readonly #eventsRepository: AttendeeListEventsRepository;
+  readonly #attendanceBooksRepository: AttendeeListAttendanceBooksRepository;
+  readonly #attendeesRepository: AttendeeListAttendeesRepository;
+  readonly #signRecordsRepository: AttendeeListSignRecordsRepository;
+
+  constructor(options: AttendeeListBlocOptions) {
+    super(AttendeeListState.initial(options.filter, options.selection));
+    this.#deviceInfo = options.deviceInfo;
+    this.#eventsRepository = options.eventsRepository;
+    this.#attendanceBooksRepository = options.attendanceBooksRepository;
+    this.#attendeesRepository = options.attendeesRepository;
+    this.#signRecordsRepository = options.signRecordsRepository;
     this.on(AttendeeListInitialEvent, (_event, emit) => this._onInitial(emit), { transformer: droppable() });
     this.on(AttendeeListFilterEvent, (event, emit) => this._onFilter(event, emit), {
-      transformer: (events, mapper) =>
-        events.pipe(
-          distinctUntilChanged((previous, current) => previous.equals(current)),
-          switchMap(mapper),
-        ),
+      transformer: distinctRestartable(),
     });
     this.on(AttendeeListLoadMoreEvent, (_event, emit) => this._onLoadMore(emit), {
       transformer: this._loadMoreTransformer(),
     });
     this.on(AttendeeListSignEvent, (event, emit) => this._onSign(event, emit), {
-      transformer: signGate(
-        (event) => this.state.idToAttendeeWithStateMap.get(event.attendeeId)?.signRecordState,
-      ),
+      transformer: signGate<AttendeeListSignEvent>({
+        target: (event) =>
+          signTarget(event, this.state.idToAttendeeWithStateMap.get(event.attendeeId)?.signRecordState),
+        applied: () => !(this.state.signProgressState instanceof ProgressFailureState),
+      }),
     });
   }
 
@@ -184,7 +184,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
 
   private _handleSelectionDataSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
     const onError = (error: unknown) => {
-      _logError(error);
+      logError(error);
       emit(
         this.state.copyWith({
           loadSelectionDataState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
@@ -193,7 +193,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     };
     emit(this.state.copyWith({ loadSelectionDataState: attendeeListLoadState.loading() }));
     return emit.onEach(
-      selectionDataStream(this.state.selection, this.eventsRepository, this.attendanceBooksRepository),
+      selectionDataStream(this.state.selection, this.#eventsRepository, this.#attendanceBooksRepository),
       (notification) => {
         if (notification.kind === 'E') return onError(notification.error);
         const selectionData = notification.value;
@@ -239,7 +239,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
         if (value.kind === 'noCount') {
           emit(this.state.copyWith({ loadCountState: attendeeListLoadState.loading(), totalCount: 0 }));
         } else if (value.kind === 'E') {
-          _logError(value.error);
+          logError(value.error);
           emit(
             this.state.copyWith({
               loadCountState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
@@ -251,12 +251,12 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
           );
         }
       },
-      { onError: _logError },
+      { onError: logError },
     );
   }
 
   private _attendeeWithStatesCountStream(data: FilterData): Observable<WatchNotification<number>> {
-    return this.attendeesRepository
+    return this.#attendeesRepository
       .attendeeWithSignRecordStatesCountStreamBy({
         attendanceBookIds: [data.selection.attendanceBookId],
         eventIds: [data.selection.eventId],
@@ -273,7 +273,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     return emit.onEach(
       this._filterDataStream().pipe(switchMap((data) => this._attendeeWithStatesUpdateStream(data))),
       (rows) => this._mergeChanges(rows, emit),
-      { onError: _logError },
+      { onError: logError },
     );
   }
 
@@ -281,7 +281,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
   private _attendeeWithStatesUpdateStream(data: FilterData): Observable<AttendeeListRow[]> {
     return timer(0, patchTickMilliseconds).pipe(
       switchMap(() =>
-        this.attendeesRepository.attendeeWithSignRecordStatesStreamBy(
+        this.#attendeesRepository.attendeeWithSignRecordStatesStreamBy(
           [data.selection.attendanceBookId],
           [data.selection.eventId],
           { keyword: data.filter.keyword, ticketNames: data.ticketNames, updatedAtAfter: DateTime.now() },
@@ -289,7 +289,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
       ),
       filter((notification): notification is { kind: 'N'; value: AttendeeWithSignRecordState[] } => {
         if (notification.kind === 'N') return true;
-        _logError(notification.error);
+        logError(notification.error);
         return false;
       }),
       map((notification) => notification.value),
@@ -335,30 +335,30 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
   private async _onLoadMore(emit: Emitter<AttendeeListState>): Promise<void> {
     emit(this.state.copyWith({ loadAttendeesState: attendeeListLoadState.loading() }));
     const listFilter = this.state.filter;
-    let next: AttendeeListState;
-    try {
-      const page = Math.floor(this.state.idToAttendeeWithStateMap.size / attendeeListPageSize);
-      const rows = await this._loadAttendeeWithStates(page);
-      const current = this.state;
-      const merged = new Map(current.idToAttendeeWithStateMap);
-      for (const row of rows) merged.set(row.attendee.id, row);
-      next = current.copyWith({
-        idToAttendeeWithStateMap: sortedRowMap(merged),
-        loadAttendeesState: attendeeListLoadState.loaded(),
-      });
-    } catch (error) {
-      _logError(error);
-      next = this.state.copyWith({
-        loadAttendeesState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
-      });
-    }
+    const loaded = await attempt(
+      async () => {
+        const page = Math.floor(this.state.idToAttendeeWithStateMap.size / attendeeListPageSize);
+        const rows = await this._loadAttendeeWithStates(page);
+        const current = this.state;
+        const merged = new Map(current.idToAttendeeWithStateMap);
+        for (const row of rows) merged.set(row.attendee.id, row);
+        return current.copyWith({
+          idToAttendeeWithStateMap: sortedRowMap(merged),
+          loadAttendeesState: attendeeListLoadState.loaded(),
+        });
+      },
+      () => AttendeeListFailure.unknown(),
+    );
+    const next = loaded.isSuccess
+      ? loaded.data
+      : this.state.copyWith({ loadAttendeesState: attendeeListLoadState.failed(loaded.failure) });
     if (this.state.filter.equals(listFilter)) emit(next);
   }
 
   private async _loadAttendeeWithStates(page: number): Promise<AttendeeListRow[]> {
     const { selection, selectionData, filter: listFilter } = this.state;
     if (selectionData === undefined) throw new Error('The selection is not resolved');
-    const rows = await this.attendeesRepository.loadAttendeeWithSignRecordStatesBy({
+    const rows = await this.#attendeesRepository.loadAttendeeWithSignRecordStatesBy({
       attendanceBookIds: [selection.attendanceBookId],
       eventIds: [selection.eventId],
       keyword: listFilter.keyword,
@@ -372,41 +372,27 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
   }
 
   private async _onSign(event: AttendeeListSignEvent, emit: Emitter<AttendeeListState>): Promise<void> {
-    const row = this.state.idToAttendeeWithStateMap.get(event.attendeeId);
-    if (row === undefined) return;
-    const signRecordState = row.signRecordState;
-    if (signRecordState.signedIn === event.signIn) {
-      log(
-        `already signed ${event.signIn ? 'in' : 'out'}:\nsignIn: ${event.signIn}, attendeeId: ${event.attendeeId}`,
-        { level: LogLevel.warning },
-      );
-      return;
-    }
+    const signRecordState = this.state.idToAttendeeWithStateMap.get(event.attendeeId)!.signRecordState;
     emit(this.state.copyWith({ signProgressState: attendeeListProgressState.progressing() }));
-    try {
-      await this.signRecordsRepository.upsertRecord(
-        new SignRecord({
-          eventId: signRecordState.eventId,
-          attendanceBookId: signRecordState.attendanceBookId,
-          attendeeId: signRecordState.attendeeId,
-          signedIn: event.signIn,
-          signedAt: DateTime.now(),
-          deviceUid: this.deviceInfo.id ?? undefined,
-          deviceName: this.deviceInfo.name,
-          syncState: SignSyncState.waitForSync(),
-          updatedAt: DateTime.now(),
-          createdAt: DateTime.now(),
-        }),
-      );
-    } catch (error) {
-      _logError(error);
-      emit(
-        this.state.copyWith({
-          signProgressState: attendeeListProgressState.failed(AttendeeListFailure.unknown()),
-        }),
-      );
-      return;
-    }
-    emit(this.state.copyWith({ signProgressState: attendeeListProgressState.finished() }));
+    const written = await attempt(
+      () =>
+        this.#signRecordsRepository.upsertRecord(
+          localSignRecord({
+            eventId: signRecordState.eventId,
+            attendanceBookId: signRecordState.attendanceBookId,
+            attendeeId: signRecordState.attendeeId,
+            signedIn: event.signIn,
+            deviceInfo: this.#deviceInfo,
+          }),
+        ),
+      () => AttendeeListFailure.unknown(),
+    );
+    emit(
+      this.state.copyWith({
+        signProgressState: written.isSuccess
+          ? attendeeListProgressState.finished()
+          : attendeeListProgressState.failed(written.failure),
+      }),
+    );
   }
 }

@@ -1,5 +1,5 @@
 import type { Event } from '@zumeo/api-client';
-import { Bloc, LogLevel, droppable, log, sequential, type Emitter } from '@zumeo/toolkit';
+import { Bloc, droppable, sequential, type Emitter, logError } from '@zumeo/toolkit';
 import type { UserPreferences } from '../../preferences';
 import {
   SyncFailure,
@@ -24,10 +24,6 @@ export type EventCheckSelectionEventsRepository = Pick<EventsRepository, 'allSta
 export type EventCheckSelectionSyncManager = Pick<SyncManager, 'initiateEssentialSync'>;
 export type EventCheckSelectionPreferences = Pick<UserPreferences, 'checkSelections' | 'setCheckSelections'>;
 
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /** The entries of `selectionMap` whose event is in `events`, order kept. */
 function sanitizeSelectionMap(
   selectionMap: ReadonlyMap<number, EventCheckSelection>,
@@ -41,15 +37,24 @@ function sanitizeSelectionMap(
  * The events to check in for and the organiser's choice per event, kept in the preferences and restored
  * at start, with the state of the all-events download.
  */
+export interface EventCheckSelectionBlocOptions {
+  readonly eventsRepository: EventCheckSelectionEventsRepository;
+  readonly syncManager: EventCheckSelectionSyncManager;
+  readonly preferences: EventCheckSelectionPreferences;
+}
+
 export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, EventCheckSelectionState> {
   static readonly typeName = 'EventCheckSelectionBloc';
 
-  constructor(
-    private readonly eventsRepository: EventCheckSelectionEventsRepository,
-    private readonly syncManager: EventCheckSelectionSyncManager,
-    private readonly preferences: EventCheckSelectionPreferences,
-  ) {
+  readonly #eventsRepository: EventCheckSelectionEventsRepository;
+  readonly #syncManager: EventCheckSelectionSyncManager;
+  readonly #preferences: EventCheckSelectionPreferences;
+
+  constructor(options: EventCheckSelectionBlocOptions) {
     super(EventCheckSelectionState.initial());
+    this.#eventsRepository = options.eventsRepository;
+    this.#syncManager = options.syncManager;
+    this.#preferences = options.preferences;
     this.on(EventCheckSelectionInitialEvent, (_event, emit) => this._onInitial(emit), {
       transformer: droppable(),
     });
@@ -60,14 +65,14 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
   }
 
   private async _onInitial(emit: Emitter<EventCheckSelectionState>): Promise<void> {
-    const stored = this.preferences.checkSelections;
+    const stored = this.#preferences.checkSelections;
     if (stored.length > 0) {
       const selectionMap = new Map<number, EventCheckSelection>();
       for (const selection of stored) selectionMap.set(selection.eventId, selection);
       emit(this.state.copyWith({ selectionMap, restored: true }));
     }
     const onError = (error: unknown) => {
-      log(error, { stackTrace: stackOf(error), level: LogLevel.error });
+      logError(error);
       emit(
         this.state.copyWith({
           syncState: allEventsSyncState.failed(SyncFailure.unknown(), this.state.syncState.info),
@@ -76,8 +81,8 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
     };
     await emit.onEach(
       combineLatestWatched<[SyncState<AllEventsSyncInfo>, Event[]]>([
-        watched(this.eventsRepository.allStateStream),
-        this.eventsRepository.eventsStream(),
+        watched(this.#eventsRepository.allStateStream),
+        this.#eventsRepository.eventsStream(),
       ]),
       (notification) => {
         if (notification.kind === 'E') return onError(notification.error);
@@ -95,7 +100,7 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
   }
 
   private _onSync(): void {
-    this.syncManager.initiateEssentialSync();
+    this.#syncManager.initiateEssentialSync();
   }
 
   private async _onUpdate(
@@ -115,7 +120,7 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
     selectionMap: ReadonlyMap<number, EventCheckSelection>,
     emit: Emitter<EventCheckSelectionState>,
   ): Promise<void> {
-    await this.preferences.setCheckSelections([...selectionMap.values()]);
+    await this.#preferences.setCheckSelections([...selectionMap.values()]);
     const current = this.state;
     emit(
       current.copyWith({

@@ -1,5 +1,5 @@
 import type { Event } from '@zumeo/api-client';
-import { Bloc, LogLevel, droppable, log, sequential, type Emitter } from '@zumeo/toolkit';
+import { attempt, Bloc, droppable, sequential, type Emitter, logError } from '@zumeo/toolkit';
 import { combineLatest, of, type Observable } from 'rxjs';
 import { FormFieldVisibilitySettings, type WatchNotification } from '../../database';
 import type { EventsRepository } from '../../sync';
@@ -27,15 +27,16 @@ type EventSettingsPair = readonly [
   WatchNotification<FormFieldVisibilitySettings | null>,
 ];
 
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /**
  * Which attendee fields the scan screen shows for each event of the check-in area, and in which order.
  * Events without stored settings get defaults made from their form fields; defaults are stored only with
  * the first change of that event.
  */
+export interface FormFieldVisibilitySettingsBlocOptions {
+  readonly eventIds: readonly number[];
+  readonly eventsRepository: FormFieldVisibilitySettingsEvents;
+}
+
 export class FormFieldVisibilitySettingsBloc extends Bloc<
   FormFieldVisibilitySettingsEvent,
   FormFieldVisibilitySettingsState
@@ -44,9 +45,9 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
 
   readonly #eventsRepository: FormFieldVisibilitySettingsEvents;
 
-  constructor(eventIds: readonly number[], eventsRepository: FormFieldVisibilitySettingsEvents) {
-    super(FormFieldVisibilitySettingsState.initial(eventIds));
-    this.#eventsRepository = eventsRepository;
+  constructor(options: FormFieldVisibilitySettingsBlocOptions) {
+    super(FormFieldVisibilitySettingsState.initial(options.eventIds));
+    this.#eventsRepository = options.eventsRepository;
     this.on(FormFieldVisibilitySettingsInitialEvent, (_event, emit) => this._onInitial(emit), {
       transformer: droppable(),
     });
@@ -81,7 +82,7 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
       const failed = event.kind === 'E' ? event : settings.kind === 'E' ? settings : undefined;
       if (failed !== undefined || event.kind !== 'N' || settings.kind !== 'N') {
         const error: unknown = failed?.error;
-        log(error, { level: LogLevel.error, stackTrace: stackOf(error) });
+        logError(error);
         emit(
           this.state.copyWith({ loadState: loadStates.failed(FormFieldVisibilitySettingsFailure.unknown()) }),
         );
@@ -120,16 +121,14 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
     emit: Emitter<FormFieldVisibilitySettingsState>,
   ): Promise<void> {
     emit(this.state.copyWith({ progressState: progressStates.progressing() }));
-    try {
-      await this.#eventsRepository.upsertFormFieldVisibilitySettings(settings);
-      emit(this.state.copyWith({ progressState: progressStates.finished() }));
-    } catch (error) {
-      log(error, { level: LogLevel.error, stackTrace: stackOf(error) });
-      emit(
-        this.state.copyWith({
-          progressState: progressStates.failed(FormFieldVisibilitySettingsFailure.unknown()),
-        }),
-      );
-    }
+    const written = await attempt(
+      () => this.#eventsRepository.upsertFormFieldVisibilitySettings(settings),
+      () => FormFieldVisibilitySettingsFailure.unknown(),
+    );
+    emit(
+      this.state.copyWith({
+        progressState: written.isSuccess ? progressStates.finished() : progressStates.failed(written.failure),
+      }),
+    );
   }
 }

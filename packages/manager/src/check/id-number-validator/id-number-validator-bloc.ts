@@ -1,4 +1,4 @@
-import { Bloc, LogLevel, log, type Emitter } from '@zumeo/toolkit';
+import { Bloc, type Emitter, logError } from '@zumeo/toolkit';
 import { combineLatest } from 'rxjs';
 import type { AttendeesRepository } from '../../sync';
 import { distinctRestartable } from '../distinct-restartable';
@@ -16,14 +16,18 @@ export type IdNumberValidatorAttendees = Pick<
  * (in any state, with any ticket) or held by a binding of the event that waits for upload. Stays live, so
  * bindings made or uploaded meanwhile change the answer.
  */
+export interface IdNumberValidatorBlocOptions {
+  readonly attendeesRepository: IdNumberValidatorAttendees;
+}
+
 export class IdNumberValidatorBloc extends Bloc<IdNumberValidatorEvent, IdNumberValidatorState> {
   static readonly typeName = 'IdNumberValidatorBloc';
 
   readonly #attendeesRepository: IdNumberValidatorAttendees;
 
-  constructor(attendeesRepository: IdNumberValidatorAttendees) {
+  constructor(options: IdNumberValidatorBlocOptions) {
     super(IdNumberValidatorState.initial());
-    this.#attendeesRepository = attendeesRepository;
+    this.#attendeesRepository = options.attendeesRepository;
     this.on(IdNumberValidatorValidateEvent, (event, emit) => this._onValidate(event, emit), {
       transformer: distinctRestartable(),
     });
@@ -42,7 +46,7 @@ export class IdNumberValidatorBloc extends Bloc<IdNumberValidatorEvent, IdNumber
       const failure = attendees.kind === 'E' ? attendees : bindings.kind === 'E' ? bindings : undefined;
       if (failure !== undefined) {
         const error: unknown = failure.error;
-        log(error, { level: LogLevel.error, stackTrace: error instanceof Error ? error.stack : undefined });
+        logError(error);
         emit(IdNumberValidatorState.failed());
         return;
       }

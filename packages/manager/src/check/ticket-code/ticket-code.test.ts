@@ -2,7 +2,7 @@ import type { Event, EventFields } from '@zumeo/api-client';
 import { staticTicketCode, timeBasedTicketCode, timeBasedTicketCodeSettings } from '@zumeo/sandbox';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkEvent } from '../testing-check-fixtures';
+import { event as checkEvent } from '../../testing';
 import { DecodedQrcode, decodeQrcode } from './decode-qrcode';
 import {
   QrcodeKeyMissingError,
@@ -182,6 +182,16 @@ describe('isQrcodeHashValid with codes issued by the stand-in service', () => {
     expect(() => isQrcodeHashValid(dynamicDecoded, noPreSharedKey, scannedAt)).toThrow(QrcodeKeyMissingError);
     expect(isQrcodeHashValid(dynamicDecoded, noMasterKey, scannedAt)).toBe(true);
     expect(isQrcodeHashValid(staticDecoded, noPreSharedKey, scannedAt)).toBe(true);
+  });
+
+  it('takes an empty key for none, even for a code signed with the empty key', () => {
+    const emptyKeys = event({ masterKey: '', preSharedKey: '' });
+    const staticUnderEmpty = decodeQrcode(staticTicketCode('ABC123', ''));
+    const timeBasedUnderEmpty = decodeQrcode(
+      timeBasedTicketCode('ABC123', '', scannedAt.millisecondsSinceEpoch),
+    );
+    expect(() => isQrcodeHashValid(staticUnderEmpty, emptyKeys, scannedAt)).toThrow(QrcodeKeyMissingError);
+    expect(() => isQrcodeHashValid(timeBasedUnderEmpty, emptyKeys, scannedAt)).toThrow(QrcodeKeyMissingError);
   });
 
   it('never puts a key into the error text', () => {

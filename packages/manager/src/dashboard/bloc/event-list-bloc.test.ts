@@ -1,7 +1,8 @@
-import { Event, EventState, type EventFields } from '@zumeo/api-client';
+import { Event, type EventFields } from '@zumeo/api-client';
 import { DateTime, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
 import { ReplaySubject, defer, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { event as storedEvent, settle } from '../../testing';
 import type { ApiService } from '../../api/api-service';
 import { EventPeriodFilter, EventsDao, SecretColumnCipher, UpdateStatesDao } from '../../database';
 import { daoTestingDatabases } from '../../database/dao/testing-dao-database';
@@ -28,40 +29,17 @@ beforeEach(() => {
   return () => setLogSink(previous);
 });
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 const at = (day: number, hour = 10) => DateTime.local(2024, 5, day, hour);
 
-function event(id: number, startAt: DateTime = at(1), fields: Partial<EventFields> = {}): Event {
-  return new Event({
-    id,
-    slug: `event-${id}`,
-    name: `Event ${id}`,
-    state: EventState.inStock,
-    enableKyc: false,
-    url: 'https://example.test/e',
-    descriptionUrl: 'https://example.test/e/d',
-    registrationUrl: 'https://example.test/e/r',
-    openGraphIconUrl: 'https://example.test/e/og.png',
+const event = (id: number, startAt: DateTime = at(1), fields: Partial<EventFields> = {}): Event =>
+  storedEvent(id, {
     startAt,
     endAt: startAt.add(3_600_000_000),
     registrationEndAt: startAt,
-    description: '',
     updatedAt: at(1),
-    timezone: 'Asia/Taipei',
-    categoryId: 1,
-    tagIds: [],
-    isSelling: true,
-    adultOnly: false,
-    formFields: [],
     tickets: [],
-    subEvents: [],
-    needMobileVerified: false,
-    qrcodeVersion: 0,
     ...fields,
   });
-}
 
 const events = (count: number, from = 1) => Array.from({ length: count }, (_, i) => event(from + i));
 const emptyInfo = new AllEventsSyncInfo();
@@ -119,7 +97,7 @@ async function started(
 ) {
   const repository = new FakeEventsRepository();
   repository.states.next(state);
-  const bloc = new EventListBloc(repository, filter);
+  const bloc = new EventListBloc({ repository, filter });
   bloc.add(EventListEvent.initial());
   await settle();
   return { repository, bloc };
@@ -364,10 +342,10 @@ describe('EventListBloc over the events repository', () => {
 
   it('loads 250 events in pages of 100, 100 and 50', async () => {
     const repository = await repositoryWith(Array.from({ length: 250 }, (_, i) => event(i + 1, at(21))));
-    const bloc = new EventListBloc(
+    const bloc = new EventListBloc({
       repository,
-      new EventListFilter({ keyword: '', period: EventPeriodFilter.all() }),
-    );
+      filter: new EventListFilter({ keyword: '', period: EventPeriodFilter.all() }),
+    });
     bloc.add(EventListEvent.initial());
     await settle();
 
@@ -385,12 +363,18 @@ describe('EventListBloc over the events repository', () => {
       event(1, at(3)),
       event(9, at(25), { name: 'Later gig' }),
     ]);
-    const past = new EventListBloc(repository, new EventListFilter({ period: EventPeriodFilter.past() }));
-    const search = new EventListBloc(
+    const past = new EventListBloc({
       repository,
-      new EventListFilter({ keyword: 'gig', period: EventPeriodFilter.all() }),
-    );
-    const all = new EventListBloc(repository, new EventListFilter({ period: EventPeriodFilter.all() }));
+      filter: new EventListFilter({ period: EventPeriodFilter.past() }),
+    });
+    const search = new EventListBloc({
+      repository,
+      filter: new EventListFilter({ keyword: 'gig', period: EventPeriodFilter.all() }),
+    });
+    const all = new EventListBloc({
+      repository,
+      filter: new EventListFilter({ period: EventPeriodFilter.all() }),
+    });
     for (const bloc of [past, search, all]) bloc.add(EventListEvent.initial());
     await settle();
     for (const bloc of [past, search, all]) await loadAll(bloc);

@@ -1,6 +1,6 @@
 import type { Event, SimpleAttendanceBook } from '@zumeo/api-client';
 import { AttendeeState } from '@zumeo/api-client';
-import { Bloc, LogLevel, deepEquals, droppable, log, type DateTime, type Emitter } from '@zumeo/toolkit';
+import { Bloc, deepEquals, droppable, type DateTime, type Emitter, logError } from '@zumeo/toolkit';
 import { combineLatest, distinctUntilChanged, filter, map, switchMap, tap, type Observable } from 'rxjs';
 import { IntervalCount, type WatchNotification } from '../../database';
 import type {
@@ -57,16 +57,20 @@ export function signInBuckets(
   return buckets;
 }
 
-function logError(error: unknown): void {
-  log(error, { level: LogLevel.error, stackTrace: error instanceof Error ? error.stack : undefined });
-}
-
 interface StatisticsSource {
   readonly event: Event;
   readonly books: readonly SimpleAttendanceBook[];
 }
 
 /** The live statistics of one event: its books, activated attendees and per-book sign-ins over time. */
+export interface EventStatisticsBlocOptions {
+  readonly eventId: number;
+  readonly attendanceBooksRepository: StatisticsAttendanceBooksRepository;
+  readonly attendeesRepository: StatisticsAttendeesRepository;
+  readonly eventsRepository: StatisticsEventsRepository;
+  readonly signRecordsRepository: StatisticsSignRecordsRepository;
+}
+
 export class EventStatisticsBloc extends Bloc<EventStatisticsEvent, EventStatisticsState> {
   static readonly typeName = 'EventStatisticsBloc';
 
@@ -76,18 +80,12 @@ export class EventStatisticsBloc extends Bloc<EventStatisticsEvent, EventStatist
   readonly #signRecords: StatisticsSignRecordsRepository;
   #started = false;
 
-  constructor(
-    attendanceBooksRepository: StatisticsAttendanceBooksRepository,
-    attendeesRepository: StatisticsAttendeesRepository,
-    eventId: number,
-    eventsRepository: StatisticsEventsRepository,
-    signRecordsRepository: StatisticsSignRecordsRepository,
-  ) {
-    super(EventStatisticsState.initial(eventId));
-    this.#attendanceBooks = attendanceBooksRepository;
-    this.#attendees = attendeesRepository;
-    this.#events = eventsRepository;
-    this.#signRecords = signRecordsRepository;
+  constructor(options: EventStatisticsBlocOptions) {
+    super(EventStatisticsState.initial(options.eventId));
+    this.#attendanceBooks = options.attendanceBooksRepository;
+    this.#attendees = options.attendeesRepository;
+    this.#events = options.eventsRepository;
+    this.#signRecords = options.signRecordsRepository;
     this.on(EventStatisticsInitialEvent, (_event, emit) => this._onInitial(emit), {
       transformer: droppable(),
     });

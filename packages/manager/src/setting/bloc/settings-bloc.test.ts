@@ -1,6 +1,7 @@
-import { DateTime, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { DateTime, LogLevel } from '@zumeo/toolkit';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, settle } from '../../testing';
 import type { ApiService } from '../../api/api-service';
 import {
   AttendanceBookEventPair,
@@ -28,16 +29,8 @@ import { SettingsFailure, SettingsState, settingsLoadState } from './settings-st
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
-const logs: { message: unknown; options: LogOptions | undefined }[] = [];
-beforeEach(() => {
-  logs.length = 0;
-  const previous = setLogSink((message, options) => logs.push({ message, options }));
-  return () => setLogSink(previous);
-});
+const logs = captureLog({ beforeEach, afterEach });
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 const pairs = (...books: number[]) => new Set(books.map((book) => new AttendanceBookEventPair(book, 1)));
 
 class FakeRepositories implements SettingsAttendeesRepository, SettingsSignRecordsRepository {
@@ -62,7 +55,11 @@ async function preferences(values: Record<string, unknown> = {}) {
 async function started(stored: Record<string, unknown> = {}) {
   const repositories = new FakeRepositories();
   const prefs = await preferences(stored);
-  const bloc = new SettingsBloc(repositories, repositories, prefs);
+  const bloc = new SettingsBloc({
+    attendeesRepository: repositories,
+    signRecordsRepository: repositories,
+    preferences: prefs,
+  });
   const states: SettingsState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
   bloc.add(SettingsEvent.initial());
@@ -212,7 +209,11 @@ describe('SettingsBloc over the repositories', () => {
       record(6, 3, SignSyncState.waitForSync()),
       record(7, 4, SignSyncState.synced()),
     ]);
-    const bloc = new SettingsBloc(attendees, signRecords, await preferences());
+    const bloc = new SettingsBloc({
+      attendeesRepository: attendees,
+      signRecordsRepository: signRecords,
+      preferences: await preferences(),
+    });
     bloc.add(SettingsEvent.initial());
 
     await vi.waitUntil(() => bloc.state.loadState.equals(settingsLoadState.loaded()));

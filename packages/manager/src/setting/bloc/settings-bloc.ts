@@ -1,4 +1,4 @@
-import { Bloc, LogLevel, droppable, log, type Emitter } from '@zumeo/toolkit';
+import { Bloc, droppable, type Emitter, logError } from '@zumeo/toolkit';
 import { combineLatest, distinctUntilChanged, filter, map, merge, share, type Observable } from 'rxjs';
 import type { WatchNotification } from '../../database';
 import type { UserPreferences } from '../../preferences';
@@ -30,11 +30,13 @@ function errors<T>(stream: Observable<WatchNotification<T>>): Observable<Counts>
   );
 }
 
-function logError(error: unknown): void {
-  log(error, { level: LogLevel.error, stackTrace: error instanceof Error ? error.stack : undefined });
+/** The settings screen's force-KYC flag and the counts of data that a log-out would lose. */
+export interface SettingsBlocOptions {
+  readonly attendeesRepository: SettingsAttendeesRepository;
+  readonly signRecordsRepository: SettingsSignRecordsRepository;
+  readonly preferences: SettingsPreferences;
 }
 
-/** The settings screen's force-KYC flag and the counts of data that a log-out would lose. */
 export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
   static readonly typeName = 'SettingsBloc';
 
@@ -42,15 +44,11 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
   readonly #signRecords: SettingsSignRecordsRepository;
   readonly #preferences: SettingsPreferences;
 
-  constructor(
-    attendeesRepository: SettingsAttendeesRepository,
-    signRecordsRepository: SettingsSignRecordsRepository,
-    preferences: SettingsPreferences,
-  ) {
+  constructor(options: SettingsBlocOptions) {
     super(SettingsState.initial());
-    this.#attendees = attendeesRepository;
-    this.#signRecords = signRecordsRepository;
-    this.#preferences = preferences;
+    this.#attendees = options.attendeesRepository;
+    this.#signRecords = options.signRecordsRepository;
+    this.#preferences = options.preferences;
     this.on(SettingsInitialEvent, (_event, emit) => this._onInitial(emit), { transformer: droppable() });
     this.on(SettingsForceKYCEnabledEvent, (_event, emit) => this._onForceKYCEnabled(emit), {
       transformer: droppable(),
