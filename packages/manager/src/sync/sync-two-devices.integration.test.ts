@@ -48,7 +48,7 @@ async function pass(ms: number): Promise<void> {
   }
 }
 
-const timeoutMs = 1500;
+const timeoutMs = 20_000;
 const actions = 320;
 
 it(
@@ -82,7 +82,7 @@ it(
         () => ({ kind: 'drop', path: signPath, times: 1 }),
         () => ({ kind: 'lost', path: signPath, times: 1 }),
         () => ({ kind: 'truncated', path: signPath, times: 1 }),
-        () => ({ kind: 'latency', path: signPath, ms: timeoutMs + 200, times: 1 }),
+        () => ({ kind: 'latency', path: signPath, ms: timeoutMs + 1_000, times: 1 }),
         () => ({ kind: 'status', path: signPath, status: 429, times: 1 }),
         () => ({ kind: 'json', path: signPath, times: 1 }),
         () => ({ kind: 'status', path: latestPath, status: 503, times: 1 }),

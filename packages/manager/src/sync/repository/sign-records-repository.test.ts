@@ -228,6 +228,8 @@ describe('SignRecordsRepository upload', () => {
     const setup = await setUp();
     await setup.dao.upsertRecords([record(1, true, 0), record(2, true, 1), record(2, true, 2)]);
     setup.uploadSignRecords.mockResolvedValue(apiFailure(thrown));
+    // Asked after an answer that went missing: the service holds none of them.
+    setup.fetchSignRecords.mockResolvedValue(apiSuccess([]));
     const recording = recordStates(setup.repository.stateStream(5, 1));
     setup.repository.sync(new Set([upload]), 5, 1);
     await vi.waitFor(() => expect(recording.states.at(-1)?.runtimeType).toBe('failed'));
@@ -242,6 +244,30 @@ describe('SignRecordsRepository upload', () => {
     ).toBe(retried);
     setup.uploads.close();
   });
+});
+
+describe('SignRecordsRepository after an answer that went missing', () => {
+  it.each([
+    ['holds the sign-in as made here', 'uid', true, synced, 'synchronized'],
+    ['holds it as made by another device', 'other', true, waiting, 'failed'],
+    ['holds the other direction', 'uid', false, waiting, 'failed'],
+  ])(
+    'asks the service at once: when it %s, the record is %s',
+    async (_name, deviceUid, signedIn, stored, state) => {
+      const setup = await setUp();
+      await setup.dao.upsertRecords([record(1, true, 0)]);
+      setup.uploadSignRecords.mockResolvedValue(apiFailure(apiFailures.connectivity()));
+      const atService = record(1, signedIn, 1, synced).copyWith({ deviceUid });
+      setup.fetchSignRecords.mockResolvedValue(apiSuccess([atService]));
+      const recording = recordStates(setup.repository.stateStream(5, 1));
+      setup.repository.sync(new Set([upload]), 5, 1);
+      await vi.waitFor(() => expect(recording.states.at(-1)?.runtimeType).toBe(state));
+      expect(setup.uploadSignRecords).toHaveBeenCalledTimes(1);
+      expect(setup.fetchSignRecords).toHaveBeenCalledWith({ attendanceBookId: 5, eventId: 1 });
+      expect((await storedStates(setup))[0]![2]).toEqual(stored);
+      setup.uploads.close();
+    },
+  );
 });
 
 describe('SignRecordsRepository download', () => {

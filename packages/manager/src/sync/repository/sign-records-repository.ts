@@ -54,6 +54,13 @@ const bookKey = (attendanceBookId: number, eventId: number) => `${eventId}/${att
 const later = (a: DateTime | undefined, b: DateTime | undefined) =>
   a === undefined ? b : b === undefined || !b.isAfter(a) ? a : b;
 
+/** Whether the service's state of the attendee is the record's direction, made by the record's device. */
+const holdsAsMade = (state: SignRecord | undefined, record: SignRecord) =>
+  state !== undefined &&
+  state.signedIn === record.signedIn &&
+  state.deviceUid != null &&
+  state.deviceUid === record.deviceUid;
+
 const hasAction = (
   actions: ReadonlySet<SignRecordSyncAction>,
   runtimeType: SignRecordSyncAction['runtimeType'],
@@ -281,8 +288,34 @@ export class SignRecordsRepository extends Repository {
       return results.success(done);
     }
 
-    const { handled, unsent, failure } = await this._send(attendanceBookId, eventId, toSend, netted);
+    // Records whose last upload went without a full answer are first looked up at the service: sent again
+    // only when it does not hold them, so that another device's later changes cannot make them look
+    // refused. When the service cannot be asked, they are sent again and the answer decides.
     const open = this._openOutcomesOf(attendanceBookId, eventId);
+    const unsure = toSend.filter((record) => open.has(actionKey(record)));
+    const heldBefore = unsure.length > 0 ? await this._heldNow(attendanceBookId, eventId, unsure) : new Set();
+    const toSendNow = toSend.filter((record) => !heldBefore.has(record));
+    const sent =
+      toSendNow.length > 0
+        ? await this._send(attendanceBookId, eventId, toSendNow, netted)
+        : { handled: [], unsent: [], failure: undefined };
+    const handled = [
+      ...toSend
+        .filter((r) => heldBefore.has(r))
+        .map((r) => r.copyWith({ syncState: SignSyncState.synced() })),
+      ...sent.handled,
+    ];
+    let { unsent, failure } = sent;
+    if (failure !== undefined && isOpenOutcome(failure) && unsent.length > 0) {
+      // Asked at once, before another device can change the attendee again: the service may have taken
+      // the upload whose answer went missing.
+      const held = await this._heldNow(attendanceBookId, eventId, unsent);
+      handled.push(
+        ...unsent.filter((r) => held.has(r)).map((r) => r.copyWith({ syncState: SignSyncState.synced() })),
+      );
+      unsent = unsent.filter((record) => !held.has(record));
+      if (unsent.length === 0) failure = undefined;
+    }
     for (const record of handled) open.delete(actionKey(record));
     let rejected: SignRecord[] = [];
     if (failure !== undefined && isRefusalFailure(failure)) {
@@ -375,6 +408,21 @@ export class SignRecordsRepository extends Repository {
   }
 
   /**
+   * The records whose attendee the service holds in the record's direction as made by this device: what an
+   * upload without a full answer left at the service. Nothing when the service cannot be asked.
+   */
+  private async _heldNow(
+    attendanceBookId: number,
+    eventId: number,
+    records: readonly SignRecord[],
+  ): Promise<Set<SignRecord>> {
+    const fetched = await this.runApi(() => this.apiService.fetchSignRecords({ attendanceBookId, eventId }));
+    if (!fetched.isSuccess) return new Set();
+    const current = new Map(fetched.data.map((state) => [state.attendeeId, state]));
+    return new Set(records.filter((record) => holdsAsMade(current.get(record.attendeeId), record)));
+  }
+
+  /**
    * The records answered "duplicated" whose earlier upload ended without a full answer and whose state
    * the service holds as made by this device, in the same direction: the service took the earlier upload.
    * When the check itself fails, its failure and the records it could not decide.
@@ -395,17 +443,7 @@ export class SignRecordsRepository extends Repository {
     if (!fetched.isSuccess) return Result.failure({ failure: fetched.failure, unsure: candidates });
     const current = new Map(fetched.data.map((state) => [state.attendeeId, state]));
     return Result.success(
-      new Set(
-        candidates.filter((record) => {
-          const state = current.get(record.attendeeId);
-          return (
-            state !== undefined &&
-            state.signedIn === record.signedIn &&
-            state.deviceUid != null &&
-            state.deviceUid === record.deviceUid
-          );
-        }),
-      ),
+      new Set(candidates.filter((record) => holdsAsMade(current.get(record.attendeeId), record))),
     );
   }
 
