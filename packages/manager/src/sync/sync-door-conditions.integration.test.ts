@@ -181,6 +181,25 @@ describe('one clock', () => {
     await idle(door);
     expect((await bookStates(door.database, book(), eventId)).get(a!)?.signedIn).toBe(false);
   });
+
+  it('downloads an attendee changed at the service while this device’s clock runs ahead', async () => {
+    const door = device('door-a');
+    sandbox.control.setClockOffset(-180_000);
+    const request = new SyncRequest({ eventId, attendanceBookIds: [book()] });
+    door.syncManager.oneTimeSync(request);
+    await until(async () =>
+      expect((await door.updateStatesDao.loadState(eventId))?.attendeesSyncAt).toBeDefined(),
+    );
+    await until(() => expect(door.downloadTaskQueue.contains(SyncTaskKey.attendees(eventId))).toBe(false));
+    await pass(1_000);
+
+    const changed = sandbox.control.attendees(eventId)[0]!;
+    sandbox.control.updateAttendee(eventId, changed.id, { price: changed.price + 1 });
+    door.syncManager.oneTimeSync(request);
+    await until(async () =>
+      expect((await door.attendeesRepository.loadAttendee(changed.id))?.price).toBe(changed.price + 1),
+    );
+  });
 });
 
 describe('no false repeated sign-in', () => {

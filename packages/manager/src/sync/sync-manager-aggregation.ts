@@ -29,10 +29,10 @@ function isUpdated(local: DateTime | undefined, server: DateTime | undefined): b
 }
 
 /**
- * Both present and the book's download time not before its update time: sign-record download times are
- * service times themselves, and a download that caught up holds exactly the book's update time.
+ * Both present and the download time not before the update time: attendee and sign-record download times
+ * are service times themselves, and a download that caught up holds exactly the update time.
  */
-function isSignRecordsUpdated(syncAt: DateTime | undefined, updatedAt: DateTime | undefined): boolean {
+function isCaughtUp(syncAt: DateTime | undefined, updatedAt: DateTime | undefined): boolean {
   return syncAt !== undefined && updatedAt !== undefined && !updatedAt.isAfter(syncAt);
 }
 
@@ -54,14 +54,14 @@ export function aggregateSyncInfo(
     eventId: request.eventId,
     updateStateUpdated: true,
     eventUpdated: isUpdated(states.event.lastSyncAt, u.eventUpdatedAt),
-    attendeesUpdated: isUpdated(states.attendees.lastSyncAt, u.attendeesUpdatedAt),
+    attendeesUpdated: isCaughtUp(states.attendees.lastSyncAt, u.attendeesUpdatedAt),
     attendanceBooksUpdated: isUpdated(states.attendanceBooks.lastSyncAt, u.timestampSyncAt),
     signRecordsUpdatedMap: new Map(
       bookIds.map(
         (bookId, i) =>
           [
             bookId,
-            isSignRecordsUpdated(states.signRecords[i]?.lastSyncAt, u.signRecordsUpdatedAt?.get(bookId)),
+            isCaughtUp(states.signRecords[i]?.lastSyncAt, u.signRecordsUpdatedAt?.get(bookId)),
           ] as const,
       ),
     ),

@@ -156,7 +156,12 @@ export class AttendeesRepository extends Repository {
   private async _syncTask(eventId: number): Promise<Result<AttendeeSyncInfo, SyncFailure>> {
     const emptyInfo = new AttendeeSyncInfo({ eventId });
     await this._updateState(states.synchronizing(emptyInfo, 0));
-    const syncAt = DateTime.now();
+    // The download time kept is a service time where there is one: the attendee list's update time that
+    // the last timestamp fetch stored (the download covers it), or the newest update time received. The
+    // device's clock, which may run ahead, is the last resort.
+    const row = await this.runDBRequest(() => this.updateStatesDao.loadState(eventId));
+    const knownUpdatedAt = row.isSuccess ? row.data?.attendeesUpdatedAt : undefined;
+    const startedAt = DateTime.now();
     const fetched = await this.runThroughPagedApi(
       (page) => this.apiService.fetchAttendees(eventId, page),
       (progress) => this._updateState(states.synchronizing(emptyInfo, progress)),
@@ -166,6 +171,12 @@ export class AttendeesRepository extends Repository {
       return results.failure(fetched.failure);
     }
     const attendees = fetched.data;
+    let serviceTime = knownUpdatedAt;
+    for (const attendee of attendees) {
+      if (serviceTime === undefined || attendee.updatedAt.isAfter(serviceTime))
+        serviceTime = attendee.updatedAt;
+    }
+    const syncAt = serviceTime ?? startedAt;
     const written = await this.runDBRequest(() =>
       this.attendeesDao.transaction(async (trx) => {
         const dao = this.attendeesDao.withExecutor(trx);
