@@ -202,6 +202,24 @@ describe('one clock', () => {
   });
 });
 
+describe('one clock for events', () => {
+  it('downloads an event changed at the service while this device’s clock runs ahead', async () => {
+    const door = device('door-a');
+    sandbox.control.setClockOffset(-180_000);
+    const request = new SyncRequest({ eventId, attendanceBookIds: [book()] });
+    door.syncManager.oneTimeSync(request);
+    await until(async () =>
+      expect((await door.updateStatesDao.loadState(eventId))?.eventSyncAt).toBeDefined(),
+    );
+    await until(() => expect(door.downloadTaskQueue.contains(SyncTaskKey.event(eventId))).toBe(false));
+    await pass(1_000);
+
+    sandbox.control.updateEvent(eventId, { location: 'Hall 9' });
+    door.syncManager.oneTimeSync(request);
+    await until(async () => expect((await door.eventsDao.loadEvent(eventId))?.location).toBe('Hall 9'));
+  });
+});
+
 describe('no false repeated sign-in', () => {
   it.each<[string, FaultRule['kind'], number?]>([
     ['lost after the service took it', 'lost'],

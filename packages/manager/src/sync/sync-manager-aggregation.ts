@@ -29,8 +29,8 @@ function isUpdated(local: DateTime | undefined, server: DateTime | undefined): b
 }
 
 /**
- * Both present and the download time not before the update time: attendee and sign-record download times
- * are service times themselves, and a download that caught up holds exactly the update time.
+ * Both present and the download time not before the update time: event, attendee and sign-record download
+ * times are service times themselves, and a download that caught up holds exactly the update time.
  */
 function isCaughtUp(syncAt: DateTime | undefined, updatedAt: DateTime | undefined): boolean {
   return syncAt !== undefined && updatedAt !== undefined && !updatedAt.isAfter(syncAt);
@@ -53,7 +53,7 @@ export function aggregateSyncInfo(
   return new AggregatedSyncInfo({
     eventId: request.eventId,
     updateStateUpdated: true,
-    eventUpdated: isUpdated(states.event.lastSyncAt, u.eventUpdatedAt),
+    eventUpdated: isCaughtUp(states.event.lastSyncAt, u.eventUpdatedAt),
     attendeesUpdated: isCaughtUp(states.attendees.lastSyncAt, u.attendeesUpdatedAt),
     attendanceBooksUpdated: isUpdated(states.attendanceBooks.lastSyncAt, u.timestampSyncAt),
     signRecordsUpdatedMap: new Map(
