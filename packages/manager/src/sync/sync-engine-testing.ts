@@ -22,7 +22,7 @@ import {
   UpdateStatesDao,
   type AppDatabase,
 } from '../database';
-import { MemorySecureStore } from '../platform/secure-store';
+import { MemorySecureStore } from '../testing';
 import { SignRecordSyncAction } from './models/sign-record-sync-action';
 import { SyncTaskKey } from './models/sync-task-key';
 import { AttendanceBooksRepository } from './repository/attendance-books-repository';
