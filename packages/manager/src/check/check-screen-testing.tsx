@@ -1,0 +1,170 @@
+// Test support for the check-in screens: the area's pages over an in-memory database, a memory page
+// stack, a fake camera and a sync manager the test drives.
+import { act, render } from '@testing-library/react';
+import { createPageStackRouter } from '@zumeo/toolkit/navigation';
+import { ScaffoldMessenger, ScaffoldMessengerState } from '@zumeo/toolkit/widgets';
+import { TranslationProvider } from '@zumeo/translations';
+import { StrictMode } from 'react';
+import type { ReactNode } from 'react';
+import { RouterProvider, useParams } from 'react-router';
+import type { RouteObject } from 'react-router';
+import { ReplaySubject } from 'rxjs';
+import type { Observable } from 'rxjs';
+import type { AppDatabase } from '../database';
+import { UpdateStatesDao } from '../database';
+import { CameraScannerProvider, FakeCameraScanner } from '../platform/camera';
+import type { UserPreferences } from '../preferences';
+import { SyncStateHolder, UpdateStatesRepository } from '../sync';
+import type { EventSyncManager } from '../sync/bloc/event-sync-bloc';
+import type { AggregatedSyncInfo } from '../sync/models/aggregated-sync-info';
+import { SyncCancellationToken } from '../sync/models/sync-cancellation-token';
+import type { SyncRequest } from '../sync/models/sync-request';
+import type { SyncState } from '../sync/models/sync-state';
+import { taskQueue } from '../sync/repository/repository-testing';
+import type { ApiService } from '../api/api-service';
+import { deviceInfo, scanRepositories, store } from './bloc/scan-ticket-bloc-testing';
+import type { ScanFixture } from './bloc/scan-ticket-bloc-testing';
+import { CheckAreaRegistry } from './check-area';
+import { CheckScopeProvider } from './check-scope';
+import type { CheckScope } from './check-scope';
+import { EventCheckWrapper } from './event-check-wrapper';
+import { FormFieldVisibilitySettingsPage } from './form-field-visibility-settings-page';
+import type { EventCheckSelection } from './models/event-check-selection';
+import { ScanTicketPage } from './scan-ticket-page';
+
+/** A sync manager whose per-event states the test drives; it records what it is asked. */
+export class FakeSyncManager implements EventSyncManager {
+  readonly calls: string[] = [];
+  readonly states = new Map<number, ReplaySubject<SyncState<AggregatedSyncInfo>>>();
+  #next = 1n;
+
+  startPersistentSync(request: SyncRequest): SyncCancellationToken {
+    this.calls.push(`start ${request.eventId} [${[...request.attendanceBookIds].join(',')}]`);
+    return new SyncCancellationToken(this.#next++);
+  }
+
+  stopPersistentSync(token: SyncCancellationToken): void {
+    this.calls.push(`stop ${token.value}`);
+  }
+
+  oneTimeSync(request: SyncRequest): void {
+    this.calls.push(`oneTime ${request.eventId}`);
+  }
+
+  initiateEssentialSync(): void {
+    this.calls.push('essential');
+  }
+
+  stateStream(request: SyncRequest): Observable<SyncState<AggregatedSyncInfo>> {
+    return this.subject(request.eventId);
+  }
+
+  subject(eventId: number): ReplaySubject<SyncState<AggregatedSyncInfo>> {
+    let subject = this.states.get(eventId);
+    if (!subject) {
+      subject = new ReplaySubject(1);
+      this.states.set(eventId, subject);
+    }
+    return subject;
+  }
+}
+
+/** The signed-in scope's objects over one database. */
+export function checkScopeOver(db: AppDatabase, options: { forceKyc?: boolean } = {}) {
+  const { daos, repositories, close } = scanRepositories(db);
+  const updateStatesRepository = new UpdateStatesRepository(
+    {} as ApiService,
+    new UpdateStatesDao(db),
+    taskQueue(),
+    SyncStateHolder.new,
+  );
+  const syncManager = new FakeSyncManager();
+  const preferences = {
+    isForceKYCEnabled: options.forceKyc ?? false,
+    checkSelections: [] as EventCheckSelection[],
+    async setCheckSelections(selections: EventCheckSelection[]) {
+      this.checkSelections = selections;
+    },
+  };
+  const scope: CheckScope = {
+    ...repositories,
+    updateStatesRepository,
+    syncManager,
+    deviceInfo,
+    userPreferences: preferences as unknown as UserPreferences,
+  };
+  return {
+    scope,
+    daos,
+    syncManager,
+    preferences,
+    close: async () => {
+      await close();
+      await updateStatesRepository.close();
+    },
+  };
+}
+
+function AttendeePlaceholder() {
+  return <p>attendee {useParams().attendeeId}</p>;
+}
+
+/** The area's routes as the app places them, with stand-ins for the pages built elsewhere. */
+export function checkRoutes(registry: CheckAreaRegistry, home: ReactNode = <p>home</p>): RouteObject[] {
+  return [
+    { path: '/', element: home },
+    {
+      path: '/check',
+      element: <EventCheckWrapper registry={registry} />,
+      children: [
+        { index: true, element: <ScanTicketPage /> },
+        { path: 'field-visibility-settings', element: <FormFieldVisibilitySettingsPage /> },
+        { path: 'attendees', element: <p>attendee list</p> },
+        { path: 'attendees/:attendeeId', element: <AttendeePlaceholder /> },
+      ],
+    },
+  ];
+}
+
+export interface CheckScreens {
+  readonly router: ReturnType<typeof createPageStackRouter>;
+  readonly camera: FakeCameraScanner;
+  readonly messenger: ScaffoldMessengerState;
+  readonly registry: CheckAreaRegistry;
+}
+
+/** Renders the app's page stack over the scope, standing on "/". */
+export function renderCheckScreens(
+  scope: CheckScope,
+  options: { camera?: FakeCameraScanner; routes?: (registry: CheckAreaRegistry) => RouteObject[] } = {},
+): CheckScreens {
+  const registry = new CheckAreaRegistry();
+  const camera = options.camera ?? new FakeCameraScanner();
+  const messenger = new ScaffoldMessengerState();
+  const router = createPageStackRouter((options.routes ?? checkRoutes)(registry), {
+    memory: { initialEntries: ['/'] },
+    transitionMs: 0,
+  });
+  render(
+    <StrictMode>
+      <TranslationProvider>
+        <CheckScopeProvider scope={scope}>
+          <CameraScannerProvider scanner={camera}>
+            <ScaffoldMessenger messenger={messenger}>
+              <RouterProvider router={router} />
+            </ScaffoldMessenger>
+          </CameraScannerProvider>
+        </CheckScopeProvider>
+      </TranslationProvider>
+    </StrictMode>,
+  );
+  return { router, camera, messenger, registry };
+}
+
+/** Opens the check-in area for the selections. */
+export async function openArea(screens: CheckScreens, selections: readonly EventCheckSelection[]) {
+  await act(() => screens.router.navigate('/check', { state: { selections } }));
+}
+
+export { store };
+export type { ScanFixture };
