@@ -24,7 +24,8 @@ import { taskQueue } from '../sync/repository/repository-testing';
 import type { ApiService } from '../api/api-service';
 import { deviceInfo, scanRepositories, store } from './bloc/scan-ticket-bloc-testing';
 import type { ScanFixture } from './bloc/scan-ticket-bloc-testing';
-import { CheckAreaRegistry } from './check-area';
+import { routeLocations } from '../app/router';
+import { EventCheckWrapperRoute } from './check-routes';
 import { CheckScopeProvider } from './check-scope';
 import type { CheckScope } from './check-scope';
 import { EventCheckWrapper } from './event-check-wrapper';
@@ -110,12 +111,12 @@ function AttendeePlaceholder() {
 }
 
 /** The area's routes as the app places them, with stand-ins for the pages built elsewhere. */
-export function checkRoutes(registry: CheckAreaRegistry, home: ReactNode = <p>home</p>): RouteObject[] {
+export function checkRoutes(home: ReactNode = <p>home</p>): RouteObject[] {
   return [
     { path: '/', element: home },
     {
       path: '/check',
-      element: <EventCheckWrapper registry={registry} />,
+      element: <EventCheckWrapper />,
       children: [
         { index: true, element: <ScanTicketPage /> },
         { path: 'field-visibility-settings', element: <FormFieldVisibilitySettingsPage /> },
@@ -130,18 +131,16 @@ export interface CheckScreens {
   readonly router: ReturnType<typeof createPageStackRouter>;
   readonly camera: FakeCameraScanner;
   readonly messenger: ScaffoldMessengerState;
-  readonly registry: CheckAreaRegistry;
 }
 
 /** Renders the app's page stack over the scope, standing on "/". */
 export function renderCheckScreens(
   scope: CheckScope,
-  options: { camera?: FakeCameraScanner; routes?: (registry: CheckAreaRegistry) => RouteObject[] } = {},
+  options: { camera?: FakeCameraScanner; routes?: RouteObject[] } = {},
 ): CheckScreens {
-  const registry = new CheckAreaRegistry();
   const camera = options.camera ?? new FakeCameraScanner();
   const messenger = new ScaffoldMessengerState();
-  const router = createPageStackRouter((options.routes ?? checkRoutes)(registry), {
+  const router = createPageStackRouter(options.routes ?? checkRoutes(), {
     memory: { initialEntries: ['/'] },
     transitionMs: 0,
   });
@@ -158,12 +157,13 @@ export function renderCheckScreens(
       </TranslationProvider>
     </StrictMode>,
   );
-  return { router, camera, messenger, registry };
+  return { router, camera, messenger };
 }
 
 /** Opens the check-in area for the selections. */
 export async function openArea(screens: CheckScreens, selections: readonly EventCheckSelection[]) {
-  await act(() => screens.router.navigate('/check', { state: { selections } }));
+  const [location] = routeLocations(new EventCheckWrapperRoute(selections), null);
+  await act(() => screens.router.navigate(location!.to, { state: location!.state }));
 }
 
 export { store };

@@ -1,12 +1,19 @@
-import { useRouteArguments, useStackNavigator } from '@zumeo/toolkit/navigation';
 import { BlocProvider, HeroScope } from '@zumeo/toolkit/widgets';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 import { Outlet } from 'react-router';
-import { checkAreas } from './check-area';
-import type { CheckArea, CheckAreaRegistry } from './check-area';
+import { useRouteArgs, useRouteInstance, useSharedRouteScope } from '../app/router';
+import { EventSyncBloc } from '../sync/bloc/event-sync-bloc';
+import { EventSyncEvent } from '../sync/bloc/event-sync-event';
+import { SyncRequest } from '../sync/models/sync-request';
+import { EventCheckWrapperRoute } from './check-routes';
 import { useCheckScope } from './check-scope';
-import { EventCheckSelection } from './models/event-check-selection';
+import type { CheckScope } from './check-scope';
+import {
+  FormFieldVisibilitySettingsBloc,
+  FormFieldVisibilitySettingsEvent,
+} from './form-field-visibility-settings';
+import type { EventCheckSelection } from './models/event-check-selection';
 
 const SelectionsContext = createContext<readonly EventCheckSelection[] | null>(null);
 
@@ -17,59 +24,52 @@ export function useCheckSelections(): readonly EventCheckSelection[] {
   return selections;
 }
 
-/** Route arguments that open the area: anything carrying a list of selections. */
-function isAreaArguments(value: unknown): value is { selections: readonly EventCheckSelection[] } {
-  const selections = (value as { selections?: unknown } | null)?.selections;
-  return (
-    Array.isArray(selections) &&
-    selections.every((s) => s instanceof EventCheckSelection || isSelectionJson(s))
+/** What one visit of the area holds for all its pages. */
+interface CheckArea {
+  readonly eventSyncBloc: EventSyncBloc;
+  readonly formFieldVisibilitySettingsBloc: FormFieldVisibilitySettingsBloc;
+}
+
+/** The area's two containers, made at once and started: persistent sync of exactly the chosen books. */
+export function openCheckArea(
+  selections: readonly EventCheckSelection[],
+  scope: Pick<CheckScope, 'syncManager' | 'eventsRepository'>,
+): CheckArea {
+  const syncRequests = selections.map(
+    (s) => new SyncRequest({ eventId: s.eventId, attendanceBookIds: [s.attendanceBookId] }),
   );
-}
-
-function isSelectionJson(value: unknown): boolean {
-  const v = value as { eventId?: unknown; attendanceBookId?: unknown; ticketIds?: unknown } | null;
-  return typeof v?.eventId === 'number' && typeof v.attendanceBookId === 'number';
-}
-
-/** Selections as route arguments bring them back after a reload: plain objects, sets as arrays. */
-function selectionsOf(list: readonly EventCheckSelection[]): EventCheckSelection[] {
-  return list.map((s) => {
-    if (s instanceof EventCheckSelection) return s;
-    const plain = s as { eventId: number; attendanceBookId: number; ticketIds?: Iterable<number> };
-    return new EventCheckSelection(plain.eventId, plain.attendanceBookId, [...(plain.ticketIds ?? [])]);
+  const eventSyncBloc = new EventSyncBloc({ syncManager: scope.syncManager, syncRequests });
+  eventSyncBloc.add(EventSyncEvent.initial());
+  eventSyncBloc.add(EventSyncEvent.startPersistentSync());
+  const formFieldVisibilitySettingsBloc = new FormFieldVisibilitySettingsBloc({
+    eventIds: selections.map((s) => s.eventId),
+    eventsRepository: scope.eventsRepository,
   });
+  formFieldVisibilitySettingsBloc.add(FormFieldVisibilitySettingsEvent.initial());
+  return { eventSyncBloc, formFieldVisibilitySettingsBloc };
 }
 
-export interface EventCheckWrapperProps {
-  /** The area's choices; read from the route arguments when absent. */
-  readonly selections?: readonly EventCheckSelection[];
-  readonly children?: ReactNode;
-  /** The registry of open areas (the app's own unless a test gives one). */
-  readonly registry?: CheckAreaRegistry;
+function closeCheckArea(area: CheckArea): void {
+  void area.eventSyncBloc.close();
+  void area.formFieldVisibilitySettingsBloc.close();
 }
 
 /**
- * The check-in area: provides the choices, the area's sync status object (persistent sync of exactly
- * those events and books while the area is open) and its field display settings to the pages inside.
+ * The check-in area: provides the choices, the area's sync status object and its field display
+ * settings to the pages inside. Every page of the area renders its own copy of this wrapper; all
+ * copies of one visit share one area, closed when the last of them is gone.
  */
-export function EventCheckWrapper({ selections, children, registry = checkAreas }: EventCheckWrapperProps) {
-  const args = useRouteArguments(isAreaArguments);
-  const given = selections ?? (args ? selectionsOf(args.selections) : undefined);
+export function EventCheckWrapper({ children }: { children?: ReactNode }) {
+  const { selections } = useRouteArgs(EventCheckWrapperRoute);
+  const instance = useRouteInstance(EventCheckWrapperRoute) ?? 'EventCheckWrapper';
   const scope = useCheckScope();
-  const [area, setArea] = useState<CheckArea | null>(null);
-  const key = JSON.stringify(given ?? null);
-  useEffect(() => {
-    const acquired = registry.acquire(given, scope);
-    setArea(acquired);
-    return () => {
-      if (acquired) registry.release(acquired);
-    };
-    // The choices are compared by their text; a new array with the same choices keeps the area.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, registry, scope]);
-  if (area === null) return <MissingArea />;
+  const area = useSharedRouteScope(
+    `EventCheckWrapper:${instance}`,
+    () => openCheckArea(selections, scope),
+    closeCheckArea,
+  );
   return (
-    <SelectionsContext.Provider value={area.selections}>
+    <SelectionsContext.Provider value={selections}>
       <BlocProvider value={area.eventSyncBloc}>
         <BlocProvider value={area.formFieldVisibilitySettingsBloc}>
           <HeroScope>{children ?? <Outlet />}</HeroScope>
@@ -77,18 +77,4 @@ export function EventCheckWrapper({ selections, children, registry = checkAreas 
       </BlocProvider>
     </SelectionsContext.Provider>
   );
-}
-
-/** A page of the area reached without one (a deep link or a reload): back to the signed-in root. */
-function MissingArea() {
-  const navigator = useStackNavigator();
-  const [waited, setWaited] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setWaited(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
-  useEffect(() => {
-    if (waited) navigator.reset('/');
-  }, [waited, navigator]);
-  return null;
 }

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import type { Attendee } from '@zumeo/api-client';
 import { LoadFailureState, log, LogLevel } from '@zumeo/toolkit';
-import { usePage, useStackNavigator } from '@zumeo/toolkit/navigation';
+import { usePage } from '@zumeo/toolkit/navigation';
 import {
   BlocProvider,
   showZUMEOSnackBar,
@@ -32,7 +32,13 @@ import {
   ScanTicketInitialEvent,
 } from './bloc/scan-ticket-event';
 import type { ScanTicketState } from './bloc/scan-ticket-state';
-import { checkPaths, pushAttendeeDetail } from './check-navigation';
+import {
+  AttendeeListPageRoute,
+  AuthenticatedWrapperRoute,
+  FormFieldVisibilitySettingsPageRoute,
+  useAppNavigator,
+} from '../app/router';
+import { AttendeeDetailPageRoute } from './check-routes';
 import { useCheckScope } from './check-scope';
 import { useCheckSelections } from './event-check-wrapper';
 import { FormFieldVisibilitySettingsBloc } from './form-field-visibility-settings';
@@ -119,7 +125,7 @@ function useScannerState(controller: BarcodeScannerController) {
 
 function ScanTicketPageBody() {
   const { translations: t } = useTranslations();
-  const navigator = useStackNavigator();
+  const navigator = useAppNavigator();
   const messenger = useScaffoldMessenger();
   const scope = useCheckScope();
   const selections = useCheckSelections();
@@ -317,7 +323,7 @@ function ScanTicketPageBody() {
 
   const onShowDetail = (attendee: Attendee) => {
     const selection = selections.find((s) => s.eventId === attendee.eventId);
-    if (selection) pushAttendeeDetail(navigator, attendee.id, selection);
+    if (selection) navigator.push(new AttendeeDetailPageRoute(attendee.id, selection));
   };
 
   const iconSx = { color: 'white' } as const;
@@ -334,7 +340,7 @@ function ScanTicketPageBody() {
             aria-label="field settings"
             data-testid="fieldSettingsButton"
             sx={iconSx}
-            onClick={() => navigator.push(checkPaths.fieldVisibilitySettings)}
+            onClick={() => navigator.push(new FormFieldVisibilitySettingsPageRoute())}
           >
             <TuneIcon />
           </IconButton>,
@@ -343,7 +349,7 @@ function ScanTicketPageBody() {
             aria-label="attendees"
             data-testid="attendeeListButton"
             sx={iconSx}
-            onClick={() => navigator.push(checkPaths.attendees)}
+            onClick={() => navigator.push(new AttendeeListPageRoute())}
           >
             <SearchIcon />
           </IconButton>,
@@ -432,7 +438,7 @@ function ScanTicketPageBody() {
         <UpdateProgressDialog bloc={eventCheckSyncBloc} onCancel={closeProgressDialog} />
       ) : null}
       {loadFailure ? (
-        <LoadFailureDialog text={loadFailure} onOk={() => navigator.reset(checkPaths.root)} />
+        <LoadFailureDialog text={loadFailure} onOk={() => navigator.reset(new AuthenticatedWrapperRoute())} />
       ) : null}
     </Box>
   );

@@ -38,7 +38,7 @@ export function BindIdNumberConfirmDialog(props: BindIdNumberConfirmDialogProps)
   return (
     <BlocProvider
       create={() => {
-        const bloc = new IdNumberValidatorBloc(attendeesRepository);
+        const bloc = new IdNumberValidatorBloc({ attendeesRepository });
         bloc.add(IdNumberValidatorEvent.validate(attendee.eventId, idNumber));
         return bloc;
       }}
