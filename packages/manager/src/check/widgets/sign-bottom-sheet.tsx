@@ -87,10 +87,9 @@ function SheetContent({
   const state = useBlocState(bloc);
   const attendeeState = state.attendeeState;
   const attendeeEventId = attendeeState.runtimeType === 'loaded' ? attendeeState.attendee.eventId : undefined;
-  const settings = useBlocSelector(
-    settingsBloc,
-    (s) => s.eventWithSettingsList.find((r) => r.event.id === attendeeEventId)?.settings,
-  );
+  // The selector reads only the state: useBlocSelector keeps its last pick while the state stays the same.
+  const settingsList = useBlocSelector(settingsBloc, (s) => s.eventWithSettingsList);
+  const settings = settingsList.find((r) => r.event.id === attendeeEventId)?.settings;
   let body;
   if (attendeeState.runtimeType === 'loaded') {
     const { attendee, signRecordState } = attendeeState;
@@ -101,7 +100,7 @@ function SheetContent({
           aria-label="info"
           data-testid="attendeeInfoButton"
           onClick={() => onShowDetail(attendee)}
-          sx={{ position: 'absolute', top: -8, right: -8, color: ZUMEOColors.green }}
+          sx={{ position: 'absolute', top: -16, right: -16, color: ZUMEOColors.green }}
         >
           <InfoIcon />
         </IconButton>

@@ -9,14 +9,15 @@ let context: OffscreenCanvasRenderingContext2D | undefined;
 
 function pixelsOf(frame: ImageBitmap | ImageData): ImageData {
   if (!('close' in frame)) return frame;
-  if (!canvas || canvas.width !== frame.width || canvas.height !== frame.height) {
-    canvas = new OffscreenCanvas(frame.width, frame.height);
+  const { width, height } = frame;
+  if (!canvas || canvas.width !== width || canvas.height !== height) {
+    canvas = new OffscreenCanvas(width, height);
     context = canvas.getContext('2d', { willReadFrequently: true }) ?? undefined;
   }
   if (!context) throw new Error('no 2d context in the decoding worker');
   context.drawImage(frame, 0, 0);
   frame.close();
-  return context.getImageData(0, 0, frame.width, frame.height);
+  return context.getImageData(0, 0, width, height);
 }
 
 scope.onmessage = async (message: MessageEvent<DecodeRequest>) => {

@@ -14,7 +14,9 @@ import { CaptureThrottle } from './capture-throttle';
 export interface ScannerCounters {
   framesDecoded: number;
   framesDropped: number;
+  framesFailed: number;
   lastDecodeMs: number;
+  lastFailure: string | undefined;
 }
 
 interface TorchCapabilities extends MediaTrackCapabilities {
@@ -44,7 +46,13 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
   readonly #stateListeners = new Set<() => void>();
   readonly #captureListeners = new Set<(capture: BarcodeCapture) => void>();
   readonly #throttle = new CaptureThrottle();
-  readonly counters: ScannerCounters = { framesDecoded: 0, framesDropped: 0, lastDecodeMs: 0 };
+  readonly counters: ScannerCounters = {
+    framesDecoded: 0,
+    framesDropped: 0,
+    framesFailed: 0,
+    lastDecodeMs: 0,
+    lastFailure: undefined,
+  };
   #video: FrameVideo | null = null;
   #ownVideo: FrameVideo | null = null;
   #stream: MediaStream | null = null;
@@ -232,7 +240,11 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
 
   #onDecoded(response: DecodeResponse): void {
     this.#busy = false;
-    if (response.type !== 'decoded') return;
+    if (response.type !== 'decoded') {
+      this.counters.framesFailed++;
+      this.counters.lastFailure = response.message;
+      return;
+    }
     this.counters.framesDecoded++;
     this.counters.lastDecodeMs = response.decodeMs;
     if (!this.#state.running || response.barcodes.length === 0) return;
