@@ -179,3 +179,81 @@ test('two tickets read by the camera are signed in, uploaded, and seen by a seco
     await two.browser.close();
   }
 });
+
+test('a time-based signed ticket is admitted and a tampered one is refused', async () => {
+  test.setTimeout(120_000);
+  const eventId = demoEventIds.signed;
+  const event = sandbox.control.event(eventId)!;
+  const book = [...sandbox.control.attendanceBooks(eventId)].sort((a, b) => (a.name < b.name ? -1 : 1))[0]!;
+  const [timed, tampered] = freshAttendees(eventId, book.id, 2);
+  const staticCode = sandbox.control.ticketCode(eventId, tampered!.id, 'static');
+  const forged = staticCode.slice(0, -1) + (staticCode.endsWith('0') ? '1' : '0');
+  const door = await device(
+    cameraVideo([{ qr: sandbox.control.ticketCode(eventId, timed!.id, 'time') }, { qr: forged }], 6),
+    'door-three',
+  );
+  try {
+    await openArea(door.page, event.name);
+    const sheet = door.page.getByTestId('signBottomSheet');
+    await expect(sheet.getByText(nameOf(eventId, timed!.id), { exact: true })).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(sheet.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    await expect(sheet.getByText('INVALID', { exact: true })).toBeVisible({ timeout: 30_000 });
+    await expect(sheet.getByRole('button', { name: 'Sign In' })).toBeHidden();
+  } finally {
+    await door.browser.close();
+  }
+});
+
+test('on a KYC event a Code 128 ID finds its attendee, and a new ID is bound to another', async () => {
+  test.setTimeout(180_000);
+  const eventId = demoEventIds.kyc;
+  const event = sandbox.control.event(eventId)!;
+  const book = [...sandbox.control.attendanceBooks(eventId)].sort((a, b) => (a.name < b.name ? -1 : 1))[0]!;
+  const candidates = freshAttendees(eventId, book.id, 400);
+  const withId = candidates.find((a) => a.idNumber)!;
+  const withoutId = candidates.find((a) => !a.idNumber)!;
+  const newId = `Z${String(Date.now()).slice(-9)}`;
+  const door = await device(
+    cameraVideo([{ code128: withId.idNumber! }, { qr: withoutId.qrcode }, { code128: newId }], 5),
+    'door-four',
+  );
+  try {
+    const page = door.page;
+    await openArea(page, event.name);
+    const sheet = page.getByTestId('signBottomSheet');
+    await expect(sheet.getByText(nameOf(eventId, withId.id), { exact: true })).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(sheet.getByTestId('attendeeIdNumber')).toHaveText(withId.idNumber!);
+    // Over to QR codes; the ID in view may open the sheet again meanwhile.
+    const qrSegment = page.getByRole('button', { name: 'QR Code' });
+    await expect(async () => {
+      if (await sheet.isVisible())
+        await sheet.getByRole('button', { name: 'Close' }).click({ timeout: 2000 });
+      await qrSegment.click({ timeout: 2000 });
+      await expect(qrSegment).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
+    }).toPass({ timeout: 30_000 });
+    await expect(sheet.getByText(nameOf(eventId, withoutId.id), { exact: true })).toBeVisible({
+      timeout: 30_000,
+    });
+    await sheet.getByRole('button', { name: 'Scan Id and save' }).click();
+    const dialog = page.getByTestId('bindIdNumberConfirmDialog');
+    const question = `Bind ${newId} to attendee ${nameOf(eventId, withoutId.id)} ?`;
+    await expect(async () => {
+      await expect(dialog).toBeVisible({ timeout: 1000 });
+      if (await dialog.getByText('Can not bind duplicate Id.').isVisible()) {
+        await dialog.getByRole('button', { name: 'Cancel' }).click();
+        throw new Error('the bound ID came first');
+      }
+      await expect(dialog.getByText(question)).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 40_000 });
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect
+      .poll(() => sandbox.control.attendee(eventId, withoutId.id)!.idNumber, { timeout: 25_000 })
+      .toBe(newId);
+  } finally {
+    await door.browser.close();
+  }
+});
