@@ -2,9 +2,11 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
 import type { Barcode, BarcodeFormat } from './barcode-scanner';
 
+// Without `tryHarder` a 1280×720 frame takes about a third of the time; at one decode per camera frame a
+// code the fast pass misses in one frame is read in one of the next.
 const readerOptions: ReaderOptions = {
   formats: ['QRCode', 'Code128'],
-  tryHarder: true,
+  tryHarder: false,
   tryRotate: true,
   tryInvert: false,
   tryDownscale: true,

@@ -45,6 +45,7 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
   #state: BarcodeScannerState = initialBarcodeScannerState;
   readonly #stateListeners = new Set<() => void>();
   readonly #captureListeners = new Set<(capture: BarcodeCapture) => void>();
+  readonly #decodeListeners = new Set<(decodeMs: number) => void>();
   readonly #throttle = new CaptureThrottle();
   readonly counters: ScannerCounters = {
     framesDecoded: 0,
@@ -78,6 +79,12 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
   subscribeCaptures(listener: (capture: BarcodeCapture) => void): () => void {
     this.#captureListeners.add(listener);
     return () => this.#captureListeners.delete(listener);
+  }
+
+  /** Called with the worker's time for every decoded frame (benchmarks). */
+  subscribeDecodes(listener: (decodeMs: number) => void): () => void {
+    this.#decodeListeners.add(listener);
+    return () => this.#decodeListeners.delete(listener);
   }
 
   attachView(video: HTMLVideoElement | null): void {
@@ -223,7 +230,17 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     this.#busy = true;
     const capturedAt = performance.now();
     const id = ++this.#frameId;
-    createImageBitmap(video).then(
+    // Frames wider than `decodeWidth` are scaled down on the way (by the compositor, nearly free): fewer
+    // pixels to read back and to search, with bars of a held ID card still two or more pixels wide.
+    const scale = Math.min(1, decodeWidth / video.videoWidth);
+    const size =
+      scale < 1
+        ? {
+            resizeWidth: Math.round(video.videoWidth * scale),
+            resizeHeight: Math.round(video.videoHeight * scale),
+          }
+        : {};
+    createImageBitmap(video, { ...size, resizeQuality: 'medium' }).then(
       (frame) => {
         if (!this.#worker || !this.#state.running) {
           frame.close();
@@ -247,6 +264,7 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     }
     this.counters.framesDecoded++;
     this.counters.lastDecodeMs = response.decodeMs;
+    for (const listener of this.#decodeListeners) listener(response.decodeMs);
     if (!this.#state.running || response.barcodes.length === 0) return;
     const capture: BarcodeCapture = { barcodes: response.barcodes, capturedAt: response.capturedAt };
     if (!this.#throttle.accept(capture, performance.now())) return;
@@ -258,6 +276,9 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     for (const listener of this.#stateListeners) listener();
   }
 }
+
+/** The widest picture the worker decodes. */
+export const decodeWidth = 960;
 
 function defaultWorker(): Worker {
   return new Worker(new URL('./barcode-decode-worker.ts', import.meta.url), { type: 'module' });
