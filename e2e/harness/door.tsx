@@ -33,7 +33,7 @@ import {
   UpdateStatesDao,
 } from '@zumeo/manager/database';
 import type { UserPreferences } from '@zumeo/manager/preferences';
-import { MemorySecureStore } from '@zumeo/manager/secure-store';
+import { WebSecureStore } from '@zumeo/manager/secure-store';
 import {
   AttendanceBooksRepository,
   AttendeesRepository,
@@ -87,7 +87,7 @@ const repositories = {
   updateStatesRepository: new UpdateStatesRepository(api, updateStatesDao, downloads, SyncStateHolder.new),
   eventsRepository: new EventsRepository(
     api,
-    new EventsDao(database, new SecretColumnCipher(new MemorySecureStore())),
+    new EventsDao(database, new SecretColumnCipher(new WebSecureStore())),
     updateStatesDao,
     downloads,
     SyncStateHolder.new,

@@ -19,7 +19,7 @@ import {
   SignRecordsDao,
   UpdateStatesDao,
 } from '@zumeo/manager/database';
-import { MemorySecureStore } from '@zumeo/manager/secure-store';
+import { WebSecureStore } from '@zumeo/manager/secure-store';
 import {
   AttendanceBooksRepository,
   AttendeesRepository,
@@ -94,7 +94,7 @@ async function verdicts(size: number, samples: number): Promise<{ ms: number[]; 
   const data = makeDataSet(size);
   const seeding = performance.now();
   await seed({ db }, data);
-  const cipher = new SecretColumnCipher(new MemorySecureStore());
+  const cipher = new SecretColumnCipher(new WebSecureStore());
   await new EventsDao(db, cipher).upsertEvents(eventIds.map(benchEvent));
   const seedMs = performance.now() - seeding;
   const api = {} as ApiService;

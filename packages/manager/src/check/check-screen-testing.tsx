@@ -22,16 +22,32 @@ import type { SyncRequest } from '../sync/models/sync-request';
 import type { SyncState } from '../sync/models/sync-state';
 import { taskQueue } from '../sync/repository/repository-testing';
 import type { ApiService } from '../api/api-service';
-import { deviceInfo, scanRepositories, store } from './bloc/scan-ticket-bloc-testing';
-import type { ScanFixture } from './bloc/scan-ticket-bloc-testing';
+import { event, localRepositories, testDeviceInfo, ticket } from '../testing';
+import type { LocalFixture } from '../testing';
 import { routeLocations } from '../app/router';
 import { EventCheckWrapperRoute } from './check-routes';
 import { CheckScopeProvider } from './check-scope';
 import type { CheckScope } from './check-scope';
 import { EventCheckWrapper } from './event-check-wrapper';
 import { FormFieldVisibilitySettingsPage } from './form-field-visibility-settings-page';
-import type { EventCheckSelection } from './models/event-check-selection';
+import { EventCheckSelection } from './models/event-check-selection';
 import { ScanTicketPage } from './scan-ticket-page';
+
+export function selection(
+  eventId: number,
+  attendanceBookId: number,
+  ticketIds: number[],
+): EventCheckSelection {
+  return new EventCheckSelection(eventId, attendanceBookId, ticketIds);
+}
+
+/** An event whose tickets are "Adult" (id × 10 + 1) and "Child" (id × 10 + 2). */
+export function doorEvent(id: number, fields: Parameters<typeof event>[1] = {}) {
+  return event(id, {
+    tickets: [ticket(id * 10 + 1, id, 'Adult'), ticket(id * 10 + 2, id, 'Child')],
+    ...fields,
+  });
+}
 
 /** A sync manager whose per-event states the test drives; it records what it is asked. */
 export class FakeSyncManager implements EventSyncManager {
@@ -72,7 +88,7 @@ export class FakeSyncManager implements EventSyncManager {
 
 /** The signed-in scope's objects over one database. */
 export function checkScopeOver(db: AppDatabase, options: { forceKyc?: boolean } = {}) {
-  const { daos, repositories, close } = scanRepositories(db);
+  const { daos, repositories, store, close } = localRepositories(db);
   const updateStatesRepository = new UpdateStatesRepository(
     {} as ApiService,
     new UpdateStatesDao(db),
@@ -91,12 +107,13 @@ export function checkScopeOver(db: AppDatabase, options: { forceKyc?: boolean } 
     ...repositories,
     updateStatesRepository,
     syncManager,
-    deviceInfo,
+    deviceInfo: testDeviceInfo,
     userPreferences: preferences as unknown as UserPreferences,
   };
   return {
     scope,
     daos,
+    store,
     syncManager,
     preferences,
     close: async () => {
@@ -166,5 +183,4 @@ export async function openArea(screens: CheckScreens, selections: readonly Event
   await act(() => screens.router.navigate(location!.to, { state: location!.state }));
 }
 
-export { store };
-export type { ScanFixture };
+export type { LocalFixture };

@@ -11,8 +11,9 @@ import type { SyncState } from '../sync/models/sync-state';
 import { SyncFailure } from '../sync/models/sync-failure';
 import { attendanceBookSyncState } from './bloc/attendance-book-list-state';
 import { allEventsSyncState } from './bloc/event-check-selection-state';
-import { book, event, ticket } from './bloc/scan-ticket-bloc-testing';
-import { checkScopeOver, renderCheckScreens, store } from './check-screen-testing';
+import { book, event, ticket } from '../testing';
+import { checkScopeOver, renderCheckScreens } from './check-screen-testing';
+import type { LocalFixture } from './check-screen-testing';
 import { EventCheckWrapperRoute } from './check-routes';
 import { EventCheckSelectionPage } from './event-check-selection-page';
 import type { CheckScope } from './check-scope';
@@ -40,11 +41,11 @@ function AreaProbe() {
   );
 }
 
-async function setup(fixture: Parameters<typeof store>[1]) {
+async function setup(fixture: LocalFixture) {
   const db = openDatabase();
   const check = checkScopeOver(db);
   closers.push(check.close);
-  await store(check.daos, fixture);
+  await check.store(fixture);
   const allState = new ReplaySubject<SyncState<AllEventsSyncInfo>>(1);
   allState.next(allEventsSyncState.initial(new AllEventsSyncInfo()));
   const bookStates = new Map<number, ReplaySubject<SyncState<AttendanceBookSyncInfo>>>();

@@ -4,8 +4,8 @@ import { EventFormField } from '@zumeo/api-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FormFieldVisibilitySettings } from '../database';
 import { daoTestingDatabases, settle } from '../database/dao/testing-dao-database';
-import { book, event, selection } from './bloc/scan-ticket-bloc-testing';
-import { checkScopeOver, openArea, renderCheckScreens, store } from './check-screen-testing';
+import { book, event } from '../testing';
+import { checkScopeOver, openArea, renderCheckScreens, selection } from './check-screen-testing';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const closers: (() => Promise<void>)[] = [];
@@ -22,7 +22,7 @@ async function openSettings() {
   const db = openDatabase();
   const check = checkScopeOver(db);
   closers.push(check.close);
-  await store(check.daos, {
+  await check.store({
     events: [
       event(1, {
         formFields: [new EventFormField('name', 'Full name'), new EventFormField('seat_info', 'Seat')],

@@ -7,9 +7,14 @@ import { attendee, daoTestingDatabases, settle } from '../database/dao/testing-d
 import { code128, FakeCameraScanner, qrCode } from '../platform/camera';
 import { AggregatedSyncInfo } from '../sync/models/aggregated-sync-info';
 import { aggregatedSyncState } from '../sync/sync-manager-aggregation';
-import { book, event, selection, signRecord } from './bloc/scan-ticket-bloc-testing';
-import { formFields } from './testing-check-fixtures';
-import { checkScopeOver, openArea, renderCheckScreens, store } from './check-screen-testing';
+import { book, formFields, signRecord } from '../testing';
+import {
+  checkScopeOver,
+  doorEvent as event,
+  openArea,
+  renderCheckScreens,
+  selection,
+} from './check-screen-testing';
 import type { CheckScreens } from './check-screen-testing';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
@@ -63,7 +68,7 @@ async function setup(
   const db = openDatabase();
   const check = checkScopeOver(db, { forceKyc: options.forceKyc });
   closers.push(check.close);
-  await store(check.daos, { ...fixture, records: options.records });
+  await check.store({ ...fixture, records: options.records });
   const screens = renderCheckScreens(check.scope, { camera: options.camera });
   await openArea(screens, selections);
   await settle();
@@ -210,7 +215,7 @@ describe('the sync bar and the progress dialog', () => {
     const db = openDatabase();
     const check = checkScopeOver(db);
     closers.push(check.close);
-    await store(check.daos, fixture);
+    await check.store(fixture);
     check.syncManager.subject(1).next(aggregatedSyncState.synchronized(info, at));
     const screens = renderCheckScreens(check.scope);
     await openArea(screens, plain);

@@ -2,37 +2,65 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { setLogSink } from '@zumeo/toolkit';
 import type { LogSink } from '@zumeo/toolkit';
 import { StrictMode } from 'react';
-import { RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ComponentType } from 'react';
+import { Outlet, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AttendeeDetailPageRoute, EventCheckWrapperRoute } from '../../check/check-routes';
 import { EventCheckSelection } from '../../check/models/event-check-selection';
 import { AppRouter } from './app-router';
+import type { PageOverrides } from './app-router';
+import { RoutePlaceholder } from './route-placeholder';
+import { appRouteTable } from './route-table';
+import type { RouteTableEntry } from './route-table';
+import { TabsOutlet } from './tabs-router';
 import { AttendeeListPageRoute, EventStatisticsPageRoute, SettingsPageRoute } from './app-routes';
 import { AuthGuard, NotAuthGuard } from './auth-guard';
 import { routeStateEntries } from './route-state';
-import { useAppNavigator } from './use-app-navigator';
+import { useAppNavigator, useRouteArgs } from './use-app-navigator';
 import type { AppNavigator } from './use-app-navigator';
 
-// The routing is tested here, not the check-in screens, which need the signed-in scope: stand-ins name their routes.
-vi.mock('../../check/event-check-wrapper', async () => {
-  const { Outlet } = await import('react-router');
-  const { useRouteArgs } = await import('./use-app-navigator');
-  const { EventCheckWrapperRoute } = await import('../../check/check-routes');
-  return {
-    EventCheckWrapper: function EventCheckWrapper() {
-      const args = useRouteArgs(EventCheckWrapperRoute);
+/** Every page replaced by one that names its route (and shows the arguments it was opened with). */
+function placeholderPages(): PageOverrides {
+  const pages: Record<string, ComponentType> = {
+    HomePageRoute: () => (
+      <RoutePlaceholder routeName="HomePageRoute">
+        <TabsOutlet />
+      </RoutePlaceholder>
+    ),
+    EventCheckWrapperRoute: function Area() {
+      const { selections } = useRouteArgs(EventCheckWrapperRoute);
       return (
-        <div data-selections={args.selections.length}>
+        <div data-selections={selections.length}>
           <Outlet />
         </div>
       );
     },
+    AttendeeDetailPageRoute: function Detail() {
+      return (
+        <RoutePlaceholder
+          routeName={`AttendeeDetailPageRoute ${useRouteArgs(AttendeeDetailPageRoute).attendeeId}`}
+        />
+      );
+    },
+    EventStatisticsPageRoute: function Statistics() {
+      return (
+        <RoutePlaceholder
+          routeName={`EventStatisticsPageRoute ${useRouteArgs(EventStatisticsPageRoute).eventId}`}
+        />
+      );
+    },
   };
-});
-vi.mock('../../check/scan-ticket-page', async () => {
-  const { RoutePlaceholder } = await import('./route-placeholder');
-  return { ScanTicketPage: () => <RoutePlaceholder routeName="ScanTicketPageRoute" /> };
-});
+  const visit = (entries: readonly RouteTableEntry[]) => {
+    for (const entry of entries) {
+      const name = entry.route.routeName;
+      pages[name] ??=
+        entry.children.length > 0 ? () => <Outlet /> : () => <RoutePlaceholder routeName={name} />;
+      visit(entry.children);
+    }
+  };
+  visit(appRouteTable);
+  return pages;
+}
 
 let navigator: AppNavigator | undefined;
 function CaptureNavigator() {
@@ -55,7 +83,7 @@ afterEach(() => {
 function setup(signedIn: boolean, initialEntry = '/') {
   let auth = signedIn;
   const isAuth = () => auth;
-  const appRouter = new AppRouter(new AuthGuard(isAuth), new NotAuthGuard(isAuth));
+  const appRouter = new AppRouter(new AuthGuard(isAuth), new NotAuthGuard(isAuth), placeholderPages());
   const router = appRouter.createRouter({
     memory: { initialEntries: [initialEntry] },
     transitionMs: 0,

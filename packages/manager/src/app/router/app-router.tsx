@@ -1,7 +1,7 @@
 import { log } from '@zumeo/toolkit';
 import { createPageStackRouter, pageHandle } from '@zumeo/toolkit/navigation';
 import type { PageHandle, PageStackRouterOptions } from '@zumeo/toolkit/navigation';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Navigate, redirect, useLocation, useParams } from 'react-router';
 import type { LoaderFunction, RouteObject } from 'react-router';
 import { AttendeeDetailPage } from '../../check/attendee-detail-page';
@@ -21,6 +21,7 @@ import { LoginProvider } from '../../login/login-provider';
 import { ZUMEOLoginPage } from '../../login/zumeo-login-page';
 import { SettingsPage } from '../../setting/settings-page';
 import { AuthenticatedWrapper } from '../authenticated-wrapper';
+import { HomePageScope } from '../home-page-scope';
 import { UnauthenticatedWrapper } from '../unauthenticated-wrapper';
 import type { AppRouteHandle } from './app-route-match';
 import { AppRouterObserver, observeRouter } from './app-router-observer';
@@ -41,15 +42,22 @@ export const slideTransitionMs = 300;
 export const zumeoLoginLogo = 'assets/images/login_ZUMEO.png';
 export const zumeoBrandColor = 0xff64c025;
 
-/** The home screen's tabs, in their order. */
-export function homeTabs(): readonly TabPage[] {
+/** Pages that stand in for the real ones of some routes, by route name (tests of the table alone). */
+export type PageOverrides = Readonly<Partial<Record<string, ComponentType>>>;
+
+/** The home screen's tabs, in their order; `pages` may stand in for their pages. */
+export function homeTabs(pages: PageOverrides = {}): readonly TabPage[] {
   return [
     {
       route: EventCheckSelectionPageRoute,
-      page: EventCheckSelectionPage,
+      page: pages[EventCheckSelectionPageRoute.routeName] ?? EventCheckSelectionPage,
       pageKey: 'EventCheckSelectionPage',
     },
-    { route: DashboardPageRoute, page: DashboardPage, pageKey: 'DashboardPage' },
+    {
+      route: DashboardPageRoute,
+      page: pages[DashboardPageRoute.routeName] ?? DashboardPage,
+      pageKey: 'DashboardPage',
+    },
   ];
 }
 
@@ -61,6 +69,8 @@ interface PageBuilder {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly needsArgs?: PageRouteClass<any>;
   readonly build: () => ReactNode;
+  /** The tab routes the page shows. */
+  readonly tabs?: boolean;
 }
 
 function statisticsPageKey({
@@ -82,10 +92,11 @@ const pageMap: Readonly<Record<string, PageBuilder>> = {
   AuthenticatedWrapperRoute: { pageKey: 'AuthenticatedWrapper', build: () => <AuthenticatedWrapper /> },
   HomePageRoute: {
     pageKey: 'HomePage',
+    tabs: true,
     build: () => (
-      <TabPagesProvider tabs={homeTabs()}>
+      <HomePageScope>
         <HomePage />
-      </TabPagesProvider>
+      </HomePageScope>
     ),
   },
   // The tabs are shown by the home page, which keeps both alive.
@@ -146,10 +157,15 @@ export interface AppRouterOptions extends Omit<PageStackRouterOptions, 'root' | 
 
 /** The app's router: the route table, the page map and the two authentication guards. */
 export class AppRouter {
+  readonly #pages: PageOverrides;
+
   constructor(
     readonly authGuard: AuthGuard,
     readonly notAuthGuard: NotAuthGuard,
-  ) {}
+    pages: PageOverrides = {},
+  ) {
+    this.#pages = pages;
+  }
 
   /** The route table. */
   get routes(): readonly RouteTableEntry[] {
@@ -158,7 +174,7 @@ export class AppRouter {
 
   /** The table as routes of the data router, each with its guards as a loader and its page. */
   routeObjects(): RouteObject[] {
-    return appRouteTable.flatMap((entry) => this.routeObjectsOf(entry));
+    return appRouteTable.flatMap((entry) => this.#routeObjectsOf(entry));
   }
 
   /** A data router over the page stack, its initial route "/", its navigator logged by an `AppRouterObserver`. */
@@ -173,17 +189,17 @@ export class AppRouter {
     return router;
   }
 
-  private guard(name: RouteGuardName): RouteGuard {
+  #guard(name: RouteGuardName): RouteGuard {
     return name === 'AuthGuard' ? this.authGuard : this.notAuthGuard;
   }
 
-  private guardLoader(names: readonly RouteGuardName[]): LoaderFunction | undefined {
+  #guardLoader(names: readonly RouteGuardName[]): LoaderFunction | undefined {
     if (names.length === 0) return undefined;
-    const guards = names.map((n) => this.guard(n));
+    const guards = names.map((n) => this.#guard(n));
     return ({ request }) => {
       const decision = decideNavigation(guards, new URL(request.url).pathname);
-      if (decision.kind === 'continue') return null;
-      if (decision.kind === 'redirect') {
+      if (decision.runtimeType === 'continue') return null;
+      if (decision.runtimeType === 'redirect') {
         const [location] = routeLocations(decision.route, null);
         return redirect(location.to);
       }
@@ -191,11 +207,13 @@ export class AppRouter {
     };
   }
 
-  private routeObjectsOf(entry: RouteTableEntry): RouteObject[] {
+  #routeObjectsOf(entry: RouteTableEntry): RouteObject[] {
     const name = entry.route.routeName;
     const builder = pageMap[name];
     if (!builder) throw new Error(`No page for ${name}`);
-    const page = builder.build();
+    const Override = this.#pages[name];
+    let page = Override ? <Override /> : builder.build();
+    if (builder.tabs) page = <TabPagesProvider tabs={homeTabs(this.#pages)}>{page}</TabPagesProvider>;
     const element = builder.needsArgs ? (
       <RouteArgsGate route={builder.needsArgs}>{page}</RouteArgsGate>
     ) : (
@@ -205,13 +223,13 @@ export class AppRouter {
       routeName: name,
       ...(builder.pageKey === undefined ? {} : pageHandle(builder.pageKey)),
     };
-    const loader = this.guardLoader(entry.guards);
+    const loader = this.#guardLoader(entry.guards);
     // A guard decides every navigation that ends in its subtree, not only the first one into it.
     const guarded = loader ? { loader, shouldRevalidate: () => true } : {};
     const common = { id: name, handle: routeHandle, element, ...guarded };
     if (entry.children.length > 0) {
       return [
-        { ...common, path: entry.path, children: entry.children.flatMap((c) => this.routeObjectsOf(c)) },
+        { ...common, path: entry.path, children: entry.children.flatMap((c) => this.#routeObjectsOf(c)) },
       ];
     }
     if (entry.path === undefined) return [{ ...common, index: true }];

@@ -1,15 +1,7 @@
 import type { Attendee } from '@zumeo/api-client';
-import {
-  Bloc,
-  DateTime,
-  LogLevel,
-  ProgressFailureState,
-  log,
-  type DeviceInfo,
-  type Emitter,
-} from '@zumeo/toolkit';
+import { attempt, Bloc, ProgressFailureState, type DeviceInfo, type Emitter, logError } from '@zumeo/toolkit';
 import { map, type Observable } from 'rxjs';
-import { SignRecord, SignRecordState, SignSyncState, type WatchNotification } from '../../database';
+import { SignRecord, SignRecordState, type WatchNotification } from '../../database';
 import type {
   AttendanceBooksRepository,
   AttendeesRepository,
@@ -25,6 +17,7 @@ import {
 } from './attendee-detail-event';
 import { AttendeeDetailFailure } from './attendee-detail-failure';
 import { signGate, signTarget } from '../sign-gate';
+import { localSignRecord } from '../local-sign-record';
 import {
   AttendeeDetailState,
   AttendeeDetailStateData,
@@ -66,10 +59,6 @@ interface AttendeeRow {
   readonly signRecordState: SignRecordState;
 }
 
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /**
  * One attendee within one check-in selection, live from the local database: the record, the sign state
  * and sign records in the selection's book, and the resolved selection. Signs the attendee in and out.
@@ -90,8 +79,8 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
     this.#attendanceBooksRepository = options.attendanceBooksRepository;
     this.#attendeesRepository = options.attendeesRepository;
     this.#signRecordsRepository = options.signRecordsRepository;
-    this.on(AttendeeDetailInitialEvent, (_event, emit) => this._onInitial(emit));
-    this.on(AttendeeDetailSignEvent, (event, emit) => this._onSign(event, emit), {
+    this.on(AttendeeDetailInitialEvent, (_event, emit) => this.#onInitial(emit));
+    this.on(AttendeeDetailSignEvent, (event, emit) => this.#onSign(event, emit), {
       transformer: signGate<AttendeeDetailSignEvent>({
         target: (event) => signTarget(event, this.state.data?.signRecordState),
         applied: () => !(this.state.signProgressState instanceof ProgressFailureState),
@@ -99,10 +88,10 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
     });
   }
 
-  private async _onInitial(emit: Emitter<AttendeeDetailState>): Promise<void> {
+  async #onInitial(emit: Emitter<AttendeeDetailState>): Promise<void> {
     emit(this.state.copyWith({ loadState: attendeeDetailLoadState.loading() }));
     const onError = (error: unknown) => {
-      log(error, { stackTrace: stackOf(error), level: LogLevel.error });
+      logError(error);
       emit(
         this.state.copyWith({ loadState: attendeeDetailLoadState.failed(AttendeeDetailFailure.unknown()) }),
       );
@@ -110,8 +99,8 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
     await emit.onEach(
       combineLatestWatched<[EventCheckSelectionData | undefined, AttendeeRow | undefined, SignRecord[]]>([
         selectionDataStream(this.state.selection, this.#eventsRepository, this.#attendanceBooksRepository),
-        this._attendeeWithSignRecordStateStream(),
-        this._signRecordsStream(),
+        this.#attendeeWithSignRecordStateStream(),
+        this.#signRecordsStream(),
       ]),
       (notification) => {
         if (notification.kind === 'E') return onError(notification.error);
@@ -135,7 +124,7 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
     );
   }
 
-  private _attendeeWithSignRecordStateStream(): Observable<WatchNotification<AttendeeRow | undefined>> {
+  #attendeeWithSignRecordStateStream(): Observable<WatchNotification<AttendeeRow | undefined>> {
     const { attendeeId, selection } = this.state;
     return this.#attendeesRepository
       .attendeeWithSignRecordStateStreamBy([selection.attendanceBookId], [selection.eventId], attendeeId)
@@ -153,7 +142,7 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
       );
   }
 
-  private _signRecordsStream(): Observable<WatchNotification<SignRecord[]>> {
+  #signRecordsStream(): Observable<WatchNotification<SignRecord[]>> {
     const { attendeeId, selection } = this.state;
     return this.#signRecordsRepository.recordsStream({
       eventId: selection.eventId,
@@ -162,34 +151,28 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
     });
   }
 
-  private async _onSign(event: AttendeeDetailSignEvent, emit: Emitter<AttendeeDetailState>): Promise<void> {
+  async #onSign(event: AttendeeDetailSignEvent, emit: Emitter<AttendeeDetailState>): Promise<void> {
     const signRecordState = this.state.data!.signRecordState;
     emit(this.state.copyWith({ signProgressState: attendeeDetailProgressState.progressing() }));
-    const now = DateTime.now();
-    try {
-      await this.#signRecordsRepository.upsertRecord(
-        new SignRecord({
-          eventId: signRecordState.eventId,
-          attendanceBookId: signRecordState.attendanceBookId,
-          attendeeId: signRecordState.attendeeId,
-          signedIn: event.signIn,
-          signedAt: now,
-          deviceUid: this.#deviceInfo.id ?? undefined,
-          deviceName: this.#deviceInfo.name,
-          syncState: SignSyncState.waitForSync(),
-          updatedAt: now,
-          createdAt: now,
-        }),
-      );
-    } catch (error) {
-      log(error, { stackTrace: stackOf(error), level: LogLevel.error });
-      emit(
-        this.state.copyWith({
-          signProgressState: attendeeDetailProgressState.failed(AttendeeDetailFailure.unknown()),
-        }),
-      );
-      return;
-    }
-    emit(this.state.copyWith({ signProgressState: attendeeDetailProgressState.finished() }));
+    const written = await attempt(
+      () =>
+        this.#signRecordsRepository.upsertRecord(
+          localSignRecord({
+            eventId: signRecordState.eventId,
+            attendanceBookId: signRecordState.attendanceBookId,
+            attendeeId: signRecordState.attendeeId,
+            signedIn: event.signIn,
+            deviceInfo: this.#deviceInfo,
+          }),
+        ),
+      () => AttendeeDetailFailure.unknown(),
+    );
+    emit(
+      this.state.copyWith({
+        signProgressState: written.isSuccess
+          ? attendeeDetailProgressState.finished()
+          : attendeeDetailProgressState.failed(written.failure),
+      }),
+    );
   }
 }

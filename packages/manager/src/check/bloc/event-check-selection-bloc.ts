@@ -1,5 +1,5 @@
 import type { Event } from '@zumeo/api-client';
-import { Bloc, LogLevel, droppable, log, sequential, type Emitter } from '@zumeo/toolkit';
+import { Bloc, droppable, sequential, type Emitter, logError } from '@zumeo/toolkit';
 import type { UserPreferences } from '../../preferences';
 import {
   SyncFailure,
@@ -23,10 +23,6 @@ import { EventCheckSelectionState, allEventsSyncState } from './event-check-sele
 export type EventCheckSelectionEventsRepository = Pick<EventsRepository, 'allStateStream' | 'eventsStream'>;
 export type EventCheckSelectionSyncManager = Pick<SyncManager, 'initiateEssentialSync'>;
 export type EventCheckSelectionPreferences = Pick<UserPreferences, 'checkSelections' | 'setCheckSelections'>;
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /** The entries of `selectionMap` whose event is in `events`, order kept. */
 function sanitizeSelectionMap(
@@ -59,16 +55,16 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
     this.#eventsRepository = options.eventsRepository;
     this.#syncManager = options.syncManager;
     this.#preferences = options.preferences;
-    this.on(EventCheckSelectionInitialEvent, (_event, emit) => this._onInitial(emit), {
+    this.on(EventCheckSelectionInitialEvent, (_event, emit) => this.#onInitial(emit), {
       transformer: droppable(),
     });
-    this.on(EventCheckSelectionSyncEvent, () => this._onSync());
-    this.on(EventCheckSelectionUpdateEvent, (event, emit) => this._onUpdate(event, emit), {
+    this.on(EventCheckSelectionSyncEvent, () => this.#onSync());
+    this.on(EventCheckSelectionUpdateEvent, (event, emit) => this.#onUpdate(event, emit), {
       transformer: sequential(),
     });
   }
 
-  private async _onInitial(emit: Emitter<EventCheckSelectionState>): Promise<void> {
+  async #onInitial(emit: Emitter<EventCheckSelectionState>): Promise<void> {
     const stored = this.#preferences.checkSelections;
     if (stored.length > 0) {
       const selectionMap = new Map<number, EventCheckSelection>();
@@ -76,7 +72,7 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
       emit(this.state.copyWith({ selectionMap, restored: true }));
     }
     const onError = (error: unknown) => {
-      log(error, { stackTrace: stackOf(error), level: LogLevel.error });
+      logError(error);
       emit(
         this.state.copyWith({
           syncState: allEventsSyncState.failed(SyncFailure.unknown(), this.state.syncState.info),
@@ -103,11 +99,11 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
     );
   }
 
-  private _onSync(): void {
+  #onSync(): void {
     this.#syncManager.initiateEssentialSync();
   }
 
-  private async _onUpdate(
+  async #onUpdate(
     event: EventCheckSelectionUpdateEvent,
     emit: Emitter<EventCheckSelectionState>,
   ): Promise<void> {
@@ -117,10 +113,10 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
     } else if (event instanceof EventCheckSelectionUnselectEvent) {
       selectionMap.delete(event.eventId);
     }
-    await this._handleSelectionUpdate(selectionMap, emit);
+    await this.#handleSelectionUpdate(selectionMap, emit);
   }
 
-  private async _handleSelectionUpdate(
+  async #handleSelectionUpdate(
     selectionMap: ReadonlyMap<number, EventCheckSelection>,
     emit: Emitter<EventCheckSelectionState>,
   ): Promise<void> {

@@ -9,17 +9,19 @@ import {
   ProgressFailureState,
   type DeviceInfo,
   type Emitter,
+  logError,
 } from '@zumeo/toolkit';
 import { defer, filter, startWith, switchMap, take, type Observable } from 'rxjs';
-import { BindIdNumberData, SignRecord, SignSyncState } from '../../database';
+
 import type { UserPreferences } from '../../preferences';
-import type { AttendeesRepository, SignRecordsRepository } from '../../sync';
+import type { SignRecordsRepository } from '../../sync';
 import { distinctRestartable } from '../distinct-restartable';
 import type { EventCheckSelection } from '../models/event-check-selection';
 import type { EventCheckSelectionData } from '../models/event-check-selection-data';
 import { KYCMode } from '../models/kyc-mode';
 import { ScanTicketFailure } from '../models/scan-ticket-failure';
 import { signGate } from '../sign-gate';
+
 import { decodeQrcode } from '../ticket-code';
 import {
   ScanTicketAttendeeBindEvent,
@@ -31,6 +33,7 @@ import {
   ScanTicketInitialEvent,
   type ScanTicketEvent,
 } from './scan-ticket-event';
+import { storeBinding, storeSignAction, type BindingAttendeesRepository } from './scan-ticket-actions';
 import {
   attendeeDataListStream,
   judgeAttendeeDataList,
@@ -44,7 +47,6 @@ import {
 import {
   ScanTicketAttendeeLoadedState,
   ScanTicketAttendeeState,
-  ScanTicketSelectionStats,
   ScanTicketState,
   scanTicketLoadStates,
   scanTicketProgressStates,
@@ -54,10 +56,7 @@ import {
 export interface ScanTicketRepositories extends ScanTicketSelectionRepositories {
   readonly attendeesRepository: ScanTicketSelectionRepositories['attendeesRepository'] &
     LookupAttendeesRepository &
-    Pick<
-      AttendeesRepository,
-      'countAttendees' | 'countPendingBindIdNumberData' | 'upsertPendingBindIdNumberData'
-    >;
+    BindingAttendeesRepository;
   readonly signRecordsRepository: ScanTicketSelectionRepositories['signRecordsRepository'] &
     Pick<SignRecordsRepository, 'upsertRecord'>;
 }
@@ -66,14 +65,6 @@ export interface ScanTicketBlocOptions extends ScanTicketRepositories {
   readonly selections: readonly EventCheckSelection[];
   readonly deviceInfo: DeviceInfo;
   readonly userPreferences: Pick<UserPreferences, 'isForceKYCEnabled'>;
-}
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
-function logError(message: string, error: unknown): void {
-  log(`${message}: ${String(error)}`, { level: LogLevel.error, stackTrace: stackOf(error) });
 }
 
 function warn(message: string): void {
@@ -151,9 +142,9 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
     emit(this.state.copyWith({ loadState: scanTicketLoadStates.loading() }));
     let counted = false;
     await emit.onEach(scanTicketSelectionStream(this.state.selections, this.#repositories), (update) => {
-      switch (update.kind) {
+      switch (update.runtimeType) {
         case 'failed':
-          logError('ScanTicketBloc: loading the selections failed', update.error);
+          logError(update.error, 'ScanTicketBloc: loading the selections failed');
           emit(this.state.copyWith({ loadState: scanTicketLoadStates.failed(ScanTicketFailure.unknown()) }));
           return;
         case 'checked':
@@ -166,25 +157,12 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
             emit(this.state.copyWith({ loadState: scanTicketLoadStates.loaded() }));
           }
           return;
-        case 'counted': {
+        case 'counted':
           counted = true;
-          const selectionDataMap = new Map<number, EventCheckSelectionData>();
-          const selectionStatsMap = new Map<number, ScanTicketSelectionStats>();
-          for (const data of update.list) {
-            const eventId = data.event.id;
-            selectionDataMap.set(eventId, data);
-            selectionStatsMap.set(
-              eventId,
-              new ScanTicketSelectionStats(
-                update.totalAttendees.get(eventId) ?? 0,
-                update.totalSignIn.get(eventId) ?? 0,
-              ),
-            );
-          }
           emit(
             this.state.copyWith({
-              selectionDataMap,
-              selectionStatsMap,
+              selectionDataMap: update.selectionDataMap,
+              selectionStatsMap: update.selectionStatsMap,
               kycMode: this.#kycMode(update.list),
               // New data does not hide a selection that no longer matches.
               loadState: this.#invalid
@@ -192,7 +170,6 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
                 : scanTicketLoadStates.loaded(),
             }),
           );
-        }
       }
     });
   }
@@ -227,7 +204,7 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
     const instant = DateTime.now();
     const qrcode = requestedQrcode === undefined ? undefined : decodeQrcode(requestedQrcode);
     const fail = (error: unknown) => {
-      logError('ScanTicketBloc: looking up the attendee failed', error);
+      logError(error, 'ScanTicketBloc: looking up the attendee failed');
       emit(
         this.state.copyWith({
           attendeeState: ScanTicketAttendeeState.failed(
@@ -268,8 +245,16 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
   // Actions on the loaded attendee (the gate lets through only those that change something)
 
   #onAttendeeEvent(event: ScanTicketAttendeeEvent, emit: Emitter<ScanTicketState>): Promise<void> {
-    if (event instanceof ScanTicketAttendeeBindEvent) return this.#onBindIdNumber(event, emit);
-    return this.#onSignInOrOut(emit, event.attendeeId, event instanceof ScanTicketAttendeeSignInEvent);
+    const { attendeesRepository, signRecordsRepository } = this.#repositories;
+    if (event instanceof ScanTicketAttendeeBindEvent) {
+      return this.#act(emit, event.attendeeId, (loaded) =>
+        storeBinding(attendeesRepository, loaded, event.idNumber),
+      );
+    }
+    const signIn = event instanceof ScanTicketAttendeeSignInEvent;
+    return this.#act(emit, event.attendeeId, (loaded) =>
+      storeSignAction(signRecordsRepository, loaded, signIn, this.#deviceInfo),
+    );
   }
 
   /** Shows an action's end on its attendee, or only warns when another lookup replaced it meanwhile. */
@@ -294,69 +279,18 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
     );
   }
 
-  async #onSignInOrOut(emit: Emitter<ScanTicketState>, attendeeId: number, signIn: boolean): Promise<void> {
+  /** Shows the action under way on the loaded attendee, runs it, then shows how it ended. */
+  async #act(
+    emit: Emitter<ScanTicketState>,
+    attendeeId: number,
+    action: (loaded: ScanTicketAttendeeLoadedState) => Promise<ScanTicketFailure | undefined>,
+  ): Promise<void> {
     const loaded = loadedAttendee(this.state, attendeeId)!;
     emit(
       this.state.copyWith({
         attendeeState: loaded.copyWith({ progressState: scanTicketProgressStates.progressing() }),
       }),
     );
-    const now = DateTime.now();
-    const record = new SignRecord({
-      eventId: loaded.signRecordState.eventId,
-      attendanceBookId: loaded.signRecordState.attendanceBookId,
-      attendeeId,
-      signedIn: signIn,
-      signedAt: now,
-      deviceUid: this.#deviceInfo.id ?? undefined,
-      deviceName: this.#deviceInfo.name,
-      syncState: SignSyncState.waitForSync(),
-      updatedAt: now,
-      createdAt: now,
-    });
-    let failure: ScanTicketFailure | undefined;
-    try {
-      await this.#repositories.signRecordsRepository.upsertRecord(record);
-    } catch (error) {
-      logError('ScanTicketBloc: storing the sign record failed', error);
-      failure = ScanTicketFailure.unknown();
-    }
-    this.#finish(emit, loaded, failure);
-  }
-
-  async #onBindIdNumber(event: ScanTicketAttendeeBindEvent, emit: Emitter<ScanTicketState>): Promise<void> {
-    const { attendeeId, idNumber } = event;
-    const loaded = loadedAttendee(this.state, attendeeId)!;
-    emit(
-      this.state.copyWith({
-        attendeeState: loaded.copyWith({ progressState: scanTicketProgressStates.progressing() }),
-      }),
-    );
-    const attendees = this.#repositories.attendeesRepository;
-    const eventId = loaded.attendee.eventId;
-    let failure: ScanTicketFailure | undefined;
-    try {
-      const [carried, pending] = await Promise.all([
-        attendees.countAttendees([eventId], idNumber),
-        attendees.countPendingBindIdNumberData(eventId, idNumber),
-      ]);
-      if (carried + pending > 0) {
-        failure = ScanTicketFailure.duplicatedIdNumber();
-      } else {
-        await attendees.upsertPendingBindIdNumberData(
-          new BindIdNumberData({
-            eventId,
-            attendeeId,
-            qrcode: loaded.attendee.qrcode,
-            idNumber,
-            createdAt: DateTime.now(),
-          }),
-        );
-      }
-    } catch (error) {
-      logError('ScanTicketBloc: binding the ID number failed', error);
-      failure = ScanTicketFailure.unknown();
-    }
-    this.#finish(emit, loaded, failure);
+    this.#finish(emit, loaded, await action(loaded));
   }
 }

@@ -21,6 +21,7 @@ import type {
 import type { EventCheckSelection } from '../models/event-check-selection';
 import type { EventCheckSelectionData } from '../models/event-check-selection-data';
 import { combineLatestWatched, selectionDataStream, watched } from './event-check-selection-data-stream';
+import { ScanTicketSelectionStats } from './scan-ticket-state';
 
 export interface ScanTicketSelectionRepositories {
   readonly eventsRepository: Pick<EventsRepository, 'eventStream'>;
@@ -32,15 +33,17 @@ export interface ScanTicketSelectionRepositories {
 /** What the live load of the scan screen's selections reports. */
 export type ScanTicketSelectionUpdate =
   /** A failed run of one of the watched queries; the others go on. */
-  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly runtimeType: 'failed'; readonly error: unknown }
   /** Whether some selection no longer matches the local data, on every change of any. */
-  | { readonly kind: 'checked'; readonly invalid: boolean }
+  | { readonly runtimeType: 'checked'; readonly invalid: boolean }
   /** The selections' data in selection order with both counts per event. */
   | {
-      readonly kind: 'counted';
+      readonly runtimeType: 'counted';
       readonly list: readonly EventCheckSelectionData[];
-      readonly totalAttendees: ReadonlyMap<number, number>;
-      readonly totalSignIn: ReadonlyMap<number, number>;
+      /** Each selected event's data, by event id. */
+      readonly selectionDataMap: ReadonlyMap<number, EventCheckSelectionData>;
+      /** Each selected event's attendees to admit and attendees signed in, by event id. */
+      readonly selectionStatsMap: ReadonlyMap<number, ScanTicketSelectionStats>;
     };
 
 type Resolutions = readonly (EventCheckSelectionData | undefined)[];
@@ -93,9 +96,19 @@ export function scanTicketSelectionStream(
       ),
     ]).pipe(
       map((notification): ScanTicketSelectionUpdate => {
-        if (notification.kind === 'E') return { kind: 'failed', error: notification.error };
+        if (notification.kind === 'E') return { runtimeType: 'failed', error: notification.error };
         const [counts, totalAttendees, totalSignIn] = notification.value;
-        return { kind: 'counted', list: counts, totalAttendees, totalSignIn };
+        const selectionDataMap = new Map<number, EventCheckSelectionData>();
+        const selectionStatsMap = new Map<number, ScanTicketSelectionStats>();
+        for (const data of counts) {
+          const eventId = data.event.id;
+          selectionDataMap.set(eventId, data);
+          selectionStatsMap.set(
+            eventId,
+            new ScanTicketSelectionStats(totalAttendees.get(eventId) ?? 0, totalSignIn.get(eventId) ?? 0),
+          );
+        }
+        return { runtimeType: 'counted', list: counts, selectionDataMap, selectionStatsMap };
       }),
     );
 
@@ -109,8 +122,8 @@ export function scanTicketSelectionStream(
         resolutions.pipe(
           map((notification): ScanTicketSelectionUpdate =>
             notification.kind === 'E'
-              ? { kind: 'failed', error: notification.error }
-              : { kind: 'checked', invalid: notification.value.some((data) => data === undefined) },
+              ? { runtimeType: 'failed', error: notification.error }
+              : { runtimeType: 'checked', invalid: notification.value.some((data) => data === undefined) },
           ),
         ),
         resolutions.pipe(

@@ -2,7 +2,8 @@ import type { Event } from '@zumeo/api-client';
 import { LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
 import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../platform/secure-store';
+import { MemorySecureStore } from '../../testing';
+
 import {
   EventsDao,
   FormFieldVisibilitySettings,
@@ -10,7 +11,7 @@ import {
   type WatchNotification,
 } from '../../database';
 import { daoTestingDatabases, settle } from '../../database/dao/testing-dao-database';
-import { checkEvent, formFields } from '../testing-check-fixtures';
+import { event as checkEvent, formFields } from '../../testing';
 import { FormFieldVisibilitySettingsBloc } from './form-field-visibility-settings-bloc';
 import { FormFieldVisibilitySettingsEvent } from './form-field-visibility-settings-event';
 import { FormFieldVisibilitySettingsFailure } from './form-field-visibility-settings-failure';

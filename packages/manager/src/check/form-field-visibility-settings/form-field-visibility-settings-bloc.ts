@@ -1,5 +1,5 @@
 import type { Event } from '@zumeo/api-client';
-import { Bloc, LogLevel, droppable, log, sequential, type Emitter } from '@zumeo/toolkit';
+import { attempt, Bloc, droppable, sequential, type Emitter, logError } from '@zumeo/toolkit';
 import { combineLatest, of, type Observable } from 'rxjs';
 import { FormFieldVisibilitySettings, type WatchNotification } from '../../database';
 import type { EventsRepository } from '../../sync';
@@ -27,10 +27,6 @@ type EventSettingsPair = readonly [
   WatchNotification<FormFieldVisibilitySettings | null>,
 ];
 
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /**
  * Which attendee fields the scan screen shows for each event of the check-in area, and in which order.
  * Events without stored settings get defaults made from their form fields; defaults are stored only with
@@ -52,15 +48,15 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
   constructor(options: FormFieldVisibilitySettingsBlocOptions) {
     super(FormFieldVisibilitySettingsState.initial(options.eventIds));
     this.#eventsRepository = options.eventsRepository;
-    this.on(FormFieldVisibilitySettingsInitialEvent, (_event, emit) => this._onInitial(emit), {
+    this.on(FormFieldVisibilitySettingsInitialEvent, (_event, emit) => this.#onInitial(emit), {
       transformer: droppable(),
     });
-    this.on(FormFieldVisibilitySettingsUpdateEvent, (event, emit) => this._onUpdate(event.settings, emit), {
+    this.on(FormFieldVisibilitySettingsUpdateEvent, (event, emit) => this.#onUpdate(event.settings, emit), {
       transformer: sequential(),
     });
   }
 
-  private async _onInitial(emit: Emitter<FormFieldVisibilitySettingsState>): Promise<void> {
+  async #onInitial(emit: Emitter<FormFieldVisibilitySettingsState>): Promise<void> {
     emit(this.state.copyWith({ loadState: loadStates.loading() }));
     const pairs: Observable<readonly EventSettingsPair[]> =
       this.state.eventIds.length === 0
@@ -73,20 +69,17 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
               ] as const),
             ),
           );
-    await emit.onEach(pairs, (list) => this._onPairs(list, emit));
+    await emit.onEach(pairs, (list) => this.#onPairs(list, emit));
   }
 
-  private _onPairs(
-    list: readonly EventSettingsPair[],
-    emit: Emitter<FormFieldVisibilitySettingsState>,
-  ): void {
+  #onPairs(list: readonly EventSettingsPair[], emit: Emitter<FormFieldVisibilitySettingsState>): void {
     const records: EventWithSettings[] = [];
     let missing = false;
     for (const [event, settings] of list) {
       const failed = event.kind === 'E' ? event : settings.kind === 'E' ? settings : undefined;
       if (failed !== undefined || event.kind !== 'N' || settings.kind !== 'N') {
         const error: unknown = failed?.error;
-        log(error, { level: LogLevel.error, stackTrace: stackOf(error) });
+        logError(error);
         emit(
           this.state.copyWith({ loadState: loadStates.failed(FormFieldVisibilitySettingsFailure.unknown()) }),
         );
@@ -96,7 +89,7 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
         missing = true;
         continue;
       }
-      records.push({ event: event.value, settings: settings.value ?? this._defaultSettings(event.value) });
+      records.push({ event: event.value, settings: settings.value ?? this.#defaultSettings(event.value) });
     }
     if (missing) {
       emit(
@@ -108,7 +101,7 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
   }
 
   /** "ticket_name", "seat_info" when the event has it, "name" (else "contact_name"), "registration_no". */
-  private _defaultSettings(event: Event): FormFieldVisibilitySettings {
+  #defaultSettings(event: Event): FormFieldVisibilitySettings {
     const keys = new Set(event.formFields.map((field) => field.key));
     const fieldKeys = ['ticket_name'];
     if (keys.has('seat_info')) fieldKeys.push('seat_info');
@@ -120,21 +113,19 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
     );
   }
 
-  private async _onUpdate(
+  async #onUpdate(
     settings: FormFieldVisibilitySettings,
     emit: Emitter<FormFieldVisibilitySettingsState>,
   ): Promise<void> {
     emit(this.state.copyWith({ progressState: progressStates.progressing() }));
-    try {
-      await this.#eventsRepository.upsertFormFieldVisibilitySettings(settings);
-      emit(this.state.copyWith({ progressState: progressStates.finished() }));
-    } catch (error) {
-      log(error, { level: LogLevel.error, stackTrace: stackOf(error) });
-      emit(
-        this.state.copyWith({
-          progressState: progressStates.failed(FormFieldVisibilitySettingsFailure.unknown()),
-        }),
-      );
-    }
+    const written = await attempt(
+      () => this.#eventsRepository.upsertFormFieldVisibilitySettings(settings),
+      () => FormFieldVisibilitySettingsFailure.unknown(),
+    );
+    emit(
+      this.state.copyWith({
+        progressState: written.isSuccess ? progressStates.finished() : progressStates.failed(written.failure),
+      }),
+    );
   }
 }

@@ -1,12 +1,12 @@
 import type { Event } from '@zumeo/api-client';
 import {
+  attempt,
   Bloc,
-  LogLevel,
   deepEquals,
   droppable,
-  log,
   type Emitter,
   type EventTransformer,
+  logError,
 } from '@zumeo/toolkit';
 import { concatMap, distinctUntilChanged, filter, mergeMap, switchMap } from 'rxjs';
 import type { EventsRepository } from '../../sync';
@@ -27,10 +27,6 @@ export type EventListRepository = Pick<EventsRepository, 'allStateStream' | 'loa
 /** Events per page. */
 export const eventListPageSize = 100;
 
-function logError(error: unknown): void {
-  log(error, { level: LogLevel.error, stackTrace: error instanceof Error ? error.stack : undefined });
-}
-
 /**
  * The events of one list outside check-in: loaded from the local database a page at a time, and started
  * over each time the all-events download finishes.
@@ -49,12 +45,12 @@ export class EventListBloc extends Bloc<EventListEvent, EventListState> {
   constructor(options: EventListBlocOptions) {
     super(EventListState.initial(options.filter));
     this.#repository = options.repository;
-    this.on(EventListInitialEvent, (_event, emit) => this._onInitial(emit), { transformer: droppable() });
-    this.on(EventListFilterEvent, (event, emit) => this._onFilter(event, emit), {
+    this.on(EventListInitialEvent, (_event, emit) => this.#onInitial(emit), { transformer: droppable() });
+    this.on(EventListFilterEvent, (event, emit) => this.#onFilter(event, emit), {
       transformer: this.#distinctSequential(),
     });
-    this.on(EventListSyncEvent, () => this._onSync(), { transformer: this.#unless(() => this.#syncing) });
-    this.on(EventListLoadMoreEvent, (_event, emit) => this._onLoadMore(emit), {
+    this.on(EventListSyncEvent, () => this.#onSync(), { transformer: this.#unless(() => this.#syncing) });
+    this.on(EventListLoadMoreEvent, (_event, emit) => this.#onLoadMore(emit), {
       transformer: this.#unless(() => this.state.loadState.equals(eventListLoadState.loading()), true),
     });
   }
@@ -77,7 +73,7 @@ export class EventListBloc extends Bloc<EventListEvent, EventListState> {
     };
   }
 
-  private async _onInitial(emit: Emitter<EventListState>): Promise<void> {
+  async #onInitial(emit: Emitter<EventListState>): Promise<void> {
     if (this.#initialized) return;
     this.#initialized = true;
     await emit.onEach(
@@ -93,36 +89,33 @@ export class EventListBloc extends Bloc<EventListEvent, EventListState> {
     );
   }
 
-  private _onFilter(event: EventListFilterEvent, emit: Emitter<EventListState>): void {
+  #onFilter(event: EventListFilterEvent, emit: Emitter<EventListState>): void {
     emit(EventListState.reset(event.filter, this.state.syncState));
   }
 
-  private _onSync(): void {
+  #onSync(): void {
     this.#repository.syncAll();
   }
 
-  private async _onLoadMore(emit: Emitter<EventListState>): Promise<void> {
+  async #onLoadMore(emit: Emitter<EventListState>): Promise<void> {
     const filter = this.state.filter;
     const syncState = this.state.syncState;
     emit(this.state.copyWith({ loadState: eventListLoadState.loading() }));
     const page = Math.floor(this.state.events.length / eventListPageSize);
     const ascending = !(filter.period instanceof EventPeriodPastFilter);
     let next: EventListState;
-    try {
-      const loaded: Event[] = await this.#repository.loadEvents(
-        ascending,
-        filter.keyword,
-        page,
-        filter.period,
-      );
+    const loaded = await attempt(
+      (): Promise<Event[]> => this.#repository.loadEvents(ascending, filter.keyword, page, filter.period),
+      () => EventListFailure.unknown,
+    );
+    if (loaded.isSuccess) {
       next = this.state.copyWith({
-        events: [...this.state.events, ...loaded],
-        hasMore: loaded.length === eventListPageSize,
+        events: [...this.state.events, ...loaded.data],
+        hasMore: loaded.data.length === eventListPageSize,
         loadState: eventListLoadState.loaded(),
       });
-    } catch (error) {
-      logError(error);
-      next = this.state.copyWith({ loadState: eventListLoadState.failed(EventListFailure.unknown) });
+    } else {
+      next = this.state.copyWith({ loadState: eventListLoadState.failed(loaded.failure) });
     }
     if (emit.isDone) return;
     if (!this.state.filter.equals(filter) || !this.state.syncState.equals(syncState)) return;

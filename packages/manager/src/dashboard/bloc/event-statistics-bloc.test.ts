@@ -1,30 +1,13 @@
-import { AttendeeState, Event, EventState, SimpleAttendanceBook, type EventFields } from '@zumeo/api-client';
-import { DateTime, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { AttendeeState, Event, SimpleAttendanceBook, type EventFields } from '@zumeo/api-client';
+import { DateTime, LogLevel } from '@zumeo/toolkit';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiService } from '../../api/api-service';
-import {
-  AttendanceBooksDao,
-  AttendeesDao,
-  EventsDao,
-  IntervalCount,
-  SecretColumnCipher,
-  SignRecord,
-  SignRecordsDao,
-  SignSyncState,
-  UpdateStatesDao,
-  type WatchNotification,
-} from '../../database';
+import { localRepositories } from '../../testing';
+import { captureLog, event as storedEvent, settle } from '../../testing';
+
+import { IntervalCount, SignRecord, SignSyncState, type WatchNotification } from '../../database';
 import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
-import { MemorySecureStore } from '../../platform/secure-store';
-import {
-  AttendanceBooksRepository,
-  AttendeesRepository,
-  EventsRepository,
-  SignRecordsRepository,
-  SyncStateHolder,
-} from '../../sync';
-import { taskQueue } from '../../sync/repository/repository-testing';
+
 import {
   EventStatisticsBloc,
   signInBuckets,
@@ -43,47 +26,19 @@ import {
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
-const logs: { message: unknown; options: LogOptions | undefined }[] = [];
-beforeEach(() => {
-  logs.length = 0;
-  const previous = setLogSink((message, options) => logs.push({ message, options }));
-  return () => setLogSink(previous);
-});
+const logs = captureLog({ beforeEach, afterEach });
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 const time = (hour: number, minute = 0, second = 0) => DateTime.local(2024, 5, 1, hour, minute, second);
 
-function event(id: number, startAt: DateTime = time(10), fields: Partial<EventFields> = {}): Event {
-  return new Event({
-    id,
-    slug: `event-${id}`,
-    name: `Event ${id}`,
-    state: EventState.inStock,
-    enableKyc: false,
-    url: 'https://example.test/e',
-    descriptionUrl: 'https://example.test/e/d',
-    registrationUrl: 'https://example.test/e/r',
-    openGraphIconUrl: 'https://example.test/e/og.png',
+const event = (id: number, startAt: DateTime = time(10), fields: Partial<EventFields> = {}): Event =>
+  storedEvent(id, {
     startAt,
     endAt: startAt.add(3 * 3_600_000_000),
     registrationEndAt: startAt,
-    description: '',
     updatedAt: time(1),
-    timezone: 'Asia/Taipei',
-    categoryId: 1,
-    tagIds: [],
-    isSelling: true,
-    adultOnly: false,
-    formFields: [],
     tickets: [],
-    subEvents: [],
-    needMobileVerified: false,
-    qrcodeVersion: 0,
     ...fields,
   });
-}
 
 const book = (id: number, eventId = 1) => new SimpleAttendanceBook({ id, name: `Book ${id}`, eventId });
 
@@ -148,7 +103,7 @@ class FakeRepositories
   }
 
   recordStatesCountStream(attendanceBookId: number): Observable<WatchNotification<number>> {
-    return FakeRepositories.subject(this.counts, attendanceBookId);
+    return FakeRepositories.#subject(this.counts, attendanceBookId);
   }
 
   countSignInsByIntervalStream(
@@ -158,10 +113,10 @@ class FakeRepositories
     rangeEnd: DateTime,
   ): Observable<WatchNotification<IntervalCount[]>> {
     this.ranges.push(`${attendanceBookId}: ${String(rangeStart)} - ${String(rangeEnd)}`);
-    return FakeRepositories.subject(this.buckets, attendanceBookId);
+    return FakeRepositories.#subject(this.buckets, attendanceBookId);
   }
 
-  private static subject<T>(map: Map<number, Notifications<T>>, id: number): Notifications<T> {
+  static #subject<T>(map: Map<number, Notifications<T>>, id: number): Notifications<T> {
     let subject = map.get(id);
     if (!subject) {
       subject = new Subject();
@@ -312,42 +267,19 @@ describe('EventStatisticsBloc', () => {
 
 describe('EventStatisticsBloc over the repositories', () => {
   it('counts signed-in attendees and buckets their sign-in times within the closed range', async () => {
-    const db = openDatabase();
-    const eventsDao = new EventsDao(db, new SecretColumnCipher(new MemorySecureStore()));
-    const attendeesDao = new AttendeesDao(db);
-    const booksDao = new AttendanceBooksDao(db);
-    const signRecordsDao = new SignRecordsDao(db);
-    const updateStates = new UpdateStatesDao(db);
-    const api = {} as ApiService;
-    const downloads = taskQueue();
-    const uploads = taskQueue();
+    const local = localRepositories(openDatabase());
     const repositories = {
-      events: new EventsRepository(
-        api,
-        eventsDao,
-        updateStates,
-        downloads,
-        SyncStateHolder.new,
-        SyncStateHolder.new,
-      ),
-      books: new AttendanceBooksRepository(api, booksDao, updateStates, downloads, SyncStateHolder.new),
-      attendees: new AttendeesRepository(
-        api,
-        attendeesDao,
-        updateStates,
-        downloads,
-        uploads,
-        SyncStateHolder.new,
-      ),
-      signRecords: new SignRecordsRepository(
-        api,
-        signRecordsDao,
-        updateStates,
-        downloads,
-        uploads,
-        SyncStateHolder.new,
-      ),
+      events: local.repositories.eventsRepository,
+      books: local.repositories.attendanceBooksRepository,
+      attendees: local.repositories.attendeesRepository,
+      signRecords: local.repositories.signRecordsRepository,
     };
+    const {
+      events: eventsDao,
+      attendanceBooks: booksDao,
+      attendees: attendeesDao,
+      signRecords: signRecordsDao,
+    } = local.daos;
     await eventsDao.upsertEvents([event(1)]);
     await booksDao.upsertAttendanceBooks([book(5)]);
     await attendeesDao.upsertAttendees([
@@ -399,6 +331,6 @@ describe('EventStatisticsBloc over the repositories', () => {
     await vi.waitUntil(() => bloc.state.signInStaticsMap.get(5)!.totalSignIns === 5);
     expect(bloc.state.signInStaticsMap.get(5)!.signInCountsByInterval[1]!.count).toBe(2);
     await bloc.close();
-    await Promise.all(Object.values(repositories).map((repository) => repository.close()));
+    await local.close();
   });
 });

@@ -1,74 +1,31 @@
-import { Event, EventState, SimpleAttendanceBook } from '@zumeo/api-client';
-import { DateTime, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { SimpleAttendanceBook } from '@zumeo/api-client';
+import { DateTime, LogLevel } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { ApiService } from '../../api/api-service';
-import {
-  AttendanceBooksDao,
-  AttendeesDao,
-  EventsDao,
-  SecretColumnCipher,
-  SignRecord,
-  SignRecordsDao,
-  SignSyncRejection,
-  SignSyncState,
-  UpdateStatesDao,
-} from '../../database';
+import { MemoryKeyValueStore, MemorySecureStore, localRepositories } from '../../testing';
+import { captureLog, event as storedEvent, settle } from '../../testing';
+
+import { SignRecord, SignSyncRejection, SignSyncState } from '../../database';
 import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
-import { MemorySecureStore } from '../../platform/secure-store';
+
 import { UserPreferences } from '../../preferences';
-import {
-  AttendanceBooksRepository,
-  AttendeesRepository,
-  EventsRepository,
-  SignRecordsRepository,
-  SyncStateHolder,
-} from '../../sync';
-import { taskQueue } from '../../sync/repository/repository-testing';
+
 import { DuplicateSignWarningBloc } from './duplicate-sign-warning-bloc';
 import { DuplicateSignWarningEvent } from './duplicate-sign-warning-event';
 import { DuplicateSignWarningLoadedState, DuplicateSignWarningState } from './duplicate-sign-warning-state';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
-const logs: { message: unknown; options: LogOptions | undefined }[] = [];
-beforeEach(() => {
-  logs.length = 0;
-  const previous = setLogSink((message, options) => logs.push({ message, options }));
-  return () => setLogSink(previous);
-});
+const logs = captureLog({ beforeEach, afterEach });
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 const time = (hour: number, minute = 0) => DateTime.local(2024, 5, 1, hour, minute);
 const duplicated = SignSyncState.rejected(SignSyncRejection.duplicated());
 
-const event = new Event({
-  id: 1,
-  slug: 'event-1',
-  name: 'Event 1',
-  state: EventState.inStock,
-  enableKyc: false,
-  url: 'https://example.test/e',
-  descriptionUrl: 'https://example.test/e/d',
-  registrationUrl: 'https://example.test/e/r',
-  openGraphIconUrl: 'https://example.test/e/og.png',
+const event = storedEvent(1, {
   startAt: time(10),
   endAt: time(18),
   registrationEndAt: time(9),
-  description: '',
   updatedAt: time(1),
-  timezone: 'Asia/Taipei',
-  categoryId: 1,
-  tagIds: [],
-  isSelling: true,
-  adultOnly: false,
-  formFields: [],
   tickets: [],
-  subEvents: [],
-  needMobileVerified: false,
-  qrcodeVersion: 0,
   masterKey: 'master-secret',
 });
 const book = new SimpleAttendanceBook({ id: 5, name: 'Front door', eventId: 1 });
@@ -92,39 +49,22 @@ function record(
 }
 
 async function setUp(stored: Record<string, unknown> = {}) {
-  const db = openDatabase();
-  const eventsDao = new EventsDao(db, new SecretColumnCipher(new MemorySecureStore()));
-  const attendeesDao = new AttendeesDao(db);
-  const booksDao = new AttendanceBooksDao(db);
-  const signRecordsDao = new SignRecordsDao(db);
-  const updateStates = new UpdateStatesDao(db);
-  const api = {} as ApiService;
-  const downloads = taskQueue();
-  const uploads = taskQueue();
-  await eventsDao.upsertEvent(event);
-  await booksDao.upsertAttendanceBooks([book]);
-  await attendeesDao.upsertAttendees([1, 2, 3, 4].map((id) => attendee({ id, idNumber: 'A123456789' })));
+  const local = localRepositories(openDatabase());
+  await local.store({
+    events: [event],
+    books: [book],
+    attendees: [1, 2, 3, 4].map((id) => attendee({ id, idNumber: 'A123456789' })),
+  });
   const preferences = await UserPreferences.sync(
     new MemoryKeyValueStore({ version: 1, ...stored }),
     new MemorySecureStore(),
   );
-  const repositories = [
-    new SignRecordsRepository(api, signRecordsDao, updateStates, downloads, uploads, SyncStateHolder.new),
-    new AttendeesRepository(api, attendeesDao, updateStates, downloads, uploads, SyncStateHolder.new),
-    new EventsRepository(api, eventsDao, updateStates, downloads, SyncStateHolder.new, SyncStateHolder.new),
-    new AttendanceBooksRepository(api, booksDao, updateStates, downloads, SyncStateHolder.new),
-  ] as const;
-  const bloc = new DuplicateSignWarningBloc({
-    preferences,
-    signRecordsRepository: repositories[0],
-    attendeesRepository: repositories[1],
-    eventsRepository: repositories[2],
-    attendanceBooksRepository: repositories[3],
-  });
+  const bloc = new DuplicateSignWarningBloc({ preferences, ...local.repositories });
   onTestFinished(async () => {
     await bloc.close();
-    await Promise.all(repositories.map((repository) => repository.close()));
+    await local.close();
   });
+  const signRecordsDao = local.daos.signRecords;
   return { bloc, preferences, signRecordsDao };
 }
 

@@ -1,0 +1,2 @@
+export type { AppUpdater } from './app-updater';
+export { skipWaitingMessage, WebAppUpdater } from './web-app-updater';

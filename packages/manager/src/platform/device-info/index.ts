@@ -1,0 +1,1 @@
+export { deviceIdKey, parseUserAgent, webDeviceInfo } from './web-device-info';
