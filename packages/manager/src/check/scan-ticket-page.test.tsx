@@ -191,7 +191,9 @@ describe('the scan screen', () => {
     await waitFor(() => expect(screens.messenger.currentSnackBar).toBe('Signed in.'));
     // Back to finding by ID in full KYC.
     expect(screen.queryByTestId('bindModeCloseButton')).toBeNull();
-    expect(screen.getByRole('button', { name: 'ID' }).getAttribute('aria-pressed')).toBe('true');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'ID' }).getAttribute('aria-pressed')).toBe('true'),
+    );
   });
 
   it('offers binding under force KYC, and the bottom "Close" leaves the bind mode', async () => {
