@@ -91,6 +91,38 @@ describe('useBlocListener', () => {
     expect(heard).toEqual([1, 3, 4]);
     await bloc.close();
   });
+
+  it('hears a state emitted between its render and its subscription, once, also in StrictMode', async () => {
+    const bloc = new CounterBloc();
+    const heard: number[] = [];
+    let rendered = false;
+    function Listener() {
+      useBlocListener(bloc, (s) => heard.push(s.count));
+      rendered = true;
+      return null;
+    }
+    // The emission lands after the listener has rendered and before the commit subscribes it.
+    function LateEmitter() {
+      if (rendered && bloc.state.count === 0) void bloc.add({ count: 1 });
+      return null;
+    }
+    const handled = new Promise<void>((resolve) => {
+      const subscription = bloc.stream.subscribe(() => {
+        subscription.unsubscribe();
+        resolve();
+      });
+    });
+    render(
+      <StrictMode>
+        <Listener />
+        <LateEmitter />
+      </StrictMode>,
+    );
+    await handled;
+    await flush();
+    expect(heard).toEqual([1]);
+    await bloc.close();
+  });
 });
 
 describe('BlocProvider', () => {
