@@ -85,12 +85,7 @@ test('a revoked token brings the blocking dialog, whose Logout leads to login; t
 }) => {
   const m = texts.manager;
   await app.logIn(demoLogin);
-  // The dialog follows the service's refusal of a call: the Check tab calls the service after the reload
-  // (its placeholder page calls nothing).
-  test.skip(
-    (await page.getByText('EventCheckSelectionPageRoute').count()) > 0,
-    'the Check tab does not sync yet',
-  );
+  // The dialog follows the service's refusal of a call: the Check tab calls the service after the reload.
   await standIn.revokeTokens(demoLogin.username);
   await page.reload();
   const dialog = page.getByTestId('generalFailureDialog');
@@ -121,6 +116,8 @@ test('a revoked token brings the blocking dialog, whose Logout leads to login; t
     return null;
   };
   await expect.poll(shown, { timeout: 15_000 }).not.toBeNull();
-  for (const name of [...demoEvents].slice(0, 10))
+  // Names both accounts' events share say nothing of whose data is shown.
+  const demoOnly = [...demoEvents].filter((name) => !secondEvents.includes(name));
+  for (const name of demoOnly.slice(0, 10))
     await expect(page.getByText(name, { exact: true })).toHaveCount(0);
 });
