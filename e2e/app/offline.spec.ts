@@ -12,6 +12,8 @@ for (const locale of ['en-US', 'zh-TW']) {
       context,
     }) => {
       await app.logIn(demoLogin);
+      // The downloads that the log-in starts run to their end first: a running call is not cut off.
+      await page.waitForLoadState('networkidle');
       const sent: string[] = [];
       page.on('request', (request) => {
         const path = new URL(request.url()).pathname;

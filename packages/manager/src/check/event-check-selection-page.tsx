@@ -324,7 +324,7 @@ function EventTile({
           {bookLine !== null ? (
             <Box
               data-testid="bookLine"
-              sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: ZUMEOColors.grey, fontSize: 12 }}
+              sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', fontSize: 12 }}
             >
               <PersonCircleOutlineIcon sx={{ fontSize: 16 }} />
               {bookLine}
