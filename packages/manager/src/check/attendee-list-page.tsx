@@ -1,0 +1,113 @@
+import Box from '@mui/material/Box';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { useTranslations } from '@zumeo/translations';
+import {
+  KeepAliveWrapper,
+  TextEditingController,
+  ZUMEOAppBar,
+  ZUMEOColors,
+  ZUMEOSearchBar,
+} from '@zumeo/toolkit/widgets';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AttendeeListFilter } from './models/attendee-list-filter';
+import { AttendeeListTab } from './widgets/attendee-list-tab';
+import { useCheckScreensScope } from './widgets/check-screens-scope';
+
+/** The four tabs' filters for a submitted keyword, in tab order. */
+export function attendeeListTabFilters(keyword: string): readonly AttendeeListFilter[] {
+  return [
+    new AttendeeListFilter({ keyword }),
+    new AttendeeListFilter({ keyword, signedIn: false }),
+    new AttendeeListFilter({ keyword, signedIn: true }),
+    new AttendeeListFilter({ keyword, duplicated: true }),
+  ];
+}
+
+/**
+ * The search field's controller, disposed when the page goes away. The disposal waits a microtask, so that
+ * a mount that follows its unmount at once (StrictMode's trial) keeps the controller the field listens to.
+ */
+function useKeywordController(): TextEditingController {
+  const [controller] = useState(() => new TextEditingController());
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) controller.dispose();
+      });
+    };
+  }, [controller]);
+  return controller;
+}
+
+/**
+ * The attendee list of the check-in area: a search field, four filter tabs kept alive once shown, and in
+ * each tab one section per chosen event.
+ */
+export function AttendeeListPage() {
+  const { translations } = useTranslations();
+  const t = translations.manager;
+  const { selections, openAttendeeDetail } = useCheckScreensScope();
+  const _keywordController = useKeywordController();
+  const [keyword, setKeyword] = useState('');
+  const [tabIndex, setTabIndex] = useState(0);
+  const filters = useMemo(() => attendeeListTabFilters(keyword), [keyword]);
+  const labels = [
+    t.attendeeSearchFilterAll,
+    t.attendeeSearchFilterUnregistered,
+    t.attendeeSearchFilterRegistered,
+    t.attendeeSearchFilterDuplicate,
+  ];
+
+  const _submitKeyword = (text: string) => setKeyword(text);
+  const _clearKeyword = () => {
+    _keywordController.clear();
+    setKeyword('');
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <ZUMEOAppBar
+        title={
+          <ZUMEOSearchBar
+            controller={_keywordController}
+            hint={t.attendeeSearchSearchviewHint}
+            onSubmitted={_submitKeyword}
+            onClear={_clearKeyword}
+          />
+        }
+        bottom={
+          <Box sx={{ borderTop: `1px solid ${ZUMEOColors.white}` }}>
+            <Tabs
+              value={tabIndex}
+              onChange={(_event, index: number) => setTabIndex(index)}
+              variant="scrollable"
+              scrollButtons={false}
+              textColor="inherit"
+              sx={{
+                minHeight: 44,
+                '& .MuiTabs-indicator': { bgcolor: ZUMEOColors.white, height: 3 },
+                '& .MuiTab-root': { minHeight: 44, fontSize: 15, color: 'rgba(255,255,255,0.75)' },
+                '& .MuiTab-root.Mui-selected': { color: ZUMEOColors.white },
+              }}
+            >
+              {labels.map((label) => (
+                <Tab key={label} label={label} />
+              ))}
+            </Tabs>
+          </Box>
+        }
+      />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {filters.map((filter, index) => (
+          <KeepAliveWrapper key={index} active={index === tabIndex}>
+            <AttendeeListTab selections={selections} filter={filter} onOpen={openAttendeeDetail} />
+          </KeepAliveWrapper>
+        ))}
+      </Box>
+    </Box>
+  );
+}
