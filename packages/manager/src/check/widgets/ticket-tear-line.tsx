@@ -29,7 +29,8 @@ export function TicketTearLine({ background }: { background: string }) {
     <Box
       data-testid="ticketTearLine"
       aria-hidden="true"
-      sx={{ position: 'relative', height: notchHeight, transform: 'translateX(-4px)' }}
+      // Shifted 4 to the left; it still reaches the right edge, so no sliver of card shows past the notch.
+      sx={{ position: 'relative', height: notchHeight, ml: '-4px', width: 'calc(100% + 4px)' }}
     >
       {notch('left')}
       <Box
