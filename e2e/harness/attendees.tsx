@@ -1,5 +1,6 @@
 // The attendee list, the attendee detail and the duplicate-sign warning over a browser database seeded
-// here, for browser tests and screenshots. Query: locale=zh, attendees=N (in event 1), events=2.
+// here, for browser tests and screenshots. Query: locale=zh, attendees=N (in event 1), events=2; hash:
+// none for the list, "#/detail/ID" for a detail, "#/warning" for the warning dialog.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import {
@@ -38,13 +39,18 @@ import {
 } from '@zumeo/manager/sync';
 import { EventCheckSelection } from '@zumeo/manager/check';
 import { AsyncTaskQueue, DateTime, DeviceInfo } from '@zumeo/toolkit';
-import { createPageStackRouter, pageHandle, useStackNavigator } from '@zumeo/toolkit/navigation';
+import { createPageStackRouter, pageHandle } from '@zumeo/toolkit/navigation';
 import { ScaffoldMessenger, zumeoTheme } from '@zumeo/toolkit/widgets';
 import { AppLocale, LocaleSettings, TranslationProvider } from '@zumeo/translations';
-import { StrictMode, useMemo, useState, type ReactNode } from 'react';
+import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RouterProvider, useParams } from 'react-router';
+import { RouterProvider } from 'react-router';
+import { AttendeeListPageRoute, routeLocations } from '../../packages/manager/src/app/router';
 import { AttendeeDetailPage } from '../../packages/manager/src/check/attendee-detail-page';
+import {
+  AttendeeDetailPageRoute,
+  EventCheckWrapperRoute,
+} from '../../packages/manager/src/check/check-routes';
 import { AttendeeListPage } from '../../packages/manager/src/check/attendee-list-page';
 import {
   CheckScreensScopeProvider,
@@ -202,32 +208,6 @@ async function open() {
   return { events, repositories, loadedAttendee };
 }
 
-function Scope({
-  value,
-  children,
-}: {
-  value: Omit<CheckScreensScope, 'openAttendeeDetail'>;
-  children: ReactNode;
-}) {
-  const navigator = useStackNavigator();
-  const scope = useMemo<CheckScreensScope>(
-    () => ({
-      ...value,
-      openAttendeeDetail: (attendeeId, selection) =>
-        navigator.push(`/attendees/${attendeeId}`, selection.toJson()),
-    }),
-    [value, navigator],
-  );
-  return <CheckScreensScopeProvider value={scope}>{children}</CheckScreensScopeProvider>;
-}
-
-function DetailRoute({ selections }: { selections: readonly EventCheckSelection[] }) {
-  const { attendeeId } = useParams();
-  const id = Number(attendeeId);
-  const selection = selections.find((s) => (id >= 500_000 ? s.eventId === 2 : s.eventId === 1))!;
-  return <AttendeeDetailPage key={id} attendeeId={id} selection={selection} />;
-}
-
 function WarningRoute({ data }: { data: Awaited<ReturnType<typeof open>> }) {
   const [result, setResult] = useState('open');
   const signRecord = record(4, 1, true, 8, SignSyncState.rejected(SignSyncRejection.duplicated()), 'Pixel-8');
@@ -249,9 +229,9 @@ function WarningRoute({ data }: { data: Awaited<ReturnType<typeof open>> }) {
   );
 }
 
-void open().then((data) => {
+void open().then(async (data) => {
   const selections = data.events.map((e) => new EventCheckSelection(e.id, e.id * 100, [e.id * 10 + 1]));
-  const scope = {
+  const scope: CheckScreensScope = {
     deviceInfo: new DeviceInfo({
       id: 'device-1',
       name: 'Pixel-8',
@@ -263,28 +243,37 @@ void open().then((data) => {
     attendanceBooksRepository: data.repositories.books,
     attendeesRepository: data.repositories.attendees,
     signRecordsRepository: data.repositories.signRecords,
-    selections,
   };
-  const page = (element: ReactNode) => <Scope value={scope}>{element}</Scope>;
   const router = createPageStackRouter(
     [
-      { path: '/', element: page(<AttendeeListPage />), handle: pageHandle('AttendeeListPage') },
+      { path: '/check/attendees', element: <AttendeeListPage />, handle: pageHandle('AttendeeListPage') },
       {
-        path: '/attendees/:attendeeId',
-        element: page(<DetailRoute selections={selections} />),
-        handle: pageHandle(({ params: p }) => String(p.attendeeId)),
+        path: '/check/attendees/:attendeeId',
+        element: <AttendeeDetailPage />,
+        handle: pageHandle(({ params }) => params['attendeeId'] ?? 'AttendeeDetailPage'),
       },
-      { path: '/warning', element: page(<WarningRoute data={data} />), handle: pageHandle('Warning') },
+      { path: '/warning', element: <WarningRoute data={data} />, handle: pageHandle('Warning') },
     ],
     { hash: true },
   );
+  // "#/detail/ID" opens the check-in area on that attendee's detail, else on the list.
+  const detail = /^#\/detail\/(\d+)$/.exec(location.hash);
+  if (location.hash !== '#/warning') {
+    const child = detail
+      ? new AttendeeDetailPageRoute(Number(detail[1]), selections[Number(detail[1]) >= 500_000 ? 1 : 0]!)
+      : new AttendeeListPageRoute();
+    const [first] = routeLocations(new EventCheckWrapperRoute(selections, [child]), null);
+    await router.navigate(first!.to, { state: first!.state, replace: true });
+  }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <TranslationProvider>
         <ThemeProvider theme={zumeoTheme}>
           <CssBaseline />
           <ScaffoldMessenger>
-            <RouterProvider router={router} />
+            <CheckScreensScopeProvider value={scope}>
+              <RouterProvider router={router} />
+            </CheckScreensScopeProvider>
           </ScaffoldMessenger>
         </ThemeProvider>
       </TranslationProvider>

@@ -52,11 +52,11 @@ async function setUp(stored: Record<string, unknown> = {}, secrets: [string, str
       calls.push(`logout ${myInfo.hid} (preferences kept: ${store.keys().size})`);
     },
   };
-  const bloc = new AuthenticationBloc(
-    (myInfo) => actions.login(myInfo),
-    (myInfo) => actions.logout(myInfo),
-    preferences,
-  );
+  const bloc = new AuthenticationBloc({
+    onLogin: (myInfo) => actions.login(myInfo),
+    onLogout: (myInfo) => actions.logout(myInfo),
+    userPreferences: preferences,
+  });
   const states: string[] = [];
   bloc.stream.subscribe((state) => states.push(state.runtimeType));
   return { store, preferences, calls, actions, bloc, states };
@@ -230,17 +230,17 @@ describe('AuthenticationBloc over the user database', () => {
     const store = new MemoryKeyValueStore({ version: 1 });
     const preferences = await UserPreferences.sync(store, new MemorySecureStore());
     let seenAtAuthenticated: AppDatabase | undefined;
-    const bloc = new AuthenticationBloc(
-      async () => holder.next(openDaoTestingDatabase()),
-      async () => {
+    const bloc = new AuthenticationBloc({
+      onLogin: async () => holder.next(openDaoTestingDatabase()),
+      onLogout: async () => {
         const database = holder.value;
         if (database === undefined) return;
         await database.clear();
         await database.close();
         holder.next(undefined);
       },
-      preferences,
-    );
+      userPreferences: preferences,
+    });
     bloc.stream.subscribe((state) => {
       if (state.runtimeType === 'authenticated') seenAtAuthenticated = holder.value;
     });

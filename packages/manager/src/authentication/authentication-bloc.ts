@@ -18,15 +18,26 @@ export type AuthenticationPreferences = Pick<
  * The app-wide sign-in state: restores the stored sign-in, takes a new one after log-in, signs out, and
  * turns the service's blocking conditions into a failed state. Events are handled one at a time, in order.
  */
+export interface AuthenticationBlocOptions {
+  /** Run after a log-in and after a restored session, before the authenticated state. */
+  readonly onLogin: AuthenticationAction;
+  /** Run on log-out, before the stored session is cleared. */
+  readonly onLogout: AuthenticationAction;
+  readonly userPreferences: AuthenticationPreferences;
+}
+
 export class AuthenticationBloc extends Bloc<AuthenticationEvent, AuthenticationState> {
   static readonly typeName = 'AuthenticationBloc';
 
-  constructor(
-    readonly onLogin: AuthenticationAction,
-    readonly onLogout: AuthenticationAction,
-    readonly userPreferences: AuthenticationPreferences,
-  ) {
+  readonly #onLogin: AuthenticationAction;
+  readonly #onLogout: AuthenticationAction;
+  readonly #userPreferences: AuthenticationPreferences;
+
+  constructor(options: AuthenticationBlocOptions) {
     super(AuthenticationState.initial());
+    this.#onLogin = options.onLogin;
+    this.#onLogout = options.onLogout;
+    this.#userPreferences = options.userPreferences;
     this.on(
       (_event: AuthenticationEvent) => true,
       (event, emit) => this.#handle(event, emit),
@@ -53,13 +64,13 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
 
   private async _onLoadToken(emit: Emitter<AuthenticationState>): Promise<void> {
     emit(AuthenticationState.authenticating());
-    const accessToken = this.userPreferences.accessToken;
-    const myInfo = this.userPreferences.myInfo;
+    const accessToken = this.#userPreferences.accessToken;
+    const myInfo = this.#userPreferences.myInfo;
     if (accessToken === undefined || myInfo === undefined) {
       emit(AuthenticationState.unauthenticated());
       return;
     }
-    await this.onLogin(myInfo);
+    await this.#onLogin(myInfo);
     emit(AuthenticationState.authenticated(accessToken, myInfo, DateTime.now()));
   }
 
@@ -68,7 +79,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     emit: Emitter<AuthenticationState>,
   ): Promise<void> {
     emit(AuthenticationState.authenticating());
-    await this.onLogin(event.myInfo);
+    await this.#onLogin(event.myInfo);
     await this._saveProfile(event.accessToken, event.myInfo);
     emit(AuthenticationState.authenticated(event.accessToken, event.myInfo, DateTime.now()));
   }
@@ -78,17 +89,17 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     emit(AuthenticationState.unauthenticating());
     if (previous.runtimeType === 'authenticated') {
       await this._clearUserPreferences();
-      await this.onLogout(previous.myInfo);
+      await this.#onLogout(previous.myInfo);
     }
     emit(AuthenticationState.unauthenticated());
   }
 
   private async _saveProfile(accessToken: AccessToken, myInfo: MyInfo): Promise<void> {
-    await this.userPreferences.setAccessToken(accessToken);
-    await this.userPreferences.setMyInfo(myInfo);
+    await this.#userPreferences.setAccessToken(accessToken);
+    await this.#userPreferences.setMyInfo(myInfo);
   }
 
   private _clearUserPreferences(): Promise<void> {
-    return this.userPreferences.clearAll();
+    return this.#userPreferences.clearAll();
   }
 }

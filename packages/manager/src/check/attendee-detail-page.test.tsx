@@ -6,7 +6,7 @@ import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SignRecord, SignSyncRejection, SignSyncState } from '../database';
 import { attendee, daoTestingDatabases } from '../database/dao/testing-dao-database';
-import { AttendeeDetailPage } from './attendee-detail-page';
+import { AttendeeDetailPageRoute, EventCheckWrapperRoute } from './check-routes';
 import { book, event } from './bloc/event-check-selection-testing';
 import { EventCheckSelection } from './models/event-check-selection';
 import {
@@ -26,6 +26,7 @@ afterEach(async () => {
 });
 
 const selection = new EventCheckSelection(1, 100, [11]);
+const detailRoute = new EventCheckWrapperRoute([selection], [new AttendeeDetailPageRoute(7, selection)]);
 
 function record(
   signedIn: boolean,
@@ -74,9 +75,7 @@ describe('AttendeeDetailPage', () => {
         new AttendeeFormField('seat_info', 'Seat', 'A-12'),
       ],
     });
-    renderCheckScreen(bed, <AttendeeDetailPage attendeeId={7} selection={selection} />, {
-      selections: [selection],
-    });
+    await renderCheckScreen(bed, detailRoute);
     expect(await screen.findByRole('heading', { name: 'Main Gate' })).toBeTruthy();
     const card = screen.getByTestId('ticketCard');
     const text = card.textContent!;
@@ -97,9 +96,7 @@ describe('AttendeeDetailPage', () => {
       record(true, 3, { deviceName: '' }),
       record(false, 4),
     ]);
-    renderCheckScreen(bed, <AttendeeDetailPage attendeeId={7} selection={selection} />, {
-      selections: [selection],
-    });
+    await renderCheckScreen(bed, detailRoute);
     await waitFor(() => expect(historyRows()).toHaveLength(4));
     expect(historyRows()).toEqual([
       ['2024/05/01 09:04', 'Cancelled', 'Door-2'],
@@ -113,10 +110,7 @@ describe('AttendeeDetailPage', () => {
   it('signs in and out with the pinned button, its look following the stored state', async () => {
     await seed();
     const user = userEvent.setup();
-    renderCheckScreen(bed, <AttendeeDetailPage attendeeId={7} selection={selection} />, {
-      selections: [selection],
-      locale: AppLocale.zhHantTw,
-    });
+    await renderCheckScreen(bed, detailRoute, { locale: AppLocale.zhHantTw });
     await waitFor(() => expect(signButton).not.toThrow());
     expect(signButton().textContent).toBe('未簽到');
     expect(signButton().dataset.signedIn).toBe('false');
@@ -135,9 +129,7 @@ describe('AttendeeDetailPage', () => {
 
   it('shows the failure view and an empty title for an attendee outside the selection', async () => {
     await seed({ eventId: 2 });
-    renderCheckScreen(bed, <AttendeeDetailPage attendeeId={7} selection={selection} />, {
-      selections: [selection],
-    });
+    await renderCheckScreen(bed, detailRoute);
     expect(await screen.findByTestId('generalFailureWidget')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /signed in/i })).toBeNull();
     expect(screen.getByRole('banner').textContent).toBe('');

@@ -10,7 +10,9 @@ import {
   useBloc,
   useBlocState,
 } from '@zumeo/toolkit/widgets';
+import { useRouteArgs } from '../app/router';
 import { AttendeeDetailBloc } from './bloc/attendee-detail-bloc';
+import { AttendeeDetailPageRoute } from './check-routes';
 import { AttendeeDetailEvent } from './bloc/attendee-detail-event';
 import type { AttendeeDetailStateData } from './bloc/attendee-detail-state';
 import type { EventCheckSelection } from './models/event-check-selection';
@@ -25,26 +27,33 @@ import { WarningLabel, warningLabelColors } from './widgets/warning-label';
 /** The screen's background, which the card's notches and perforation show through. */
 const screenBackground = '#EDEDED';
 
-export interface AttendeeDetailPageProps {
-  attendeeId: number;
-  selection: EventCheckSelection;
+/** One attendee within a check-in selection: the ticket card, the form answers, the history, the sign button. */
+export function AttendeeDetailPage() {
+  const { attendeeId, selection } = useRouteArgs(AttendeeDetailPageRoute);
+  // The router keys the page by the attendee id; a new id is a new page with a new container.
+  return <AttendeeDetailProvider key={attendeeId} attendeeId={attendeeId} selection={selection} />;
 }
 
-/** One attendee within a check-in selection: the ticket card, the form answers, the history, the sign button. */
-export function AttendeeDetailPage({ attendeeId, selection }: AttendeeDetailPageProps) {
+function AttendeeDetailProvider({
+  attendeeId,
+  selection,
+}: {
+  attendeeId: number;
+  selection: EventCheckSelection;
+}) {
   const scope = useCheckScreensScope();
   return (
     <BlocProvider
       create={() => {
-        const bloc = new AttendeeDetailBloc(
+        const bloc = new AttendeeDetailBloc({
           attendeeId,
           selection,
-          scope.deviceInfo,
-          scope.eventsRepository,
-          scope.attendanceBooksRepository,
-          scope.attendeesRepository,
-          scope.signRecordsRepository,
-        );
+          deviceInfo: scope.deviceInfo,
+          eventsRepository: scope.eventsRepository,
+          attendanceBooksRepository: scope.attendanceBooksRepository,
+          attendeesRepository: scope.attendeesRepository,
+          signRecordsRepository: scope.signRecordsRepository,
+        });
         bloc.add(AttendeeDetailEvent.initial());
         return bloc;
       }}

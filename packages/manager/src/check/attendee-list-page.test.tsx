@@ -5,7 +5,8 @@ import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignRecord, SignSyncRejection, SignSyncState } from '../database';
 import { attendee, daoTestingDatabases } from '../database/dao/testing-dao-database';
-import { AttendeeListPage } from './attendee-list-page';
+import { AttendeeListPageRoute, readRouteArgs } from '../app/router';
+import { AttendeeDetailPageRoute, AttendeeDetailPageRouteArgs, EventCheckWrapperRoute } from './check-routes';
 import { book, event } from './bloc/event-check-selection-testing';
 import { EventCheckSelection } from './models/event-check-selection';
 import {
@@ -31,6 +32,8 @@ afterEach(async () => {
 
 // Event 1 admits its ticket 11 ("Ticket 11") in book 100.
 const selection = new EventCheckSelection(1, 100, [11]);
+const listRoute = (selections: EventCheckSelection[]) =>
+  new EventCheckWrapperRoute(selections, [new AttendeeListPageRoute()]);
 
 const person = (id: number, name: string | undefined, fields: Partial<Parameters<typeof attendee>[0]> = {}) =>
   attendee({
@@ -91,7 +94,7 @@ describe('AttendeeListPage', () => {
       ],
     );
     const user = userEvent.setup();
-    renderCheckScreen(bed, <AttendeeListPage />, { selections: [selection] });
+    await renderCheckScreen(bed, listRoute([selection]));
     const expected: [string, string[]][] = [
       ['All', ['Ann', 'Ben', 'Cho', 'Dee']],
       ['Not signed-in', ['Ann', 'Dee']],
@@ -108,7 +111,7 @@ describe('AttendeeListPage', () => {
   it('searches only on submit, refilters every visited tab, and clearing lists everyone again', async () => {
     await seed([person(1, 'Ann'), person(2, 'Annette'), person(3, 'Ben')], [record(2, true)]);
     const user = userEvent.setup();
-    renderCheckScreen(bed, <AttendeeListPage />, { selections: [selection] });
+    await renderCheckScreen(bed, listRoute([selection]));
     await waitFor(() => expect(shownNames()).toEqual(['Ann', 'Annette', 'Ben']));
     await user.click(screen.getByRole('tab', { name: 'Signed-in' }));
     await waitFor(() => expect(shownNames()).toEqual(['Annette']));
@@ -134,7 +137,7 @@ describe('AttendeeListPage', () => {
   it('reads pages of 50 as the trailing load row is built, and drops it when all are loaded', async () => {
     await seed(Array.from({ length: 120 }, (_, i) => person(i + 1, `P${i + 1}`)));
     const load = vi.spyOn(bed.repositories.attendees, 'loadAttendeeWithSignRecordStatesBy');
-    renderCheckScreen(bed, <AttendeeListPage />, { selections: [selection] });
+    await renderCheckScreen(bed, listRoute([selection]));
     await waitFor(() => expect(shownNames()).toHaveLength(120));
     expect(shownNames()).toEqual(Array.from({ length: 120 }, (_, i) => `P${i + 1}`));
     expect(screen.queryByTestId('attendeeListLoadMore')).toBeNull();
@@ -145,7 +148,7 @@ describe('AttendeeListPage', () => {
     restoreLayout();
     restoreLayout = giveScrollViewportsHeight(570);
     await seed(Array.from({ length: 51 }, (_, i) => person(i + 1, `P${i + 1}`)));
-    renderCheckScreen(bed, <AttendeeListPage />, { selections: [selection] });
+    await renderCheckScreen(bed, listRoute([selection]));
     // 570 high shows 10 rows of 57; 10 more are built on each side.
     await waitFor(() => expect(shownNames()).toHaveLength(20));
     const list = screen.getAllByRole('list')[0]!;
@@ -156,7 +159,7 @@ describe('AttendeeListPage', () => {
   it('signs from the row and shows the new state once the database has it', async () => {
     await seed([person(1, 'Ann'), person(2, 'Ben')], [record(2, true)]);
     const user = userEvent.setup();
-    renderCheckScreen(bed, <AttendeeListPage />, { selections: [selection] });
+    await renderCheckScreen(bed, listRoute([selection]));
     const ann = await screen.findByRole('checkbox', { name: '#QR1X Ann' });
     const ben = screen.getByRole('checkbox', { name: '#QR2X Ben' });
     expect([ann, ben].map((box) => (box as HTMLInputElement).checked)).toEqual([false, true]);
@@ -184,9 +187,8 @@ describe('AttendeeListPage', () => {
       ],
       [record(1, true, SignSyncState.rejected(SignSyncRejection.duplicated()))],
     );
-    const open = vi.fn();
     const user = userEvent.setup();
-    renderCheckScreen(bed, <AttendeeListPage />, { selections: [selection], openAttendeeDetail: open });
+    const router = await renderCheckScreen(bed, listRoute([selection]));
     await waitFor(() => expect(shownNames()).toEqual(['Buyer Lin', ' - ', 'Cho']));
     const row = (id: number) =>
       document.querySelector(`[data-keep-alive="active"] [data-attendee-id="${id}"]`)!;
@@ -197,13 +199,17 @@ describe('AttendeeListPage', () => {
     expect(within(row(2) as HTMLElement).getByText('Unpaid')).toBeTruthy();
     expect(row(3).textContent).not.toMatch(/Unpaid|Pay On Spot|Repeatedly/);
     await user.click(within(row(3) as HTMLElement).getByText('Cho'));
-    expect(open).toHaveBeenCalledWith(3, selection);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/check/attendees/3'));
+    expect(readRouteArgs(AttendeeDetailPageRoute, router.state.location.state, { attendeeId: '3' })).toEqual(
+      new AttendeeDetailPageRouteArgs(3, selection),
+    );
+    expect(await screen.findByRole('heading', { name: 'Book 100' })).toBeTruthy();
   });
 
   it('shows the empty view for no match and only the failure view for an event that is gone', async () => {
     await seed([]);
     const gone = new EventCheckSelection(2, 200, [21]);
-    renderCheckScreen(bed, <AttendeeListPage />, { selections: [selection, gone] });
+    await renderCheckScreen(bed, listRoute([selection, gone]));
     const panel = () => document.querySelector('[data-keep-alive="active"]') as HTMLElement;
     await waitFor(() => expect(within(panel()).getByText('Attendee data not found')).toBeTruthy());
     await waitFor(() => expect(within(panel()).getByTestId('generalFailureWidget')).toBeTruthy());

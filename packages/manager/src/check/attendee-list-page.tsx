@@ -9,10 +9,12 @@ import {
   ZUMEOColors,
   ZUMEOSearchBar,
 } from '@zumeo/toolkit/widgets';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppNavigator, useRouteArgs } from '../app/router';
+import { AttendeeDetailPageRoute, EventCheckWrapperRoute } from './check-routes';
+import type { EventCheckSelection } from './models/event-check-selection';
 import { AttendeeListFilter } from './models/attendee-list-filter';
 import { AttendeeListTab } from './widgets/attendee-list-tab';
-import { useCheckScreensScope } from './widgets/check-screens-scope';
 
 /** The four tabs' filters for a submitted keyword, in tab order. */
 export function attendeeListTabFilters(keyword: string): readonly AttendeeListFilter[] {
@@ -50,7 +52,13 @@ function useKeywordController(): TextEditingController {
 export function AttendeeListPage() {
   const { translations } = useTranslations();
   const t = translations.manager;
-  const { selections, openAttendeeDetail } = useCheckScreensScope();
+  const { selections } = useRouteArgs(EventCheckWrapperRoute);
+  const navigator = useAppNavigator();
+  const openAttendeeDetail = useCallback(
+    (attendeeId: number, selection: EventCheckSelection) =>
+      navigator.push(new AttendeeDetailPageRoute(attendeeId, selection)),
+    [navigator],
+  );
   const _keywordController = useKeywordController();
   const [keyword, setKeyword] = useState('');
   const [tabIndex, setTabIndex] = useState(0);

@@ -17,7 +17,7 @@ beforeEach(() => {
 afterEach(() => setLogSink(previousSink));
 
 function start(connectivity: FakeConnectivity) {
-  const bloc = new ConnectivityBloc(connectivity);
+  const bloc = new ConnectivityBloc({ connectivity });
   const states: string[] = [];
   bloc.stream.subscribe((state) => states.push(String(state)));
   bloc.add(ConnectivityEvent.initial());

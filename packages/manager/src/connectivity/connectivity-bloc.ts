@@ -13,11 +13,18 @@ function stackOf(error: unknown): unknown {
 }
 
 /** The app-wide online state, following the platform's connectivity for the container's whole life. */
+export interface ConnectivityBlocOptions {
+  readonly connectivity: Connectivity;
+}
+
 export class ConnectivityBloc extends Bloc<ConnectivityEvent, ConnectivityState> {
   static readonly typeName = 'ConnectivityBloc';
 
-  constructor(private readonly connectivity: Connectivity) {
+  readonly #connectivity: Connectivity;
+
+  constructor(options: ConnectivityBlocOptions) {
     super(ConnectivityState.initial());
+    this.#connectivity = options.connectivity;
     this.on(ConnectivityInitialEvent, (_event, emit) => this._onInitial(emit), {
       transformer: droppable(),
     });
@@ -34,14 +41,14 @@ export class ConnectivityBloc extends Bloc<ConnectivityEvent, ConnectivityState>
     let changed = false;
     await Promise.all([
       emit.onEach(
-        defer(() => this.connectivity.checkConnectivity()),
+        defer(() => this.#connectivity.checkConnectivity()),
         (results) => {
           if (!changed) emit(stateOf(results));
         },
         { onError },
       ),
       emit.onEach(
-        this.connectivity.onConnectivityChanged,
+        this.#connectivity.onConnectivityChanged,
         (results) => {
           changed = true;
           emit(stateOf(results));

@@ -1,21 +1,18 @@
 import Box from '@mui/material/Box';
-import type { Attendee, Event, SimpleAttendanceBook } from '@zumeo/api-client';
+import type { Event, SimpleAttendanceBook } from '@zumeo/api-client';
 import { useTranslations } from '@zumeo/translations';
 import { DateTimeExtension } from '@zumeo/toolkit';
 import { useBackHandler } from '@zumeo/toolkit/navigation';
 import { ZUMEODialog, ZUMEODialogButton } from '@zumeo/toolkit/widgets';
 import { EventCheckSelection } from '../check/models/event-check-selection';
 import { FormFieldTile } from '../check/widgets/form-field-tile';
-import type { SignRecord } from '../database';
+import type { DuplicateSignWarningLoadedFields } from './bloc/duplicate-sign-warning-state';
 
 /** The title's warning orange. */
 const warningOrange = '#E88027';
 
-export interface DuplicateSignWarningDialogProps {
-  event: Event;
-  attendanceBook: SimpleAttendanceBook;
-  attendee: Attendee;
-  signRecord: SignRecord;
+/** The loaded record's four values and one callback per button. */
+export interface DuplicateSignWarningDialogProps extends DuplicateSignWarningLoadedFields {
   /** "Dismiss", and a back press: the dialog's result false. */
   onDismiss: () => void;
   /** "More Info": the dialog's result true. */

@@ -67,7 +67,7 @@ class FakeApiService implements LoginApiService {
 }
 
 function start(api: LoginApiService) {
-  const bloc = new LoginBloc(api);
+  const bloc = new LoginBloc({ apiService: api });
   const states: LoginState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
   return { bloc, states };
@@ -200,7 +200,7 @@ describe('LoginBloc against the stand-in service', () => {
           ),
         () => undefined,
       );
-      const bloc = new LoginBloc(api);
+      const bloc = new LoginBloc({ apiService: api });
       const ended = () =>
         new Promise<LoginState>((resolve) =>
           bloc.stream.subscribe((state) => state.runtimeType !== 'loggingIn' && resolve(state)),

@@ -35,11 +35,18 @@ function failureOf(exception: ZUMEOApiException): LoginFailure {
 }
 
 /** The login page's container: signs in with an account and a password and fetches the profile. */
+export interface LoginBlocOptions {
+  readonly apiService: LoginApiService;
+}
+
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   static readonly typeName = 'LoginBloc';
 
-  constructor(private readonly apiService: LoginApiService) {
+  readonly #apiService: LoginApiService;
+
+  constructor(options: LoginBlocOptions) {
     super(LoginState.initial());
+    this.#apiService = options.apiService;
     this.on(LoginPasswordLoginEvent, (event, emit) => this._onPasswordLogin(event, emit), {
       transformer: restartable(),
     });
@@ -62,11 +69,11 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     password: string,
     cancelled: () => boolean = () => false,
   ): Promise<Result<readonly [AccessToken, MyInfo], ZUMEOApiException>> {
-    const login = await this.apiService.login(username, password);
+    const login = await this.#apiService.login(username, password);
     if (!login.isSuccess) return loginResult.failure(login.failure);
     // An attempt replaced by a newer one asks for no profile.
     if (cancelled()) return loginResult.failure(new ZUMEOApiUnknownException({ source: 'cancelled' }));
-    const myInfo = await this.apiService.fetchMyInfo(login.data);
+    const myInfo = await this.#apiService.fetchMyInfo(login.data);
     if (!myInfo.isSuccess) return loginResult.failure(myInfo.failure);
     return loginResult.success([login.data, myInfo.data]);
   }

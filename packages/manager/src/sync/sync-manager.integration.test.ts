@@ -232,9 +232,10 @@ describe('SyncManager against the stand-in', () => {
       const database = openDatabase();
       const scope = signedInScope(database);
       const books = sandbox.control.attendanceBooks(eventId).map((book) => book.id);
-      const bloc = new EventSyncBloc(scope.syncManager, [
-        new SyncRequest({ eventId, attendanceBookIds: books }),
-      ]);
+      const bloc = new EventSyncBloc({
+        syncManager: scope.syncManager,
+        syncRequests: [new SyncRequest({ eventId, attendanceBookIds: books })],
+      });
       bloc.add(EventSyncEvent.initial());
       bloc.add(EventSyncEvent.startPersistentSync());
 
@@ -262,9 +263,10 @@ describe('SyncManager against the stand-in', () => {
       expect(timestampRequests(eventId)).toHaveLength(2);
 
       // A second screen asks for an attendance book that the service does not know.
-      const unknownBook = new EventSyncBloc(scope.syncManager, [
-        new SyncRequest({ eventId, attendanceBookIds: [books[0]!, 999_999] }),
-      ]);
+      const unknownBook = new EventSyncBloc({
+        syncManager: scope.syncManager,
+        syncRequests: [new SyncRequest({ eventId, attendanceBookIds: [books[0]!, 999_999] })],
+      });
       unknownBook.add(EventSyncEvent.initial());
       await eventually(() =>
         expect(unknownBook.state.syncState).toMatchObject({

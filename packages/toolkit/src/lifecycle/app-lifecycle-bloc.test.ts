@@ -35,7 +35,7 @@ describe('AppLifecycleBloc', () => {
 
   it('follows the platform, once per state, starting in resumed', () => {
     const source = new FakeAppLifecycleSource('hidden');
-    const bloc = new AppLifecycleBloc(source);
+    const bloc = new AppLifecycleBloc({ source });
     expect(bloc.state).toBeInstanceOf(AppResumedState);
     const seen: string[] = [];
     bloc.stream.subscribe((state) => seen.push(String(state)));
@@ -59,7 +59,7 @@ describe('AppLifecycleBloc', () => {
 
   it('reads the platform state when the event is handled, not the reported one', () => {
     const source = new FakeAppLifecycleSource();
-    const bloc = new AppLifecycleBloc(source);
+    const bloc = new AppLifecycleBloc({ source });
     const swallowing = { didChangeAppLifecycleState: () => {} };
     source.addObserver(swallowing);
     Object.defineProperty(source, 'lifecycleState', { value: 'paused' });
@@ -69,7 +69,7 @@ describe('AppLifecycleBloc', () => {
 
   it('fires a return-to-foreground reader once per return and not at start-up', () => {
     const source = new FakeAppLifecycleSource();
-    const bloc = new AppLifecycleBloc(source);
+    const bloc = new AppLifecycleBloc({ source });
     let returns = 0;
     let previous = bloc.state;
     bloc.stream.subscribe((next) => {
@@ -87,7 +87,7 @@ describe('AppLifecycleBloc', () => {
 
   it('stops listening to the platform when closed', async () => {
     const source = new FakeAppLifecycleSource();
-    const bloc = new AppLifecycleBloc(source);
+    const bloc = new AppLifecycleBloc({ source });
     expect(source.observerCount).toBe(1);
     await bloc.close();
     expect(source.observerCount).toBe(0);
@@ -128,7 +128,7 @@ describe('WebAppLifecycleSource', () => {
 
   it('drives the bloc and stops listening to the page when disposed', () => {
     const { doc, source } = page();
-    const bloc = new AppLifecycleBloc(source);
+    const bloc = new AppLifecycleBloc({ source });
     doc.visibilityState = 'hidden';
     doc.dispatchEvent(new Event('visibilitychange'));
     expect(bloc.state).toEqual(AppLifecycleState.hidden());

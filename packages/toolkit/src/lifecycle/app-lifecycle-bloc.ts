@@ -100,13 +100,19 @@ function defaultSource(): AppLifecycleSource {
  * Mirrors the platform's application lifecycle as its state. Starts in resumed whatever the platform
  * says, and on each notification emits the state the platform has when the event is handled.
  */
+export interface AppLifecycleBlocOptions {
+  /** Where lifecycle changes come from; the document's visibility and page events by default. */
+  readonly source?: AppLifecycleSource;
+}
+
 export class AppLifecycleBloc extends BindBlocMixin(Bloc<AppLifecycleEvent, AppLifecycleState>) {
   static readonly typeName = 'AppLifecycleBloc';
 
   readonly #source: AppLifecycleSource;
 
-  constructor(source: AppLifecycleSource = defaultSource()) {
+  constructor(options: AppLifecycleBlocOptions = {}) {
     super(AppLifecycleState.resumed());
+    const source = options.source ?? defaultSource();
     this.#source = source;
     this.on(AppLifecycleEvent, (_event, emit) => this.#onLifecycleChanged(emit));
     this.bind(

@@ -12,3 +12,4 @@ export { useRouteArguments } from './route-arguments';
 export { StackContext, useCanPop, useStackNavigator } from './stack-context';
 export type { StackNavigator } from './stack-context';
 export { useBackChainLink, useBackHandler } from './use-back-handler';
+export { isBaseEntry } from './stack-state';

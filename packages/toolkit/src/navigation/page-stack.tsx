@@ -29,6 +29,8 @@ export interface PageStackProps {
   storage?: Storage | null;
   /** Length of the slide in and out, in milliseconds. */
   transitionMs?: number;
+  /** Shown above every page, inside the stack's navigator (app-wide listeners and dialogs). */
+  children?: ReactNode;
 }
 
 const slideIn = keyframes`from { transform: translateX(100%); } to { transform: translateX(0); }`;
@@ -50,7 +52,7 @@ interface Rendered {
  * The app's page stack, the element of the router's root route: every page the user went through
  * stays mounted under the top one (hidden, inert and told it is covered) until it is popped.
  */
-export function PageStack({ storage = null, transitionMs = 300 }: PageStackProps) {
+export function PageStack({ storage = null, transitionMs = 300, children }: PageStackProps) {
   const location = useLocation();
   const action = useNavigationType();
   const outlet = useOutlet();
@@ -290,6 +292,7 @@ export function PageStack({ storage = null, transitionMs = 300 }: PageStackProps
         {views}
         {exitingViews}
       </Box>
+      {children}
     </StackContext.Provider>
   );
 }

@@ -33,11 +33,11 @@ function setUp() {
   const books = new DrivenWatch<SimpleAttendanceBook[]>();
   const updateStates = new DrivenWatch<UpdateState | null>();
   const sync = vi.fn<(eventId: number) => void>();
-  const bloc = new AttendanceBookListBloc(
-    { stateStream: () => states, attendanceBooksStream: () => books.stream, sync },
+  const bloc = new AttendanceBookListBloc({
+    attendanceBooksRepository: { stateStream: () => states, attendanceBooksStream: () => books.stream, sync },
     eventId,
-    { updateStateStream: () => updateStates.stream },
-  );
+    updateStatesRepository: { updateStateStream: () => updateStates.stream },
+  });
   bloc.add(new AttendanceBookListInitialEvent());
   return { bloc, states, books, updateStates, sync };
 }

@@ -51,15 +51,22 @@ function isInvalidFailure(state: SyncState<AttendanceBookSyncInfo>): boolean {
  * One event's attendance books with the state of their download. Asks for a books download when the
  * event itself was downloaded more than 30 seconds after its books.
  */
+export interface AttendanceBookListBlocOptions {
+  readonly eventId: number;
+  readonly attendanceBooksRepository: AttendanceBookListBooksRepository;
+  readonly updateStatesRepository: AttendanceBookListUpdateStatesRepository;
+}
+
 export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, AttendanceBookListState> {
   static readonly typeName = 'AttendanceBookListBloc';
 
-  constructor(
-    private readonly attendanceBooksRepository: AttendanceBookListBooksRepository,
-    readonly eventId: number,
-    private readonly updateStatesRepository: AttendanceBookListUpdateStatesRepository,
-  ) {
-    super(AttendanceBookListState.initial(eventId));
+  readonly #attendanceBooksRepository: AttendanceBookListBooksRepository;
+  readonly #updateStatesRepository: AttendanceBookListUpdateStatesRepository;
+
+  constructor(options: AttendanceBookListBlocOptions) {
+    super(AttendanceBookListState.initial(options.eventId));
+    this.#attendanceBooksRepository = options.attendanceBooksRepository;
+    this.#updateStatesRepository = options.updateStatesRepository;
     this.on(AttendanceBookListInitialEvent, (_event, emit) => this._onInitial(emit), {
       transformer: droppable(),
     });
@@ -74,13 +81,13 @@ export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, Attend
     const onError = (error: unknown) => this._onError(error, emit);
     return emit.onEach(
       combineLatestWatched<[SyncState<AttendanceBookSyncInfo>, SimpleAttendanceBook[]]>([
-        watched(this.attendanceBooksRepository.stateStream(this.eventId)),
-        this.attendanceBooksRepository.attendanceBooksStream(this.eventId),
+        watched(this.#attendanceBooksRepository.stateStream(this.state.eventId)),
+        this.#attendanceBooksRepository.attendanceBooksStream(this.state.eventId),
       ]),
       (notification) => {
         if (notification.kind === 'E') return onError(notification.error);
         const [syncState, attendanceBooks] = notification.value;
-        emit(new AttendanceBookListState({ eventId: this.eventId, attendanceBooks, syncState }));
+        emit(new AttendanceBookListState({ eventId: this.state.eventId, attendanceBooks, syncState }));
       },
       { onError },
     );
@@ -102,7 +109,8 @@ export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, Attend
     return emit.onEach(
       this._dataOutdatedStream(startedAt),
       ({ eventDownloadedSinceStart, isInvalidFailure }) => {
-        if (eventDownloadedSinceStart || !isInvalidFailure) this.attendanceBooksRepository.sync(this.eventId);
+        if (eventDownloadedSinceStart || !isInvalidFailure)
+          this.#attendanceBooksRepository.sync(this.state.eventId);
       },
       { onError: logError },
     );
@@ -111,10 +119,10 @@ export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, Attend
   private _dataOutdatedStream(
     startedAt: DateTime,
   ): Observable<{ eventDownloadedSinceStart: boolean; isInvalidFailure: boolean }> {
-    const isInvalidFailureStream = this.attendanceBooksRepository
-      .stateStream(this.eventId)
+    const isInvalidFailureStream = this.#attendanceBooksRepository
+      .stateStream(this.state.eventId)
       .pipe(map(isInvalidFailure));
-    return this.updateStatesRepository.updateStateStream(this.eventId).pipe(
+    return this.#updateStatesRepository.updateStateStream(this.state.eventId).pipe(
       filter((notification) => {
         if (notification.kind === 'N') return true;
         logError(notification.error);

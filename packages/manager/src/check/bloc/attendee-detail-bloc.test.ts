@@ -107,15 +107,15 @@ describe('AttendeeDetailBloc over the local database', () => {
         holder,
       ),
     };
-    const bloc = new AttendeeDetailBloc(
+    const bloc = new AttendeeDetailBloc({
       attendeeId,
       selection,
-      device,
-      repositories.events,
-      repositories.books,
-      repositories.attendees,
-      repositories.signRecords,
-    );
+      deviceInfo: device,
+      eventsRepository: repositories.events,
+      attendanceBooksRepository: repositories.books,
+      attendeesRepository: repositories.attendees,
+      signRecordsRepository: repositories.signRecords,
+    });
     const states: AttendeeDetailState[] = [];
     bloc.stream.subscribe((state) => states.push(state));
     bloc.add(AttendeeDetailEvent.initial());
@@ -200,15 +200,15 @@ describe('AttendeeDetailBloc with driven streams', () => {
     const rows = new DrivenWatch<AttendeeWithSignRecordState | null>();
     const records = new DrivenWatch<SignRecord[]>();
     const upsertRecord = vi.fn<(record: SignRecord) => Promise<void>>(() => Promise.resolve());
-    const bloc = new AttendeeDetailBloc(
-      5,
+    const bloc = new AttendeeDetailBloc({
+      attendeeId: 5,
       selection,
-      device,
-      { eventStream: () => events.stream },
-      { attendanceBooksStream: () => books.stream },
-      { attendeeWithSignRecordStateStreamBy: () => rows.stream },
-      { recordsStream: () => records.stream, upsertRecord, ...signRecords },
-    );
+      deviceInfo: device,
+      eventsRepository: { eventStream: () => events.stream },
+      attendanceBooksRepository: { attendanceBooksStream: () => books.stream },
+      attendeesRepository: { attendeeWithSignRecordStateStreamBy: () => rows.stream },
+      signRecordsRepository: { recordsStream: () => records.stream, upsertRecord, ...signRecords },
+    });
     bloc.add(AttendeeDetailEvent.initial());
     const load = (signedIn: boolean) => {
       events.next(event(1));
@@ -242,6 +242,10 @@ describe('AttendeeDetailBloc with driven streams', () => {
     await flush();
     expect(upsertRecord).toHaveBeenCalledTimes(1);
     expect(upsertRecord.mock.calls[0]![0].signedIn).toBe(true);
+    // Applied, though the data has not caught up yet.
+    bloc.add(AttendeeDetailEvent.sign(true));
+    await flush();
+    expect(upsertRecord).toHaveBeenCalledTimes(1);
     await bloc.close();
   });
 
@@ -287,9 +291,11 @@ describe('AttendeeDetailBloc with driven streams', () => {
     await bloc.close();
   });
 
-  it('reports a failed write in the sign progress and leaves the data', async () => {
+  it('reports a failed write in the sign progress, leaves the data and runs a retried request', async () => {
     const failure = new Error('disk full');
-    const { bloc, load } = setUp({ upsertRecord: () => Promise.reject(failure) });
+    const upsertRecord = vi.fn<(record: SignRecord) => Promise<void>>(() => Promise.resolve());
+    upsertRecord.mockRejectedValueOnce(failure);
+    const { bloc, load } = setUp({ upsertRecord });
     load(false);
     await flush();
     const data = bloc.state.data;
@@ -302,6 +308,11 @@ describe('AttendeeDetailBloc with driven streams', () => {
     expect(logged.some((entry) => entry.message === failure && entry.options?.level === LogLevel.error)).toBe(
       true,
     );
+
+    bloc.add(AttendeeDetailEvent.sign(true));
+    await flush();
+    expect(upsertRecord).toHaveBeenCalledTimes(2);
+    expect(bloc.state.signProgressState).toEqual(attendeeDetailProgressState.finished());
     await bloc.close();
   });
 

@@ -1,5 +1,13 @@
 import type { Attendee } from '@zumeo/api-client';
-import { Bloc, DateTime, LogLevel, log, type DeviceInfo, type Emitter } from '@zumeo/toolkit';
+import {
+  Bloc,
+  DateTime,
+  LogLevel,
+  ProgressFailureState,
+  log,
+  type DeviceInfo,
+  type Emitter,
+} from '@zumeo/toolkit';
 import { map, type Observable } from 'rxjs';
 import { SignRecord, SignRecordState, SignSyncState, type WatchNotification } from '../../database';
 import type {
@@ -16,7 +24,7 @@ import {
   type AttendeeDetailEvent,
 } from './attendee-detail-event';
 import { AttendeeDetailFailure } from './attendee-detail-failure';
-import { signGate } from './attendee-detail-sign-gate';
+import { signGate, signTarget } from '../sign-gate';
 import {
   AttendeeDetailState,
   AttendeeDetailStateData,
@@ -43,6 +51,16 @@ export type AttendeeDetailSignRecordsRepository = Pick<
   'recordsStream' | 'upsertRecord'
 >;
 
+export interface AttendeeDetailBlocOptions {
+  readonly attendeeId: number;
+  readonly selection: EventCheckSelection;
+  readonly deviceInfo: DeviceInfo;
+  readonly eventsRepository: AttendeeDetailEventsRepository;
+  readonly attendanceBooksRepository: AttendeeDetailAttendanceBooksRepository;
+  readonly attendeesRepository: AttendeeDetailAttendeesRepository;
+  readonly signRecordsRepository: AttendeeDetailSignRecordsRepository;
+}
+
 interface AttendeeRow {
   readonly attendee: Attendee;
   readonly signRecordState: SignRecordState;
@@ -59,19 +77,25 @@ function stackOf(error: unknown): unknown {
 export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetailState> {
   static readonly typeName = 'AttendeeDetailBloc';
 
-  constructor(
-    attendeeId: number,
-    selection: EventCheckSelection,
-    private readonly deviceInfo: DeviceInfo,
-    private readonly eventsRepository: AttendeeDetailEventsRepository,
-    private readonly attendanceBooksRepository: AttendeeDetailAttendanceBooksRepository,
-    private readonly attendeesRepository: AttendeeDetailAttendeesRepository,
-    private readonly signRecordsRepository: AttendeeDetailSignRecordsRepository,
-  ) {
-    super(AttendeeDetailState.initial(attendeeId, selection));
+  readonly #deviceInfo: DeviceInfo;
+  readonly #eventsRepository: AttendeeDetailEventsRepository;
+  readonly #attendanceBooksRepository: AttendeeDetailAttendanceBooksRepository;
+  readonly #attendeesRepository: AttendeeDetailAttendeesRepository;
+  readonly #signRecordsRepository: AttendeeDetailSignRecordsRepository;
+
+  constructor(options: AttendeeDetailBlocOptions) {
+    super(AttendeeDetailState.initial(options.attendeeId, options.selection));
+    this.#deviceInfo = options.deviceInfo;
+    this.#eventsRepository = options.eventsRepository;
+    this.#attendanceBooksRepository = options.attendanceBooksRepository;
+    this.#attendeesRepository = options.attendeesRepository;
+    this.#signRecordsRepository = options.signRecordsRepository;
     this.on(AttendeeDetailInitialEvent, (_event, emit) => this._onInitial(emit));
     this.on(AttendeeDetailSignEvent, (event, emit) => this._onSign(event, emit), {
-      transformer: signGate(() => this.state.data?.signRecordState),
+      transformer: signGate<AttendeeDetailSignEvent>({
+        target: (event) => signTarget(event, this.state.data?.signRecordState),
+        applied: () => !(this.state.signProgressState instanceof ProgressFailureState),
+      }),
     });
   }
 
@@ -85,7 +109,7 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
     };
     await emit.onEach(
       combineLatestWatched<[EventCheckSelectionData | undefined, AttendeeRow | undefined, SignRecord[]]>([
-        selectionDataStream(this.state.selection, this.eventsRepository, this.attendanceBooksRepository),
+        selectionDataStream(this.state.selection, this.#eventsRepository, this.#attendanceBooksRepository),
         this._attendeeWithSignRecordStateStream(),
         this._signRecordsStream(),
       ]),
@@ -113,7 +137,7 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
 
   private _attendeeWithSignRecordStateStream(): Observable<WatchNotification<AttendeeRow | undefined>> {
     const { attendeeId, selection } = this.state;
-    return this.attendeesRepository
+    return this.#attendeesRepository
       .attendeeWithSignRecordStateStreamBy([selection.attendanceBookId], [selection.eventId], attendeeId)
       .pipe(
         distinctWatched(),
@@ -131,7 +155,7 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
 
   private _signRecordsStream(): Observable<WatchNotification<SignRecord[]>> {
     const { attendeeId, selection } = this.state;
-    return this.signRecordsRepository.recordsStream({
+    return this.#signRecordsRepository.recordsStream({
       eventId: selection.eventId,
       attendanceBookId: selection.attendanceBookId,
       attendeeId,
@@ -139,27 +163,19 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
   }
 
   private async _onSign(event: AttendeeDetailSignEvent, emit: Emitter<AttendeeDetailState>): Promise<void> {
-    const signRecordState = this.state.data?.signRecordState;
-    if (signRecordState === undefined) return;
-    if (event.signIn === signRecordState.signedIn) {
-      log(
-        `already signed ${event.signIn ? 'in' : 'out'}:\nsignIn: ${event.signIn}, attendeeId: ${signRecordState.attendeeId}`,
-        { level: LogLevel.warning },
-      );
-      return;
-    }
+    const signRecordState = this.state.data!.signRecordState;
     emit(this.state.copyWith({ signProgressState: attendeeDetailProgressState.progressing() }));
     const now = DateTime.now();
     try {
-      await this.signRecordsRepository.upsertRecord(
+      await this.#signRecordsRepository.upsertRecord(
         new SignRecord({
           eventId: signRecordState.eventId,
           attendanceBookId: signRecordState.attendanceBookId,
           attendeeId: signRecordState.attendeeId,
           signedIn: event.signIn,
           signedAt: now,
-          deviceUid: this.deviceInfo.id ?? undefined,
-          deviceName: this.deviceInfo.name,
+          deviceUid: this.#deviceInfo.id ?? undefined,
+          deviceName: this.#deviceInfo.name,
           syncState: SignSyncState.waitForSync(),
           updatedAt: now,
           createdAt: now,

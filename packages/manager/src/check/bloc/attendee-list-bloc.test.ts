@@ -102,15 +102,15 @@ describe('AttendeeListBloc over the local database', () => {
       ),
     };
     const load = vi.spyOn(repositories.attendees, 'loadAttendeeWithSignRecordStatesBy');
-    const bloc = new AttendeeListBloc(
-      device,
-      repositories.events,
-      repositories.books,
-      repositories.attendees,
-      repositories.signRecords,
-      listFilter,
-      listSelection,
-    );
+    const bloc = new AttendeeListBloc({
+      deviceInfo: device,
+      eventsRepository: repositories.events,
+      attendanceBooksRepository: repositories.books,
+      attendeesRepository: repositories.attendees,
+      signRecordsRepository: repositories.signRecords,
+      filter: listFilter,
+      selection: listSelection,
+    });
     bloc.add(AttendeeListEvent.initial());
     const close = async () => {
       await bloc.close();
@@ -218,20 +218,20 @@ describe('AttendeeListBloc with driven streams', () => {
       Promise.resolve(pages.get(query.page) ?? []),
     );
     const write = vi.fn(upsertRecord ?? (() => Promise.resolve()));
-    const bloc = new AttendeeListBloc(
-      device,
-      { eventStream: () => events.stream },
-      { attendanceBooksStream: () => books.stream },
-      {
+    const bloc = new AttendeeListBloc({
+      deviceInfo: device,
+      eventsRepository: { eventStream: () => events.stream },
+      attendanceBooksRepository: { attendanceBooksStream: () => books.stream },
+      attendeesRepository: {
         attendeeWithSignRecordStatesCountStreamBy: () => count.stream,
         loadAttendeeWithSignRecordStatesBy: load,
         attendeeWithSignRecordStatesStreamBy: () => changes.stream,
         ...repository,
       },
-      { upsertRecord: write },
-      all,
+      signRecordsRepository: { upsertRecord: write },
+      filter: all,
       selection,
-    );
+    });
     bloc.add(AttendeeListEvent.initial());
     const resolve = () => {
       events.next(event(1));
@@ -322,9 +322,12 @@ describe('AttendeeListBloc with driven streams', () => {
     await bloc.close();
   });
 
-  it('gates sign requests and reports a failed write', async () => {
+  it('gates sign requests, reports a failed write and runs the same request again when retried', async () => {
     const failure = new Error('disk full');
-    const { bloc, count, pages, write, resolve } = setUp({}, () => Promise.reject(failure));
+    let writes = 0;
+    const { bloc, count, pages, write, resolve } = setUp({}, () =>
+      ++writes === 1 ? Promise.reject(failure) : Promise.resolve(),
+    );
     pages.set(0, [row(1), row(2, true)]);
     resolve();
     count.next(2);
@@ -346,6 +349,15 @@ describe('AttendeeListBloc with driven streams', () => {
     expect(logged.some((entry) => entry.message === failure && entry.options?.level === LogLevel.error)).toBe(
       true,
     );
+
+    bloc.add(AttendeeListEvent.sign(1, true));
+    await flush();
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(bloc.state.signProgressState).toEqual(attendeeListProgressState.finished());
+    // Applied, though the row has not caught up yet: the same request is not stored twice.
+    bloc.add(AttendeeListEvent.sign(1, true));
+    await flush();
+    expect(write).toHaveBeenCalledTimes(2);
     await bloc.close();
   });
 

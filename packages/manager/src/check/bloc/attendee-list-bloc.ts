@@ -3,6 +3,7 @@ import {
   Bloc,
   DateTime,
   LogLevel,
+  ProgressFailureState,
   deepEquals,
   droppable,
   log,
@@ -37,7 +38,8 @@ import type {
 } from '../../sync';
 import type { AttendeeListFilter } from '../models/attendee-list-filter';
 import type { EventCheckSelection } from '../models/event-check-selection';
-import { signGate } from './attendee-detail-sign-gate';
+import { distinctRestartable } from '../distinct-restartable';
+import { signGate, signTarget } from '../sign-gate';
 import {
   AttendeeListFilterEvent,
   AttendeeListInitialEvent,
@@ -64,6 +66,16 @@ export type AttendeeListAttendeesRepository = Pick<
   | 'attendeeWithSignRecordStatesStreamBy'
 >;
 export type AttendeeListSignRecordsRepository = Pick<SignRecordsRepository, 'upsertRecord'>;
+
+export interface AttendeeListBlocOptions {
+  readonly deviceInfo: DeviceInfo;
+  readonly eventsRepository: AttendeeListEventsRepository;
+  readonly attendanceBooksRepository: AttendeeListAttendanceBooksRepository;
+  readonly attendeesRepository: AttendeeListAttendeesRepository;
+  readonly signRecordsRepository: AttendeeListSignRecordsRepository;
+  readonly filter: AttendeeListFilter;
+  readonly selection: EventCheckSelection;
+}
 
 /** Rows per page. */
 export const attendeeListPageSize = 50;
@@ -116,31 +128,32 @@ function changedRows(
 export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState> {
   static readonly typeName = 'AttendeeListBloc';
 
-  constructor(
-    private readonly deviceInfo: DeviceInfo,
-    private readonly eventsRepository: AttendeeListEventsRepository,
-    private readonly attendanceBooksRepository: AttendeeListAttendanceBooksRepository,
-    private readonly attendeesRepository: AttendeeListAttendeesRepository,
-    private readonly signRecordsRepository: AttendeeListSignRecordsRepository,
-    filter: AttendeeListFilter,
-    selection: EventCheckSelection,
-  ) {
-    super(AttendeeListState.initial(filter, selection));
+  readonly #deviceInfo: DeviceInfo;
+  readonly #eventsRepository: AttendeeListEventsRepository;
+  readonly #attendanceBooksRepository: AttendeeListAttendanceBooksRepository;
+  readonly #attendeesRepository: AttendeeListAttendeesRepository;
+  readonly #signRecordsRepository: AttendeeListSignRecordsRepository;
+
+  constructor(options: AttendeeListBlocOptions) {
+    super(AttendeeListState.initial(options.filter, options.selection));
+    this.#deviceInfo = options.deviceInfo;
+    this.#eventsRepository = options.eventsRepository;
+    this.#attendanceBooksRepository = options.attendanceBooksRepository;
+    this.#attendeesRepository = options.attendeesRepository;
+    this.#signRecordsRepository = options.signRecordsRepository;
     this.on(AttendeeListInitialEvent, (_event, emit) => this._onInitial(emit), { transformer: droppable() });
     this.on(AttendeeListFilterEvent, (event, emit) => this._onFilter(event, emit), {
-      transformer: (events, mapper) =>
-        events.pipe(
-          distinctUntilChanged((previous, current) => previous.equals(current)),
-          switchMap(mapper),
-        ),
+      transformer: distinctRestartable(),
     });
     this.on(AttendeeListLoadMoreEvent, (_event, emit) => this._onLoadMore(emit), {
       transformer: this._loadMoreTransformer(),
     });
     this.on(AttendeeListSignEvent, (event, emit) => this._onSign(event, emit), {
-      transformer: signGate(
-        (event) => this.state.idToAttendeeWithStateMap.get(event.attendeeId)?.signRecordState,
-      ),
+      transformer: signGate<AttendeeListSignEvent>({
+        target: (event) =>
+          signTarget(event, this.state.idToAttendeeWithStateMap.get(event.attendeeId)?.signRecordState),
+        applied: () => !(this.state.signProgressState instanceof ProgressFailureState),
+      }),
     });
   }
 
@@ -193,7 +206,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     };
     emit(this.state.copyWith({ loadSelectionDataState: attendeeListLoadState.loading() }));
     return emit.onEach(
-      selectionDataStream(this.state.selection, this.eventsRepository, this.attendanceBooksRepository),
+      selectionDataStream(this.state.selection, this.#eventsRepository, this.#attendanceBooksRepository),
       (notification) => {
         if (notification.kind === 'E') return onError(notification.error);
         const selectionData = notification.value;
@@ -256,7 +269,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
   }
 
   private _attendeeWithStatesCountStream(data: FilterData): Observable<WatchNotification<number>> {
-    return this.attendeesRepository
+    return this.#attendeesRepository
       .attendeeWithSignRecordStatesCountStreamBy({
         attendanceBookIds: [data.selection.attendanceBookId],
         eventIds: [data.selection.eventId],
@@ -281,7 +294,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
   private _attendeeWithStatesUpdateStream(data: FilterData): Observable<AttendeeListRow[]> {
     return timer(0, patchTickMilliseconds).pipe(
       switchMap(() =>
-        this.attendeesRepository.attendeeWithSignRecordStatesStreamBy(
+        this.#attendeesRepository.attendeeWithSignRecordStatesStreamBy(
           [data.selection.attendanceBookId],
           [data.selection.eventId],
           { keyword: data.filter.keyword, ticketNames: data.ticketNames, updatedAtAfter: DateTime.now() },
@@ -358,7 +371,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
   private async _loadAttendeeWithStates(page: number): Promise<AttendeeListRow[]> {
     const { selection, selectionData, filter: listFilter } = this.state;
     if (selectionData === undefined) throw new Error('The selection is not resolved');
-    const rows = await this.attendeesRepository.loadAttendeeWithSignRecordStatesBy({
+    const rows = await this.#attendeesRepository.loadAttendeeWithSignRecordStatesBy({
       attendanceBookIds: [selection.attendanceBookId],
       eventIds: [selection.eventId],
       keyword: listFilter.keyword,
@@ -372,27 +385,18 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
   }
 
   private async _onSign(event: AttendeeListSignEvent, emit: Emitter<AttendeeListState>): Promise<void> {
-    const row = this.state.idToAttendeeWithStateMap.get(event.attendeeId);
-    if (row === undefined) return;
-    const signRecordState = row.signRecordState;
-    if (signRecordState.signedIn === event.signIn) {
-      log(
-        `already signed ${event.signIn ? 'in' : 'out'}:\nsignIn: ${event.signIn}, attendeeId: ${event.attendeeId}`,
-        { level: LogLevel.warning },
-      );
-      return;
-    }
+    const signRecordState = this.state.idToAttendeeWithStateMap.get(event.attendeeId)!.signRecordState;
     emit(this.state.copyWith({ signProgressState: attendeeListProgressState.progressing() }));
     try {
-      await this.signRecordsRepository.upsertRecord(
+      await this.#signRecordsRepository.upsertRecord(
         new SignRecord({
           eventId: signRecordState.eventId,
           attendanceBookId: signRecordState.attendanceBookId,
           attendeeId: signRecordState.attendeeId,
           signedIn: event.signIn,
           signedAt: DateTime.now(),
-          deviceUid: this.deviceInfo.id ?? undefined,
-          deviceName: this.deviceInfo.name,
+          deviceUid: this.#deviceInfo.id ?? undefined,
+          deviceName: this.#deviceInfo.name,
           syncState: SignSyncState.waitForSync(),
           updatedAt: DateTime.now(),
           createdAt: DateTime.now(),

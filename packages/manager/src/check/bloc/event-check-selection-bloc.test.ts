@@ -37,11 +37,11 @@ async function setUp(stored: EventCheckSelection[] = [], preferences?: EventChec
   const allStates = new ReplaySubject<SyncState<AllEventsSyncInfo>>(1);
   const events = new DrivenWatch<Event[]>();
   const initiateEssentialSync = vi.fn();
-  const bloc = new EventCheckSelectionBloc(
-    { allStateStream: allStates, eventsStream: () => events.stream },
-    { initiateEssentialSync },
-    prefs,
-  );
+  const bloc = new EventCheckSelectionBloc({
+    eventsRepository: { allStateStream: allStates, eventsStream: () => events.stream },
+    syncManager: { initiateEssentialSync },
+    preferences: prefs,
+  });
   const states: EventCheckSelectionState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
   bloc.add(new EventCheckSelectionInitialEvent());

@@ -41,15 +41,24 @@ function sanitizeSelectionMap(
  * The events to check in for and the organiser's choice per event, kept in the preferences and restored
  * at start, with the state of the all-events download.
  */
+export interface EventCheckSelectionBlocOptions {
+  readonly eventsRepository: EventCheckSelectionEventsRepository;
+  readonly syncManager: EventCheckSelectionSyncManager;
+  readonly preferences: EventCheckSelectionPreferences;
+}
+
 export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, EventCheckSelectionState> {
   static readonly typeName = 'EventCheckSelectionBloc';
 
-  constructor(
-    private readonly eventsRepository: EventCheckSelectionEventsRepository,
-    private readonly syncManager: EventCheckSelectionSyncManager,
-    private readonly preferences: EventCheckSelectionPreferences,
-  ) {
+  readonly #eventsRepository: EventCheckSelectionEventsRepository;
+  readonly #syncManager: EventCheckSelectionSyncManager;
+  readonly #preferences: EventCheckSelectionPreferences;
+
+  constructor(options: EventCheckSelectionBlocOptions) {
     super(EventCheckSelectionState.initial());
+    this.#eventsRepository = options.eventsRepository;
+    this.#syncManager = options.syncManager;
+    this.#preferences = options.preferences;
     this.on(EventCheckSelectionInitialEvent, (_event, emit) => this._onInitial(emit), {
       transformer: droppable(),
     });
@@ -60,7 +69,7 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
   }
 
   private async _onInitial(emit: Emitter<EventCheckSelectionState>): Promise<void> {
-    const stored = this.preferences.checkSelections;
+    const stored = this.#preferences.checkSelections;
     if (stored.length > 0) {
       const selectionMap = new Map<number, EventCheckSelection>();
       for (const selection of stored) selectionMap.set(selection.eventId, selection);
@@ -76,8 +85,8 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
     };
     await emit.onEach(
       combineLatestWatched<[SyncState<AllEventsSyncInfo>, Event[]]>([
-        watched(this.eventsRepository.allStateStream),
-        this.eventsRepository.eventsStream(),
+        watched(this.#eventsRepository.allStateStream),
+        this.#eventsRepository.eventsStream(),
       ]),
       (notification) => {
         if (notification.kind === 'E') return onError(notification.error);
@@ -95,7 +104,7 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
   }
 
   private _onSync(): void {
-    this.syncManager.initiateEssentialSync();
+    this.#syncManager.initiateEssentialSync();
   }
 
   private async _onUpdate(
@@ -115,7 +124,7 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
     selectionMap: ReadonlyMap<number, EventCheckSelection>,
     emit: Emitter<EventCheckSelectionState>,
   ): Promise<void> {
-    await this.preferences.setCheckSelections([...selectionMap.values()]);
+    await this.#preferences.setCheckSelections([...selectionMap.values()]);
     const current = this.state;
     emit(
       current.copyWith({

@@ -29,6 +29,7 @@ import {
   ScanTicketFindEvent,
   ScanTicketFindIdNumberEvent,
   ScanTicketFindQrcodeEvent,
+  ScanTicketInitialEvent,
   type ScanTicketEvent,
 } from './scan-ticket-event';
 import {
@@ -195,9 +196,10 @@ describe('ScanTicketBloc initial load', () => {
   it('turns invalid when a selected ticket or the selected book goes, and loaded again when it comes back', async () => {
     const { bloc, daos } = await setUp();
     await daos.events.upsertEvent(event(1, { tickets: [ticket(12, 1, 'Child')] }));
-    await vi.waitFor(() => expect(bloc.state.selectionDataMap.get(1)!.tickets).toEqual([]));
-    // Neither the changed event's new data nor a later count sets loaded over the mismatch.
-    expect(bloc.state.loadState).toEqual(scanTicketLoadStates.failed(ScanTicketFailure.invalid()));
+    await vi.waitFor(() =>
+      expect(bloc.state.loadState).toEqual(scanTicketLoadStates.failed(ScanTicketFailure.invalid())),
+    );
+    // A later count does not set loaded over the mismatch.
     await daos.signRecords.upsertRecord(signRecord(2, 200, 4));
     await vi.waitFor(() => expect(bloc.state.totalSignIn).toBe(1));
     expect(bloc.state.loadState).toEqual(scanTicketLoadStates.failed(ScanTicketFailure.invalid()));
@@ -380,23 +382,72 @@ describe('ScanTicketBloc lookup', () => {
     expect(logs.some((line) => line.level === LogLevel.error && line.message.includes('no such table'))).toBe(
       true,
     );
+  });
 
-    // The initial event never sent: the attendee's event has no resolved selection.
+  it('fails with unknown when the load ended without the attendee’s event, or its key is empty', async () => {
+    const { bloc } = await setUp(base, { selections: [selection(1, 100, [11]), selection(2, 299, [21])] });
+    expect(bloc.state.loadState).toEqual(scanTicketLoadStates.failed(ScanTicketFailure.invalid()));
+    await find(bloc, ScanTicketFindEvent.qrcode('QR1'));
+    expect(bloc.state.attendeeState).toEqual(
+      ScanTicketAttendeeState.failed(ScanTicketFailure.unknown(), 'QR1'),
+    );
+
+    // Signed with the empty key, which the event holds: never verified against it.
+    const emptyKey = await setUp(
+      { ...base, events: [...base.events!.slice(0, 2), event(3, { qrcodeVersion: 1, masterKey: '' })] },
+      { selections: [selection(3, 300, [31])] },
+    );
+    await find(emptyKey.bloc, ScanTicketFindEvent.qrcode(`QR8-1-s-${staticHash('', 'QR8')}`));
+    expect(emptyKey.bloc.state.attendeeState).toEqual(
+      ScanTicketAttendeeState.failed(ScanTicketFailure.unknown(), `QR8-1-s-${staticHash('', 'QR8')}`),
+    );
+  });
+
+  it('holds a read that comes before the selections have loaded, and looks it up once they have', async () => {
     const db = openDatabase();
-    const other = scanRepositories(db);
-    closers.push(other.close);
-    await store(other.daos, base);
-    const unloaded = new ScanTicketBloc({
+    const { daos, repositories, close } = scanRepositories(db);
+    closers.push(close);
+    await store(daos, base);
+    const bloc = new ScanTicketBloc({
       selections,
       deviceInfo,
       userPreferences: { isForceKYCEnabled: false },
-      ...other.repositories,
+      ...repositories,
     });
-    blocs.push(unloaded);
-    await find(unloaded, ScanTicketFindEvent.qrcode('QR1'));
-    expect(unloaded.state.attendeeState).toEqual(
-      ScanTicketAttendeeState.failed(ScanTicketFailure.unknown(), 'QR1'),
+    blocs.push(bloc);
+    bloc.add(ScanTicketFindEvent.qrcode('QR1'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bloc.state.attendeeState).toEqual(ScanTicketAttendeeState.loading('QR1'));
+    bloc.add(new ScanTicketInitialEvent());
+    await vi.waitFor(() => expect(loaded(bloc).attendee.id).toBe(1));
+    expect(bloc.state.loadState).toEqual(scanTicketLoadStates.loaded());
+  });
+
+  it('refuses a scanned text longer than 512 characters without looking it up', async () => {
+    let lookups = 0;
+    const { bloc } = await setUp(base, {
+      wrap: (repositories) => ({
+        ...repositories,
+        attendeesRepository: {
+          ...bound(repositories.attendeesRepository),
+          attendeeWithSignRecordStatesStreamBy: (...args) => {
+            lookups++;
+            return repositories.attendeesRepository.attendeeWithSignRecordStatesStreamBy(...args);
+          },
+        },
+      }),
+    });
+    const long = `QR1-1-s-${'a'.repeat(505)}`;
+    await find(bloc, ScanTicketFindEvent.qrcode(long));
+    expect(bloc.state.attendeeState).toEqual(
+      ScanTicketAttendeeState.failed(ScanTicketFailure.attendeeNotFound(), long),
     );
+    await find(bloc, ScanTicketFindEvent.idNumber('1'.repeat(513)));
+    expect(bloc.state.attendeeState.runtimeType).toBe('failed');
+    expect(lookups).toBe(0);
+    // 512 characters are still read.
+    await find(bloc, ScanTicketFindEvent.qrcode(long.slice(0, 512)));
+    expect(lookups).toBe(1);
   });
 });
 
@@ -443,7 +494,7 @@ describe('ScanTicketBloc sign in and out', () => {
     expect(await daos.signRecords.loadWaitForSyncRecords(100, 1)).toHaveLength(1);
   });
 
-  it('shows a failed write as unknown and drops the very same action until something changes', async () => {
+  it('shows a failed write as unknown, and runs the same action again when retried', async () => {
     let writes = 0;
     const { bloc } = await setUp(base, {
       wrap: (repositories) => ({
@@ -451,9 +502,9 @@ describe('ScanTicketBloc sign in and out', () => {
         signRecordsRepository: {
           recordStatesCountStream: (...args) =>
             repositories.signRecordsRepository.recordStatesCountStream(...args),
-          upsertRecord: async () => {
-            writes++;
-            throw new Error('database is locked');
+          upsertRecord: async (record) => {
+            if (++writes === 1) throw new Error('database is locked');
+            return repositories.signRecordsRepository.upsertRecord(record);
           },
         },
       }),
@@ -467,8 +518,13 @@ describe('ScanTicketBloc sign in and out', () => {
     );
     expect(loaded(bloc).signRecordState.signedIn).toBe(false);
     bloc.add(new ScanTicketAttendeeSignInEvent(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(writes).toBe(1);
+    await vi.waitFor(() =>
+      expect([loaded(bloc).signRecordState.signedIn, loaded(bloc).progressState]).toEqual([
+        true,
+        scanTicketProgressStates.finished(),
+      ]),
+    );
+    expect(writes).toBe(2);
     expect(
       logs.some((line) => line.level === LogLevel.error && line.message.includes('database is locked')),
     ).toBe(true);
@@ -500,11 +556,16 @@ describe('ScanTicketBloc sign in and out', () => {
     release();
     await vi.waitFor(() =>
       expect(
-        logs.some(
+        logs.filter(
           (line) =>
             line.level === LogLevel.warning && line.message.startsWith('Already scan another attendee:'),
         ),
-      ).toBe(true),
+      ).toHaveLength(1),
+    );
+    // The attendee the action started on, then the one loaded now.
+    const [warning] = logs.filter((line) => line.message.startsWith('Already scan another attendee:'));
+    expect(warning!.message).toMatch(
+      /^Already scan another attendee:\nprevious attendeeState: ScanTicketAttendeeState\.loaded\(requestedQrcode: QR1, .*\ncurrent attendeeState: ScanTicketAttendeeState\.loaded\(requestedQrcode: QR4, /s,
     );
     expect(loaded(bloc).attendee.id).toBe(4);
     expect(loaded(bloc).progressState).toEqual(scanTicketProgressStates.initial());
@@ -607,8 +668,8 @@ describe('ScanTicketBloc close', () => {
       }),
     });
     await find(bloc, ScanTicketFindEvent.qrcode('QR1'));
-    // Per selection: the event and its books twice each (the test and the data), two counts; the lookup: rows and one binding.
-    expect(active).toBe(3 * 6 + 2);
+    // Per selection: the event, its books and two counts; the lookup: rows and one binding.
+    expect(active).toBe(3 * 4 + 2);
     await bloc.close();
     expect(active).toBe(0);
   });

@@ -34,7 +34,7 @@ const plain = checkEvent(2, { formFields: formFields('email', 'phone') });
 async function setUp(events: readonly Event[], eventIds = events.map((event) => event.id)) {
   const dao = new EventsDao(openDatabase(), new SecretColumnCipher(new MemorySecureStore()));
   for (const event of events) await dao.upsertEvent(event);
-  const bloc = new FormFieldVisibilitySettingsBloc(eventIds, dao);
+  const bloc = new FormFieldVisibilitySettingsBloc({ eventIds, eventsRepository: dao });
   const states: FormFieldVisibilitySettingsState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
   return { dao, bloc, states };
@@ -111,13 +111,16 @@ describe('FormFieldVisibilitySettingsBloc load', () => {
   it('produces the list only once every event has delivered, and ignores a second initial event', async () => {
     const events = new Map([1, 2].map((id) => [id, new Subject<WatchNotification<Event | null>>()]));
     let subscriptions = 0;
-    const bloc = new FormFieldVisibilitySettingsBloc([1, 2], {
-      eventStream: (id) => {
-        subscriptions++;
-        return events.get(id)!;
+    const bloc = new FormFieldVisibilitySettingsBloc({
+      eventIds: [1, 2],
+      eventsRepository: {
+        eventStream: (id) => {
+          subscriptions++;
+          return events.get(id)!;
+        },
+        formFieldVisibilitySettingsStream: () => of({ kind: 'N' as const, value: null }),
+        upsertFormFieldVisibilitySettings: () => Promise.resolve(),
       },
-      formFieldVisibilitySettingsStream: () => of({ kind: 'N' as const, value: null }),
-      upsertFormFieldVisibilitySettings: () => Promise.resolve(),
     });
     bloc.add(FormFieldVisibilitySettingsEvent.initial());
     bloc.add(FormFieldVisibilitySettingsEvent.initial());
@@ -144,10 +147,13 @@ describe('FormFieldVisibilitySettingsBloc failures', () => {
 
   it('logs a database error of a watch and turns failed with unknown, keeping the list', async () => {
     const stored = new Subject<WatchNotification<FormFieldVisibilitySettings | null>>();
-    const bloc = new FormFieldVisibilitySettingsBloc([1], {
-      eventStream: () => of({ kind: 'N' as const, value: withSeat }),
-      formFieldVisibilitySettingsStream: () => stored,
-      upsertFormFieldVisibilitySettings: () => Promise.resolve(),
+    const bloc = new FormFieldVisibilitySettingsBloc({
+      eventIds: [1],
+      eventsRepository: {
+        eventStream: () => of({ kind: 'N' as const, value: withSeat }),
+        formFieldVisibilitySettingsStream: () => stored,
+        upsertFormFieldVisibilitySettings: () => Promise.resolve(),
+      },
     });
     bloc.add(FormFieldVisibilitySettingsEvent.initial());
     stored.next({ kind: 'N', value: null });
@@ -164,14 +170,17 @@ describe('FormFieldVisibilitySettingsBloc failures', () => {
   it('reports a failed write as failed with unknown, handling updates one at a time', async () => {
     const written: string[] = [];
     const error = new Error('disk full');
-    const bloc = new FormFieldVisibilitySettingsBloc([1], {
-      eventStream: () => of({ kind: 'N' as const, value: withSeat }),
-      formFieldVisibilitySettingsStream: () => of({ kind: 'N' as const, value: null }),
-      upsertFormFieldVisibilitySettings: async (value) => {
-        written.push(`start ${value.fieldKeyToPositionMap.size}`);
-        await settle();
-        written.push(`end ${value.fieldKeyToPositionMap.size}`);
-        if (value.fieldKeyToPositionMap.size === 1) throw error;
+    const bloc = new FormFieldVisibilitySettingsBloc({
+      eventIds: [1],
+      eventsRepository: {
+        eventStream: () => of({ kind: 'N' as const, value: withSeat }),
+        formFieldVisibilitySettingsStream: () => of({ kind: 'N' as const, value: null }),
+        upsertFormFieldVisibilitySettings: async (value) => {
+          written.push(`start ${value.fieldKeyToPositionMap.size}`);
+          await settle();
+          written.push(`end ${value.fieldKeyToPositionMap.size}`);
+          if (value.fieldKeyToPositionMap.size === 1) throw error;
+        },
       },
     });
     bloc.add(FormFieldVisibilitySettingsEvent.update(settings(1, 'a', 'b')));

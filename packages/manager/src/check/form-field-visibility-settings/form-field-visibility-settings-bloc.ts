@@ -36,6 +36,11 @@ function stackOf(error: unknown): unknown {
  * Events without stored settings get defaults made from their form fields; defaults are stored only with
  * the first change of that event.
  */
+export interface FormFieldVisibilitySettingsBlocOptions {
+  readonly eventIds: readonly number[];
+  readonly eventsRepository: FormFieldVisibilitySettingsEvents;
+}
+
 export class FormFieldVisibilitySettingsBloc extends Bloc<
   FormFieldVisibilitySettingsEvent,
   FormFieldVisibilitySettingsState
@@ -44,9 +49,9 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
 
   readonly #eventsRepository: FormFieldVisibilitySettingsEvents;
 
-  constructor(eventIds: readonly number[], eventsRepository: FormFieldVisibilitySettingsEvents) {
-    super(FormFieldVisibilitySettingsState.initial(eventIds));
-    this.#eventsRepository = eventsRepository;
+  constructor(options: FormFieldVisibilitySettingsBlocOptions) {
+    super(FormFieldVisibilitySettingsState.initial(options.eventIds));
+    this.#eventsRepository = options.eventsRepository;
     this.on(FormFieldVisibilitySettingsInitialEvent, (_event, emit) => this._onInitial(emit), {
       transformer: droppable(),
     });

@@ -23,7 +23,7 @@ async function setUp() {
   ]);
   await dao.upsertPendingBindIdNumberData(binding(1, 4, 'P111111111'));
   await dao.upsertPendingBindIdNumberData(binding(2, 3, 'Q222222222'));
-  const bloc = new IdNumberValidatorBloc(dao);
+  const bloc = new IdNumberValidatorBloc({ attendeesRepository: dao });
   const states: State[] = [];
   bloc.stream.subscribe((state) => states.push(state));
   return { dao, bloc, states };
@@ -103,8 +103,10 @@ describe('IdNumberValidatorBloc', () => {
     try {
       const attendees = new Subject<WatchNotification<number>>();
       const bloc = new IdNumberValidatorBloc({
-        attendeesCountStream: (): Observable<WatchNotification<number>> => attendees,
-        pendingBindIdNumberDataCountStream: () => of<WatchNotification<number>>({ kind: 'N', value: 0 }),
+        attendeesRepository: {
+          attendeesCountStream: (): Observable<WatchNotification<number>> => attendees,
+          pendingBindIdNumberDataCountStream: () => of<WatchNotification<number>>({ kind: 'N', value: 0 }),
+        },
       });
       bloc.add(IdNumberValidatorEvent.validate(1, 'A123456789'));
       const error = new Error('disk I/O error');

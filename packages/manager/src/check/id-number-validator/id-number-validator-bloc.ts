@@ -16,14 +16,18 @@ export type IdNumberValidatorAttendees = Pick<
  * (in any state, with any ticket) or held by a binding of the event that waits for upload. Stays live, so
  * bindings made or uploaded meanwhile change the answer.
  */
+export interface IdNumberValidatorBlocOptions {
+  readonly attendeesRepository: IdNumberValidatorAttendees;
+}
+
 export class IdNumberValidatorBloc extends Bloc<IdNumberValidatorEvent, IdNumberValidatorState> {
   static readonly typeName = 'IdNumberValidatorBloc';
 
   readonly #attendeesRepository: IdNumberValidatorAttendees;
 
-  constructor(attendeesRepository: IdNumberValidatorAttendees) {
+  constructor(options: IdNumberValidatorBlocOptions) {
     super(IdNumberValidatorState.initial());
-    this.#attendeesRepository = attendeesRepository;
+    this.#attendeesRepository = options.attendeesRepository;
     this.on(IdNumberValidatorValidateEvent, (event, emit) => this._onValidate(event, emit), {
       transformer: distinctRestartable(),
     });

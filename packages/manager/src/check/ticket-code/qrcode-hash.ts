@@ -57,7 +57,7 @@ export function isDynamicQrcodeHashValid(
   return valid;
 }
 
-/** The event asks for a signed code of a kind whose key it does not have. */
+/** The event asks for a signed code of a kind whose key it does not have (an empty key is none). */
 export class QrcodeKeyMissingError extends Error {
   constructor(
     readonly eventId: number,
@@ -71,7 +71,8 @@ export class QrcodeKeyMissingError extends Error {
 /**
  * Whether a decoded ticket code is authentic for the attendee's event at the lookup instant. An event
  * with `qrcodeVersion` 0 takes plain codes only; any other takes signed codes only. Throws
- * `QrcodeKeyMissingError` when the event lacks the key the code's kind needs.
+ * `QrcodeKeyMissingError` when the event lacks the key the code's kind needs; an empty key counts as
+ * none, so no code is ever verified against an empty key.
  */
 export function isQrcodeHashValid(
   qrcode: DecodedQrcode,
@@ -84,11 +85,11 @@ export function isQrcodeHashValid(
   const hash = qrcode.hash;
   if (hash === undefined || hash === '') return false;
   if (qrcode.kind === QRCodeType.static) {
-    if (event.masterKey === undefined) throw new QrcodeKeyMissingError(event.id, qrcode.kind);
+    if (!event.masterKey) throw new QrcodeKeyMissingError(event.id, qrcode.kind);
     return isStaticQrcodeHashValid(hash, event.masterKey, qrcode.code);
   }
   if (qrcode.kind === QRCodeType.dynamic) {
-    if (event.preSharedKey === undefined) throw new QrcodeKeyMissingError(event.id, qrcode.kind);
+    if (!event.preSharedKey) throw new QrcodeKeyMissingError(event.id, qrcode.kind);
     return isDynamicQrcodeHashValid(instant, hash, event.preSharedKey, qrcode.code, settings);
   }
   return false;

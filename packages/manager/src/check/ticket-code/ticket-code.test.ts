@@ -184,6 +184,16 @@ describe('isQrcodeHashValid with codes issued by the stand-in service', () => {
     expect(isQrcodeHashValid(staticDecoded, noPreSharedKey, scannedAt)).toBe(true);
   });
 
+  it('takes an empty key for none, even for a code signed with the empty key', () => {
+    const emptyKeys = event({ masterKey: '', preSharedKey: '' });
+    const staticUnderEmpty = decodeQrcode(staticTicketCode('ABC123', ''));
+    const timeBasedUnderEmpty = decodeQrcode(
+      timeBasedTicketCode('ABC123', '', scannedAt.millisecondsSinceEpoch),
+    );
+    expect(() => isQrcodeHashValid(staticUnderEmpty, emptyKeys, scannedAt)).toThrow(QrcodeKeyMissingError);
+    expect(() => isQrcodeHashValid(timeBasedUnderEmpty, emptyKeys, scannedAt)).toThrow(QrcodeKeyMissingError);
+  });
+
   it('never puts a key into the error text', () => {
     try {
       isQrcodeHashValid(decodeQrcode(staticCode), event({ masterKey: undefined }), scannedAt);

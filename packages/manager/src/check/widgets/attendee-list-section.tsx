@@ -36,15 +36,15 @@ export function AttendeeListSection({ selection, filter, single, onOpen }: Atten
   const scope = useCheckScreensScope();
   const bloc = useBind(
     () => {
-      const created = new AttendeeListBloc(
-        scope.deviceInfo,
-        scope.eventsRepository,
-        scope.attendanceBooksRepository,
-        scope.attendeesRepository,
-        scope.signRecordsRepository,
+      const created = new AttendeeListBloc({
+        deviceInfo: scope.deviceInfo,
+        eventsRepository: scope.eventsRepository,
+        attendanceBooksRepository: scope.attendanceBooksRepository,
+        attendeesRepository: scope.attendeesRepository,
+        signRecordsRepository: scope.signRecordsRepository,
         filter,
         selection,
-      );
+      });
       created.add(AttendeeListEvent.initial());
       return created;
     },

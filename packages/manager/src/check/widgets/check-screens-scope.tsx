@@ -6,19 +6,14 @@ import type {
   EventsRepository,
   SignRecordsRepository,
 } from '../../sync';
-import type { EventCheckSelection } from '../models/event-check-selection';
 
-/** What the attendee list and detail read from the signed-in scope and the check-in area. */
+/** What the attendee list and detail read from the signed-in scope. */
 export interface CheckScreensScope {
   readonly deviceInfo: DeviceInfo;
   readonly eventsRepository: EventsRepository;
   readonly attendanceBooksRepository: AttendanceBooksRepository;
   readonly attendeesRepository: AttendeesRepository;
   readonly signRecordsRepository: SignRecordsRepository;
-  /** The check-in area's selections, in their order. */
-  readonly selections: readonly EventCheckSelection[];
-  /** Pushes an attendee's detail within the check-in area. */
-  readonly openAttendeeDetail: (attendeeId: number, selection: EventCheckSelection) => void;
 }
 
 const CheckScreensScopeContext = createContext<CheckScreensScope | null>(null);
@@ -35,6 +30,6 @@ export function CheckScreensScopeProvider({
 
 export function useCheckScreensScope(): CheckScreensScope {
   const scope = useContext(CheckScreensScopeContext);
-  if (scope === null) throw new Error('The attendee screens need the check-in area around them');
+  if (scope === null) throw new Error('The attendee screens need the signed-in scope around them');
   return scope;
 }

@@ -1,12 +1,12 @@
-// Test support for the check-in screens: repositories over an in-memory database, and a render of a page
-// inside a memory page stack with the translations, the house theme and the check-in scope.
+// Test support for the check-in screens: repositories over an in-memory database, and a render of the
+// attendee pages inside a memory page stack with the translations, the house theme and the signed-in scope.
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { AppLocale, LocaleSettings, TranslationProvider } from '@zumeo/translations';
 import { DeviceInfo } from '@zumeo/toolkit';
-import { createPageStackRouter } from '@zumeo/toolkit/navigation';
+import { createPageStackRouter, pageHandle } from '@zumeo/toolkit/navigation';
 import { zumeoTheme } from '@zumeo/toolkit/widgets';
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode } from 'react';
 import { RouterProvider } from 'react-router';
 import type { ApiService } from '../../api/api-service';
 import {
@@ -27,7 +27,10 @@ import {
   SyncStateHolder,
 } from '../../sync';
 import { taskQueue } from '../../sync/repository/repository-testing';
-import type { EventCheckSelection } from '../models/event-check-selection';
+import { routeLocations } from '../../app/router';
+import { AttendeeDetailPage } from '../attendee-detail-page';
+import { AttendeeListPage } from '../attendee-list-page';
+import type { EventCheckWrapperRoute } from '../check-routes';
 import { CheckScreensScopeProvider, type CheckScreensScope } from './check-screens-scope';
 
 export const testDevice = new DeviceInfo({
@@ -82,33 +85,46 @@ export function checkScreensTestBed(db: AppDatabase): CheckScreensTestBed {
   };
 }
 
-export interface RenderCheckScreenOptions {
-  selections: readonly EventCheckSelection[];
-  openAttendeeDetail?: CheckScreensScope['openAttendeeDetail'];
-  locale?: AppLocale;
-}
-
-/** Renders `page` as the only page of a memory page stack, in StrictMode. */
-export function renderCheckScreen(
-  bed: CheckScreensTestBed,
-  page: ReactNode,
-  options: RenderCheckScreenOptions,
-) {
-  LocaleSettings.instance.setLocale(options.locale ?? AppLocale.en);
-  const scope: CheckScreensScope = {
+/** The signed-in scope's share that the attendee pages read, over the bed's repositories. */
+export function checkScreensScopeOf(bed: CheckScreensTestBed): CheckScreensScope {
+  return {
     deviceInfo: testDevice,
     eventsRepository: bed.repositories.events,
     attendanceBooksRepository: bed.repositories.books,
     attendeesRepository: bed.repositories.attendees,
     signRecordsRepository: bed.repositories.signRecords,
-    selections: options.selections,
-    openAttendeeDetail: options.openAttendeeDetail ?? (() => {}),
   };
-  const router = createPageStackRouter([{ path: '/', element: page }], {
-    memory: { initialEntries: ['/'] },
-    transitionMs: 0,
-  });
-  return render(
+}
+
+export interface RenderCheckScreenOptions {
+  locale?: AppLocale;
+}
+
+/**
+ * Opens `route` (the check-in area with its first page as child) in a memory page stack that holds the
+ * attendee list and the attendee detail at their paths of the route table, in StrictMode.
+ */
+export async function renderCheckScreen(
+  bed: CheckScreensTestBed,
+  route: EventCheckWrapperRoute,
+  options: RenderCheckScreenOptions = {},
+) {
+  LocaleSettings.instance.setLocale(options.locale ?? AppLocale.en);
+  const scope = checkScreensScopeOf(bed);
+  const [first] = routeLocations(route, null);
+  const router = createPageStackRouter(
+    [
+      { path: '/check/attendees', element: <AttendeeListPage />, handle: pageHandle('AttendeeListPage') },
+      {
+        path: '/check/attendees/:attendeeId',
+        element: <AttendeeDetailPage />,
+        handle: pageHandle(({ params }) => params['attendeeId'] ?? 'AttendeeDetailPage'),
+      },
+    ],
+    { memory: { initialEntries: [first!.to] }, transitionMs: 0 },
+  );
+  await router.navigate(first!.to, { state: first!.state, replace: true });
+  render(
     <StrictMode>
       <TranslationProvider>
         <ThemeProvider theme={zumeoTheme}>
@@ -119,6 +135,7 @@ export function renderCheckScreen(
       </TranslationProvider>
     </StrictMode>,
   );
+  return router;
 }
 
 /**

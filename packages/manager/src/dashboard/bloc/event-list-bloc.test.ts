@@ -119,7 +119,7 @@ async function started(
 ) {
   const repository = new FakeEventsRepository();
   repository.states.next(state);
-  const bloc = new EventListBloc(repository, filter);
+  const bloc = new EventListBloc({ repository, filter });
   bloc.add(EventListEvent.initial());
   await settle();
   return { repository, bloc };
@@ -364,10 +364,10 @@ describe('EventListBloc over the events repository', () => {
 
   it('loads 250 events in pages of 100, 100 and 50', async () => {
     const repository = await repositoryWith(Array.from({ length: 250 }, (_, i) => event(i + 1, at(21))));
-    const bloc = new EventListBloc(
+    const bloc = new EventListBloc({
       repository,
-      new EventListFilter({ keyword: '', period: EventPeriodFilter.all() }),
-    );
+      filter: new EventListFilter({ keyword: '', period: EventPeriodFilter.all() }),
+    });
     bloc.add(EventListEvent.initial());
     await settle();
 
@@ -385,12 +385,18 @@ describe('EventListBloc over the events repository', () => {
       event(1, at(3)),
       event(9, at(25), { name: 'Later gig' }),
     ]);
-    const past = new EventListBloc(repository, new EventListFilter({ period: EventPeriodFilter.past() }));
-    const search = new EventListBloc(
+    const past = new EventListBloc({
       repository,
-      new EventListFilter({ keyword: 'gig', period: EventPeriodFilter.all() }),
-    );
-    const all = new EventListBloc(repository, new EventListFilter({ period: EventPeriodFilter.all() }));
+      filter: new EventListFilter({ period: EventPeriodFilter.past() }),
+    });
+    const search = new EventListBloc({
+      repository,
+      filter: new EventListFilter({ keyword: 'gig', period: EventPeriodFilter.all() }),
+    });
+    const all = new EventListBloc({
+      repository,
+      filter: new EventListFilter({ period: EventPeriodFilter.all() }),
+    });
     for (const bloc of [past, search, all]) bloc.add(EventListEvent.initial());
     await settle();
     for (const bloc of [past, search, all]) await loadAll(bloc);

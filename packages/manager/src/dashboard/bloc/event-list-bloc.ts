@@ -35,15 +35,20 @@ function logError(error: unknown): void {
  * The events of one list outside check-in: loaded from the local database a page at a time, and started
  * over each time the all-events download finishes.
  */
+export interface EventListBlocOptions {
+  readonly repository: EventListRepository;
+  readonly filter: EventListFilter;
+}
+
 export class EventListBloc extends Bloc<EventListEvent, EventListState> {
   static readonly typeName = 'EventListBloc';
 
   readonly #repository: EventListRepository;
   #initialized = false;
 
-  constructor(repository: EventListRepository, filter: EventListFilter) {
-    super(EventListState.initial(filter));
-    this.#repository = repository;
+  constructor(options: EventListBlocOptions) {
+    super(EventListState.initial(options.filter));
+    this.#repository = options.repository;
     this.on(EventListInitialEvent, (_event, emit) => this._onInitial(emit), { transformer: droppable() });
     this.on(EventListFilterEvent, (event, emit) => this._onFilter(event, emit), {
       transformer: this.#distinctSequential(),

@@ -184,7 +184,13 @@ class FakeRepositories
 
 async function started() {
   const repositories = new FakeRepositories();
-  const bloc = new EventStatisticsBloc(repositories, repositories, 1, repositories, repositories);
+  const bloc = new EventStatisticsBloc({
+    eventId: 1,
+    attendanceBooksRepository: repositories,
+    attendeesRepository: repositories,
+    eventsRepository: repositories,
+    signRecordsRepository: repositories,
+  });
   bloc.add(EventStatisticsEvent.initial());
   await settle();
   return { repositories, bloc };
@@ -370,13 +376,13 @@ describe('EventStatisticsBloc over the repositories', () => {
       record(5, time(9, 5), false),
     ]);
 
-    const bloc = new EventStatisticsBloc(
-      repositories.books,
-      repositories.attendees,
-      1,
-      repositories.events,
-      repositories.signRecords,
-    );
+    const bloc = new EventStatisticsBloc({
+      eventId: 1,
+      attendanceBooksRepository: repositories.books,
+      attendeesRepository: repositories.attendees,
+      eventsRepository: repositories.events,
+      signRecordsRepository: repositories.signRecords,
+    });
     bloc.add(EventStatisticsEvent.initial());
     await vi.waitUntil(() => bloc.state.loadState.equals(eventStatisticsLoadState.loaded()));
 

@@ -67,6 +67,14 @@ interface StatisticsSource {
 }
 
 /** The live statistics of one event: its books, activated attendees and per-book sign-ins over time. */
+export interface EventStatisticsBlocOptions {
+  readonly eventId: number;
+  readonly attendanceBooksRepository: StatisticsAttendanceBooksRepository;
+  readonly attendeesRepository: StatisticsAttendeesRepository;
+  readonly eventsRepository: StatisticsEventsRepository;
+  readonly signRecordsRepository: StatisticsSignRecordsRepository;
+}
+
 export class EventStatisticsBloc extends Bloc<EventStatisticsEvent, EventStatisticsState> {
   static readonly typeName = 'EventStatisticsBloc';
 
@@ -76,18 +84,12 @@ export class EventStatisticsBloc extends Bloc<EventStatisticsEvent, EventStatist
   readonly #signRecords: StatisticsSignRecordsRepository;
   #started = false;
 
-  constructor(
-    attendanceBooksRepository: StatisticsAttendanceBooksRepository,
-    attendeesRepository: StatisticsAttendeesRepository,
-    eventId: number,
-    eventsRepository: StatisticsEventsRepository,
-    signRecordsRepository: StatisticsSignRecordsRepository,
-  ) {
-    super(EventStatisticsState.initial(eventId));
-    this.#attendanceBooks = attendanceBooksRepository;
-    this.#attendees = attendeesRepository;
-    this.#events = eventsRepository;
-    this.#signRecords = signRecordsRepository;
+  constructor(options: EventStatisticsBlocOptions) {
+    super(EventStatisticsState.initial(options.eventId));
+    this.#attendanceBooks = options.attendanceBooksRepository;
+    this.#attendees = options.attendeesRepository;
+    this.#events = options.eventsRepository;
+    this.#signRecords = options.signRecordsRepository;
     this.on(EventStatisticsInitialEvent, (_event, emit) => this._onInitial(emit), {
       transformer: droppable(),
     });

@@ -114,7 +114,13 @@ async function setUp(stored: Record<string, unknown> = {}) {
     new EventsRepository(api, eventsDao, updateStates, downloads, SyncStateHolder.new, SyncStateHolder.new),
     new AttendanceBooksRepository(api, booksDao, updateStates, downloads, SyncStateHolder.new),
   ] as const;
-  const bloc = new DuplicateSignWarningBloc(preferences, ...repositories);
+  const bloc = new DuplicateSignWarningBloc({
+    preferences,
+    signRecordsRepository: repositories[0],
+    attendeesRepository: repositories[1],
+    eventsRepository: repositories[2],
+    attendanceBooksRepository: repositories[3],
+  });
   onTestFinished(async () => {
     await bloc.close();
     await Promise.all(repositories.map((repository) => repository.close()));

@@ -36,6 +36,14 @@ function logError(error: unknown): void {
  * Finds, one at a time and oldest first, this device's sign-ins that the service rejected as duplicated
  * and that have not been dealt with since the stored time, with their event, attendance book and attendee.
  */
+export interface DuplicateSignWarningBlocOptions {
+  readonly preferences: WarningPreferences;
+  readonly signRecordsRepository: WarningSignRecordsRepository;
+  readonly attendeesRepository: WarningAttendeesRepository;
+  readonly eventsRepository: WarningEventsRepository;
+  readonly attendanceBooksRepository: WarningAttendanceBooksRepository;
+}
+
 export class DuplicateSignWarningBloc extends Bloc<DuplicateSignWarningEvent, DuplicateSignWarningState> {
   static readonly typeName = 'DuplicateSignWarningBloc';
 
@@ -45,19 +53,13 @@ export class DuplicateSignWarningBloc extends Bloc<DuplicateSignWarningEvent, Du
   readonly #events: WarningEventsRepository;
   readonly #attendanceBooks: WarningAttendanceBooksRepository;
 
-  constructor(
-    preferences: WarningPreferences,
-    signRecordsRepository: WarningSignRecordsRepository,
-    attendeesRepository: WarningAttendeesRepository,
-    eventsRepository: WarningEventsRepository,
-    attendanceBooksRepository: WarningAttendanceBooksRepository,
-  ) {
+  constructor(options: DuplicateSignWarningBlocOptions) {
     super(DuplicateSignWarningState.initial());
-    this.#preferences = preferences;
-    this.#signRecords = signRecordsRepository;
-    this.#attendees = attendeesRepository;
-    this.#events = eventsRepository;
-    this.#attendanceBooks = attendanceBooksRepository;
+    this.#preferences = options.preferences;
+    this.#signRecords = options.signRecordsRepository;
+    this.#attendees = options.attendeesRepository;
+    this.#events = options.eventsRepository;
+    this.#attendanceBooks = options.attendanceBooksRepository;
     this.on(
       (event): event is DuplicateSignWarningEvent => event instanceof DuplicateSignWarningEventCase,
       (event, emit) => this._onEvent(event, emit),

@@ -62,7 +62,11 @@ async function preferences(values: Record<string, unknown> = {}) {
 async function started(stored: Record<string, unknown> = {}) {
   const repositories = new FakeRepositories();
   const prefs = await preferences(stored);
-  const bloc = new SettingsBloc(repositories, repositories, prefs);
+  const bloc = new SettingsBloc({
+    attendeesRepository: repositories,
+    signRecordsRepository: repositories,
+    preferences: prefs,
+  });
   const states: SettingsState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
   bloc.add(SettingsEvent.initial());
@@ -212,7 +216,11 @@ describe('SettingsBloc over the repositories', () => {
       record(6, 3, SignSyncState.waitForSync()),
       record(7, 4, SignSyncState.synced()),
     ]);
-    const bloc = new SettingsBloc(attendees, signRecords, await preferences());
+    const bloc = new SettingsBloc({
+      attendeesRepository: attendees,
+      signRecordsRepository: signRecords,
+      preferences: await preferences(),
+    });
     bloc.add(SettingsEvent.initial());
 
     await vi.waitUntil(() => bloc.state.loadState.equals(settingsLoadState.loaded()));

@@ -35,6 +35,12 @@ function logError(error: unknown): void {
 }
 
 /** The settings screen's force-KYC flag and the counts of data that a log-out would lose. */
+export interface SettingsBlocOptions {
+  readonly attendeesRepository: SettingsAttendeesRepository;
+  readonly signRecordsRepository: SettingsSignRecordsRepository;
+  readonly preferences: SettingsPreferences;
+}
+
 export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
   static readonly typeName = 'SettingsBloc';
 
@@ -42,15 +48,11 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
   readonly #signRecords: SettingsSignRecordsRepository;
   readonly #preferences: SettingsPreferences;
 
-  constructor(
-    attendeesRepository: SettingsAttendeesRepository,
-    signRecordsRepository: SettingsSignRecordsRepository,
-    preferences: SettingsPreferences,
-  ) {
+  constructor(options: SettingsBlocOptions) {
     super(SettingsState.initial());
-    this.#attendees = attendeesRepository;
-    this.#signRecords = signRecordsRepository;
-    this.#preferences = preferences;
+    this.#attendees = options.attendeesRepository;
+    this.#signRecords = options.signRecordsRepository;
+    this.#preferences = options.preferences;
     this.on(SettingsInitialEvent, (_event, emit) => this._onInitial(emit), { transformer: droppable() });
     this.on(SettingsForceKYCEnabledEvent, (_event, emit) => this._onForceKYCEnabled(emit), {
       transformer: droppable(),

@@ -121,7 +121,7 @@ describe('EventSyncBloc', () => {
   ];
 
   function create(manager: FakeSyncManager, syncRequests = requests) {
-    const bloc = new EventSyncBloc(manager, syncRequests);
+    const bloc = new EventSyncBloc({ syncManager: manager, syncRequests });
     bloc.add(EventSyncEvent.initial());
     bloc.add(EventSyncEvent.startPersistentSync());
     return bloc;
@@ -191,7 +191,7 @@ describe('EventSyncBloc', () => {
 
   it('stops nothing when closed without persistent sync', async () => {
     const manager = new FakeSyncManager();
-    const bloc = new EventSyncBloc(manager, requests);
+    const bloc = new EventSyncBloc({ syncManager: manager, syncRequests: requests });
     bloc.add(EventSyncEvent.initial());
     await settle();
     await bloc.close();

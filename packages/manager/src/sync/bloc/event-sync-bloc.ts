@@ -52,14 +52,19 @@ export function combineSyncStates(
  * The sync status of a screen that shows some events: starts and stops their persistent sync, asks for a
  * one-time sync on demand, and publishes one combined state for all its requests.
  */
+export interface EventSyncBlocOptions {
+  readonly syncManager: EventSyncManager;
+  readonly syncRequests: readonly SyncRequest[];
+}
+
 export class EventSyncBloc extends Bloc<EventSyncEvent, EventSyncState> {
   static readonly typeName = 'EventSyncBloc';
 
   readonly #syncManager: EventSyncManager;
 
-  constructor(syncManager: EventSyncManager, syncRequests: readonly SyncRequest[]) {
-    super(EventSyncState.initial(syncRequests));
-    this.#syncManager = syncManager;
+  constructor(options: EventSyncBlocOptions) {
+    super(EventSyncState.initial(options.syncRequests));
+    this.#syncManager = options.syncManager;
     this.on(EventSyncInitalEvent, (_event, emit) => this._onInitial(emit), { transformer: droppable() });
     this.on(EventStartPersistentSyncEvent, (_event, emit) => this._onStartPersistentSync(emit), {
       transformer: droppable(),

@@ -1,0 +1,225 @@
+import { log } from '@zumeo/toolkit';
+import { createPageStackRouter, pageHandle } from '@zumeo/toolkit/navigation';
+import type { PageHandle, PageStackRouterOptions } from '@zumeo/toolkit/navigation';
+import type { ReactNode } from 'react';
+import { Navigate, redirect, useLocation, useParams } from 'react-router';
+import type { LoaderFunction, RouteObject } from 'react-router';
+import { AttendeeDetailPage } from '../../check/attendee-detail-page';
+import { AttendeeListPage } from '../../check/attendee-list-page';
+import { AttendeeDetailPageRoute, EventCheckWrapperRoute } from '../../check/check-routes';
+import { EventCheckSelectionPage } from '../../check/event-check-selection-page';
+import { EventCheckWrapper } from '../../check/event-check-wrapper';
+import { FormFieldVisibilitySettingsPage } from '../../check/form-field-visibility-settings-page';
+import { ScanTicketPage } from '../../check/scan-ticket-page';
+import { DashboardPage } from '../../dashboard/dashboard-page';
+import { EventStatisticsPage } from '../../dashboard/event-statistics-page';
+import { SearchPage } from '../../dashboard/search-page';
+import { HomePage } from '../../home/home-page';
+import { LandingPage } from '../../landing/landing-page';
+import { LoginEntryPage } from '../../login/login-entry-page';
+import { LoginProvider } from '../../login/login-provider';
+import { ZUMEOLoginPage } from '../../login/zumeo-login-page';
+import { SettingsPage } from '../../setting/settings-page';
+import { AuthenticatedWrapper } from '../authenticated-wrapper';
+import { UnauthenticatedWrapper } from '../unauthenticated-wrapper';
+import type { AppRouteHandle } from './app-route-match';
+import { AppRouterObserver, observeRouter } from './app-router-observer';
+import { DashboardPageRoute, EventCheckSelectionPageRoute, EventStatisticsPageRoute } from './app-routes';
+import { decideNavigation } from './auth-guard';
+import type { AuthGuard, NotAuthGuard, RouteGuard } from './auth-guard';
+import type { PageRouteClass } from './page-route-info';
+import { readRouteArgs, routeLocations } from './route-state';
+import { appRouteTable } from './route-table';
+import type { RouteGuardName, RouteTableEntry } from './route-table';
+import { TabPagesProvider } from './tabs-router';
+import type { TabPage } from './tabs-router';
+
+/** Length of the slide-left transition of a pushed page. */
+export const slideTransitionMs = 300;
+
+/** The logo and brand colour of the service's own login page. */
+export const zumeoLoginLogo = 'assets/images/login_ZUMEO.png';
+export const zumeoBrandColor = 0xff64c025;
+
+/** The home screen's tabs, in their order. */
+export function homeTabs(): readonly TabPage[] {
+  return [
+    {
+      route: EventCheckSelectionPageRoute,
+      page: EventCheckSelectionPage,
+      pageKey: 'EventCheckSelectionPage',
+    },
+    { route: DashboardPageRoute, page: DashboardPage, pageKey: 'DashboardPage' },
+  ];
+}
+
+/** How the router builds a route's page. */
+interface PageBuilder {
+  /** The page's identity key; a tab route has none (the tab page keeps its own). */
+  readonly pageKey?: PageHandle['pageKey'];
+  /** The route whose argument record the page needs: without a readable one, home is shown instead. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly needsArgs?: PageRouteClass<any>;
+  readonly build: () => ReactNode;
+}
+
+function statisticsPageKey({
+  params,
+  state,
+}: {
+  params: Record<string, string | undefined>;
+  state: unknown;
+}) {
+  try {
+    return String(readRouteArgs(EventStatisticsPageRoute, state, params).eventId);
+  } catch {
+    return 'EventStatisticsPage';
+  }
+}
+
+/** Route name to page. */
+const pageMap: Readonly<Record<string, PageBuilder>> = {
+  AuthenticatedWrapperRoute: { pageKey: 'AuthenticatedWrapper', build: () => <AuthenticatedWrapper /> },
+  HomePageRoute: {
+    pageKey: 'HomePage',
+    build: () => (
+      <TabPagesProvider tabs={homeTabs()}>
+        <HomePage />
+      </TabPagesProvider>
+    ),
+  },
+  // The tabs are shown by the home page, which keeps both alive.
+  EventCheckSelectionPageRoute: { build: () => null },
+  DashboardPageRoute: { build: () => null },
+  EventCheckWrapperRoute: {
+    pageKey: 'EventCheckWrapper',
+    needsArgs: EventCheckWrapperRoute,
+    build: () => <EventCheckWrapper />,
+  },
+  ScanTicketPageRoute: { pageKey: 'ScanTicketPage', build: () => <ScanTicketPage /> },
+  FormFieldVisibilitySettingsPageRoute: {
+    pageKey: 'FormFieldVisibilitySettingsPage',
+    build: () => <FormFieldVisibilitySettingsPage />,
+  },
+  AttendeeListPageRoute: { pageKey: 'AttendeeListPage', build: () => <AttendeeListPage /> },
+  AttendeeDetailPageRoute: {
+    pageKey: ({ params }) => params['attendeeId'] ?? 'AttendeeDetailPage',
+    needsArgs: AttendeeDetailPageRoute,
+    build: () => <AttendeeDetailPage />,
+  },
+  SearchPageRoute: { pageKey: 'SearchPage', build: () => <SearchPage /> },
+  EventStatisticsPageRoute: {
+    pageKey: statisticsPageKey,
+    needsArgs: EventStatisticsPageRoute,
+    build: () => <EventStatisticsPage />,
+  },
+  SettingsPageRoute: { pageKey: 'SettingsPage', build: () => <SettingsPage /> },
+  UnauthenticatedWrapperRoute: { pageKey: 'UnauthenticatedWrapper', build: () => <UnauthenticatedWrapper /> },
+  LoginEntryPageRoute: { pageKey: 'LoginEntryPage', build: () => <LoginEntryPage /> },
+  ZUMEOLoginPageRoute: {
+    pageKey: 'ZUMEOLoginPage',
+    build: () => (
+      <ZUMEOLoginPage provider={LoginProvider.zumeo} logo={zumeoLoginLogo} brandColor={zumeoBrandColor} />
+    ),
+  },
+  LandingPageRoute: { pageKey: 'LandingPage', build: () => <LandingPage /> },
+};
+
+/** Shows the page only when its route's argument record can be read; else falls back to home. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function RouteArgsGate({ route, children }: { route: PageRouteClass<any>; children: ReactNode }) {
+  const location = useLocation();
+  const params = useParams();
+  try {
+    readRouteArgs(route, location.state, params);
+  } catch (error) {
+    log(`${route.routeName}: opened without usable arguments (${String(error)}); showing home instead`);
+    return <Navigate to="/" replace />;
+  }
+  return <>{children}</>;
+}
+
+export interface AppRouterOptions extends Omit<PageStackRouterOptions, 'root' | 'hash'> {
+  /** A new observer of the router's navigator; one is made when absent. */
+  observer?: AppRouterObserver;
+}
+
+/** The app's router: the route table, the page map and the two authentication guards. */
+export class AppRouter {
+  constructor(
+    readonly authGuard: AuthGuard,
+    readonly notAuthGuard: NotAuthGuard,
+  ) {}
+
+  /** The route table. */
+  get routes(): readonly RouteTableEntry[] {
+    return appRouteTable;
+  }
+
+  /** The table as routes of the data router, each with its guards as a loader and its page. */
+  routeObjects(): RouteObject[] {
+    return appRouteTable.flatMap((entry) => this.routeObjectsOf(entry));
+  }
+
+  /** A data router over the page stack, its initial route "/", its navigator logged by an `AppRouterObserver`. */
+  createRouter(options: AppRouterOptions = {}) {
+    const { observer = new AppRouterObserver(), ...stackOptions } = options;
+    const router = createPageStackRouter(this.routeObjects(), {
+      transitionMs: slideTransitionMs,
+      ...stackOptions,
+      root: { HydrateFallback: () => null },
+    });
+    observeRouter(router, observer);
+    return router;
+  }
+
+  private guard(name: RouteGuardName): RouteGuard {
+    return name === 'AuthGuard' ? this.authGuard : this.notAuthGuard;
+  }
+
+  private guardLoader(names: readonly RouteGuardName[]): LoaderFunction | undefined {
+    if (names.length === 0) return undefined;
+    const guards = names.map((n) => this.guard(n));
+    return ({ request }) => {
+      const decision = decideNavigation(guards, new URL(request.url).pathname);
+      if (decision.kind === 'continue') return null;
+      if (decision.kind === 'redirect') {
+        const [location] = routeLocations(decision.route, null);
+        return redirect(location.to);
+      }
+      throw new Error(`Navigation to ${new URL(request.url).pathname} refused`);
+    };
+  }
+
+  private routeObjectsOf(entry: RouteTableEntry): RouteObject[] {
+    const name = entry.route.routeName;
+    const builder = pageMap[name];
+    if (!builder) throw new Error(`No page for ${name}`);
+    const page = builder.build();
+    const element = builder.needsArgs ? (
+      <RouteArgsGate route={builder.needsArgs}>{page}</RouteArgsGate>
+    ) : (
+      page
+    );
+    const routeHandle: AppRouteHandle & Partial<PageHandle> = {
+      routeName: name,
+      ...(builder.pageKey === undefined ? {} : pageHandle(builder.pageKey)),
+    };
+    const loader = this.guardLoader(entry.guards);
+    // A guard decides every navigation that ends in its subtree, not only the first one into it.
+    const guarded = loader ? { loader, shouldRevalidate: () => true } : {};
+    const common = { id: name, handle: routeHandle, element, ...guarded };
+    if (entry.children.length > 0) {
+      return [
+        { ...common, path: entry.path, children: entry.children.flatMap((c) => this.routeObjectsOf(c)) },
+      ];
+    }
+    if (entry.path === undefined) return [{ ...common, index: true }];
+    if (!entry.initial) return [{ ...common, path: entry.path }];
+    // An initial child with a path of its own is also what its parent shows at the parent's path.
+    return [
+      { ...common, id: `${name}.initial`, index: true },
+      { ...common, path: entry.path },
+    ];
+  }
+}

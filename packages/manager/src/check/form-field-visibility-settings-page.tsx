@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../app/router';
+
+export function FormFieldVisibilitySettingsPage() {
+  return <RoutePlaceholder routeName="FormFieldVisibilitySettingsPageRoute" />;
+}

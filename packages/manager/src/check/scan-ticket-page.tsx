@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../app/router';
+
+export function ScanTicketPage() {
+  return <RoutePlaceholder routeName="ScanTicketPageRoute" />;
+}

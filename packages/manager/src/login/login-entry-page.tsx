@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../app/router';
+
+export function LoginEntryPage() {
+  return <RoutePlaceholder routeName="LoginEntryPageRoute" />;
+}

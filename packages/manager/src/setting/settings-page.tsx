@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../app/router';
+
+export function SettingsPage() {
+  return <RoutePlaceholder routeName="SettingsPageRoute" />;
+}
