@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { AppLocale } from '@zumeo/translations';
 import { DateTime } from '@zumeo/toolkit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignRecord, SignSyncRejection, SignSyncState } from '../database';
 import { attendee, daoTestingDatabases } from '../database/dao/testing-dao-database';
 import { AttendeeDetailPageRoute, EventCheckWrapperRoute } from './check-routes';
@@ -125,6 +125,25 @@ describe('AttendeeDetailPage', () => {
     await waitFor(() => expect(signButton().dataset.signedIn).toBe('false'));
     const stored = await bed.daos.signRecords.loadWaitForSyncRecords(100, 1);
     expect(stored.map((r) => r.signedIn)).toEqual([true, false]);
+  });
+
+  it('runs a second press after a failed write, and stores the sign-in then', async () => {
+    await seed();
+    const upsert = vi
+      .spyOn(bed.repositories.signRecords, 'upsertRecord')
+      .mockRejectedValueOnce(new Error('disk I/O error'));
+    const user = userEvent.setup();
+    await renderCheckScreen(bed, detailRoute);
+    await waitFor(() => expect(signButton).not.toThrow());
+    await user.click(signButton());
+    await waitFor(() => expect(upsert).toHaveBeenCalledTimes(1));
+    expect(signButton().dataset.signedIn).toBe('false');
+    await user.click(signButton());
+    await waitFor(() => expect(signButton().dataset.signedIn).toBe('true'));
+    expect(upsert).toHaveBeenCalledTimes(2);
+    expect((await bed.daos.signRecords.loadWaitForSyncRecords(100, 1)).map((r) => r.signedIn)).toEqual([
+      true,
+    ]);
   });
 
   it('shows the failure view and an empty title for an attendee outside the selection', async () => {

@@ -174,6 +174,22 @@ describe('AttendeeListPage', () => {
     ]);
   });
 
+  it('runs a second tap on the same checkbox after a failed write', async () => {
+    await seed([person(1, 'Ann')]);
+    const upsert = vi
+      .spyOn(bed.repositories.signRecords, 'upsertRecord')
+      .mockRejectedValueOnce(new Error('disk I/O error'));
+    const user = userEvent.setup();
+    await renderCheckScreen(bed, listRoute([selection]));
+    const ann = (await screen.findByRole('checkbox', { name: '#QR1X Ann' })) as HTMLInputElement;
+    await user.click(ann);
+    await waitFor(() => expect(upsert).toHaveBeenCalledTimes(1));
+    expect(ann.checked).toBe(false);
+    await user.click(ann);
+    await waitFor(() => expect(ann.checked).toBe(true));
+    expect(upsert).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the name fallbacks and the tags of each row, and opens the detail on a tap', async () => {
     await seed(
       [
