@@ -1,9 +1,5 @@
-import { LogLevel, log } from '@zumeo/toolkit';
+import { logError } from '@zumeo/toolkit';
 import { WebUrlOpener, isWebAddress, type UrlOpener } from '../platform/url-opener';
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 let platformOpener: UrlOpener | undefined;
 
@@ -33,7 +29,7 @@ export class WebViewHelper {
       if (!isWebAddress(uri) || !(await opener.canOpen(uri))) return false;
       return await opener.open(uri, external);
     } catch (error) {
-      log(error, { stackTrace: stackOf(error), level: LogLevel.error });
+      logError(error);
       return false;
     }
   }

@@ -1,4 +1,4 @@
-import { Bloc, LogLevel, droppable, log, type Emitter } from '@zumeo/toolkit';
+import { Bloc, droppable, type Emitter, logError } from '@zumeo/toolkit';
 import { defer } from 'rxjs';
 import type { Connectivity, ConnectivityResult } from '../platform/connectivity';
 import { ConnectivityInitialEvent, type ConnectivityEvent } from './connectivity-event';
@@ -6,10 +6,6 @@ import { ConnectivityState } from './connectivity-state';
 
 function stateOf(results: readonly ConnectivityResult[]): ConnectivityState {
   return results.includes('none') ? ConnectivityState.disconnected() : ConnectivityState.connected();
-}
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /** The app-wide online state, following the platform's connectivity for the container's whole life. */
@@ -33,7 +29,7 @@ export class ConnectivityBloc extends Bloc<ConnectivityEvent, ConnectivityState>
   private async _onInitial(emit: Emitter<ConnectivityState>): Promise<void> {
     emit(ConnectivityState.checking());
     const onError = (error: unknown) => {
-      log(error, { stackTrace: stackOf(error), level: LogLevel.error });
+      logError(error);
       emit(ConnectivityState.failed());
     };
     // Changes are followed from the start; a change that arrives before the check's answer is newer, so

@@ -1,5 +1,5 @@
 import { AccessToken, MyInfo, jsonEncode } from '@zumeo/api-client';
-import { DateTime, LogLevel, log } from '@zumeo/toolkit';
+import { DateTime, LogLevel, log, logError, stackTraceOf } from '@zumeo/toolkit';
 import { EventCheckSelection } from '../check/models';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { SecureStore } from '../platform/secure-store';
@@ -34,7 +34,7 @@ export class UserPreferences {
     try {
       protectedAccessToken = await secureStore.read(accessTokenKey);
     } catch (error) {
-      log(error, { stackTrace: stackOf(error), level: LogLevel.error });
+      logError(error);
     }
     const preferences = new UserPreferences(store, secureStore, protectedAccessToken);
     await preferences.checkVersion();
@@ -175,7 +175,7 @@ export class UserPreferences {
         new Error(`UserPreferences: moving "${accessTokenKey}" to the protected store failed`, {
           cause: error,
         }),
-        { stackTrace: stackOf(error), level: LogLevel.error },
+        { stackTrace: stackTraceOf(error), level: LogLevel.error },
       );
     }
   }
@@ -184,7 +184,7 @@ export class UserPreferences {
     try {
       return read() ?? defaultValue;
     } catch (error) {
-      log(error, { stackTrace: stackOf(error), level: LogLevel.error });
+      logError(error);
       return defaultValue;
     }
   }
@@ -198,8 +198,4 @@ function parseObject(text: string, key: string): Record<string, unknown> {
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }

@@ -1,4 +1,4 @@
-import { deepEquals, log, LogLevel } from '@zumeo/toolkit';
+import { deepEquals, logError } from '@zumeo/toolkit';
 import { filter, map, Observable, pairwise, type NextNotification, type OperatorFunction } from 'rxjs';
 import type { UpdateState, WatchNotification } from '../database';
 
@@ -83,10 +83,7 @@ export function watchedResults<T>(what: string): OperatorFunction<WatchNotificat
       filter((notification): notification is NextNotification<T> => {
         if (notification.kind === 'N') return true;
         const error: unknown = notification.error;
-        log(`SyncManager: ${what} failed: ${String(error)}`, {
-          stackTrace: error instanceof Error ? error.stack : undefined,
-          level: LogLevel.error,
-        });
+        logError(error, `SyncManager: ${what} failed`);
         return false;
       }),
       map((notification) => notification.value),

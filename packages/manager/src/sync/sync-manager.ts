@@ -1,4 +1,4 @@
-import { log, LogLevel, ValueKeyedMap } from '@zumeo/toolkit';
+import { log, ValueKeyedMap, logError } from '@zumeo/toolkit';
 import { filter, map, merge, skipWhile, take, type Observable, type Subscription } from 'rxjs';
 import type { AttendanceBookEventPair, UpdateState } from '../database';
 import type { AggregatedSyncInfo } from './models/aggregated-sync-info';
@@ -33,11 +33,7 @@ const downloadActions: ReadonlySet<SignRecordSyncAction> = new Set([SignRecordSy
 
 /** Logs the end of a pipeline by an error, so that it never becomes an unhandled error. */
 function logStreamError(what: string): (error: unknown) => void {
-  return (error) =>
-    log(`SyncManager: ${what} failed: ${String(error)}`, {
-      stackTrace: error instanceof Error ? error.stack : undefined,
-      level: LogLevel.error,
-    });
+  return (error) => logError(error, `SyncManager: ${what} failed`);
 }
 
 /** The failures after which the queue runs a download again. */

@@ -1,5 +1,5 @@
-import { log } from '../log/log';
-import { LogLevel } from '../log/log-level';
+import { logError } from '../log/log';
+
 import { Result, unnamedType } from '../result';
 import { textOf } from '../value';
 import { AsyncTaskFailure } from './async-task-failure';
@@ -131,10 +131,7 @@ export class AsyncTaskQueue<K, V> {
         else if (this.#closed) record.resolve(this.#cancelled());
         else this.#waitAndRequeue(record);
       } catch (error) {
-        log(`AsyncTaskQueue: task ${textOf(record.key)} failed: ${textOf(error)}`, {
-          stackTrace: error instanceof Error ? error.stack : undefined,
-          level: LogLevel.error,
-        });
+        logError(error, `AsyncTaskQueue: task ${textOf(record.key)} failed`);
         record.reject(error);
       } finally {
         this.#running.delete(record.key);

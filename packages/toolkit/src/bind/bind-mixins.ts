@@ -1,6 +1,5 @@
-import { log } from '../log/log';
-import { LogLevel } from '../log/log-level';
-import { textOf } from '../value';
+import { logError } from '../log/log';
+
 import { DisposeBag } from './dispose-bag';
 
 // Mixin constructors must take `...args: any[]`.
@@ -71,10 +70,7 @@ export function BindBlocMixin<TBase extends Constructor<{ close(): Promise<void>
       } catch (error) {
         failed = true;
         firstError = error;
-        log(`close: a disposer failed: ${textOf(error)}`, {
-          stackTrace: error instanceof Error ? error.stack : undefined,
-          level: LogLevel.error,
-        });
+        logError(error, 'close: a disposer failed');
       }
       await super.close();
       if (failed) throw firstError;

@@ -1,7 +1,5 @@
+import { logError } from '../log/log';
 import { ConcurrentModificationError, StateError } from '../errors/errors';
-import { log } from '../log/log';
-import { LogLevel } from '../log/log-level';
-import { textOf } from '../value';
 
 function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
   return (
@@ -49,12 +47,7 @@ export class DisposeBag {
       try {
         const result = disposer();
         if (isPromiseLike(result)) {
-          result.then(undefined, (error: unknown) =>
-            log(`dispose failed: ${textOf(error)}`, {
-              stackTrace: error instanceof Error ? error.stack : undefined,
-              level: LogLevel.error,
-            }),
-          );
+          result.then(undefined, (error: unknown) => logError(error, 'dispose failed'));
         }
       } catch (error) {
         if (!failed) firstError = error;

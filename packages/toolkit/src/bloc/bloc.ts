@@ -1,3 +1,4 @@
+import { stackTraceOf } from '../log/log';
 import { Observable, Subject, filter, type Subscription } from 'rxjs';
 import { StateError } from '../errors/errors';
 import { deepEquals, textOf } from '../value';
@@ -6,10 +7,6 @@ import { EmitterController, type Emitter } from './emitter';
 import { concurrent, type EventTransformer } from './transformers';
 
 let observer: BlocObserver = new BlocObserver();
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /**
  * The base of state containers: a current state, a stream of later states and a close.
@@ -79,7 +76,7 @@ export abstract class BlocBase<S> {
 
   /** Reports an error of this container to the observer. */
   addError(error: unknown, stackTrace?: unknown): void {
-    this.onError(error, stackTrace ?? stackOf(error));
+    this.onError(error, stackTrace ?? stackTraceOf(error));
   }
 
   protected onChange(change: Change<S>): void {
@@ -214,7 +211,7 @@ export abstract class Bloc<E, S> extends BlocBase<S> {
     const transformer = options.transformer ?? (Bloc.transformer as EventTransformer<E>);
     const events = this.#events.pipe(filter((event) => accepts(event)));
     const subscription = transformer(events, (event) => this.#run(event, handler)).subscribe({
-      error: (error: unknown) => this.onError(error, stackOf(error)),
+      error: (error: unknown) => this.onError(error, stackTraceOf(error)),
     });
     this.#subscriptions.push(subscription);
   }
@@ -227,7 +224,7 @@ export abstract class Bloc<E, S> extends BlocBase<S> {
       }
       const controller = new EmitterController<S>(
         (state) => this.#emitFor(event, state),
-        (error) => this.onError(error, stackOf(error)),
+        (error) => this.onError(error, stackTraceOf(error)),
       );
       this.#emitters.add(controller);
       const finish = () => {
@@ -236,7 +233,7 @@ export abstract class Bloc<E, S> extends BlocBase<S> {
         subscriber.complete();
       };
       const fail = (error: unknown) => {
-        this.onError(error, stackOf(error));
+        this.onError(error, stackTraceOf(error));
         finish();
       };
       try {

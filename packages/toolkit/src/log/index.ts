@@ -1,5 +1,5 @@
 export { LogLevel } from './log-level';
-export { log, logSink, setLogSink } from './log';
+export { log, logError, logSink, setLogSink, stackTraceOf } from './log';
 export type { LogOptions, LogSink } from './log';
 export { consoleLog, createConsoleLog, formatLogEntry } from './console-log';
 export type { ConsoleLogOptions, ConsoleOutput } from './console-log';

@@ -5,6 +5,7 @@ import {
   formatLogEntry,
   isDebugBuildEnvironment,
   log,
+  logError,
   LogLevel,
   logSink,
   setLogSink,
@@ -37,6 +38,20 @@ describe('log', () => {
     log('b', { level: LogLevel.error, stackTrace: 's' });
     expect(first.mock.calls).toEqual([['a', undefined]]);
     expect(second.mock.calls).toEqual([['b', { level: LogLevel.error, stackTrace: 's' }]]);
+  });
+
+  it('logs a thrown value at error level with its stack trace, after a context when given', () => {
+    const sink = vi.fn<LogSink>();
+    setLogSink(sink);
+    const error = new Error('disk full');
+    logError(error);
+    logError(error, 'Saving failed');
+    logError('not an Error', 'Saving failed');
+    expect(sink.mock.calls).toEqual([
+      [error, { level: LogLevel.error, stackTrace: error.stack }],
+      ['Saving failed: Error: disk full', { level: LogLevel.error, stackTrace: error.stack }],
+      ['Saving failed: not an Error', { level: LogLevel.error, stackTrace: undefined }],
+    ]);
   });
 
   it('prints levels in their text form, in order', () => {

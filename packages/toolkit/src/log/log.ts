@@ -1,5 +1,6 @@
+import { textOf } from '../value';
 import { consoleLog } from './console-log';
-import type { LogLevel } from './log-level';
+import { LogLevel } from './log-level';
 
 export interface LogOptions {
   /** A stack trace to print with the message. */
@@ -24,4 +25,20 @@ export function setLogSink(sink: LogSink): LogSink {
 /** Logs through the current sink. */
 export function log(message: unknown, options?: LogOptions): void {
   logSink(message, options);
+}
+
+/** The stack trace of a thrown value, when it has one. */
+export function stackTraceOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/**
+ * Logs a thrown value at error level with its stack trace. With a context the message is "context: error",
+ * else the value itself is the message.
+ */
+export function logError(error: unknown, context?: string): void {
+  log(context === undefined ? error : `${context}: ${textOf(error)}`, {
+    level: LogLevel.error,
+    stackTrace: stackTraceOf(error),
+  });
 }

@@ -1,7 +1,5 @@
+import { logError } from '../log/log';
 import { createContext } from 'react';
-import { log } from '../log/log';
-import { LogLevel } from '../log/log-level';
-import { textOf } from '../value';
 
 /**
  * One link of the back chain: handles a back action, or passes it on by calling `next`
@@ -57,10 +55,7 @@ export class BackDispatcher {
           next ??= run(index + 1);
         });
       } catch (error) {
-        log(`back: a handler failed: ${textOf(error)}`, {
-          stackTrace: error instanceof Error ? error.stack : undefined,
-          level: LogLevel.error,
-        });
+        logError(error, 'back: a handler failed');
       }
       return next ? next : true;
     };

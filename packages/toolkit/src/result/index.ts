@@ -1,4 +1,5 @@
 export { Result, SuccessResult, FailureResult } from './result';
+export { attempt } from './attempt';
 export type { ResultFactory, ResultTypeNames } from './result';
 export { LoadState, LoadInitalState, LoadingState, LoadedState, LoadFailureState } from './load-state';
 export type { LoadStateFactory } from './load-state';

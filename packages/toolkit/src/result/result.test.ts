@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { LogLevel, setLogSink } from '../log';
 import { fieldsText } from '../value';
+import { attempt } from './attempt';
 import {
   ConnectivityFailure,
   FailureResult,
@@ -118,5 +120,39 @@ describe('NetworkFailure', () => {
     expect(NetworkFailure.connectivity().equals(NetworkFailure.server())).toBe(false);
     expect(NetworkFailure.connectivity().equals(NetworkFailure.connectivity())).toBe(true);
     expect(String(NetworkFailure.connectivity())).toBe('NetworkFailure.connectivity()');
+  });
+});
+
+describe('attempt', () => {
+  it('gives the value as a success, and a throw as a logged failure', async () => {
+    const logged: unknown[] = [];
+    const previous = setLogSink((message, options) => logged.push([message, options?.level]));
+    try {
+      const ok = await attempt(
+        () => Promise.resolve(3),
+        () => 'unknown',
+      );
+      expect(ok.isSuccess && ok.data).toBe(3);
+      const error = new Error('disk full');
+      const failed = await attempt(
+        () => Promise.reject(error),
+        (thrown) => `failed: ${String(thrown)}`,
+        'Writing',
+      );
+      const thrownSync = await attempt(
+        () => {
+          throw error;
+        },
+        () => 'sync',
+      );
+      expect(failed.isSuccess ? undefined : failed.failure).toBe('failed: Error: disk full');
+      expect(thrownSync.isSuccess ? undefined : thrownSync.failure).toBe('sync');
+      expect(logged).toEqual([
+        ['Writing: Error: disk full', LogLevel.error],
+        [error, LogLevel.error],
+      ]);
+    } finally {
+      setLogSink(previous);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type { SimpleAttendanceBook } from '@zumeo/api-client';
-import { Bloc, DateTime, LogLevel, deepEquals, droppable, log, type Emitter } from '@zumeo/toolkit';
+import { Bloc, DateTime, deepEquals, droppable, type Emitter, logError } from '@zumeo/toolkit';
 import { distinctUntilChanged, filter, map, withLatestFrom, type Observable } from 'rxjs';
 import type { UpdateState } from '../../database';
 import {
@@ -21,14 +21,6 @@ export type AttendanceBookListUpdateStatesRepository = Pick<UpdateStatesReposito
 
 /** The books are asked for again when the event was downloaded more than this after them. */
 const outdatedAfterMicroseconds = 30_000_000;
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
-function logError(error: unknown): void {
-  log(error, { stackTrace: stackOf(error), level: LogLevel.error });
-}
 
 interface SyncTimes {
   readonly eventSyncAt: DateTime | undefined;

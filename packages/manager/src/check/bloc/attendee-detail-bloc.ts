@@ -1,15 +1,7 @@
 import type { Attendee } from '@zumeo/api-client';
-import {
-  Bloc,
-  DateTime,
-  LogLevel,
-  ProgressFailureState,
-  log,
-  type DeviceInfo,
-  type Emitter,
-} from '@zumeo/toolkit';
+import { attempt, Bloc, ProgressFailureState, type DeviceInfo, type Emitter, logError } from '@zumeo/toolkit';
 import { map, type Observable } from 'rxjs';
-import { SignRecord, SignRecordState, SignSyncState, type WatchNotification } from '../../database';
+import { SignRecord, SignRecordState, type WatchNotification } from '../../database';
 import type {
   AttendanceBooksRepository,
   AttendeesRepository,
@@ -25,6 +17,7 @@ import {
 } from './attendee-detail-event';
 import { AttendeeDetailFailure } from './attendee-detail-failure';
 import { signGate, signTarget } from '../sign-gate';
+import { localSignRecord } from '../local-sign-record';
 import {
   AttendeeDetailState,
   AttendeeDetailStateData,
@@ -66,10 +59,6 @@ interface AttendeeRow {
   readonly signRecordState: SignRecordState;
 }
 
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /**
  * One attendee within one check-in selection, live from the local database: the record, the sign state
  * and sign records in the selection's book, and the resolved selection. Signs the attendee in and out.
@@ -102,7 +91,7 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
   private async _onInitial(emit: Emitter<AttendeeDetailState>): Promise<void> {
     emit(this.state.copyWith({ loadState: attendeeDetailLoadState.loading() }));
     const onError = (error: unknown) => {
-      log(error, { stackTrace: stackOf(error), level: LogLevel.error });
+      logError(error);
       emit(
         this.state.copyWith({ loadState: attendeeDetailLoadState.failed(AttendeeDetailFailure.unknown()) }),
       );
@@ -165,31 +154,25 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
   private async _onSign(event: AttendeeDetailSignEvent, emit: Emitter<AttendeeDetailState>): Promise<void> {
     const signRecordState = this.state.data!.signRecordState;
     emit(this.state.copyWith({ signProgressState: attendeeDetailProgressState.progressing() }));
-    const now = DateTime.now();
-    try {
-      await this.#signRecordsRepository.upsertRecord(
-        new SignRecord({
-          eventId: signRecordState.eventId,
-          attendanceBookId: signRecordState.attendanceBookId,
-          attendeeId: signRecordState.attendeeId,
-          signedIn: event.signIn,
-          signedAt: now,
-          deviceUid: this.#deviceInfo.id ?? undefined,
-          deviceName: this.#deviceInfo.name,
-          syncState: SignSyncState.waitForSync(),
-          updatedAt: now,
-          createdAt: now,
-        }),
-      );
-    } catch (error) {
-      log(error, { stackTrace: stackOf(error), level: LogLevel.error });
-      emit(
-        this.state.copyWith({
-          signProgressState: attendeeDetailProgressState.failed(AttendeeDetailFailure.unknown()),
-        }),
-      );
-      return;
-    }
-    emit(this.state.copyWith({ signProgressState: attendeeDetailProgressState.finished() }));
+    const written = await attempt(
+      () =>
+        this.#signRecordsRepository.upsertRecord(
+          localSignRecord({
+            eventId: signRecordState.eventId,
+            attendanceBookId: signRecordState.attendanceBookId,
+            attendeeId: signRecordState.attendeeId,
+            signedIn: event.signIn,
+            deviceInfo: this.#deviceInfo,
+          }),
+        ),
+      () => AttendeeDetailFailure.unknown(),
+    );
+    emit(
+      this.state.copyWith({
+        signProgressState: written.isSuccess
+          ? attendeeDetailProgressState.finished()
+          : attendeeDetailProgressState.failed(written.failure),
+      }),
+    );
   }
 }

@@ -361,6 +361,28 @@ describe('AttendeeListBloc with driven streams', () => {
     await bloc.close();
   });
 
+  it('stores a sign record signed, updated and created at one instant', async () => {
+    const { bloc, count, pages, write, resolve } = setUp();
+    pages.set(0, [row(1)]);
+    resolve();
+    count.next(1);
+    await flush();
+    bloc.add(AttendeeListEvent.loadMore());
+    await flush();
+    let ms = Date.UTC(2024, 4, 1, 2);
+    vi.spyOn(DateTime, 'now').mockImplementation(() => DateTime.fromMillisecondsSinceEpoch(ms++));
+    try {
+      bloc.add(AttendeeListEvent.sign(1, true));
+      await flush();
+    } finally {
+      vi.mocked(DateTime.now).mockRestore();
+    }
+    const record = write.mock.calls[0]![0];
+    expect([record.attendeeId, record.signedIn, record.deviceUid]).toEqual([1, true, 'device-1']);
+    expect([record.updatedAt, record.createdAt]).toEqual([record.signedAt, record.signedAt]);
+    await bloc.close();
+  });
+
   it('keeps loaded rows when a page read fails and reads the same page again', async () => {
     let fail = true;
     const load = vi.fn((query: LoadAttendeeWithSignRecordStatesFilter) =>

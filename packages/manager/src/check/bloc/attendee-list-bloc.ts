@@ -1,15 +1,15 @@
 import { AttendeeState } from '@zumeo/api-client';
 import {
+  attempt,
   Bloc,
   DateTime,
-  LogLevel,
   ProgressFailureState,
   deepEquals,
   droppable,
-  log,
   type DeviceInfo,
   type Emitter,
   type EventTransformer,
+  logError,
 } from '@zumeo/toolkit';
 import {
   defer,
@@ -23,13 +23,7 @@ import {
   timer,
   type Observable,
 } from 'rxjs';
-import {
-  SignRecord,
-  SignRecordState,
-  SignSyncState,
-  type AttendeeWithSignRecordState,
-  type WatchNotification,
-} from '../../database';
+import { SignRecordState, type AttendeeWithSignRecordState, type WatchNotification } from '../../database';
 import type {
   AttendanceBooksRepository,
   AttendeesRepository,
@@ -40,6 +34,7 @@ import type { AttendeeListFilter } from '../models/attendee-list-filter';
 import type { EventCheckSelection } from '../models/event-check-selection';
 import { distinctRestartable } from '../distinct-restartable';
 import { signGate, signTarget } from '../sign-gate';
+import { localSignRecord } from '../local-sign-record';
 import {
   AttendeeListFilterEvent,
   AttendeeListInitialEvent,
@@ -87,14 +82,6 @@ interface FilterData {
   readonly filter: AttendeeListFilter;
   readonly selection: EventCheckSelection;
   readonly ticketNames: ReadonlySet<string>;
-}
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
-function _logError(error: unknown): void {
-  log(error, { stackTrace: stackOf(error), level: LogLevel.error });
 }
 
 function passesFlags(row: AttendeeListRow, listFilter: AttendeeListFilter): boolean {
@@ -197,7 +184,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
 
   private _handleSelectionDataSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
     const onError = (error: unknown) => {
-      _logError(error);
+      logError(error);
       emit(
         this.state.copyWith({
           loadSelectionDataState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
@@ -252,7 +239,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
         if (value.kind === 'noCount') {
           emit(this.state.copyWith({ loadCountState: attendeeListLoadState.loading(), totalCount: 0 }));
         } else if (value.kind === 'E') {
-          _logError(value.error);
+          logError(value.error);
           emit(
             this.state.copyWith({
               loadCountState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
@@ -264,7 +251,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
           );
         }
       },
-      { onError: _logError },
+      { onError: logError },
     );
   }
 
@@ -286,7 +273,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     return emit.onEach(
       this._filterDataStream().pipe(switchMap((data) => this._attendeeWithStatesUpdateStream(data))),
       (rows) => this._mergeChanges(rows, emit),
-      { onError: _logError },
+      { onError: logError },
     );
   }
 
@@ -302,7 +289,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
       ),
       filter((notification): notification is { kind: 'N'; value: AttendeeWithSignRecordState[] } => {
         if (notification.kind === 'N') return true;
-        _logError(notification.error);
+        logError(notification.error);
         return false;
       }),
       map((notification) => notification.value),
@@ -348,23 +335,23 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
   private async _onLoadMore(emit: Emitter<AttendeeListState>): Promise<void> {
     emit(this.state.copyWith({ loadAttendeesState: attendeeListLoadState.loading() }));
     const listFilter = this.state.filter;
-    let next: AttendeeListState;
-    try {
-      const page = Math.floor(this.state.idToAttendeeWithStateMap.size / attendeeListPageSize);
-      const rows = await this._loadAttendeeWithStates(page);
-      const current = this.state;
-      const merged = new Map(current.idToAttendeeWithStateMap);
-      for (const row of rows) merged.set(row.attendee.id, row);
-      next = current.copyWith({
-        idToAttendeeWithStateMap: sortedRowMap(merged),
-        loadAttendeesState: attendeeListLoadState.loaded(),
-      });
-    } catch (error) {
-      _logError(error);
-      next = this.state.copyWith({
-        loadAttendeesState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
-      });
-    }
+    const loaded = await attempt(
+      async () => {
+        const page = Math.floor(this.state.idToAttendeeWithStateMap.size / attendeeListPageSize);
+        const rows = await this._loadAttendeeWithStates(page);
+        const current = this.state;
+        const merged = new Map(current.idToAttendeeWithStateMap);
+        for (const row of rows) merged.set(row.attendee.id, row);
+        return current.copyWith({
+          idToAttendeeWithStateMap: sortedRowMap(merged),
+          loadAttendeesState: attendeeListLoadState.loaded(),
+        });
+      },
+      () => AttendeeListFailure.unknown(),
+    );
+    const next = loaded.isSuccess
+      ? loaded.data
+      : this.state.copyWith({ loadAttendeesState: attendeeListLoadState.failed(loaded.failure) });
     if (this.state.filter.equals(listFilter)) emit(next);
   }
 
@@ -387,30 +374,25 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
   private async _onSign(event: AttendeeListSignEvent, emit: Emitter<AttendeeListState>): Promise<void> {
     const signRecordState = this.state.idToAttendeeWithStateMap.get(event.attendeeId)!.signRecordState;
     emit(this.state.copyWith({ signProgressState: attendeeListProgressState.progressing() }));
-    try {
-      await this.#signRecordsRepository.upsertRecord(
-        new SignRecord({
-          eventId: signRecordState.eventId,
-          attendanceBookId: signRecordState.attendanceBookId,
-          attendeeId: signRecordState.attendeeId,
-          signedIn: event.signIn,
-          signedAt: DateTime.now(),
-          deviceUid: this.#deviceInfo.id ?? undefined,
-          deviceName: this.#deviceInfo.name,
-          syncState: SignSyncState.waitForSync(),
-          updatedAt: DateTime.now(),
-          createdAt: DateTime.now(),
-        }),
-      );
-    } catch (error) {
-      _logError(error);
-      emit(
-        this.state.copyWith({
-          signProgressState: attendeeListProgressState.failed(AttendeeListFailure.unknown()),
-        }),
-      );
-      return;
-    }
-    emit(this.state.copyWith({ signProgressState: attendeeListProgressState.finished() }));
+    const written = await attempt(
+      () =>
+        this.#signRecordsRepository.upsertRecord(
+          localSignRecord({
+            eventId: signRecordState.eventId,
+            attendanceBookId: signRecordState.attendanceBookId,
+            attendeeId: signRecordState.attendeeId,
+            signedIn: event.signIn,
+            deviceInfo: this.#deviceInfo,
+          }),
+        ),
+      () => AttendeeListFailure.unknown(),
+    );
+    emit(
+      this.state.copyWith({
+        signProgressState: written.isSuccess
+          ? attendeeListProgressState.finished()
+          : attendeeListProgressState.failed(written.failure),
+      }),
+    );
   }
 }

@@ -1,5 +1,5 @@
 import type { Event } from '@zumeo/api-client';
-import { Bloc, LogLevel, droppable, log, sequential, type Emitter } from '@zumeo/toolkit';
+import { Bloc, droppable, sequential, type Emitter, logError } from '@zumeo/toolkit';
 import type { UserPreferences } from '../../preferences';
 import {
   SyncFailure,
@@ -23,10 +23,6 @@ import { EventCheckSelectionState, allEventsSyncState } from './event-check-sele
 export type EventCheckSelectionEventsRepository = Pick<EventsRepository, 'allStateStream' | 'eventsStream'>;
 export type EventCheckSelectionSyncManager = Pick<SyncManager, 'initiateEssentialSync'>;
 export type EventCheckSelectionPreferences = Pick<UserPreferences, 'checkSelections' | 'setCheckSelections'>;
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /** The entries of `selectionMap` whose event is in `events`, order kept. */
 function sanitizeSelectionMap(
@@ -76,7 +72,7 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
       emit(this.state.copyWith({ selectionMap, restored: true }));
     }
     const onError = (error: unknown) => {
-      log(error, { stackTrace: stackOf(error), level: LogLevel.error });
+      logError(error);
       emit(
         this.state.copyWith({
           syncState: allEventsSyncState.failed(SyncFailure.unknown(), this.state.syncState.info),

@@ -1,4 +1,5 @@
 import {
+  attempt,
   Bloc,
   DateTime,
   LogLevel,
@@ -9,9 +10,10 @@ import {
   ProgressFailureState,
   type DeviceInfo,
   type Emitter,
+  logError,
 } from '@zumeo/toolkit';
 import { defer, filter, startWith, switchMap, take, type Observable } from 'rxjs';
-import { BindIdNumberData, SignRecord, SignSyncState } from '../../database';
+import { BindIdNumberData } from '../../database';
 import type { UserPreferences } from '../../preferences';
 import type { AttendeesRepository, SignRecordsRepository } from '../../sync';
 import { distinctRestartable } from '../distinct-restartable';
@@ -20,6 +22,7 @@ import type { EventCheckSelectionData } from '../models/event-check-selection-da
 import { KYCMode } from '../models/kyc-mode';
 import { ScanTicketFailure } from '../models/scan-ticket-failure';
 import { signGate } from '../sign-gate';
+import { localSignRecord } from '../local-sign-record';
 import { decodeQrcode } from '../ticket-code';
 import {
   ScanTicketAttendeeBindEvent,
@@ -66,14 +69,6 @@ export interface ScanTicketBlocOptions extends ScanTicketRepositories {
   readonly selections: readonly EventCheckSelection[];
   readonly deviceInfo: DeviceInfo;
   readonly userPreferences: Pick<UserPreferences, 'isForceKYCEnabled'>;
-}
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
-function logError(message: string, error: unknown): void {
-  log(`${message}: ${String(error)}`, { level: LogLevel.error, stackTrace: stackOf(error) });
 }
 
 function warn(message: string): void {
@@ -153,7 +148,7 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
     await emit.onEach(scanTicketSelectionStream(this.state.selections, this.#repositories), (update) => {
       switch (update.kind) {
         case 'failed':
-          logError('ScanTicketBloc: loading the selections failed', update.error);
+          logError(update.error, 'ScanTicketBloc: loading the selections failed');
           emit(this.state.copyWith({ loadState: scanTicketLoadStates.failed(ScanTicketFailure.unknown()) }));
           return;
         case 'checked':
@@ -227,7 +222,7 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
     const instant = DateTime.now();
     const qrcode = requestedQrcode === undefined ? undefined : decodeQrcode(requestedQrcode);
     const fail = (error: unknown) => {
-      logError('ScanTicketBloc: looking up the attendee failed', error);
+      logError(error, 'ScanTicketBloc: looking up the attendee failed');
       emit(
         this.state.copyWith({
           attendeeState: ScanTicketAttendeeState.failed(
@@ -301,27 +296,20 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
         attendeeState: loaded.copyWith({ progressState: scanTicketProgressStates.progressing() }),
       }),
     );
-    const now = DateTime.now();
-    const record = new SignRecord({
-      eventId: loaded.signRecordState.eventId,
-      attendanceBookId: loaded.signRecordState.attendanceBookId,
+    const { eventId, attendanceBookId } = loaded.signRecordState;
+    const record = localSignRecord({
+      eventId,
+      attendanceBookId,
       attendeeId,
       signedIn: signIn,
-      signedAt: now,
-      deviceUid: this.#deviceInfo.id ?? undefined,
-      deviceName: this.#deviceInfo.name,
-      syncState: SignSyncState.waitForSync(),
-      updatedAt: now,
-      createdAt: now,
+      deviceInfo: this.#deviceInfo,
     });
-    let failure: ScanTicketFailure | undefined;
-    try {
-      await this.#repositories.signRecordsRepository.upsertRecord(record);
-    } catch (error) {
-      logError('ScanTicketBloc: storing the sign record failed', error);
-      failure = ScanTicketFailure.unknown();
-    }
-    this.#finish(emit, loaded, failure);
+    const written = await attempt(
+      () => this.#repositories.signRecordsRepository.upsertRecord(record),
+      () => ScanTicketFailure.unknown(),
+      'ScanTicketBloc: storing the sign record failed',
+    );
+    this.#finish(emit, loaded, written.isSuccess ? undefined : written.failure);
   }
 
   async #onBindIdNumber(event: ScanTicketAttendeeBindEvent, emit: Emitter<ScanTicketState>): Promise<void> {
@@ -334,15 +322,13 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
     );
     const attendees = this.#repositories.attendeesRepository;
     const eventId = loaded.attendee.eventId;
-    let failure: ScanTicketFailure | undefined;
-    try {
-      const [carried, pending] = await Promise.all([
-        attendees.countAttendees([eventId], idNumber),
-        attendees.countPendingBindIdNumberData(eventId, idNumber),
-      ]);
-      if (carried + pending > 0) {
-        failure = ScanTicketFailure.duplicatedIdNumber();
-      } else {
+    const bound = await attempt(
+      async (): Promise<ScanTicketFailure | undefined> => {
+        const [carried, pending] = await Promise.all([
+          attendees.countAttendees([eventId], idNumber),
+          attendees.countPendingBindIdNumberData(eventId, idNumber),
+        ]);
+        if (carried + pending > 0) return ScanTicketFailure.duplicatedIdNumber();
         await attendees.upsertPendingBindIdNumberData(
           new BindIdNumberData({
             eventId,
@@ -352,11 +338,11 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
             createdAt: DateTime.now(),
           }),
         );
-      }
-    } catch (error) {
-      logError('ScanTicketBloc: binding the ID number failed', error);
-      failure = ScanTicketFailure.unknown();
-    }
-    this.#finish(emit, loaded, failure);
+        return undefined;
+      },
+      () => ScanTicketFailure.unknown(),
+      'ScanTicketBloc: binding the ID number failed',
+    );
+    this.#finish(emit, loaded, bound.isSuccess ? bound.data : bound.failure);
   }
 }

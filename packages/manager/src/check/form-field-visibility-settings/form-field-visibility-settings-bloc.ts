@@ -1,5 +1,5 @@
 import type { Event } from '@zumeo/api-client';
-import { Bloc, LogLevel, droppable, log, sequential, type Emitter } from '@zumeo/toolkit';
+import { attempt, Bloc, droppable, sequential, type Emitter, logError } from '@zumeo/toolkit';
 import { combineLatest, of, type Observable } from 'rxjs';
 import { FormFieldVisibilitySettings, type WatchNotification } from '../../database';
 import type { EventsRepository } from '../../sync';
@@ -26,10 +26,6 @@ type EventSettingsPair = readonly [
   WatchNotification<Event | null>,
   WatchNotification<FormFieldVisibilitySettings | null>,
 ];
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /**
  * Which attendee fields the scan screen shows for each event of the check-in area, and in which order.
@@ -86,7 +82,7 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
       const failed = event.kind === 'E' ? event : settings.kind === 'E' ? settings : undefined;
       if (failed !== undefined || event.kind !== 'N' || settings.kind !== 'N') {
         const error: unknown = failed?.error;
-        log(error, { level: LogLevel.error, stackTrace: stackOf(error) });
+        logError(error);
         emit(
           this.state.copyWith({ loadState: loadStates.failed(FormFieldVisibilitySettingsFailure.unknown()) }),
         );
@@ -125,16 +121,14 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
     emit: Emitter<FormFieldVisibilitySettingsState>,
   ): Promise<void> {
     emit(this.state.copyWith({ progressState: progressStates.progressing() }));
-    try {
-      await this.#eventsRepository.upsertFormFieldVisibilitySettings(settings);
-      emit(this.state.copyWith({ progressState: progressStates.finished() }));
-    } catch (error) {
-      log(error, { level: LogLevel.error, stackTrace: stackOf(error) });
-      emit(
-        this.state.copyWith({
-          progressState: progressStates.failed(FormFieldVisibilitySettingsFailure.unknown()),
-        }),
-      );
-    }
+    const written = await attempt(
+      () => this.#eventsRepository.upsertFormFieldVisibilitySettings(settings),
+      () => FormFieldVisibilitySettingsFailure.unknown(),
+    );
+    emit(
+      this.state.copyWith({
+        progressState: written.isSuccess ? progressStates.finished() : progressStates.failed(written.failure),
+      }),
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { Bloc, LogLevel, log, type Emitter } from '@zumeo/toolkit';
+import { Bloc, type Emitter, logError } from '@zumeo/toolkit';
 import { combineLatest } from 'rxjs';
 import type { AttendeesRepository } from '../../sync';
 import { distinctRestartable } from '../distinct-restartable';
@@ -46,7 +46,7 @@ export class IdNumberValidatorBloc extends Bloc<IdNumberValidatorEvent, IdNumber
       const failure = attendees.kind === 'E' ? attendees : bindings.kind === 'E' ? bindings : undefined;
       if (failure !== undefined) {
         const error: unknown = failure.error;
-        log(error, { level: LogLevel.error, stackTrace: error instanceof Error ? error.stack : undefined });
+        logError(error);
         emit(IdNumberValidatorState.failed());
         return;
       }

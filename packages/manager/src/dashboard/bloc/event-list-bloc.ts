@@ -1,12 +1,12 @@
 import type { Event } from '@zumeo/api-client';
 import {
+  attempt,
   Bloc,
-  LogLevel,
   deepEquals,
   droppable,
-  log,
   type Emitter,
   type EventTransformer,
+  logError,
 } from '@zumeo/toolkit';
 import { concatMap, distinctUntilChanged, filter, mergeMap, switchMap } from 'rxjs';
 import type { EventsRepository } from '../../sync';
@@ -26,10 +26,6 @@ export type EventListRepository = Pick<EventsRepository, 'allStateStream' | 'loa
 
 /** Events per page. */
 export const eventListPageSize = 100;
-
-function logError(error: unknown): void {
-  log(error, { level: LogLevel.error, stackTrace: error instanceof Error ? error.stack : undefined });
-}
 
 /**
  * The events of one list outside check-in: loaded from the local database a page at a time, and started
@@ -108,21 +104,18 @@ export class EventListBloc extends Bloc<EventListEvent, EventListState> {
     const page = Math.floor(this.state.events.length / eventListPageSize);
     const ascending = !(filter.period instanceof EventPeriodPastFilter);
     let next: EventListState;
-    try {
-      const loaded: Event[] = await this.#repository.loadEvents(
-        ascending,
-        filter.keyword,
-        page,
-        filter.period,
-      );
+    const loaded = await attempt(
+      (): Promise<Event[]> => this.#repository.loadEvents(ascending, filter.keyword, page, filter.period),
+      () => EventListFailure.unknown,
+    );
+    if (loaded.isSuccess) {
       next = this.state.copyWith({
-        events: [...this.state.events, ...loaded],
-        hasMore: loaded.length === eventListPageSize,
+        events: [...this.state.events, ...loaded.data],
+        hasMore: loaded.data.length === eventListPageSize,
         loadState: eventListLoadState.loaded(),
       });
-    } catch (error) {
-      logError(error);
-      next = this.state.copyWith({ loadState: eventListLoadState.failed(EventListFailure.unknown) });
+    } else {
+      next = this.state.copyWith({ loadState: eventListLoadState.failed(loaded.failure) });
     }
     if (emit.isDone) return;
     if (!this.state.filter.equals(filter) || !this.state.syncState.equals(syncState)) return;

@@ -1,6 +1,6 @@
 import type { Event, SimpleAttendanceBook } from '@zumeo/api-client';
 import { AttendeeState } from '@zumeo/api-client';
-import { Bloc, LogLevel, deepEquals, droppable, log, type DateTime, type Emitter } from '@zumeo/toolkit';
+import { Bloc, deepEquals, droppable, type DateTime, type Emitter, logError } from '@zumeo/toolkit';
 import { combineLatest, distinctUntilChanged, filter, map, switchMap, tap, type Observable } from 'rxjs';
 import { IntervalCount, type WatchNotification } from '../../database';
 import type {
@@ -55,10 +55,6 @@ export function signInBuckets(
     );
   }
   return buckets;
-}
-
-function logError(error: unknown): void {
-  log(error, { level: LogLevel.error, stackTrace: error instanceof Error ? error.stack : undefined });
 }
 
 interface StatisticsSource {

@@ -44,16 +44,16 @@ export class SignRecordState extends Value implements SignRecordStateFields {
 
   /** The state of an attendee who was never signed in the book. */
   static initial(eventId: number, attendanceBookId: number, attendeeId: number): SignRecordState {
-    const signedAt = DateTime.now();
+    const now = DateTime.now();
     return new SignRecordState({
       eventId,
       attendanceBookId,
       attendeeId,
       signedIn: false,
-      signedAt,
+      signedAt: now,
       syncState: SignSyncState.cancelled(),
       duplicated: false,
-      updatedAt: DateTime.now(),
+      updatedAt: now,
     });
   }
 

@@ -1,5 +1,5 @@
 import { DateTime } from '@zumeo/toolkit';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SignRecord } from './sign-record';
 import { SignRecordState } from './sign-record-state';
 import { SignSyncRejection, SignSyncState } from './sign-sync-state';
@@ -103,5 +103,21 @@ describe('SignRecordState', () => {
       updated_at: '2024-05-01T02:00:00.000Z',
       duplicated: true,
     });
+  });
+});
+
+describe('SignRecordState.initial', () => {
+  it('reads the clock once: signed and updated at the same instant', () => {
+    let ms = Date.UTC(2024, 4, 1, 2);
+    const clock = vi
+      .spyOn(DateTime, 'now')
+      .mockImplementation(() => DateTime.fromMillisecondsSinceEpoch(ms++));
+    try {
+      const state = SignRecordState.initial(1, 100, 7);
+      expect(state.updatedAt).toEqual(state.signedAt);
+      expect(clock).toHaveBeenCalledTimes(1);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { Bloc, LogLevel, droppable, log, type Emitter } from '@zumeo/toolkit';
+import { attempt, Bloc, droppable, type Emitter, logError } from '@zumeo/toolkit';
 import { filter, map, take } from 'rxjs';
 import { SignSyncRejection, SignSyncState, type SignRecord } from '../../database';
 import type { UserPreferences } from '../../preferences';
@@ -27,10 +27,6 @@ export type WarningSignRecordsRepository = Pick<SignRecordsRepository, 'recordsS
 export type WarningAttendeesRepository = Pick<AttendeesRepository, 'loadAttendee'>;
 export type WarningEventsRepository = Pick<EventsRepository, 'loadEvent'>;
 export type WarningAttendanceBooksRepository = Pick<AttendanceBooksRepository, 'loadAttendanceBooks'>;
-
-function logError(error: unknown): void {
-  log(error, { level: LogLevel.error, stackTrace: error instanceof Error ? error.stack : undefined });
-}
 
 /**
  * Finds, one at a time and oldest first, this device's sign-ins that the service rejected as duplicated
@@ -105,21 +101,20 @@ export class DuplicateSignWarningBloc extends Bloc<DuplicateSignWarningEvent, Du
       record = found;
     });
     if (emit.isDone || record === undefined) return;
-    try {
-      const event = await this.#events.loadEvent(record.eventId);
+    const signRecord = record;
+    const loaded = await attempt(async () => {
+      const event = await this.#events.loadEvent(signRecord.eventId);
       if (event === null) throw new Error('Duplicate-sign warning: the event of the record is not stored');
-      const books = await this.#attendanceBooks.loadAttendanceBooks(record.eventId);
-      const attendanceBook = books.find((book) => book.id === record!.attendanceBookId);
+      const books = await this.#attendanceBooks.loadAttendanceBooks(signRecord.eventId);
+      const attendanceBook = books.find((book) => book.id === signRecord.attendanceBookId);
       if (attendanceBook === undefined) {
         throw new Error('Duplicate-sign warning: the attendance book of the record is not stored');
       }
-      const attendee = await this.#attendees.loadAttendee(record.attendeeId);
+      const attendee = await this.#attendees.loadAttendee(signRecord.attendeeId);
       if (attendee === null)
         throw new Error('Duplicate-sign warning: the attendee of the record is not stored');
-      emit(DuplicateSignWarningState.loaded({ event, attendanceBook, attendee, signRecord: record }));
-    } catch (error) {
-      logError(error);
-      emit(DuplicateSignWarningState.failed());
-    }
+      return DuplicateSignWarningState.loaded({ event, attendanceBook, attendee, signRecord });
+    }, DuplicateSignWarningState.failed);
+    emit(loaded.isSuccess ? loaded.data : loaded.failure);
   }
 }

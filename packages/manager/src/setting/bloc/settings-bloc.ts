@@ -1,4 +1,4 @@
-import { Bloc, LogLevel, droppable, log, type Emitter } from '@zumeo/toolkit';
+import { Bloc, droppable, type Emitter, logError } from '@zumeo/toolkit';
 import { combineLatest, distinctUntilChanged, filter, map, merge, share, type Observable } from 'rxjs';
 import type { WatchNotification } from '../../database';
 import type { UserPreferences } from '../../preferences';
@@ -28,10 +28,6 @@ function errors<T>(stream: Observable<WatchNotification<T>>): Observable<Counts>
     filter((notification) => notification.kind === 'E'),
     map((notification) => ({ kind: 'error', error: notification.error }) as const),
   );
-}
-
-function logError(error: unknown): void {
-  log(error, { level: LogLevel.error, stackTrace: error instanceof Error ? error.stack : undefined });
 }
 
 /** The settings screen's force-KYC flag and the counts of data that a log-out would lose. */

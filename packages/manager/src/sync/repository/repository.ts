@@ -5,7 +5,7 @@ import {
   type PagedListResponse,
   type ZUMEOApiException,
 } from '@zumeo/api-client';
-import { AsyncTaskQueue, LogLevel, Result, log, unnamedType } from '@zumeo/toolkit';
+import { AsyncTaskQueue, LogLevel, Result, log, unnamedType, logError } from '@zumeo/toolkit';
 import {
   DatabaseClosedError,
   DatabaseLockedError,
@@ -88,7 +88,7 @@ export abstract class Repository {
     try {
       return Result.success<T, SyncFailure>(await action(), typeNames);
     } catch (error) {
-      log(error, { stackTrace: error instanceof Error ? error.stack : undefined, level: LogLevel.error });
+      logError(error);
       return Result.failure<T, SyncFailure>(
         isDatabaseError(error) ? SyncFailure.database() : SyncFailure.unknown(),
         typeNames,

@@ -1,5 +1,5 @@
 import { EMPTY, defer, type Observable } from 'rxjs';
-import { LogLevel, ValueKeyedMap, log } from '@zumeo/toolkit';
+import { LogLevel, ValueKeyedMap, log, logError } from '@zumeo/toolkit';
 import type { SyncState } from '../models/sync-state';
 import { ReplayingBroadcastController } from './replaying-broadcast-controller';
 
@@ -105,10 +105,7 @@ export class SyncStateHolder<K, I> {
               if (this.#controllers.get(key) === created && !created.hasValue) created.add(state);
             },
             (error: unknown) => {
-              log(`SyncStateHolder: restoring the state of ${String(key)} failed: ${String(error)}`, {
-                stackTrace: error instanceof Error ? error.stack : undefined,
-                level: LogLevel.error,
-              });
+              logError(error, `SyncStateHolder: restoring the state of ${String(key)} failed`);
             },
           );
         },
