@@ -1,31 +1,107 @@
-// Starts the local stand-in service with its demo data and, once the app exists, the app's dev server.
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// `npm start`: the stand-in service with its demo data and the app's dev server, which forwards the
+// app's service calls to the stand-in. Prints one address and the demo login.
+//   --preview   serve the production build (service worker active) instead of the dev server
+//   --host      listen on every interface, so that a phone on the same network can open it
+//   --https     a development certificate (needed for the camera on a phone)
+import { spawn, spawnSync } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
+
+const args = new Set(process.argv.slice(2));
+const preview = args.has('--preview');
+const lan = args.has('--host');
+const https = args.has('--https');
+const base = process.env.E2E_PORT_BASE ? Number(process.env.E2E_PORT_BASE) : null;
+const servicePort = Number(process.env.ZUMEO_SERVICE_PORT ?? (base !== null ? base + 1 : 8787));
+const appPort = Number(process.env.ZUMEO_APP_PORT ?? (base !== null ? base + 2 : 5173));
+const serviceUrl = `http://127.0.0.1:${servicePort}`;
+
+const env = {
+  ...process.env,
+  ZUMEO_SERVICE_URL: serviceUrl,
+  VITE_ZUMEO_ENV: process.env.VITE_ZUMEO_ENV ?? 'testing',
+  VITE_ZUMEO_API_TESTING: process.env.VITE_ZUMEO_API_TESTING ?? 'same-origin',
+  ...(https ? { ZUMEO_DEV_HTTPS: '1' } : {}),
+};
 
 const children = [];
-function run(label, args) {
-  const child = spawn(process.execPath, args, { stdio: 'inherit' });
+let stopping = false;
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) child.kill('SIGTERM');
+  process.exit(code);
+}
+function run(label, command, commandArgs, options = {}) {
+  const child = spawn(command, commandArgs, { stdio: ['ignore', 'pipe', 'inherit'], env, ...options });
+  child.stdout.on('data', (chunk) => options.onOutput?.(String(chunk)));
   child.on('exit', (code) => {
-    console.log(`${label} exited (${code})`);
-    for (const other of children) other.kill();
-    process.exit(code ?? 0);
+    if (!stopping) console.log(`${label} stopped (${code ?? 'signal'})`);
+    stopAll(code ?? 0);
   });
   children.push(child);
+  return child;
 }
 
-if (existsSync('packages/sandbox/src/main.ts')) {
-  run('sandbox', ['--import', 'tsx', 'packages/sandbox/src/main.ts']);
-} else {
-  console.log('The stand-in service does not exist yet.');
+if (preview) {
+  const build = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--config', 'packages/manager/vite.config.ts'],
+    {
+      stdio: 'inherit',
+      env,
+    },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
 }
-if (existsSync('packages/manager/index.html')) {
-  run('app', ['node_modules/vite/bin/vite.js', 'packages/manager', '--host', '127.0.0.1']);
-} else {
-  console.log('The app has no screens yet: nothing else to start.');
+
+let serviceReady = false;
+let appReady = false;
+function announce() {
+  if (!serviceReady || !appReady) return;
+  const scheme = https ? 'https' : 'http';
+  console.log('');
+  console.log(`ZUMEO Manager: ${scheme}://127.0.0.1:${appPort}/`);
+  if (lan) {
+    for (const list of Object.values(networkInterfaces())) {
+      for (const address of list ?? []) {
+        if (address.family === 'IPv4' && !address.internal)
+          console.log(`  on this network: ${scheme}://${address.address}:${appPort}/`);
+      }
+    }
+  }
+  console.log('Log in with demo / demo (a second account: second / second). Ctrl-C stops.');
 }
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    for (const child of children) child.kill();
-    process.exit(0);
-  });
-}
+
+run(
+  'stand-in',
+  process.execPath,
+  ['--import', 'tsx', 'packages/sandbox/src/main.ts', '--port', String(servicePort)],
+  {
+    onOutput: (text) => {
+      if (!serviceReady && /127\.0\.0\.1/.test(text)) {
+        serviceReady = true;
+        announce();
+      }
+    },
+  },
+);
+const viteArgs = [
+  'node_modules/vite/bin/vite.js',
+  ...(preview ? ['preview'] : []),
+  '--config',
+  'packages/manager/vite.config.ts',
+  '--port',
+  String(appPort),
+  '--strictPort',
+  '--host',
+  lan ? '0.0.0.0' : '127.0.0.1',
+];
+run('app', process.execPath, viteArgs, {
+  onOutput: (text) => {
+    if (!appReady && /Local:|localhost|127\.0\.0\.1/.test(text)) {
+      appReady = true;
+      announce();
+    }
+  },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0));

@@ -9,6 +9,7 @@ export type {
 export {
   DEVELOPMENT_CLIENT_CREDENTIAL,
   DEVELOPMENT_ENDPOINT,
+  SAME_ORIGIN_ENDPOINT,
   apiBuildSettings,
 } from './config/build-settings';
 export {

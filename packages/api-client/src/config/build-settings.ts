@@ -3,8 +3,9 @@ type SettingsSource = Readonly<Record<string, unknown>>;
 // `import.meta.env` exists under Vite (and Vitest) only; plain Node falls back to the process environment.
 function readSources(): SettingsSource[] {
   const sources: SettingsSource[] = [];
-  const meta = import.meta as { env?: SettingsSource };
-  if (meta.env) sources.push(meta.env);
+  // Written out in full: Vite fills in `import.meta.env` only where the source names it so.
+  const viteEnv = (import.meta as { env?: SettingsSource }).env;
+  if (viteEnv) sources.push(viteEnv);
   const processEnv = (globalThis as { process?: { env?: SettingsSource } }).process?.env;
   if (processEnv) sources.push(processEnv);
   return sources;
@@ -23,7 +24,17 @@ export const DEVELOPMENT_ENDPOINT = 'http://127.0.0.1:8787';
 /** The development client credentials of the local stand-in service. */
 export const DEVELOPMENT_CLIENT_CREDENTIAL = 'zumeodev';
 
-const endpoint = (name: string) => setting(name, DEVELOPMENT_ENDPOINT).replace(/\/+$/, '');
+/** The endpoint value that means the origin the app itself is served from (a proxy forwards to the service). */
+export const SAME_ORIGIN_ENDPOINT = 'same-origin';
+
+function endpoint(name: string): string {
+  const value = setting(name, DEVELOPMENT_ENDPOINT);
+  if (value === SAME_ORIGIN_ENDPOINT) {
+    const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+    if (origin && origin !== 'null') return origin;
+  }
+  return value.replace(/\/+$/, '');
+}
 
 /** Build settings of the API client, read from `VITE_ZUMEO_*` variables. */
 export const apiBuildSettings = {

@@ -1,11 +1,15 @@
 import { HeroScope } from '@zumeo/toolkit/widgets';
 import { Outlet } from 'react-router';
+import { LoginApiServiceContext } from '../login/zumeo-login-page';
+import { useApiService } from './root-services';
 
 /** The page of "/login": the signed-out screens live below it. */
 export function UnauthenticatedWrapper() {
   return (
-    <HeroScope>
-      <Outlet />
-    </HeroScope>
+    <LoginApiServiceContext.Provider value={useApiService()}>
+      <HeroScope>
+        <Outlet />
+      </HeroScope>
+    </LoginApiServiceContext.Provider>
   );
 }

@@ -7,3 +7,8 @@ export enum LoginProvider {
 export function loginProviderText(provider: LoginProvider): string {
   return `LoginProvider.${provider}`;
 }
+
+/** The provider's name in capitals, as the login pages show it ("ZUMEO"). */
+export function loginProviderUpperCase(provider: LoginProvider): string {
+  return provider.toUpperCase();
+}

@@ -1,21 +1,66 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { setLogSink } from '@zumeo/toolkit';
 import type { LogSink } from '@zumeo/toolkit';
-import { TranslationProvider } from '@zumeo/translations';
-import { StrictMode, type ReactNode } from 'react';
-import { RouterProvider } from 'react-router';
+import { StrictMode } from 'react';
+import type { ComponentType } from 'react';
+import { Outlet, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AttendeeDetailPageRoute, EventCheckWrapperRoute } from '../../check/check-routes';
 import { EventCheckSelection } from '../../check/models/event-check-selection';
-import { CheckScreensScopeProvider } from '../../check/widgets/check-screens-scope';
-import { checkScreensScopeOf, checkScreensTestBed } from '../../check/widgets/check-screens-testing';
-import { openDaoTestingDatabase } from '../../database/dao/testing-dao-database';
 import { AppRouter } from './app-router';
+import type { PageOverrides } from './app-router';
+import { RoutePlaceholder } from './route-placeholder';
+import { appRouteTable } from './route-table';
+import type { RouteTableEntry } from './route-table';
+import { TabsOutlet } from './tabs-router';
 import { AttendeeListPageRoute, EventStatisticsPageRoute, SettingsPageRoute } from './app-routes';
 import { AuthGuard, NotAuthGuard } from './auth-guard';
 import { routeStateEntries } from './route-state';
-import { useAppNavigator } from './use-app-navigator';
+import { useAppNavigator, useRouteArgs } from './use-app-navigator';
 import type { AppNavigator } from './use-app-navigator';
+
+/** Every page replaced by one that names its route (and shows the arguments it was opened with). */
+function placeholderPages(): PageOverrides {
+  const pages: Record<string, ComponentType> = {
+    HomePageRoute: () => (
+      <RoutePlaceholder routeName="HomePageRoute">
+        <TabsOutlet />
+      </RoutePlaceholder>
+    ),
+    EventCheckWrapperRoute: function Area() {
+      const { selections } = useRouteArgs(EventCheckWrapperRoute);
+      return (
+        <div data-selections={selections.length}>
+          <Outlet />
+        </div>
+      );
+    },
+    AttendeeDetailPageRoute: function Detail() {
+      return (
+        <RoutePlaceholder
+          routeName={`AttendeeDetailPageRoute ${useRouteArgs(AttendeeDetailPageRoute).attendeeId}`}
+        />
+      );
+    },
+    EventStatisticsPageRoute: function Statistics() {
+      return (
+        <RoutePlaceholder
+          routeName={`EventStatisticsPageRoute ${useRouteArgs(EventStatisticsPageRoute).eventId}`}
+        />
+      );
+    },
+  };
+  const visit = (entries: readonly RouteTableEntry[]) => {
+    for (const entry of entries) {
+      const name = entry.route.routeName;
+      pages[name] ??=
+        entry.children.length > 0 ? () => <Outlet /> : () => <RoutePlaceholder routeName={name} />;
+      visit(entry.children);
+    }
+  };
+  visit(appRouteTable);
+  return pages;
+}
 
 let navigator: AppNavigator | undefined;
 function CaptureNavigator() {
@@ -35,16 +80,20 @@ afterEach(() => {
   navigator = undefined;
 });
 
-function setup(signedIn: boolean, initialEntry = '/', wrap: (app: ReactNode) => ReactNode = (app) => app) {
+function setup(signedIn: boolean, initialEntry = '/') {
   let auth = signedIn;
   const isAuth = () => auth;
-  const appRouter = new AppRouter(new AuthGuard(isAuth), new NotAuthGuard(isAuth));
+  const appRouter = new AppRouter(new AuthGuard(isAuth), new NotAuthGuard(isAuth), placeholderPages());
   const router = appRouter.createRouter({
     memory: { initialEntries: [initialEntry] },
     transitionMs: 0,
     overlay: <CaptureNavigator />,
   });
-  render(<StrictMode>{wrap(<RouterProvider router={router} />)}</StrictMode>);
+  render(
+    <StrictMode>
+      <RouterProvider router={router} />
+    </StrictMode>,
+  );
   return {
     router,
     setSignedIn: (value: boolean) => {
@@ -115,23 +164,18 @@ describe('AppRouter pages', () => {
   );
 
   it('opens the check-in area at its given child, and pages pushed inside it stay in the same visit', async () => {
-    // The attendee pages read the signed-in scope's repositories.
-    const bed = checkScreensTestBed(openDaoTestingDatabase());
-    const { router } = setup(true, '/', (app) => (
-      <TranslationProvider>
-        <CheckScreensScopeProvider value={checkScreensScopeOf(bed)}>{app}</CheckScreensScopeProvider>
-      </TranslationProvider>
-    ));
+    const { router } = setup(true, '/');
     await screen.findByText('HomePageRoute');
     await act(async () =>
       navigator!.push(new EventCheckWrapperRoute([selection], [new AttendeeDetailPageRoute(42, selection)])),
     );
-    await waitFor(() => expect(router.state.location.pathname).toBe('/check/attendees/42'));
-    await waitFor(() => expect(topPage().dataset.pageKey).toBe('42'));
+    expect(await screen.findByText('AttendeeDetailPageRoute 42')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/check/attendees/42');
+    expect(topPage().dataset.pageKey).toBe('42');
     const visit = routeStateEntries(router.state.location.state)['EventCheckWrapperRoute'];
 
     await act(async () => navigator!.push(new AttendeeListPageRoute()));
-    await waitFor(() => expect(topPage().dataset.pageKey).toBe('AttendeeListPage'));
+    expect(await screen.findByText('AttendeeListPageRoute')).toBeTruthy();
     expect(routeStateEntries(router.state.location.state)['EventCheckWrapperRoute']).toEqual(visit);
     expect(topPage().querySelector('[data-selections="1"]')).toBeTruthy();
 
@@ -140,8 +184,6 @@ describe('AppRouter pages', () => {
     expect(await screen.findByText('ScanTicketPageRoute')).toBeTruthy();
     const next = routeStateEntries(router.state.location.state)['EventCheckWrapperRoute'];
     expect(next.instance).not.toBe(visit.instance);
-    cleanup();
-    await bed.close();
   });
 
   it('keeps both home tabs mounted and switches them in place, without a new page', async () => {

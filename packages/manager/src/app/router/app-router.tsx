@@ -1,7 +1,7 @@
 import { log } from '@zumeo/toolkit';
 import { createPageStackRouter, pageHandle } from '@zumeo/toolkit/navigation';
 import type { PageHandle, PageStackRouterOptions } from '@zumeo/toolkit/navigation';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Navigate, redirect, useLocation, useParams } from 'react-router';
 import type { LoaderFunction, RouteObject } from 'react-router';
 import { AttendeeDetailPage } from '../../check/attendee-detail-page';
@@ -21,6 +21,8 @@ import { LoginProvider } from '../../login/login-provider';
 import { ZUMEOLoginPage } from '../../login/zumeo-login-page';
 import { SettingsPage } from '../../setting/settings-page';
 import { AuthenticatedWrapper } from '../authenticated-wrapper';
+import { AttendeeScreensScope } from '../attendee-screens-scope';
+import { HomePageScope } from '../home-page-scope';
 import { UnauthenticatedWrapper } from '../unauthenticated-wrapper';
 import type { AppRouteHandle } from './app-route-match';
 import { AppRouterObserver, observeRouter } from './app-router-observer';
@@ -41,15 +43,22 @@ export const slideTransitionMs = 300;
 export const zumeoLoginLogo = 'assets/images/login_ZUMEO.png';
 export const zumeoBrandColor = 0xff64c025;
 
-/** The home screen's tabs, in their order. */
-export function homeTabs(): readonly TabPage[] {
+/** Pages that stand in for the real ones of some routes, by route name (tests of the table alone). */
+export type PageOverrides = Readonly<Partial<Record<string, ComponentType>>>;
+
+/** The home screen's tabs, in their order; `pages` may stand in for their pages. */
+export function homeTabs(pages: PageOverrides = {}): readonly TabPage[] {
   return [
     {
       route: EventCheckSelectionPageRoute,
-      page: EventCheckSelectionPage,
+      page: pages[EventCheckSelectionPageRoute.routeName] ?? EventCheckSelectionPage,
       pageKey: 'EventCheckSelectionPage',
     },
-    { route: DashboardPageRoute, page: DashboardPage, pageKey: 'DashboardPage' },
+    {
+      route: DashboardPageRoute,
+      page: pages[DashboardPageRoute.routeName] ?? DashboardPage,
+      pageKey: 'DashboardPage',
+    },
   ];
 }
 
@@ -61,6 +70,8 @@ interface PageBuilder {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly needsArgs?: PageRouteClass<any>;
   readonly build: () => ReactNode;
+  /** The tab routes the page shows. */
+  readonly tabs?: boolean;
 }
 
 function statisticsPageKey({
@@ -82,10 +93,11 @@ const pageMap: Readonly<Record<string, PageBuilder>> = {
   AuthenticatedWrapperRoute: { pageKey: 'AuthenticatedWrapper', build: () => <AuthenticatedWrapper /> },
   HomePageRoute: {
     pageKey: 'HomePage',
+    tabs: true,
     build: () => (
-      <TabPagesProvider tabs={homeTabs()}>
+      <HomePageScope>
         <HomePage />
-      </TabPagesProvider>
+      </HomePageScope>
     ),
   },
   // The tabs are shown by the home page, which keeps both alive.
@@ -101,11 +113,22 @@ const pageMap: Readonly<Record<string, PageBuilder>> = {
     pageKey: 'FormFieldVisibilitySettingsPage',
     build: () => <FormFieldVisibilitySettingsPage />,
   },
-  AttendeeListPageRoute: { pageKey: 'AttendeeListPage', build: () => <AttendeeListPage /> },
+  AttendeeListPageRoute: {
+    pageKey: 'AttendeeListPage',
+    build: () => (
+      <AttendeeScreensScope>
+        <AttendeeListPage />
+      </AttendeeScreensScope>
+    ),
+  },
   AttendeeDetailPageRoute: {
     pageKey: ({ params }) => params['attendeeId'] ?? 'AttendeeDetailPage',
     needsArgs: AttendeeDetailPageRoute,
-    build: () => <AttendeeDetailPage />,
+    build: () => (
+      <AttendeeScreensScope>
+        <AttendeeDetailPage />
+      </AttendeeScreensScope>
+    ),
   },
   SearchPageRoute: { pageKey: 'SearchPage', build: () => <SearchPage /> },
   EventStatisticsPageRoute: {
@@ -149,6 +172,7 @@ export class AppRouter {
   constructor(
     readonly authGuard: AuthGuard,
     readonly notAuthGuard: NotAuthGuard,
+    private readonly pages: PageOverrides = {},
   ) {}
 
   /** The route table. */
@@ -195,7 +219,9 @@ export class AppRouter {
     const name = entry.route.routeName;
     const builder = pageMap[name];
     if (!builder) throw new Error(`No page for ${name}`);
-    const page = builder.build();
+    const Override = this.pages[name];
+    let page = Override ? <Override /> : builder.build();
+    if (builder.tabs) page = <TabPagesProvider tabs={homeTabs(this.pages)}>{page}</TabPagesProvider>;
     const element = builder.needsArgs ? (
       <RouteArgsGate route={builder.needsArgs}>{page}</RouteArgsGate>
     ) : (

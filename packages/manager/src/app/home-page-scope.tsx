@@ -1,0 +1,35 @@
+import { useMemo } from 'react';
+import type { ReactNode } from 'react';
+import { HomePageDependenciesContext } from '../home/home-page';
+import type { HomePageDependencies } from '../home/home-page';
+import { useUserPreferences } from './root-services';
+import { useSignedInScope } from './signed-in-scope-context';
+
+/** Hands the home screen the preferences and the signed-in scope's repositories (made when first read). */
+export function HomePageScope({ children }: { children?: ReactNode }) {
+  const scope = useSignedInScope();
+  const userPreferences = useUserPreferences();
+  const dependencies = useMemo<HomePageDependencies>(
+    () => ({
+      userPreferences,
+      get signRecordsRepository() {
+        return scope.signRecordsRepository;
+      },
+      get attendeesRepository() {
+        return scope.attendeesRepository;
+      },
+      get eventsRepository() {
+        return scope.eventsRepository;
+      },
+      get attendanceBooksRepository() {
+        return scope.attendanceBooksRepository;
+      },
+    }),
+    [scope, userPreferences],
+  );
+  return (
+    <HomePageDependenciesContext.Provider value={dependencies}>
+      {children}
+    </HomePageDependenciesContext.Provider>
+  );
+}

@@ -1,0 +1,328 @@
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Event, EventState, SimpleAttendanceBook, Ticket } from '@zumeo/api-client';
+import { DateTime, setLogSink } from '@zumeo/toolkit';
+import { AppLocale, LocaleSettings } from '@zumeo/translations';
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { Outlet } from 'react-router';
+import type { RouteObject } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import type { ApiService } from '../api/api-service';
+import {
+  AttendeeDetailPageRoute,
+  DashboardPageRoute,
+  EventCheckSelectionPageRoute,
+  TabPagesProvider,
+  useRouteArgs,
+  type TabPage,
+} from '../app/router';
+import {
+  AttendanceBooksDao,
+  AttendeesDao,
+  EventsDao,
+  SecretColumnCipher,
+  SignRecord,
+  SignRecordsDao,
+  SignSyncRejection,
+  SignSyncState,
+  UpdateStatesDao,
+} from '../database';
+import { attendee, daoTestingDatabases } from '../database/dao/testing-dao-database';
+import { MemoryKeyValueStore } from '../platform/key-value-store';
+import { MemorySecureStore } from '../platform/secure-store';
+import { UserPreferences } from '../preferences';
+import {
+  AttendanceBooksRepository,
+  AttendeesRepository,
+  EventsRepository,
+  SignRecordsRepository,
+  SyncStateHolder,
+} from '../sync';
+import { taskQueue } from '../sync/repository/repository-testing';
+import { renderPages } from '../testing/render-pages';
+import { HomePage, HomePageDependenciesContext, type HomePageDependencies } from './home-page';
+import { usePeriodTabController } from './period-tab-controller';
+
+const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
+beforeEach(() => setLogSink(() => {}));
+afterEach(() => {
+  cleanup();
+  act(() => LocaleSettings.instance.setLocale(AppLocale.en));
+});
+
+const time = (hour: number, minute = 0) => DateTime.local(2024, 5, 1, hour, minute);
+const ticket = (id: number, name: string) =>
+  new Ticket({ id, eventId: 1, name, position: id, hidden: false, stopSelling: false });
+const event = new Event({
+  id: 1,
+  slug: 'event-1',
+  name: 'Spring Concert',
+  state: EventState.inStock,
+  enableKyc: false,
+  url: 'https://example.test/e',
+  descriptionUrl: 'https://example.test/e/d',
+  registrationUrl: 'https://example.test/e/r',
+  openGraphIconUrl: 'https://example.test/e/og.png',
+  startAt: time(10),
+  endAt: time(18),
+  registrationEndAt: time(9),
+  description: '',
+  updatedAt: time(1),
+  timezone: 'Asia/Taipei',
+  categoryId: 1,
+  tagIds: [],
+  isSelling: true,
+  adultOnly: false,
+  formFields: [],
+  tickets: [ticket(11, 'Adult'), ticket(12, 'Child')],
+  subEvents: [],
+  needMobileVerified: false,
+  qrcodeVersion: 0,
+});
+const book = new SimpleAttendanceBook({ id: 5, name: 'Front door', eventId: 1 });
+
+function duplicatedSignIn(attendeeId: number, createdMinute: number) {
+  return new SignRecord({
+    eventId: 1,
+    attendanceBookId: 5,
+    attendeeId,
+    signedIn: true,
+    signedAt: time(10, createdMinute),
+    deviceUid: 'uid',
+    deviceName: 'Phone',
+    syncState: SignSyncState.rejected(SignSyncRejection.duplicated()),
+    createdAt: time(11, createdMinute),
+  });
+}
+
+/** The dashboard tab as far as the home screen drives it: it follows the period strip and keeps its state. */
+function DashboardTab() {
+  const periods = usePeriodTabController();
+  const [taps, setTaps] = useState(0);
+  return (
+    <>
+      <p>period {periods.index}</p>
+      <button onClick={() => setTaps((n) => n + 1)}>dashboard taps {taps}</button>
+    </>
+  );
+}
+
+function AttendeeDetailStub() {
+  const args = useRouteArgs(AttendeeDetailPageRoute);
+  const s = args.selection;
+  return (
+    <p>
+      detail of {args.attendeeId} in book {s.attendanceBookId} of event {s.eventId} admitting{' '}
+      {[...s.ticketIds].join(',')}
+    </p>
+  );
+}
+
+const tabs: readonly TabPage[] = [
+  { route: EventCheckSelectionPageRoute, page: () => <p>check tab</p>, pageKey: 'EventCheckSelectionPage' },
+  { route: DashboardPageRoute, page: DashboardTab, pageKey: 'DashboardPage' },
+];
+
+const handle = (routeName: string, pageKey?: string) => ({ routeName, ...(pageKey ? { pageKey } : {}) });
+
+const routes: RouteObject[] = [
+  {
+    path: '/',
+    handle: handle('AuthenticatedWrapperRoute', 'AuthenticatedWrapper'),
+    element: <Outlet />,
+    children: [
+      {
+        id: 'HomePageRoute',
+        handle: handle('HomePageRoute', 'HomePage'),
+        element: (
+          <TabPagesProvider tabs={tabs}>
+            <HomePage />
+          </TabPagesProvider>
+        ),
+        children: [
+          { index: true, handle: handle('EventCheckSelectionPageRoute'), element: null },
+          { path: 'selection', handle: handle('EventCheckSelectionPageRoute'), element: null },
+          { path: 'dashboard', handle: handle('DashboardPageRoute'), element: null },
+        ],
+      },
+      {
+        path: 'dashboard/search',
+        handle: handle('SearchPageRoute', 'SearchPage'),
+        element: <p>search page</p>,
+      },
+      {
+        path: 'settings',
+        handle: handle('SettingsPageRoute', 'SettingsPage'),
+        element: <p>settings page</p>,
+      },
+      {
+        path: 'check',
+        handle: handle('EventCheckWrapperRoute', 'EventCheckWrapper'),
+        element: <Outlet />,
+        children: [
+          {
+            path: 'attendees/:attendeeId',
+            handle: handle('AttendeeDetailPageRoute', 'AttendeeDetailPage'),
+            element: <AttendeeDetailStub />,
+          },
+        ],
+      },
+    ],
+  },
+];
+
+async function setUp(records: SignRecord[] = []) {
+  const db = openDatabase();
+  const eventsDao = new EventsDao(db, new SecretColumnCipher(new MemorySecureStore()));
+  const signRecordsDao = new SignRecordsDao(db);
+  const updateStates = new UpdateStatesDao(db);
+  const api = {} as ApiService;
+  const downloads = taskQueue();
+  const uploads = taskQueue();
+  await eventsDao.upsertEvent(event);
+  await new AttendanceBooksDao(db).upsertAttendanceBooks([book]);
+  const attendeesDao = new AttendeesDao(db);
+  await attendeesDao.upsertAttendees([1, 2, 3].map((id) => attendee({ id })));
+  await signRecordsDao.upsertRecords(records);
+  const userPreferences = await UserPreferences.sync(
+    new MemoryKeyValueStore({ version: 1 }),
+    new MemorySecureStore(),
+  );
+  const repositories = {
+    signRecordsRepository: new SignRecordsRepository(
+      api,
+      signRecordsDao,
+      updateStates,
+      downloads,
+      uploads,
+      SyncStateHolder.new,
+    ),
+    attendeesRepository: new AttendeesRepository(
+      api,
+      attendeesDao,
+      updateStates,
+      downloads,
+      uploads,
+      SyncStateHolder.new,
+    ),
+    eventsRepository: new EventsRepository(
+      api,
+      eventsDao,
+      updateStates,
+      downloads,
+      SyncStateHolder.new,
+      SyncStateHolder.new,
+    ),
+    attendanceBooksRepository: new AttendanceBooksRepository(
+      api,
+      new AttendanceBooksDao(db),
+      updateStates,
+      downloads,
+      SyncStateHolder.new,
+    ),
+  };
+  const dependencies: HomePageDependencies = { userPreferences, ...repositories };
+  onTestFinished(async () => {
+    cleanup();
+    await Promise.all(Object.values(repositories).map((repository) => repository.close()));
+  });
+  const wrap = (tree: ReactNode) => (
+    <HomePageDependenciesContext.Provider value={dependencies}>{tree}</HomePageDependenciesContext.Provider>
+  );
+  const rendered = await renderPages(routes, ['/'], wrap);
+  return { ...rendered, userPreferences, signRecordsDao };
+}
+
+const searchButton = () => screen.getByTestId('searchButton') as HTMLButtonElement;
+const strip = () => screen.queryByTestId('todayTabButton');
+
+describe('HomePage', () => {
+  it('opens on the Check tab: no period strip, search hidden and untappable, settings available', async () => {
+    const { router } = await setUp();
+    expect(screen.getByText('check tab')).toBeTruthy();
+    expect(strip()).toBeNull();
+    expect(searchButton().disabled).toBe(true);
+    expect(searchButton().getAttribute('aria-hidden')).toBe('true');
+    expect(screen.getByTestId('checkEventTabButton').classList.contains('Mui-selected')).toBe(true);
+    await userEvent.click(screen.getByTestId('settingsButton'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/settings'));
+    expect(screen.getByText('settings page')).toBeTruthy();
+  });
+
+  it('switches to Events by the bottom bar: the strip shows, search opens, and both tabs keep their state', async () => {
+    const { router } = await setUp();
+    await userEvent.click(screen.getByTestId('dashboardTabButton'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard'));
+    expect(screen.getByTestId('dashboardTabButton').classList.contains('Mui-selected')).toBe(true);
+    expect(searchButton().disabled).toBe(false);
+    expect(screen.getByText('period 0')).toBeTruthy();
+    // The dashboard follows the strip, and the strip's choice survives a trip to the other tab.
+    await userEvent.click(screen.getByTestId('pastTabButton'));
+    expect(screen.getByText('period 2')).toBeTruthy();
+    await userEvent.click(screen.getByText('dashboard taps 0'));
+    await userEvent.click(screen.getByTestId('checkEventTabButton'));
+    await waitFor(() => expect(strip()).toBeNull());
+    await userEvent.click(screen.getByTestId('dashboardTabButton'));
+    expect(screen.getByTestId('pastTabButton').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByText('period 2')).toBeTruthy();
+    expect(screen.getByText('dashboard taps 1')).toBeTruthy();
+    // A tab switch replaces the home page in place: one page on the stack.
+    expect(document.querySelectorAll('[data-page-key]')).toHaveLength(1);
+    await userEvent.click(searchButton());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard/search'));
+  });
+
+  it.each([
+    [AppLocale.en, ['Check', 'Events'], ['Today', 'Upcoming', 'Past']],
+    [AppLocale.zhHantTw, ['驗票', '活動'], null],
+  ])('labels the bars in %s', async (locale, bottom, periods) => {
+    act(() => LocaleSettings.instance.setLocale(locale));
+    await setUp();
+    const m = LocaleSettings.instance.currentTranslations.manager;
+    expect(screen.getByTestId('checkEventTabButton').textContent).toBe(bottom[0]);
+    expect(screen.getByTestId('dashboardTabButton').textContent).toBe(bottom[1]);
+    await userEvent.click(screen.getByTestId('dashboardTabButton'));
+    const labels = ['todayTabButton', 'upcomingTabButton', 'pastTabButton'].map(
+      (id) => screen.getByTestId(id).textContent,
+    );
+    expect(labels).toEqual(
+      periods ?? [m.dashboardFragmentTabToday, m.dashboardFragmentTabUpcoming, m.dashboardFragmentTabPast],
+    );
+  });
+
+  it('warns once per rejected sign-in, oldest first, the next one a second after the previous was dismissed', async () => {
+    const { userPreferences } = await setUp([duplicatedSignIn(2, 5), duplicatedSignIn(1, 1)]);
+    const shown: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const dialog = await screen.findByRole('dialog', {}, { timeout: 3000 });
+      expect(within(dialog).getByText('Repeatedly Signed In')).toBeTruthy();
+      // Exactly one warning shows at a time.
+      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+      shown.push(String(userPreferences.duplicateSignCheckedAt?.toString() ?? 'none'));
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Dismiss' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    await waitFor(() => expect(userPreferences.duplicateSignCheckedAt).toEqual(time(11, 5)), {
+      timeout: 3000,
+    });
+    // The first was shown before any time was stored, the second after the first record's time.
+    expect(shown).toEqual(['none', time(11, 1).toString()]);
+    await new Promise((resolve) => setTimeout(resolve, 1300));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('"More Info" opens the check-in area on the attendee with the book and every ticket, and warns again after it closes', async () => {
+    const { router, userPreferences } = await setUp([duplicatedSignIn(3, 1), duplicatedSignIn(2, 2)]);
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 3000 });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'More Info' }));
+    expect(await screen.findByText('detail of 3 in book 5 of event 1 admitting 11,12')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/check/attendees/3');
+    await new Promise((resolve) => setTimeout(resolve, 1300));
+    expect(userPreferences.duplicateSignCheckedAt).toBeUndefined();
+    await act(() => router.navigate(-1));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(await screen.findByRole('dialog', {}, { timeout: 3000 })).toBeTruthy();
+    expect(userPreferences.duplicateSignCheckedAt).toEqual(time(11, 1));
+  });
+});

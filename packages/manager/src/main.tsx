@@ -1,0 +1,43 @@
+import { isDebugBuild } from '@zumeo/toolkit';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { loadEnvironmentArg } from './app/environment';
+import { onFrameworkError, setupLogging } from './app/logging';
+import { setupMainApp } from './app/setup-main-app';
+import { WebViewHelper } from './common/web-view-helper';
+import { LocalAnalyticsService } from './platform/analytics';
+import { WebAppUpdater } from './platform/app-update';
+import { WebConnectivity } from './platform/connectivity';
+import { createWebCrashReporter } from './platform/crash-reporting';
+import { WebKeyValueStore } from './platform/key-value-store';
+import { WebSecureStore } from './platform/secure-store';
+import { WebUrlOpener } from './platform/url-opener';
+
+/** Where the device id is kept: outside the preferences' prefix, so that clearing them leaves it. */
+const deviceStorePrefix = 'zumeoDevice.';
+
+async function main(): Promise<void> {
+  const environment = loadEnvironmentArg();
+  const crashReporter = createWebCrashReporter();
+  await setupLogging(environment, { crashReporter, debug: isDebugBuild() });
+  WebViewHelper.urlOpener = new WebUrlOpener();
+  const app = await setupMainApp(environment, {
+    keyValueStore: WebKeyValueStore.open(),
+    deviceStore: WebKeyValueStore.open(localStorage, deviceStorePrefix),
+    secureStore: new WebSecureStore(),
+    crashReporter,
+    analyticsService: new LocalAnalyticsService(),
+    connectivity: new WebConnectivity(),
+    updater: new WebAppUpdater(),
+    userAgent: navigator.userAgent,
+  });
+  const report = (silent: boolean, library: string) => (error: unknown, info: { componentStack?: string }) =>
+    void onFrameworkError(crashReporter, { exception: error, stack: info.componentStack, library, silent });
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError: report(false, 'widgets library'),
+    onCaughtError: report(false, 'widgets library'),
+    onRecoverableError: report(true, 'rendering library'),
+  }).render(<StrictMode>{app.root}</StrictMode>);
+}
+
+void main();

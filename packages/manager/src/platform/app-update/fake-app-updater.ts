@@ -1,0 +1,11 @@
+import type { AppUpdater } from './app-updater';
+
+/** Counts the updates asked for. */
+export class FakeAppUpdater implements AppUpdater {
+  updates = 0;
+
+  updateNow(): Promise<void> {
+    this.updates += 1;
+    return Promise.resolve();
+  }
+}

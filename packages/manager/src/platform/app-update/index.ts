@@ -1,0 +1,3 @@
+export * from './app-updater';
+export * from './web-app-updater';
+export * from './fake-app-updater';
