@@ -114,12 +114,14 @@ describe('AttendeeDetailPage', () => {
     await waitFor(() => expect(signButton).not.toThrow());
     expect(signButton().textContent).toBe('未簽到');
     expect(signButton().dataset.signedIn).toBe('false');
+    expect(getComputedStyle(signButton()).backgroundColor).toBe('rgb(100, 192, 37)');
     expect(historyRows()).toEqual([]);
     // Two presses before the first write lands: the second asks for the same change and is dropped.
     fireEvent.click(signButton());
     fireEvent.click(signButton());
     await waitFor(() => expect(signButton().dataset.signedIn).toBe('true'));
     expect(signButton().textContent).toBe('已簽到');
+    expect(getComputedStyle(signButton()).backgroundColor).toBe('rgb(123, 123, 123)');
     expect(historyRows()).toHaveLength(1);
     await user.click(signButton());
     await waitFor(() => expect(signButton().dataset.signedIn).toBe('false'));
