@@ -79,7 +79,7 @@ function shownNames(): string[] {
   const panel = document.querySelector('[data-keep-alive="active"]') as HTMLElement;
   return within(panel)
     .queryAllByRole('listitem')
-    .map((item) => item.querySelector('[data-attendee-id] button p:nth-of-type(2)')?.textContent ?? 'load');
+    .map((item) => item.querySelector('[data-attendee-name]')?.textContent ?? 'load');
 }
 
 describe('AttendeeListPage', () => {

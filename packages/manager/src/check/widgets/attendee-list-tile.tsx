@@ -58,10 +58,18 @@ export const AttendeeListTile = memo(function AttendeeListTile({
           pr: 1,
         }}
       >
-        <Typography sx={{ width: 80, flexShrink: 0, fontSize: 14, color: ZUMEOColors.grey }}>
+        <Typography
+          component="span"
+          sx={{ display: 'block', width: 80, flexShrink: 0, fontSize: 14, color: ZUMEOColors.grey }}
+        >
           {attendeeCodeLabel(attendee)}
         </Typography>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 16, whiteSpace: 'pre' }}>
+        <Typography
+          component="span"
+          noWrap
+          data-attendee-name=""
+          sx={{ display: 'block', flex: 1, minWidth: 0, fontSize: 16, whiteSpace: 'pre' }}
+        >
           {name}
         </Typography>
         {duplicated || paymentTag ? (
