@@ -231,6 +231,9 @@ describe('reads', () => {
     expect(event.formFields.map((f) => [f.key, f.name])).toEqual(stored.formFields);
     expect(event.tickets.map((t) => t.id)).toEqual(stored.tickets.map((t) => t.id));
     expect(phone.responses[0]!.body).not.toContain(stored.masterKey!);
+    // The stand-in serves the event's keys as the client writes them, in the same order.
+    const served = JSON.parse(phone.responses[0]!.body as string) as Record<string, unknown>;
+    expect(Object.keys(served)).toEqual(Object.keys(event.toJson()));
 
     const foreign = sandbox.control.events(secondLogin.username)[0]!;
     const failure = await failureOf(() =>

@@ -21,41 +21,6 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-const eventKeys = [
-  'id',
-  'slug',
-  'name',
-  'state',
-  'enable_kyc',
-  'url',
-  'description_url',
-  'register_url',
-  'og_icon_url',
-  'start_at',
-  'end_at',
-  'registration_start_at',
-  'registration_end_at',
-  'description',
-  'location',
-  'location_address',
-  'geo_lat',
-  'geo_long',
-  'updated_at',
-  'time_zone',
-  'event_category_id',
-  'event_tag_ids',
-  'type',
-  'is_selling',
-  'adult_only',
-  'fields',
-  'tickets',
-  'parent_event_slug',
-  'sub_events',
-  'need_mobile_verified',
-  'qrcode_version',
-  'master_key',
-  'pre_shared_key',
-];
 const attendeeKeys = [
   'id',
   'event_id',
@@ -110,12 +75,12 @@ describe('hosted events', () => {
     expect(small.data.map((e) => e.id)).toEqual(first.data.slice(10, 20).map((e) => e.id));
   });
 
-  it('writes every event key in order, with keys only for signed-code events', async () => {
+  // The order of the event's keys is held against the client's in the contract test.
+  it('writes keys only for signed-code events', async () => {
     const [signed, plain] = await Promise.all([
       demo.getJson<Row>(`/api/v2/hosting_events/${demoEventIds.signed}?`),
       demo.getJson<Row>(`/api/v2/hosting_events/${demoEventIds.large}?`),
     ]);
-    expect(Object.keys(signed)).toEqual(eventKeys);
     expect(signed).toMatchObject({
       qrcode_version: 1,
       master_key: expect.any(String),

@@ -1,5 +1,6 @@
 // The facade against an in-process stand-in service.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../testing';
 import {
   AccessToken,
   ApiTracker,
@@ -19,25 +20,21 @@ import {
   type ZUMEOApiException,
 } from '@zumeo/api-client';
 import { demoEventIds, demoLogin, startSandbox, type RunningSandbox } from '@zumeo/sandbox';
-import { DateTime, LogLevel, setLogSink, type LogOptions, type Result } from '@zumeo/toolkit';
+import { DateTime, LogLevel, type Result } from '@zumeo/toolkit';
 import { BindIdNumberData, SignRecord, SignSyncState } from '../database';
 import { ApiService } from './api-service';
 
 let sandbox: RunningSandbox;
-let logged: { message: unknown; options: LogOptions | undefined }[];
-let previousSink: ReturnType<typeof setLogSink>;
+const logged = captureLog({ beforeEach, afterEach });
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, seed: 'api-service', minAppVersion: null });
 });
 afterAll(() => sandbox.close());
 beforeEach(() => {
-  logged = [];
-  previousSink = setLogSink((message, options) => logged.push({ message, options }));
   sandbox.control.clearRequests();
 });
 afterEach(() => {
-  setLogSink(previousSink);
   vi.restoreAllMocks();
 });
 

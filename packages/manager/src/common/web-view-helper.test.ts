@@ -1,16 +1,11 @@
-import { LogLevel, setLogSink, type LogOptions, type LogSink } from '@zumeo/toolkit';
+import { LogLevel } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../testing';
 import { FakeUrlOpener } from '../platform/url-opener';
 import { WebUrlOpener } from '../platform/url-opener';
 import { WebViewHelper } from './web-view-helper';
 
-let logged: { message: unknown; options: LogOptions | undefined }[];
-let previousSink: LogSink;
-beforeEach(() => {
-  logged = [];
-  previousSink = setLogSink((message, options) => logged.push({ message, options }));
-});
-afterEach(() => setLogSink(previousSink));
+const logged = captureLog({ beforeEach, afterEach });
 
 describe('WebViewHelper.openUrl', () => {
   it.each([true, false])('opens a web address with external %s', async (external) => {

@@ -1,5 +1,6 @@
-import { BlocBase, BlocObserver, LogLevel, setLogSink, type LogOptions, type LogSink } from '@zumeo/toolkit';
+import { BlocBase, BlocObserver, LogLevel } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../testing';
 import { FakeConnectivity, type ConnectivityResult } from '../platform/connectivity';
 import { ConnectivityBloc } from './connectivity-bloc';
 import { ConnectivityEvent } from './connectivity-event';
@@ -7,14 +8,10 @@ import { ConnectivityState } from './connectivity-state';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-let logged: { message: unknown; options: LogOptions | undefined }[];
-let previousSink: LogSink;
+const logged = captureLog({ beforeEach, afterEach });
 beforeEach(() => {
-  logged = [];
-  previousSink = setLogSink((message, options) => logged.push({ message, options }));
   BlocBase.observer = new BlocObserver();
 });
-afterEach(() => setLogSink(previousSink));
 
 function start(connectivity: FakeConnectivity) {
   const bloc = new ConnectivityBloc({ connectivity });

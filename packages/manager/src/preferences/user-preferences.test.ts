@@ -1,27 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../testing';
 import { AccessToken, MyInfo } from '@zumeo/api-client';
-import { DateTime, LogLevel, setLogSink, type LogOptions, type LogSink } from '@zumeo/toolkit';
+import { DateTime, LogLevel } from '@zumeo/toolkit';
 import { EventCheckSelection } from '../check/models';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemorySecureStore } from '../platform/secure-store/memory-secure-store';
 import { UserPreferences } from './user-preferences';
 
-interface LogEntry {
-  message: unknown;
-  options: LogOptions | undefined;
-}
-
-let logged: LogEntry[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  logged = [];
-  previousSink = setLogSink((message, options) => logged.push({ message, options }));
-});
-
-afterEach(() => {
-  setLogSink(previousSink);
-});
+const logged = captureLog({ beforeEach, afterEach });
 
 const token = new AccessToken('secret-token-value', 'Bearer', 7200);
 const tokenText = '{"access_token":"secret-token-value","token_type":"Bearer","expires_in":7200}';
@@ -30,7 +16,7 @@ async function open(initial: Record<string, unknown> = { version: 1 }, secrets: 
   const store = new MemoryKeyValueStore(initial);
   const secureStore = new MemorySecureStore(secrets);
   const preferences = await UserPreferences.sync(store, secureStore);
-  logged = [];
+  logged.length = 0;
   return { store, secureStore, preferences };
 }
 
@@ -221,7 +207,7 @@ describe('clearAll', () => {
     expect(preferences.isLandingPageShown).toBe(false);
     expect(preferences.checkSelections).toEqual([]);
 
-    logged = [];
+    logged.length = 0;
     await UserPreferences.sync(store, secureStore);
     expect(logged[0]?.message).toBe('UserPreferences starts migration from version 0');
   });

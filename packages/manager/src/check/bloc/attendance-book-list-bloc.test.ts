@@ -7,7 +7,7 @@ import { AttendanceBookSyncInfo, SyncFailure, type SyncState } from '../../sync'
 import { AttendanceBookListBloc } from './attendance-book-list-bloc';
 import { AttendanceBookListInitialEvent } from './attendance-book-list-event';
 import { AttendanceBookListState, attendanceBookSyncState } from './attendance-book-list-state';
-import { DrivenWatch, book, flush, testDay } from './event-check-selection-testing';
+import { DrivenWatch, book, settle, testDay } from '../../testing';
 
 const eventId = 7;
 const start = testDay(12);
@@ -49,21 +49,21 @@ describe('AttendanceBookListBloc', () => {
   it('shows the books with their download state once both arrived, and keeps the books on a failed query', async () => {
     const { bloc, states, books } = setUp();
     books.next([book(70, eventId, 'A')]);
-    await flush();
+    await settle();
     expect(bloc.state).toEqual(AttendanceBookListState.initial(eventId));
     states.next(synced);
-    await flush();
+    await settle();
     expect(bloc.state).toEqual(
       new AttendanceBookListState({ eventId, attendanceBooks: [book(70, eventId, 'A')], syncState: synced }),
     );
 
     books.fail(new Error('disk'));
-    await flush();
+    await settle();
     expect(bloc.state.syncState).toEqual(attendanceBookSyncState.failed(SyncFailure.unknown(), info));
     expect(bloc.state.attendanceBooks).toEqual([book(70, eventId, 'A')]);
 
     books.next([book(70, eventId, 'A'), book(71, eventId, 'B')]);
-    await flush();
+    await settle();
     expect(bloc.state.syncState).toEqual(synced);
     expect(bloc.state.attendanceBooks).toHaveLength(2);
     await bloc.close();
@@ -81,7 +81,7 @@ describe('AttendanceBookListBloc', () => {
     const { bloc, states, updateStates, sync } = setUp();
     states.next(synced);
     updateStates.next(row);
-    await flush();
+    await settle();
     expect(sync).toHaveBeenCalledTimes(requests);
     if (requests > 0) expect(sync).toHaveBeenCalledWith(eventId);
     await bloc.close();
@@ -90,24 +90,24 @@ describe('AttendanceBookListBloc', () => {
   it('asks once per changed pair of times, and not before a books state arrived', async () => {
     const { bloc, states, updateStates, sync } = setUp();
     updateStates.next(times(testDay(10)));
-    await flush();
+    await settle();
     expect(sync).not.toHaveBeenCalled();
 
     states.next(synced);
     updateStates.next(times(testDay(10)));
-    await flush();
+    await settle();
     // The pair was seen already (and dropped for want of a books state).
     expect(sync).not.toHaveBeenCalled();
 
     updateStates.next(times(testDay(11)));
     updateStates.next(times(testDay(11)));
-    await flush();
+    await settle();
     expect(sync).toHaveBeenCalledTimes(1);
 
     // The download brought the books up to date; a later all-events download makes them outdated again.
     updateStates.next(times(testDay(11), testDay(11, 0, 5)));
     updateStates.next(times(start.add(seconds(60)), testDay(11, 0, 5)));
-    await flush();
+    await settle();
     expect(sync).toHaveBeenCalledTimes(2);
     await bloc.close();
   });
@@ -116,11 +116,11 @@ describe('AttendanceBookListBloc', () => {
     const { bloc, states, updateStates, sync } = setUp();
     states.next(invalid);
     updateStates.next(times(testDay(11)));
-    await flush();
+    await settle();
     expect(sync).not.toHaveBeenCalled();
 
     updateStates.next(times(start.add(seconds(5))));
-    await flush();
+    await settle();
     expect(sync).toHaveBeenCalledTimes(1);
     await bloc.close();
   });
@@ -133,7 +133,7 @@ describe('AttendanceBookListBloc', () => {
     const failure = new Error('disk');
     updateStates.fail(failure);
     updateStates.next(times(testDay(10)));
-    await flush();
+    await settle();
     expect(logged).toContain(failure);
     expect(sync).toHaveBeenCalledTimes(1);
     expect(bloc.state.syncState).toEqual(

@@ -1,36 +1,20 @@
 import type { Event, SimpleAttendanceBook } from '@zumeo/api-client';
-import {
-  DateTime,
-  DeviceInfo,
-  LoadFailureState,
-  LogLevel,
-  setLogSink,
-  type LogOptions,
-} from '@zumeo/toolkit';
+import { DateTime, DeviceInfo, LoadFailureState, LogLevel } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiService } from '../../api/api-service';
+
+import { AttendeeWithSignRecordState, SignRecord, SignRecordState, SignSyncState } from '../../database';
 import {
-  AttendanceBooksDao,
-  AttendeesDao,
-  AttendeeWithSignRecordState,
-  EventsDao,
-  SecretColumnCipher,
-  SignRecord,
-  SignRecordState,
-  SignRecordsDao,
-  SignSyncState,
-  UpdateStatesDao,
-} from '../../database';
-import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
-import { MemorySecureStore } from '../../platform/secure-store';
-import {
-  AttendanceBooksRepository,
-  AttendeesRepository,
-  EventsRepository,
-  SignRecordsRepository,
-  SyncStateHolder,
-} from '../../sync';
-import { taskQueue } from '../../sync/repository/repository-testing';
+  DrivenWatch,
+  attendee,
+  book,
+  captureLog,
+  daoTestingDatabases,
+  event,
+  localRepositories,
+  settle,
+  testDay,
+} from '../../testing';
+
 import { EventCheckSelection } from '../models/event-check-selection';
 import { AttendeeDetailBloc, type AttendeeDetailSignRecordsRepository } from './attendee-detail-bloc';
 import { AttendeeDetailEvent } from './attendee-detail-event';
@@ -40,7 +24,6 @@ import {
   attendeeDetailLoadState,
   attendeeDetailProgressState,
 } from './attendee-detail-state';
-import { DrivenWatch, book, event, flush, testDay } from './event-check-selection-testing';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
@@ -54,11 +37,7 @@ const device = new DeviceInfo({
 // Event 1 with tickets 11 ("Ticket 11") and 12, book 100; attendee 5 holds ticket 11.
 const selection = new EventCheckSelection(1, 100, [11]);
 
-let logged: { message: unknown; options: LogOptions | undefined }[];
-beforeEach(() => {
-  logged = [];
-  setLogSink((message, options) => logged.push({ message, options }));
-});
+const logged = captureLog({ beforeEach, afterEach });
 
 function record(fields: { signedIn: boolean; signedAt: DateTime; createdAt: DateTime; attendeeId?: number }) {
   return new SignRecord({
@@ -77,35 +56,19 @@ function record(fields: { signedIn: boolean; signedAt: DateTime; createdAt: Date
 describe('AttendeeDetailBloc over the local database', () => {
   async function setUp(attendeeId = 5) {
     const db = openDatabase();
-    const daos = {
-      events: new EventsDao(db, new SecretColumnCipher(new MemorySecureStore())),
-      books: new AttendanceBooksDao(db),
-      attendees: new AttendeesDao(db),
-      signRecords: new SignRecordsDao(db),
-      updateStates: new UpdateStatesDao(db),
-    };
+    const local = localRepositories(db);
+    const { daos } = local;
     await daos.events.upsertEvents([event(1), event(2)]);
-    await daos.books.upsertAttendanceBooks([book(100, 1), book(101, 1), book(200, 2)]);
+    await daos.attendanceBooks.upsertAttendanceBooks([book(100, 1), book(101, 1), book(200, 2)]);
     await daos.attendees.upsertAttendees([
       attendee({ id: 5, eventId: 1, ticketName: 'Ticket 11' }),
       attendee({ id: 6, eventId: 2, ticketName: 'Ticket 21' }),
     ]);
-    const api = {} as ApiService;
-    const downloads = taskQueue();
-    const uploads = taskQueue();
-    const holder = SyncStateHolder.new;
     const repositories = {
-      events: new EventsRepository(api, daos.events, daos.updateStates, downloads, holder, holder),
-      books: new AttendanceBooksRepository(api, daos.books, daos.updateStates, downloads, holder),
-      attendees: new AttendeesRepository(api, daos.attendees, daos.updateStates, downloads, uploads, holder),
-      signRecords: new SignRecordsRepository(
-        api,
-        daos.signRecords,
-        daos.updateStates,
-        downloads,
-        uploads,
-        holder,
-      ),
+      events: local.repositories.eventsRepository,
+      books: local.repositories.attendanceBooksRepository,
+      attendees: local.repositories.attendeesRepository,
+      signRecords: local.repositories.signRecordsRepository,
     };
     const bloc = new AttendeeDetailBloc({
       attendeeId,
@@ -121,7 +84,7 @@ describe('AttendeeDetailBloc over the local database', () => {
     bloc.add(AttendeeDetailEvent.initial());
     const close = async () => {
       await bloc.close();
-      await Promise.all(Object.values(repositories).map((repository) => repository.close()));
+      await local.close();
     };
     return { bloc, daos, states, close };
   }
@@ -231,20 +194,20 @@ describe('AttendeeDetailBloc with driven streams', () => {
   it('drops a sign request while there is no data, and a repeated request for the same state', async () => {
     const { bloc, upsertRecord, load } = setUp();
     bloc.add(AttendeeDetailEvent.sign(true));
-    await flush();
+    await settle();
     expect(upsertRecord).not.toHaveBeenCalled();
 
     load(false);
-    await flush();
+    await settle();
     bloc.add(AttendeeDetailEvent.sign(false));
     bloc.add(AttendeeDetailEvent.sign(true));
     bloc.add(AttendeeDetailEvent.sign(true));
-    await flush();
+    await settle();
     expect(upsertRecord).toHaveBeenCalledTimes(1);
     expect(upsertRecord.mock.calls[0]![0].signedIn).toBe(true);
     // Applied, though the data has not caught up yet.
     bloc.add(AttendeeDetailEvent.sign(true));
-    await flush();
+    await settle();
     expect(upsertRecord).toHaveBeenCalledTimes(1);
     await bloc.close();
   });
@@ -254,9 +217,9 @@ describe('AttendeeDetailBloc with driven streams', () => {
     const upsertRecord = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     const { bloc, rows, load } = setUp({ upsertRecord });
     load(false);
-    await flush();
+    await settle();
     bloc.add(AttendeeDetailEvent.sign(true));
-    await flush();
+    await settle();
     // Signed in from elsewhere, then out again, while the first write runs: the second request waits.
     rows.next(
       new AttendeeWithSignRecordState(
@@ -268,7 +231,7 @@ describe('AttendeeDetailBloc with driven streams', () => {
         }),
       ),
     );
-    await flush();
+    await settle();
     bloc.add(AttendeeDetailEvent.sign(false));
     rows.next(
       new AttendeeWithSignRecordState(
@@ -280,9 +243,9 @@ describe('AttendeeDetailBloc with driven streams', () => {
         }),
       ),
     );
-    await flush();
+    await settle();
     finish();
-    await flush();
+    await settle();
     expect(upsertRecord).toHaveBeenCalledTimes(1);
     expect(logged).toContainEqual({
       message: 'already signed out:\nsignIn: false, attendeeId: 5',
@@ -297,10 +260,10 @@ describe('AttendeeDetailBloc with driven streams', () => {
     upsertRecord.mockRejectedValueOnce(failure);
     const { bloc, load } = setUp({ upsertRecord });
     load(false);
-    await flush();
+    await settle();
     const data = bloc.state.data;
     bloc.add(AttendeeDetailEvent.sign(true));
-    await flush();
+    await settle();
     expect(bloc.state.signProgressState).toEqual(
       attendeeDetailProgressState.failed(AttendeeDetailFailure.unknown()),
     );
@@ -310,7 +273,7 @@ describe('AttendeeDetailBloc with driven streams', () => {
     );
 
     bloc.add(AttendeeDetailEvent.sign(true));
-    await flush();
+    await settle();
     expect(upsertRecord).toHaveBeenCalledTimes(2);
     expect(bloc.state.signProgressState).toEqual(attendeeDetailProgressState.finished());
     await bloc.close();
@@ -319,21 +282,21 @@ describe('AttendeeDetailBloc with driven streams', () => {
   it('moves between loaded and failed as the streams fail, lose and regain the selection', async () => {
     const { bloc, books, records, load } = setUp();
     load(false);
-    await flush();
+    await settle();
     expect(bloc.state.loadState).toEqual(attendeeDetailLoadState.loaded());
 
     records.fail(new Error('disk'));
-    await flush();
+    await settle();
     expect(bloc.state.loadState).toEqual(attendeeDetailLoadState.failed(AttendeeDetailFailure.unknown()));
 
     books.next([book(101, 1)]);
-    await flush();
+    await settle();
     expect(bloc.state.loadState).toBeInstanceOf(LoadFailureState);
     expect(bloc.state.loadState).toEqual(attendeeDetailLoadState.failed(AttendeeDetailFailure.invalid()));
     expect(bloc.state.data).toBeDefined();
 
     books.next([book(101, 1), book(100, 1)]);
-    await flush();
+    await settle();
     expect(bloc.state.loadState).toEqual(attendeeDetailLoadState.loaded());
     await bloc.close();
   });
@@ -341,9 +304,9 @@ describe('AttendeeDetailBloc with driven streams', () => {
   it('is invalid when an admitted ticket is gone from the event', async () => {
     const { bloc, events, load } = setUp();
     load(false);
-    await flush();
+    await settle();
     events.next(event(1, { tickets: [] }));
-    await flush();
+    await settle();
     expect(bloc.state.loadState).toEqual(attendeeDetailLoadState.failed(AttendeeDetailFailure.invalid()));
     await bloc.close();
   });

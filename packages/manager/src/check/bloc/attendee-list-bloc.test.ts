@@ -1,37 +1,31 @@
 import { AttendeeState, type Attendee, type Event, type SimpleAttendanceBook } from '@zumeo/api-client';
-import { DateTime, DeviceInfo, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { DateTime, DeviceInfo, LogLevel } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiService } from '../../api/api-service';
+
 import {
-  AttendanceBooksDao,
-  AttendeesDao,
   AttendeeWithSignRecordState,
-  EventsDao,
-  SecretColumnCipher,
   SignRecord,
   SignRecordState,
-  SignRecordsDao,
   SignSyncState,
-  UpdateStatesDao,
   type LoadAttendeeWithSignRecordStatesFilter,
 } from '../../database';
-import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
-import { MemorySecureStore } from '../../platform/secure-store';
 import {
-  AttendanceBooksRepository,
-  AttendeesRepository,
-  EventsRepository,
-  SignRecordsRepository,
-  SyncStateHolder,
-} from '../../sync';
-import { taskQueue } from '../../sync/repository/repository-testing';
+  DrivenWatch,
+  attendee,
+  book,
+  captureLog,
+  daoTestingDatabases,
+  event,
+  localRepositories,
+  settle,
+} from '../../testing';
+
 import { AttendeeListFilter } from '../models/attendee-list-filter';
 import { EventCheckSelection } from '../models/event-check-selection';
 import { AttendeeListBloc, type AttendeeListAttendeesRepository } from './attendee-list-bloc';
 import { AttendeeListEvent } from './attendee-list-event';
 import { AttendeeListFailure } from './attendee-list-failure';
 import { AttendeeListState, attendeeListLoadState, attendeeListProgressState } from './attendee-list-state';
-import { DrivenWatch, book, event, flush } from './event-check-selection-testing';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
@@ -50,11 +44,7 @@ const person = (id: number, fields: Partial<Parameters<typeof attendee>[0]> = {}
   attendee({ id, eventId: 1, ticketName: 'Ticket 11', ...fields });
 const ids = (state: AttendeeListState) => state.attendeeWithStates.map((row) => row.attendee.id);
 
-let logged: { message: unknown; options: LogOptions | undefined }[];
-beforeEach(() => {
-  logged = [];
-  setLogSink((message, options) => logged.push({ message, options }));
-});
+const logged = captureLog({ beforeEach, afterEach });
 
 function signRecord(attendeeId: number, signedIn: boolean, minute = 0) {
   const at = DateTime.local(2024, 5, 1, 9, minute);
@@ -74,32 +64,16 @@ function signRecord(attendeeId: number, signedIn: boolean, minute = 0) {
 describe('AttendeeListBloc over the local database', () => {
   async function setUp(attendees: Attendee[], listFilter = all, listSelection = selection) {
     const db = openDatabase();
-    const daos = {
-      events: new EventsDao(db, new SecretColumnCipher(new MemorySecureStore())),
-      books: new AttendanceBooksDao(db),
-      attendees: new AttendeesDao(db),
-      signRecords: new SignRecordsDao(db),
-      updateStates: new UpdateStatesDao(db),
-    };
+    const local = localRepositories(db);
+    const { daos } = local;
     await daos.events.upsertEvents([event(1)]);
-    await daos.books.upsertAttendanceBooks([book(100, 1)]);
+    await daos.attendanceBooks.upsertAttendanceBooks([book(100, 1)]);
     await daos.attendees.upsertAttendees(attendees);
-    const api = {} as ApiService;
-    const downloads = taskQueue();
-    const uploads = taskQueue();
-    const holder = SyncStateHolder.new;
     const repositories = {
-      events: new EventsRepository(api, daos.events, daos.updateStates, downloads, holder, holder),
-      books: new AttendanceBooksRepository(api, daos.books, daos.updateStates, downloads, holder),
-      attendees: new AttendeesRepository(api, daos.attendees, daos.updateStates, downloads, uploads, holder),
-      signRecords: new SignRecordsRepository(
-        api,
-        daos.signRecords,
-        daos.updateStates,
-        downloads,
-        uploads,
-        holder,
-      ),
+      events: local.repositories.eventsRepository,
+      books: local.repositories.attendanceBooksRepository,
+      attendees: local.repositories.attendeesRepository,
+      signRecords: local.repositories.signRecordsRepository,
     };
     const load = vi.spyOn(repositories.attendees, 'loadAttendeeWithSignRecordStatesBy');
     const bloc = new AttendeeListBloc({
@@ -114,7 +88,7 @@ describe('AttendeeListBloc over the local database', () => {
     bloc.add(AttendeeListEvent.initial());
     const close = async () => {
       await bloc.close();
-      await Promise.all(Object.values(repositories).map((repository) => repository.close()));
+      await local.close();
     };
     return { bloc, daos, load, close };
   }
@@ -147,7 +121,7 @@ describe('AttendeeListBloc over the local database', () => {
     await vi.waitFor(() => expect(bloc.state.totalCount).toBe(3));
     bloc.add(AttendeeListEvent.loadMore());
     await vi.waitFor(() => expect(ids(bloc.state)).toEqual([1, 2, 3]));
-    await flush();
+    await settle();
 
     bloc.add(AttendeeListEvent.sign(2, false));
     await vi.waitFor(() => expect(ids(bloc.state)).toEqual([1, 3]));
@@ -171,7 +145,7 @@ describe('AttendeeListBloc over the local database', () => {
     await vi.waitFor(() => expect(bloc.state.totalCount).toBe(3));
     bloc.add(AttendeeListEvent.loadMore());
     await vi.waitFor(() => expect(ids(bloc.state)).toEqual([1, 2, 3]));
-    await flush();
+    await settle();
 
     await daos.attendees.upsertAttendees([
       person(2, { state: AttendeeState.cancelled, updatedAt: DateTime.now() }),
@@ -190,7 +164,7 @@ describe('AttendeeListBloc over the local database', () => {
       ),
     );
     bloc.add(AttendeeListEvent.loadMore());
-    await flush();
+    await settle();
     expect(bloc.state.loadCountState).toEqual(attendeeListLoadState.loading());
     expect(load).not.toHaveBeenCalled();
     await close();
@@ -246,12 +220,12 @@ describe('AttendeeListBloc with driven streams', () => {
     bloc.add(AttendeeListEvent.loadMore());
     bloc.add(AttendeeListEvent.loadMore());
     resolve();
-    await flush();
+    await settle();
     bloc.add(AttendeeListEvent.loadMore());
-    await flush();
+    await settle();
     expect(load).not.toHaveBeenCalled();
     count.next(2);
-    await flush();
+    await settle();
     expect(load).toHaveBeenCalledTimes(1);
     expect(ids(bloc.state)).toEqual([1, 2]);
     await bloc.close();
@@ -266,22 +240,22 @@ describe('AttendeeListBloc with driven streams', () => {
     const { bloc, count, resolve } = setUp({ loadAttendeeWithSignRecordStatesBy: load });
     resolve();
     count.next(3);
-    await flush();
+    await settle();
     bloc.add(AttendeeListEvent.loadMore());
-    await flush();
+    await settle();
     const keyword = new AttendeeListFilter({ keyword: 'Ann' });
     bloc.add(AttendeeListEvent.filter(keyword));
     bloc.add(AttendeeListEvent.filter(keyword));
-    await flush();
+    await settle();
     expect(bloc.state.loadCountState).toEqual(loaded);
     finishPage([row(1), row(2)]);
-    await flush();
+    await settle();
     expect(ids(bloc.state)).toEqual([]);
     expect(bloc.state.filter).toEqual(keyword);
     expect(bloc.state.loadAttendeesState).toEqual(attendeeListLoadState.initial());
 
     bloc.add(AttendeeListEvent.loadMore());
-    await flush();
+    await settle();
     expect(load.mock.calls.map(([query]) => [query.page, query.keyword])).toEqual([
       [0, ''],
       [0, 'Ann'],
@@ -298,24 +272,24 @@ describe('AttendeeListBloc with driven streams', () => {
     resolve();
     count.next(100);
     changes.next([]);
-    await flush();
+    await settle();
     // Nothing is merged into an empty list.
     changes.next([row(5, true)]);
-    await flush();
+    await settle();
     expect(ids(bloc.state)).toEqual([]);
     bloc.add(AttendeeListEvent.loadMore());
-    await flush();
+    await settle();
     expect(bloc.state.lastId).toBe(99);
 
     changes.next([row(5, true), row(4), row(150)]);
-    await flush();
+    await settle();
     expect(bloc.state.attendeeWithStates).toHaveLength(51);
     expect(bloc.state.idToAttendeeWithStateMap.get(4)).toBeDefined();
     expect(bloc.state.idToAttendeeWithStateMap.get(150)).toBeUndefined();
 
     pages.set(1, [row(4), row(101)]);
     bloc.add(AttendeeListEvent.loadMore());
-    await flush();
+    await settle();
     expect(load.mock.calls.at(-1)![0].page).toBe(1);
     expect(ids(bloc.state).filter((id) => id === 4)).toHaveLength(1);
     expect(bloc.state.lastId).toBe(101);
@@ -331,15 +305,15 @@ describe('AttendeeListBloc with driven streams', () => {
     pages.set(0, [row(1), row(2, true)]);
     resolve();
     count.next(2);
-    await flush();
+    await settle();
     bloc.add(AttendeeListEvent.loadMore());
-    await flush();
+    await settle();
 
     bloc.add(AttendeeListEvent.sign(2, true));
     bloc.add(AttendeeListEvent.sign(7, true));
     bloc.add(AttendeeListEvent.sign(1, true));
     bloc.add(AttendeeListEvent.sign(1, true));
-    await flush();
+    await settle();
     expect(write).toHaveBeenCalledTimes(1);
     expect(write.mock.calls[0]![0].attendeeId).toBe(1);
     expect(bloc.state.signProgressState).toEqual(
@@ -351,12 +325,12 @@ describe('AttendeeListBloc with driven streams', () => {
     );
 
     bloc.add(AttendeeListEvent.sign(1, true));
-    await flush();
+    await settle();
     expect(write).toHaveBeenCalledTimes(2);
     expect(bloc.state.signProgressState).toEqual(attendeeListProgressState.finished());
     // Applied, though the row has not caught up yet: the same request is not stored twice.
     bloc.add(AttendeeListEvent.sign(1, true));
-    await flush();
+    await settle();
     expect(write).toHaveBeenCalledTimes(2);
     await bloc.close();
   });
@@ -366,14 +340,14 @@ describe('AttendeeListBloc with driven streams', () => {
     pages.set(0, [row(1)]);
     resolve();
     count.next(1);
-    await flush();
+    await settle();
     bloc.add(AttendeeListEvent.loadMore());
-    await flush();
+    await settle();
     let ms = Date.UTC(2024, 4, 1, 2);
     vi.spyOn(DateTime, 'now').mockImplementation(() => DateTime.fromMillisecondsSinceEpoch(ms++));
     try {
       bloc.add(AttendeeListEvent.sign(1, true));
-      await flush();
+      await settle();
     } finally {
       vi.mocked(DateTime.now).mockRestore();
     }
@@ -391,22 +365,22 @@ describe('AttendeeListBloc with driven streams', () => {
     const { bloc, count, changes, resolve } = setUp({ loadAttendeeWithSignRecordStatesBy: load });
     resolve();
     count.next(1);
-    await flush();
+    await settle();
     bloc.add(AttendeeListEvent.loadMore());
-    await flush();
+    await settle();
     expect(bloc.state.loadAttendeesState).toEqual(
       attendeeListLoadState.failed(AttendeeListFailure.unknown()),
     );
     fail = false;
     bloc.add(AttendeeListEvent.loadMore());
-    await flush();
+    await settle();
     expect(ids(bloc.state)).toEqual([1]);
     expect(load.mock.calls.map(([query]) => query.page)).toEqual([0, 0]);
 
     // Failed runs of the count and change queries are logged; the change watch goes on.
     count.fail(new Error('count'));
     changes.fail(new Error('changes'));
-    await flush();
+    await settle();
     expect(bloc.state.loadCountState).toEqual(attendeeListLoadState.failed(AttendeeListFailure.unknown()));
     expect(ids(bloc.state)).toEqual([1]);
     await bloc.close();

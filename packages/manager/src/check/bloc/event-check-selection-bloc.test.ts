@@ -14,7 +14,7 @@ import {
   EventCheckSelectionUpdateEvent,
 } from './event-check-selection-event';
 import { EventCheckSelectionState, allEventsSyncState } from './event-check-selection-state';
-import { DrivenWatch, event, flush, testDay } from './event-check-selection-testing';
+import { DrivenWatch, event, settle, testDay } from '../../testing';
 
 const selection = (eventId: number, bookId = eventId * 100, tickets = [eventId * 10 + 1]) =>
   new EventCheckSelection(eventId, bookId, tickets);
@@ -54,15 +54,15 @@ describe('EventCheckSelectionBloc', () => {
   it('emits nothing before both the events and the download state arrived, then one state per value', async () => {
     const { bloc, allStates, events, states } = await setUp();
     events.next([event(1)]);
-    await flush();
+    await settle();
     expect(states).toEqual([]);
     allStates.next(synced);
-    await flush();
+    await settle();
     expect(states).toEqual([
       EventCheckSelectionState.initial().copyWith({ events: [event(1)], syncState: synced }),
     ]);
     events.next([event(1), event(2)]);
-    await flush();
+    await settle();
     expect(states.at(-1)!.events).toEqual([event(1), event(2)]);
     expect(bloc.state.restored).toBe(false);
     await bloc.close();
@@ -71,7 +71,7 @@ describe('EventCheckSelectionBloc', () => {
   it('restores stored choices (a later duplicate wins at the first position), then filters them by the events', async () => {
     const later = selection(1, 777);
     const { bloc, prefs, allStates, events, states } = await setUp([selection(1), selection(2), later]);
-    await flush();
+    await settle();
     expect(states).toHaveLength(1);
     expect(states[0]!.restored).toBe(true);
     expect([...states[0]!.selectionMap]).toEqual([
@@ -81,20 +81,20 @@ describe('EventCheckSelectionBloc', () => {
 
     allStates.next(synced);
     events.next([event(2), event(3)]);
-    await flush();
+    await settle();
     expect(keys(bloc.state)).toEqual([2]);
     expect(bloc.state.restored).toBe(true);
     // Filtering changes the state only.
     expect(prefs.checkSelections).toEqual([selection(1), selection(2), later]);
 
     bloc.add(EventCheckSelectionUpdateEvent.select(selection(3)));
-    await flush();
+    await settle();
     expect(prefs.checkSelections).toEqual([selection(2), selection(3)]);
     expect(bloc.state.restored).toBe(false);
 
     // A choice dropped by filtering does not come back with its event.
     events.next([event(1), event(2), event(3)]);
-    await flush();
+    await settle();
     expect(keys(bloc.state)).toEqual([2, 3]);
     await bloc.close();
   });
@@ -103,11 +103,11 @@ describe('EventCheckSelectionBloc', () => {
     const { bloc, prefs, allStates, events } = await setUp([selection(1), selection(2)]);
     allStates.next(synced);
     events.next([event(1), event(2), event(3)]);
-    await flush();
+    await settle();
     expect(bloc.state.restored).toBe(true);
 
     bloc.add(EventCheckSelectionUpdateEvent.unselect(3));
-    await flush();
+    await settle();
     expect(bloc.state.restored).toBe(false);
     expect(prefs.checkSelections).toEqual([selection(1), selection(2)]);
 
@@ -115,7 +115,7 @@ describe('EventCheckSelectionBloc', () => {
     bloc.add(EventCheckSelectionUpdateEvent.select(replaced));
     bloc.add(EventCheckSelectionUpdateEvent.select(selection(3)));
     bloc.add(EventCheckSelectionUpdateEvent.unselect(2));
-    await flush();
+    await settle();
     expect([...bloc.state.selectionMap]).toEqual([
       [1, replaced],
       [3, selection(3)],
@@ -137,22 +137,22 @@ describe('EventCheckSelectionBloc', () => {
     const { bloc, allStates, events } = await setUp([], preferences);
     allStates.next(synced);
     events.next([event(1), event(2)]);
-    await flush();
+    await settle();
     bloc.add(EventCheckSelectionUpdateEvent.select(selection(1)));
     bloc.add(EventCheckSelectionUpdateEvent.select(selection(2)));
-    await flush();
+    await settle();
     expect(written).toEqual([[selection(1)]]);
     expect(bloc.state.selectionMap.size).toBe(0);
 
     events.next([event(2)]);
-    await flush();
+    await settle();
     finishWrite();
-    await flush();
+    await settle();
     expect(keys(bloc.state)).toEqual([]);
     // The second update waited for the first and started from the map it emitted.
     expect(written).toEqual([[selection(1)], [selection(2)]]);
     finishWrite();
-    await flush();
+    await settle();
     expect(keys(bloc.state)).toEqual([2]);
     await bloc.close();
   });
@@ -173,10 +173,10 @@ describe('EventCheckSelectionBloc', () => {
       });
       allStates.next(synced);
       events.next([event(1)]);
-      await flush();
+      await settle();
       const count = states.length;
       bloc.add(EventCheckSelectionUpdateEvent.select(selection(1)));
-      await flush();
+      await settle();
       expect(states).toHaveLength(count);
       expect(errors).toEqual([failure]);
       await bloc.close();
@@ -189,10 +189,10 @@ describe('EventCheckSelectionBloc', () => {
     const { bloc, allStates, events } = await setUp([selection(1)]);
     allStates.next(synced);
     events.next([event(1)]);
-    await flush();
+    await settle();
     const failure = new Error('disk');
     events.fail(failure);
-    await flush();
+    await settle();
     expect(bloc.state.syncState).toEqual(allEventsSyncState.failed(SyncFailure.unknown(), synced.info));
     expect(bloc.state.events).toEqual([event(1)]);
     expect(keys(bloc.state)).toEqual([1]);
@@ -202,7 +202,7 @@ describe('EventCheckSelectionBloc', () => {
     });
 
     events.next([event(1), event(2)]);
-    await flush();
+    await settle();
     expect(bloc.state.syncState).toEqual(synced);
     await bloc.close();
   });
@@ -212,7 +212,7 @@ describe('EventCheckSelectionBloc', () => {
     bloc.add(new EventCheckSelectionSyncEvent());
     bloc.add(new EventCheckSelectionSyncEvent());
     bloc.add(new EventCheckSelectionInitialEvent());
-    await flush();
+    await settle();
     expect(initiateEssentialSync).toHaveBeenCalledTimes(2);
     expect(events.subscriptions).toBe(1);
     await bloc.close();

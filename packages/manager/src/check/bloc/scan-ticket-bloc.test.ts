@@ -3,25 +3,23 @@ import { AppBlocObserver, BlocBase, LogLevel, setLogSink, type LogOptions } from
 import { defer, finalize, of, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BindIdNumberData, type WatchNotification } from '../../database';
-import { attendee, daoTestingDatabases, settle } from '../../database/dao/testing-dao-database';
+import { attendee, daoTestingDatabases, settle } from '../../testing';
 import { EventCheckSelectionData } from '../models/event-check-selection-data';
 import { KYCMode } from '../models/kyc-mode';
 import { ScanTicketFailure } from '../models/scan-ticket-failure';
 import { ScanTicketBloc, type ScanTicketRepositories } from './scan-ticket-bloc';
 import {
-  at,
-  book,
-  deviceInfo,
-  event,
-  scanRepositories,
-  selection,
+  book as storedBook,
+  event as storedEvent,
+  localRepositories,
   signRecord,
-  startBloc,
   staticHash,
-  store,
+  testDay as at,
+  testDeviceInfo as deviceInfo,
   ticket,
-  type ScanFixture,
-} from './scan-ticket-bloc-testing';
+  type LocalFixture as ScanFixture,
+} from '../../testing';
+import { EventCheckSelection } from '../models/event-check-selection';
 import {
   ScanTicketAttendeeBindEvent,
   ScanTicketAttendeeSignInEvent,
@@ -43,6 +41,32 @@ import {
 } from './scan-ticket-state';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
+
+/** Events admit "Adult" (ticket id*10+1) and "Child" (id*10+2) tickets. */
+const event = (id: number, fields: Parameters<typeof storedEvent>[1] = {}) =>
+  storedEvent(id, {
+    tickets: [ticket(id * 10 + 1, id, 'Adult'), ticket(id * 10 + 2, id, 'Child')],
+    ...fields,
+  });
+const book = (id: number, eventId: number) => storedBook(id, eventId);
+const selection = (eventId: number, attendanceBookId: number, ticketIds: number[]) =>
+  new EventCheckSelection(eventId, attendanceBookId, ticketIds);
+
+/** A started container: created with the selections and sent its initial event. */
+function startBloc(
+  repositories: ScanTicketRepositories,
+  selections: readonly EventCheckSelection[],
+  options: { forceKyc?: boolean } = {},
+): ScanTicketBloc {
+  const bloc = new ScanTicketBloc({
+    selections,
+    deviceInfo,
+    userPreferences: { isForceKYCEnabled: options.forceKyc ?? false },
+    ...repositories,
+  });
+  bloc.add(new ScanTicketInitialEvent());
+  return bloc;
+}
 
 const logs: { message: string; level: LogLevel | undefined }[] = [];
 const blocs: ScanTicketBloc[] = [];
@@ -95,9 +119,9 @@ async function setUp(
   } = {},
 ) {
   const db = openDatabase();
-  const { daos, repositories, close } = scanRepositories(db);
+  const { daos, repositories, store, close } = localRepositories(db);
   closers.push(close);
-  await store(daos, fixture);
+  await store(fixture);
   const used = options.wrap ? options.wrap(repositories) : repositories;
   const bloc = startBloc(used, options.selections ?? selections, { forceKyc: options.forceKyc });
   blocs.push(bloc);
@@ -405,9 +429,9 @@ describe('ScanTicketBloc lookup', () => {
 
   it('holds a read that comes before the selections have loaded, and looks it up once they have', async () => {
     const db = openDatabase();
-    const { daos, repositories, close } = scanRepositories(db);
+    const { repositories, store, close } = localRepositories(db);
     closers.push(close);
-    await store(daos, base);
+    await store(base);
     const bloc = new ScanTicketBloc({
       selections,
       deviceInfo,

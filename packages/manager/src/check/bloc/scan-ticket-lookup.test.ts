@@ -1,12 +1,11 @@
 import { DateTime, StateError } from '@zumeo/toolkit';
 import { describe, expect, it } from 'vitest';
 import { BindIdNumberData, SignRecordState } from '../../database';
-import { attendee } from '../../database/dao/testing-dao-database';
+import { attendee, book, event, staticHash, ticket } from '../../testing';
 import { EventCheckSelectionData } from '../models/event-check-selection-data';
 import { ScanTicketFailure } from '../models/scan-ticket-failure';
 import { QrcodeKeyMissingError, decodeQrcode } from '../ticket-code';
 import { judgeAttendeeDataList, type AttendeeData, type LookupContext } from './scan-ticket-lookup';
-import { book, event, staticHash, ticket } from './scan-ticket-bloc-testing';
 import { ScanTicketAttendeeState, scanTicketProgressStates } from './scan-ticket-state';
 
 const instant = DateTime.local(2024, 5, 1, 10);

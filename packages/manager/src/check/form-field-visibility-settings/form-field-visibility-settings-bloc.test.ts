@@ -10,7 +10,7 @@ import {
   type WatchNotification,
 } from '../../database';
 import { daoTestingDatabases, settle } from '../../database/dao/testing-dao-database';
-import { checkEvent, formFields } from '../testing-check-fixtures';
+import { event as checkEvent, formFields } from '../../testing';
 import { FormFieldVisibilitySettingsBloc } from './form-field-visibility-settings-bloc';
 import { FormFieldVisibilitySettingsEvent } from './form-field-visibility-settings-event';
 import { FormFieldVisibilitySettingsFailure } from './form-field-visibility-settings-failure';

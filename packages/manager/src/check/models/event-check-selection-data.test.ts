@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { book, event, ticket } from '../bloc/event-check-selection-testing';
+import { book, event, ticket } from '../../testing';
 import { EventCheckSelectionData } from './event-check-selection-data';
 
 describe('EventCheckSelectionData', () => {

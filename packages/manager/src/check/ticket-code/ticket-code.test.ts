@@ -2,7 +2,7 @@ import type { Event, EventFields } from '@zumeo/api-client';
 import { staticTicketCode, timeBasedTicketCode, timeBasedTicketCodeSettings } from '@zumeo/sandbox';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkEvent } from '../testing-check-fixtures';
+import { event as checkEvent } from '../../testing';
 import { DecodedQrcode, decodeQrcode } from './decode-qrcode';
 import {
   QrcodeKeyMissingError,

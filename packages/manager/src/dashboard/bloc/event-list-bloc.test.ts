@@ -1,7 +1,8 @@
-import { Event, EventState, type EventFields } from '@zumeo/api-client';
+import { Event, type EventFields } from '@zumeo/api-client';
 import { DateTime, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
 import { ReplaySubject, defer, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { event as storedEvent, settle } from '../../testing';
 import type { ApiService } from '../../api/api-service';
 import { EventPeriodFilter, EventsDao, SecretColumnCipher, UpdateStatesDao } from '../../database';
 import { daoTestingDatabases } from '../../database/dao/testing-dao-database';
@@ -28,40 +29,17 @@ beforeEach(() => {
   return () => setLogSink(previous);
 });
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 const at = (day: number, hour = 10) => DateTime.local(2024, 5, day, hour);
 
-function event(id: number, startAt: DateTime = at(1), fields: Partial<EventFields> = {}): Event {
-  return new Event({
-    id,
-    slug: `event-${id}`,
-    name: `Event ${id}`,
-    state: EventState.inStock,
-    enableKyc: false,
-    url: 'https://example.test/e',
-    descriptionUrl: 'https://example.test/e/d',
-    registrationUrl: 'https://example.test/e/r',
-    openGraphIconUrl: 'https://example.test/e/og.png',
+const event = (id: number, startAt: DateTime = at(1), fields: Partial<EventFields> = {}): Event =>
+  storedEvent(id, {
     startAt,
     endAt: startAt.add(3_600_000_000),
     registrationEndAt: startAt,
-    description: '',
     updatedAt: at(1),
-    timezone: 'Asia/Taipei',
-    categoryId: 1,
-    tagIds: [],
-    isSelling: true,
-    adultOnly: false,
-    formFields: [],
     tickets: [],
-    subEvents: [],
-    needMobileVerified: false,
-    qrcodeVersion: 0,
     ...fields,
   });
-}
 
 const events = (count: number, from = 1) => Array.from({ length: count }, (_, i) => event(from + i));
 const emptyInfo = new AllEventsSyncInfo();

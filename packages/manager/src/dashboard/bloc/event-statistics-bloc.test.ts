@@ -1,7 +1,8 @@
-import { AttendeeState, Event, EventState, SimpleAttendanceBook, type EventFields } from '@zumeo/api-client';
-import { DateTime, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { AttendeeState, Event, SimpleAttendanceBook, type EventFields } from '@zumeo/api-client';
+import { DateTime, LogLevel } from '@zumeo/toolkit';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, event as storedEvent, settle } from '../../testing';
 import type { ApiService } from '../../api/api-service';
 import {
   AttendanceBooksDao,
@@ -43,47 +44,19 @@ import {
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
-const logs: { message: unknown; options: LogOptions | undefined }[] = [];
-beforeEach(() => {
-  logs.length = 0;
-  const previous = setLogSink((message, options) => logs.push({ message, options }));
-  return () => setLogSink(previous);
-});
+const logs = captureLog({ beforeEach, afterEach });
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 const time = (hour: number, minute = 0, second = 0) => DateTime.local(2024, 5, 1, hour, minute, second);
 
-function event(id: number, startAt: DateTime = time(10), fields: Partial<EventFields> = {}): Event {
-  return new Event({
-    id,
-    slug: `event-${id}`,
-    name: `Event ${id}`,
-    state: EventState.inStock,
-    enableKyc: false,
-    url: 'https://example.test/e',
-    descriptionUrl: 'https://example.test/e/d',
-    registrationUrl: 'https://example.test/e/r',
-    openGraphIconUrl: 'https://example.test/e/og.png',
+const event = (id: number, startAt: DateTime = time(10), fields: Partial<EventFields> = {}): Event =>
+  storedEvent(id, {
     startAt,
     endAt: startAt.add(3 * 3_600_000_000),
     registrationEndAt: startAt,
-    description: '',
     updatedAt: time(1),
-    timezone: 'Asia/Taipei',
-    categoryId: 1,
-    tagIds: [],
-    isSelling: true,
-    adultOnly: false,
-    formFields: [],
     tickets: [],
-    subEvents: [],
-    needMobileVerified: false,
-    qrcodeVersion: 0,
     ...fields,
   });
-}
 
 const book = (id: number, eventId = 1) => new SimpleAttendanceBook({ id, name: `Book ${id}`, eventId });
 

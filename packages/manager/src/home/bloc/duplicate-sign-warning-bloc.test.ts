@@ -1,6 +1,7 @@
-import { Event, EventState, SimpleAttendanceBook } from '@zumeo/api-client';
-import { DateTime, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { SimpleAttendanceBook } from '@zumeo/api-client';
+import { DateTime, LogLevel } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { captureLog, event as storedEvent, settle } from '../../testing';
 import type { ApiService } from '../../api/api-service';
 import {
   AttendanceBooksDao,
@@ -31,44 +32,17 @@ import { DuplicateSignWarningLoadedState, DuplicateSignWarningState } from './du
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
-const logs: { message: unknown; options: LogOptions | undefined }[] = [];
-beforeEach(() => {
-  logs.length = 0;
-  const previous = setLogSink((message, options) => logs.push({ message, options }));
-  return () => setLogSink(previous);
-});
+const logs = captureLog({ beforeEach, afterEach });
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 const time = (hour: number, minute = 0) => DateTime.local(2024, 5, 1, hour, minute);
 const duplicated = SignSyncState.rejected(SignSyncRejection.duplicated());
 
-const event = new Event({
-  id: 1,
-  slug: 'event-1',
-  name: 'Event 1',
-  state: EventState.inStock,
-  enableKyc: false,
-  url: 'https://example.test/e',
-  descriptionUrl: 'https://example.test/e/d',
-  registrationUrl: 'https://example.test/e/r',
-  openGraphIconUrl: 'https://example.test/e/og.png',
+const event = storedEvent(1, {
   startAt: time(10),
   endAt: time(18),
   registrationEndAt: time(9),
-  description: '',
   updatedAt: time(1),
-  timezone: 'Asia/Taipei',
-  categoryId: 1,
-  tagIds: [],
-  isSelling: true,
-  adultOnly: false,
-  formFields: [],
   tickets: [],
-  subEvents: [],
-  needMobileVerified: false,
-  qrcodeVersion: 0,
   masterKey: 'master-secret',
 });
 const book = new SimpleAttendanceBook({ id: 5, name: 'Front door', eventId: 1 });

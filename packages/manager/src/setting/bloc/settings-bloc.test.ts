@@ -1,6 +1,7 @@
-import { DateTime, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { DateTime, LogLevel } from '@zumeo/toolkit';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, settle } from '../../testing';
 import type { ApiService } from '../../api/api-service';
 import {
   AttendanceBookEventPair,
@@ -28,16 +29,8 @@ import { SettingsFailure, SettingsState, settingsLoadState } from './settings-st
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
-const logs: { message: unknown; options: LogOptions | undefined }[] = [];
-beforeEach(() => {
-  logs.length = 0;
-  const previous = setLogSink((message, options) => logs.push({ message, options }));
-  return () => setLogSink(previous);
-});
+const logs = captureLog({ beforeEach, afterEach });
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 const pairs = (...books: number[]) => new Set(books.map((book) => new AttendanceBookEventPair(book, 1)));
 
 class FakeRepositories implements SettingsAttendeesRepository, SettingsSignRecordsRepository {

@@ -1,0 +1,18 @@
+// Test support of the app: fixtures, driven streams, log capture and the repositories over a local database.
+export {
+  attendee,
+  book,
+  event,
+  formFields,
+  signRecord,
+  staticHash,
+  testDay,
+  testDeviceInfo,
+  ticket,
+} from './fixtures';
+export { DrivenWatch } from './driven-watch';
+export { captureLog } from './log-capture';
+export type { LoggedEntry } from './log-capture';
+export { localRepositories } from './local-repositories';
+export type { LocalFixture } from './local-repositories';
+export { daoTestingDatabases, openDaoTestingDatabase, settle } from '../database/dao/testing-dao-database';

@@ -1,0 +1,83 @@
+import type { ApiService } from '../api/api-service';
+import {
+  AttendanceBooksDao,
+  AttendeesDao,
+  EventsDao,
+  SecretColumnCipher,
+  SignRecordsDao,
+  UpdateStatesDao,
+  type AppDatabase,
+} from '../database';
+import { MemorySecureStore } from '../platform/secure-store';
+import {
+  AttendanceBooksRepository,
+  AttendeesRepository,
+  EventsRepository,
+  SignRecordsRepository,
+  SyncStateHolder,
+} from '../sync';
+import { taskQueue } from '../sync/repository/repository-testing';
+import type { Event, SimpleAttendanceBook, Attendee } from '@zumeo/api-client';
+import type { SignRecord } from '../database';
+
+export interface LocalFixture {
+  readonly events?: readonly Event[];
+  readonly books?: readonly SimpleAttendanceBook[];
+  readonly attendees?: readonly Attendee[];
+  readonly records?: readonly SignRecord[];
+}
+
+/**
+ * The four data repositories over one database, as the check-in containers use them; they never reach the
+ * service here. `store` writes a fixture straight through the data-access objects.
+ */
+export function localRepositories(db: AppDatabase) {
+  const api = {} as ApiService;
+  const downloads = taskQueue();
+  const uploads = taskQueue();
+  const updateStates = new UpdateStatesDao(db);
+  const daos = {
+    events: new EventsDao(db, new SecretColumnCipher(new MemorySecureStore())),
+    attendanceBooks: new AttendanceBooksDao(db),
+    attendees: new AttendeesDao(db),
+    signRecords: new SignRecordsDao(db),
+    updateStates,
+  };
+  const holder = SyncStateHolder.new;
+  const repositories = {
+    eventsRepository: new EventsRepository(api, daos.events, updateStates, downloads, holder, holder),
+    attendanceBooksRepository: new AttendanceBooksRepository(
+      api,
+      daos.attendanceBooks,
+      updateStates,
+      downloads,
+      holder,
+    ),
+    attendeesRepository: new AttendeesRepository(
+      api,
+      daos.attendees,
+      updateStates,
+      downloads,
+      uploads,
+      holder,
+    ),
+    signRecordsRepository: new SignRecordsRepository(
+      api,
+      daos.signRecords,
+      updateStates,
+      downloads,
+      uploads,
+      holder,
+    ),
+  };
+  const store = async (fixture: LocalFixture) => {
+    if (fixture.events) await daos.events.upsertEvents(fixture.events);
+    if (fixture.books) await daos.attendanceBooks.upsertAttendanceBooks(fixture.books);
+    if (fixture.attendees) await daos.attendees.upsertAttendees(fixture.attendees);
+    if (fixture.records) await daos.signRecords.upsertRecords(fixture.records);
+  };
+  const close = async () => {
+    await Promise.all(Object.values(repositories).map((repository) => repository.close()));
+  };
+  return { daos, repositories, store, close };
+}
