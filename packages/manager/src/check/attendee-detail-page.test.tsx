@@ -5,9 +5,8 @@ import { AppLocale } from '@zumeo/translations';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignRecord, SignSyncRejection, SignSyncState } from '../database';
-import { attendee, daoTestingDatabases } from '../database/dao/testing-dao-database';
 import { AttendeeDetailPageRoute, EventCheckWrapperRoute } from './check-routes';
-import { book, event } from './bloc/event-check-selection-testing';
+import { attendee, book, daoTestingDatabases, event } from '../testing';
 import { EventCheckSelection } from './models/event-check-selection';
 import {
   checkScreensTestBed,

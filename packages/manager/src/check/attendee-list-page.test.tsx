@@ -4,10 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignRecord, SignSyncRejection, SignSyncState } from '../database';
-import { attendee, daoTestingDatabases } from '../database/dao/testing-dao-database';
 import { AttendeeListPageRoute, readRouteArgs } from '../app/router';
 import { AttendeeDetailPageRoute, AttendeeDetailPageRouteArgs, EventCheckWrapperRoute } from './check-routes';
-import { book, event } from './bloc/event-check-selection-testing';
+import { attendee, book, daoTestingDatabases, event } from '../testing';
 import { EventCheckSelection } from './models/event-check-selection';
 import {
   checkScreensTestBed,
@@ -169,8 +168,8 @@ describe('AttendeeListPage', () => {
     await waitFor(() => expect((ben as HTMLInputElement).checked).toBe(false));
     const stored = await bed.daos.signRecords.loadWaitForSyncRecords(100, 1);
     expect(stored.map((r) => [r.attendeeId, r.signedIn, r.deviceName])).toEqual([
-      [1, true, 'Pixel-8'],
-      [2, false, 'Pixel-8'],
+      [1, true, 'Maker-Phone'],
+      [2, false, 'Maker-Phone'],
     ]);
   });
 

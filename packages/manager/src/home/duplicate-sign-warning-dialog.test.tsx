@@ -4,10 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { AppLocale, LocaleSettings, TranslationProvider } from '@zumeo/translations';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { book, event, ticket } from '../check/bloc/event-check-selection-testing';
+import { attendee, book, event, ticket } from '../testing';
 import { EventCheckSelection } from '../check/models/event-check-selection';
 import { SignRecord, SignSyncRejection, SignSyncState } from '../database';
-import { attendee } from '../database/dao/testing-dao-database';
 import { DuplicateSignWarningDialog, duplicateSignWarningSelection } from './duplicate-sign-warning-dialog';
 
 afterEach(cleanup);

@@ -3,43 +3,29 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { AppLocale, LocaleSettings, TranslationProvider } from '@zumeo/translations';
-import { DeviceInfo } from '@zumeo/toolkit';
 import { createPageStackRouter, pageHandle } from '@zumeo/toolkit/navigation';
 import { zumeoTheme } from '@zumeo/toolkit/widgets';
 import { StrictMode } from 'react';
 import { RouterProvider } from 'react-router';
-import type { ApiService } from '../../api/api-service';
-import {
+import { routeLocations } from '../../app/router';
+import type {
   AppDatabase,
   AttendanceBooksDao,
   AttendeesDao,
   EventsDao,
-  SecretColumnCipher,
   SignRecordsDao,
-  UpdateStatesDao,
 } from '../../database';
-import { MemorySecureStore } from '../../platform/secure-store';
-import {
+import type {
   AttendanceBooksRepository,
   AttendeesRepository,
   EventsRepository,
   SignRecordsRepository,
-  SyncStateHolder,
 } from '../../sync';
-import { taskQueue } from '../../sync/repository/repository-testing';
-import { routeLocations } from '../../app/router';
+import { localRepositories, testDeviceInfo } from '../../testing';
 import { AttendeeDetailPage } from '../attendee-detail-page';
 import { AttendeeListPage } from '../attendee-list-page';
 import type { EventCheckWrapperRoute } from '../check-routes';
 import { CheckScreensScopeProvider, type CheckScreensScope } from './check-screens-scope';
-
-export const testDevice = new DeviceInfo({
-  id: 'device-1',
-  name: 'Pixel-8',
-  pushId: '',
-  operatingSystem: 'android',
-  operatingSystemVersion: '14',
-});
 
 export interface CheckScreensTestBed {
   readonly daos: {
@@ -59,36 +45,28 @@ export interface CheckScreensTestBed {
 
 /** The four repositories the check-in screens read, over the given database, without a service behind them. */
 export function checkScreensTestBed(db: AppDatabase): CheckScreensTestBed {
-  const daos = {
-    events: new EventsDao(db, new SecretColumnCipher(new MemorySecureStore())),
-    books: new AttendanceBooksDao(db),
-    attendees: new AttendeesDao(db),
-    signRecords: new SignRecordsDao(db),
-  };
-  const updateStates = new UpdateStatesDao(db);
-  const api = {} as ApiService;
-  const downloads = taskQueue();
-  const uploads = taskQueue();
-  const holder = SyncStateHolder.new;
-  const repositories = {
-    events: new EventsRepository(api, daos.events, updateStates, downloads, holder, holder),
-    books: new AttendanceBooksRepository(api, daos.books, updateStates, downloads, holder),
-    attendees: new AttendeesRepository(api, daos.attendees, updateStates, downloads, uploads, holder),
-    signRecords: new SignRecordsRepository(api, daos.signRecords, updateStates, downloads, uploads, holder),
-  };
+  const local = localRepositories(db);
   return {
-    daos,
-    repositories,
-    close: async () => {
-      await Promise.all(Object.values(repositories).map((repository) => repository.close()));
+    daos: {
+      events: local.daos.events,
+      books: local.daos.attendanceBooks,
+      attendees: local.daos.attendees,
+      signRecords: local.daos.signRecords,
     },
+    repositories: {
+      events: local.repositories.eventsRepository,
+      books: local.repositories.attendanceBooksRepository,
+      attendees: local.repositories.attendeesRepository,
+      signRecords: local.repositories.signRecordsRepository,
+    },
+    close: local.close,
   };
 }
 
 /** The signed-in scope's share that the attendee pages read, over the bed's repositories. */
 export function checkScreensScopeOf(bed: CheckScreensTestBed): CheckScreensScope {
   return {
-    deviceInfo: testDevice,
+    deviceInfo: testDeviceInfo,
     eventsRepository: bed.repositories.events,
     attendanceBooksRepository: bed.repositories.books,
     attendeesRepository: bed.repositories.attendees,
