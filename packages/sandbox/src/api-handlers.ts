@@ -143,21 +143,24 @@ const routes: { method: string; pattern: RegExp; name: string }[] = [
 ];
 
 export class ApiHandlers {
-  constructor(
-    private readonly state: SandboxState,
-    private readonly credentials: ClientCredentials,
-  ) {}
+  readonly #state: SandboxState;
+  readonly #credentials: ClientCredentials;
+
+  constructor(state: SandboxState, credentials: ClientCredentials) {
+    this.#state = state;
+    this.#credentials = credentials;
+  }
 
   handle(request: ApiRequest): ApiAnswer {
     try {
-      return this.route(request);
+      return this.#route(request);
     } catch (error) {
       if (error instanceof Rejection) return error.answer;
       throw error;
     }
   }
 
-  private route(request: ApiRequest): ApiAnswer {
+  #route(request: ApiRequest): ApiAnswer {
     const matching = routes.filter((route) => route.pattern.test(request.path));
     if (matching.length === 0) reject(404, 'Not found.');
     const route = matching.find((candidate) => candidate.method === request.method);
@@ -168,40 +171,40 @@ export class ApiHandlers {
         { Allow: matching.map((r) => r.method).join(', ') },
       );
     }
-    this.checkAppVersion(request, route.name === 'token');
+    this.#checkAppVersion(request, route.name === 'token');
     const ids = route.pattern.exec(request.path)!.slice(1).map(Number);
-    if (route.name === 'token') return this.token(request);
-    const user = this.authenticate(request);
+    if (route.name === 'token') return this.#token(request);
+    const user = this.#authenticate(request);
     switch (route.name) {
       case 'me':
         return jsonAnswer(200, myInfoJson(user, request.origin));
       case 'events':
-        return this.events(user, request);
+        return this.#events(user, request);
       case 'event':
-        return jsonAnswer(200, eventJson(this.event(user, ids[0]!), request.origin));
+        return jsonAnswer(200, eventJson(this.#event(user, ids[0]!), request.origin));
       case 'books':
-        return jsonAnswer(200, this.state.books(this.event(user, ids[0]!).id).map(attendanceBookJson));
+        return jsonAnswer(200, this.#state.books(this.#event(user, ids[0]!).id).map(attendanceBookJson));
       case 'attendees': {
-        const event = this.event(user, ids[0]!);
+        const event = this.#event(user, ids[0]!);
         const withFieldId = request.query.get('data_with_field_id') === 'true';
-        return page(this.state.attendees(event.id), request.query, (a) => attendeeJson(a, withFieldId));
+        return page(this.#state.attendees(event.id), request.query, (a) => attendeeJson(a, withFieldId));
       }
       case 'timestamps': {
-        const event = this.event(user, ids[0]!);
-        return jsonAnswer(200, timestampsJson(event, this.state.books(event.id)));
+        const event = this.#event(user, ids[0]!);
+        return jsonAnswer(200, timestampsJson(event, this.#state.books(event.id)));
       }
       case 'latest':
-        return this.latest(user, request, ids[0]!, ids[1]!);
+        return this.#latest(user, request, ids[0]!, ids[1]!);
       case 'sign':
-        return this.sign(user, request, ids[0]!, ids[1]!);
+        return this.#sign(user, request, ids[0]!, ids[1]!);
       default:
-        return this.bind(user, request, ids[0]!, ids[1]!);
+        return this.#bind(user, request, ids[0]!, ids[1]!);
     }
   }
 
   /** The token request is refused in its own OAuth form, every other call with a message. */
-  private checkAppVersion(request: ApiRequest, isTokenRequest: boolean): void {
-    const minimum = this.state.minAppVersion;
+  #checkAppVersion(request: ApiRequest, isTokenRequest: boolean): void {
+    const minimum = this.#state.minAppVersion;
     const version = appVersionOf(header(request, 'user-agent'));
     if (minimum === null || version === undefined || compareVersions(version, minimum) >= 0) return;
     const message = `This version of the app is no longer supported. Please update to ${minimum} or later.`;
@@ -211,7 +214,7 @@ export class ApiHandlers {
     reject(412, message);
   }
 
-  private token(request: ApiRequest): ApiAnswer {
+  #token(request: ApiRequest): ApiAnswer {
     const oauthError = (status: number, error: string, description: string) =>
       new Rejection(jsonAnswer(status, { error, error_description: description }));
     const authorization = header(request, 'authorization') ?? '';
@@ -220,8 +223,8 @@ export class ApiHandlers {
     const colon = decoded.indexOf(':');
     const validClient =
       colon > 0 &&
-      sameSecret(decoded.slice(0, colon), this.credentials.clientId) &&
-      sameSecret(decoded.slice(colon + 1), this.credentials.clientSecret);
+      sameSecret(decoded.slice(0, colon), this.#credentials.clientId) &&
+      sameSecret(decoded.slice(colon + 1), this.#credentials.clientSecret);
     if (!validClient) throw oauthError(401, 'invalid_client', 'Client authentication failed.');
     const form = new URLSearchParams(request.body);
     if (form.get('grant_type') !== 'password') {
@@ -230,21 +233,21 @@ export class ApiHandlers {
     const provider = form.get('provider');
     if (provider !== null && provider !== 'zumeo')
       throw oauthError(400, 'invalid_request', 'Unknown account provider.');
-    const user = this.state.user(form.get('username') ?? '');
+    const user = this.#state.user(form.get('username') ?? '');
     if (!user || !sameSecret(form.get('password') ?? '', user.password)) {
       throw oauthError(401, 'invalid_grant', 'Invalid username or password.');
     }
     return jsonAnswer(200, {
-      access_token: this.state.issueToken(user.username),
+      access_token: this.#state.issueToken(user.username),
       token_type: 'Bearer',
       expires_in: tokenLifetimeSeconds,
-      created_at: Math.floor(this.state.now() / 1000),
+      created_at: Math.floor(this.#state.now() / 1000),
     });
   }
 
-  private authenticate(request: ApiRequest): SandboxUser {
+  #authenticate(request: ApiRequest): SandboxUser {
     const match = /^Bearer\s+(\S+)$/i.exec(header(request, 'authorization') ?? '');
-    const user = match ? this.state.authenticate(match[1]!) : undefined;
+    const user = match ? this.#state.authenticate(match[1]!) : undefined;
     if (!user) {
       throw new Rejection(
         jsonAnswer(401, { message: 'The access token is invalid or has expired.', error: 'invalid_token' }),
@@ -253,30 +256,30 @@ export class ApiHandlers {
     return user;
   }
 
-  private event(user: SandboxUser, eventId: number) {
-    return this.state.hostedEvent(user, eventId) ?? reject(404, 'Event not found.');
+  #event(user: SandboxUser, eventId: number) {
+    return this.#state.hostedEvent(user, eventId) ?? reject(404, 'Event not found.');
   }
 
-  private book(user: SandboxUser, eventId: number, bookId: number) {
-    const event = this.event(user, eventId);
-    return { event, book: this.state.book(event.id, bookId) ?? reject(404, 'Attendance book not found.') };
+  #book(user: SandboxUser, eventId: number, bookId: number) {
+    const event = this.#event(user, eventId);
+    return { event, book: this.#state.book(event.id, bookId) ?? reject(404, 'Attendance book not found.') };
   }
 
-  private events(user: SandboxUser, request: ApiRequest): ApiAnswer {
+  #events(user: SandboxUser, request: ApiRequest): ApiAnswer {
     const endAtBefore = optionalSeconds(request.query.get('end_at_before'), 'end_at_before');
     const endAtAfter = optionalSeconds(request.query.get('end_at_after'), 'end_at_after');
-    const events = this.state.hostedEvents(user, { endAtBefore, endAtAfter });
+    const events = this.#state.hostedEvents(user, { endAtBefore, endAtAfter });
     return page(events, request.query, (event) => eventJson(event, request.origin));
   }
 
-  private latest(user: SandboxUser, request: ApiRequest, eventId: number, bookId: number): ApiAnswer {
-    const { book } = this.book(user, eventId, bookId);
+  #latest(user: SandboxUser, request: ApiRequest, eventId: number, bookId: number): ApiAnswer {
+    const { book } = this.#book(user, eventId, bookId);
     const after = optionalSeconds(new URLSearchParams(request.body).get('last_signed_at'), 'last_signed_at');
-    return jsonAnswer(200, this.state.latest(book, after).map(signStateRow));
+    return jsonAnswer(200, this.#state.latest(book, after).map(signStateRow));
   }
 
-  private sign(user: SandboxUser, request: ApiRequest, eventId: number, bookId: number): ApiAnswer {
-    const { event, book } = this.book(user, eventId, bookId);
+  #sign(user: SandboxUser, request: ApiRequest, eventId: number, bookId: number): ApiAnswer {
+    const { event, book } = this.#book(user, eventId, bookId);
     const body = parseJsonBody(request);
     const rows = signRows(body.attendees_with_localtime);
     const lastSignedAt = body.last_signed_at;
@@ -287,11 +290,11 @@ export class ApiHandlers {
       uid: header(request, 'x-zumeo-device-uid') || null,
       name: header(request, 'x-zumeo-device-name') || null,
     };
-    const result = this.state.sign(event, book, rows, device);
+    const result = this.#state.sign(event, book, rows, device);
     const messages: Record<string, Json> = {};
     for (const [attendeeId, entry] of result.messages)
       messages[String(attendeeId)] = { code: entry.code, message: entry.message };
-    const states = this.state.latest(book);
+    const states = this.#state.latest(book);
     const newest = states.at(-1);
     const after = typeof lastSignedAt === 'number' ? lastSignedAt * 1000 : undefined;
     return jsonAnswer(200, {
@@ -304,13 +307,13 @@ export class ApiHandlers {
     });
   }
 
-  private bind(user: SandboxUser, request: ApiRequest, eventId: number, attendeeId: number): ApiAnswer {
-    const event = this.event(user, eventId);
+  #bind(user: SandboxUser, request: ApiRequest, eventId: number, attendeeId: number): ApiAnswer {
+    const event = this.#event(user, eventId);
     const body = parseJsonBody(request);
     if (typeof body.qrcode !== 'string' || typeof body.id_number !== 'string') {
       reject(422, 'qrcode and id_number must be texts.');
     }
-    const result = this.state.bindIdNumber(event, attendeeId, body.qrcode, body.id_number);
+    const result = this.#state.bindIdNumber(event, attendeeId, body.qrcode, body.id_number);
     if (!result.ok) reject(result.status, result.message);
     return jsonAnswer(200, { result: 'success' });
   }

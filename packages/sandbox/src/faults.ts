@@ -50,52 +50,52 @@ export function faultRuleError(value: unknown): string | undefined {
 }
 
 export class FaultTable {
-  private faults: (Fault & { pattern: RegExp })[] = [];
-  private nextId = 1;
+  #faults: (Fault & { pattern: RegExp })[] = [];
+  #nextId = 1;
 
   add(rule: FaultRule): Fault {
     const fault = {
       ...rule,
       method: rule.method?.toUpperCase(),
-      id: this.nextId++,
+      id: this.#nextId++,
       hits: 0,
       pattern: pathPattern(rule.path),
     };
-    this.faults.push(fault);
-    return this.view(fault);
+    this.#faults.push(fault);
+    return this.#view(fault);
   }
 
   remove(id: number): boolean {
-    const before = this.faults.length;
-    this.faults = this.faults.filter((fault) => fault.id !== id);
-    return this.faults.length !== before;
+    const before = this.#faults.length;
+    this.#faults = this.#faults.filter((fault) => fault.id !== id);
+    return this.#faults.length !== before;
   }
 
   clear(): void {
-    this.faults = [];
+    this.#faults = [];
   }
 
   list(): Fault[] {
-    return this.faults.map((fault) => this.view(fault));
+    return this.#faults.map((fault) => this.#view(fault));
   }
 
   /** The faults that apply to a request, counted as used: every matching latency, then at most one other. */
   take(method: string, path: string): { latencyMs: number; fault?: Fault } {
     let latencyMs = 0;
     let fault: Fault | undefined;
-    for (const entry of this.faults) {
+    for (const entry of this.#faults) {
       if (entry.method !== undefined && entry.method !== method) continue;
       if (!entry.pattern.test(path)) continue;
       if (entry.kind !== 'latency' && fault) continue;
       entry.hits++;
       if (entry.kind === 'latency') latencyMs += entry.ms ?? 0;
-      else fault = this.view(entry);
+      else fault = this.#view(entry);
     }
-    this.faults = this.faults.filter((entry) => entry.times === undefined || entry.hits < entry.times);
+    this.#faults = this.#faults.filter((entry) => entry.times === undefined || entry.hits < entry.times);
     return { latencyMs, fault };
   }
 
-  private view(fault: Fault & { pattern?: RegExp }): Fault {
+  #view(fault: Fault & { pattern?: RegExp }): Fault {
     const { pattern: _pattern, ...rest } = fault;
     return rest;
   }

@@ -47,10 +47,14 @@ function maskBody(path: string, body: string): string {
 }
 
 export class RequestLog {
-  private entries: RequestLogEntry[] = [];
-  private seq = 0;
+  #entries: RequestLogEntry[] = [];
+  #seq = 0;
 
-  constructor(private readonly limit: number) {}
+  readonly #limit: number;
+
+  constructor(limit: number) {
+    this.#limit = limit;
+  }
 
   add(
     entry: Omit<RequestLogEntry, 'seq' | 'headers' | 'body'> & {
@@ -66,21 +70,21 @@ export class RequestLog {
     }
     const kept: RequestLogEntry = {
       ...entry,
-      seq: ++this.seq,
+      seq: ++this.#seq,
       headers,
       body: maskBody(entry.path, entry.body),
     };
-    this.entries.push(kept);
-    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
+    this.#entries.push(kept);
+    if (this.#entries.length > this.#limit) this.#entries.splice(0, this.#entries.length - this.#limit);
     return kept;
   }
 
   list(): RequestLogEntry[] {
-    return this.entries.map((entry) => ({ ...entry, headers: { ...entry.headers } }));
+    return this.#entries.map((entry) => ({ ...entry, headers: { ...entry.headers } }));
   }
 
   clear(): void {
-    this.entries = [];
-    this.seq = 0;
+    this.#entries = [];
+    this.#seq = 0;
   }
 }

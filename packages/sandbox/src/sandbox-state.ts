@@ -50,9 +50,9 @@ export class SandboxState {
   minAppVersion: string | null = null;
   seedOptions: SeedOptions;
   data!: SandboxData;
-  private eventsById = new Map<number, SandboxEvent>();
-  private attendeesById = new Map<number, Map<number, SandboxAttendee>>();
-  private tokens = new Map<string, TokenRecord>();
+  #eventsById = new Map<number, SandboxEvent>();
+  #attendeesById = new Map<number, Map<number, SandboxAttendee>>();
+  #tokens = new Map<string, TokenRecord>();
 
   constructor(seedOptions: SeedOptions) {
     this.seedOptions = seedOptions;
@@ -64,7 +64,7 @@ export class SandboxState {
   }
 
   /** The next change time after `previous`: the clock, but never earlier than 1 ms after it. */
-  private stamp(previous: number): number {
+  #stamp(previous: number): number {
     return Math.max(Math.trunc(this.now()), previous + 1);
   }
 
@@ -74,11 +74,11 @@ export class SandboxState {
       attendees: 'attendees' in options ? options.attendees : this.seedOptions.attendees,
     };
     this.data = buildDemoData({ ...this.seedOptions, now: this.now() });
-    this.eventsById = new Map(this.data.events.map((event) => [event.id, event]));
-    this.attendeesById = new Map(
+    this.#eventsById = new Map(this.data.events.map((event) => [event.id, event]));
+    this.#attendeesById = new Map(
       [...this.data.attendees].map(([eventId, list]) => [eventId, new Map(list.map((a) => [a.id, a]))]),
     );
-    this.tokens.clear();
+    this.#tokens.clear();
   }
 
   user(username: string): SandboxUser | undefined {
@@ -87,13 +87,13 @@ export class SandboxState {
 
   issueToken(username: string): string {
     const token = randomBytes(32).toString('hex');
-    this.tokens.set(token, { username, expiresAt: this.now() + tokenLifetimeSeconds * 1000 });
+    this.#tokens.set(token, { username, expiresAt: this.now() + tokenLifetimeSeconds * 1000 });
     return token;
   }
 
   /** The user holding a valid token, or undefined for an unknown, revoked or expired one. */
   authenticate(token: string): SandboxUser | undefined {
-    const record = this.tokens.get(token);
+    const record = this.#tokens.get(token);
     if (!record || record.expiresAt <= this.now()) return undefined;
     return this.user(record.username);
   }
@@ -101,9 +101,9 @@ export class SandboxState {
   /** Revokes every token, or those of one user; gives the number revoked. */
   revokeTokens(username?: string): number {
     let count = 0;
-    for (const [token, record] of this.tokens) {
+    for (const [token, record] of this.#tokens) {
       if (username === undefined || record.username === username) {
-        this.tokens.delete(token);
+        this.#tokens.delete(token);
         count++;
       }
     }
@@ -111,12 +111,12 @@ export class SandboxState {
   }
 
   event(id: number): SandboxEvent | undefined {
-    return this.eventsById.get(id);
+    return this.#eventsById.get(id);
   }
 
   /** An event of this host, or undefined when it does not exist or belongs to another organiser. */
   hostedEvent(user: SandboxUser, id: number): SandboxEvent | undefined {
-    const event = this.eventsById.get(id);
+    const event = this.#eventsById.get(id);
     return event && event.host === user.username ? event : undefined;
   }
 
@@ -137,7 +137,7 @@ export class SandboxState {
   }
 
   attendee(eventId: number, attendeeId: number): SandboxAttendee | undefined {
-    return this.attendeesById.get(eventId)?.get(attendeeId);
+    return this.#attendeesById.get(eventId)?.get(attendeeId);
   }
 
   books(eventId: number): SandboxAttendanceBook[] {
@@ -178,7 +178,7 @@ export class SandboxState {
         messages.set(row.attendeeId, { code, message: signErrorTexts[code] });
         continue;
       }
-      changedAt ??= this.stamp(book.updatedAt);
+      changedAt ??= this.#stamp(book.updatedAt);
       book.states.set(row.attendeeId, {
         attendeeId: row.attendeeId,
         signedIn: row.signedIn,
@@ -210,7 +210,7 @@ export class SandboxState {
     if (other) return { ok: false, status: 422, message: 'ID number is already bound to another attendee.' };
     if (attendee.idNumber === idNumber) return { ok: true };
     attendee.idNumber = idNumber;
-    attendee.updatedAt = this.stamp(Math.max(attendee.updatedAt, event.attendeesUpdatedAt));
+    attendee.updatedAt = this.#stamp(Math.max(attendee.updatedAt, event.attendeesUpdatedAt));
     event.attendeesUpdatedAt = attendee.updatedAt;
     return { ok: true };
   }

@@ -74,11 +74,11 @@ export interface ApiConfigManagerOptions {
 
 /** The app's single owner of the current client configuration and the stream of response statuses. */
 export class ApiConfigManager {
-  private _config: ClientConfiguration;
-  private readonly _statuses = new Subject<ClientStatus>();
+  #config: ClientConfiguration;
+  readonly #statuses = new Subject<ClientStatus>();
   // Statuses published while nobody listens, delivered to the first listener.
-  private readonly _held: ClientStatus[] = [];
-  private _statusStream: Observable<ClientStatus> | undefined;
+  readonly #held: ClientStatus[] = [];
+  #statusStream: Observable<ClientStatus> | undefined;
 
   constructor(
     appInfo: AppIdentity,
@@ -87,7 +87,7 @@ export class ApiConfigManager {
     locale: ApiLocale,
     options: ApiConfigManagerOptions = {},
   ) {
-    this._config = new ClientConfiguration({
+    this.#config = new ClientConfiguration({
       clientId: options.clientId ?? apiBuildSettings.clientId,
       clientSecret: options.clientSecret ?? apiBuildSettings.clientSecret,
       appInfo: new AppInfo('ZUMEOManagerApp', appInfo.version),
@@ -101,18 +101,18 @@ export class ApiConfigManager {
       environment,
       acceptLanguage: _convertLocaleToAcceptLanguage(locale),
       timeout: options.timeout ?? DEFAULT_API_TIMEOUT_MS,
-      onStatusUpdate: (status) => this._onStatusUpdate(status),
+      onStatusUpdate: (status) => this.#onStatusUpdate(status),
     });
   }
 
   /** The current configuration; replaced on every locale change. */
   get config(): ClientConfiguration {
-    return this._config;
+    return this.#config;
   }
 
   set locale(value: ApiLocale) {
     log(`set locale: ${localeText(codesOf(value))}`);
-    this._config = this._config.copyWith({ acceptLanguage: _convertLocaleToAcceptLanguage(value) });
+    this.#config = this.#config.copyWith({ acceptLanguage: _convertLocaleToAcceptLanguage(value) });
   }
 
   /**
@@ -120,18 +120,18 @@ export class ApiConfigManager {
    * subscribes are held and delivered to that listener. The same stream on every access.
    */
   get statusStream(): Observable<ClientStatus> {
-    this._statusStream ??= new Observable<ClientStatus>((subscriber) => {
-      const subscription = this._statuses.subscribe(subscriber);
-      for (const status of this._held.splice(0)) this._statuses.next(status);
+    this.#statusStream ??= new Observable<ClientStatus>((subscriber) => {
+      const subscription = this.#statuses.subscribe(subscriber);
+      for (const status of this.#held.splice(0)) this.#statuses.next(status);
       return subscription;
     });
-    return this._statusStream;
+    return this.#statusStream;
   }
 
-  private _onStatusUpdate(status: ClientStatus): void {
+  #onStatusUpdate(status: ClientStatus): void {
     queueMicrotask(() => {
-      if (this._statuses.observed) this._statuses.next(status);
-      else this._held.push(status);
+      if (this.#statuses.observed) this.#statuses.next(status);
+      else this.#held.push(status);
     });
   }
 }

@@ -27,11 +27,11 @@ function encodeForm(fields: Readonly<Record<string, string>>): string {
  */
 export abstract class Api<T> {
   readonly tracker: ApiTracker;
-  private readonly _http: HttpClient;
+  readonly #http: HttpClient;
 
   constructor(tracker: ApiTracker) {
     this.tracker = tracker;
-    this._http = new HttpClient(
+    this.#http = new HttpClient(
       new _Interceptor(
         (request) => this.tracker.onRequest(this.filterSensitivityDataInRequest(request)),
         (response) => this.tracker.onResponse(this.filterSensitivityDataInResponse(response)),
@@ -84,7 +84,7 @@ export abstract class Api<T> {
       headers['Content-Type'] =
         this.contentType === ContentType.json ? 'application/json' : 'application/x-www-form-urlencoded';
     }
-    const response = await this._http.send(wireRequest(method.wireName, url, headers, body), signal);
+    const response = await this.#http.send(wireRequest(method.wireName, url, headers, body), signal);
     return this.handleResponse(response);
   }
 

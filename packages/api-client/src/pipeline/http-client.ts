@@ -73,10 +73,14 @@ export function wireRequest(
 
 /** One exchange per `send` over `fetch`; no retries and no time limit of its own. */
 export class HttpClient {
-  constructor(private readonly interceptor: HttpInterceptor) {}
+  readonly #interceptor: HttpInterceptor;
+
+  constructor(interceptor: HttpInterceptor) {
+    this.#interceptor = interceptor;
+  }
 
   async send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
-    this.interceptor.onRequest(request);
+    this.#interceptor.onRequest(request);
     let response: HttpResponse;
     try {
       const answer = await fetch(request.url, {
@@ -108,7 +112,7 @@ export class HttpClient {
         cause: error,
       });
     }
-    this.interceptor.onResponse(response);
+    this.#interceptor.onResponse(response);
     return response;
   }
 }

@@ -61,16 +61,22 @@ export function _parseResponse(response: HttpResponse): ResponseData {
 
 /** Reports every request and response, in their tracked forms, to its two callbacks. */
 export class _Interceptor implements HttpInterceptor {
+  readonly #requestCallback: (request: RequestData) => void;
+  readonly #responseCallback: (response: ResponseData) => void;
+
   constructor(
-    private readonly requestCallback: (request: RequestData) => void,
-    private readonly responseCallback: (response: ResponseData) => void,
-  ) {}
+    requestCallback: (request: RequestData) => void,
+    responseCallback: (response: ResponseData) => void,
+  ) {
+    this.#requestCallback = requestCallback;
+    this.#responseCallback = responseCallback;
+  }
 
   onRequest(request: HttpRequest): void {
-    this.requestCallback(_parseRequest(request));
+    this.#requestCallback(_parseRequest(request));
   }
 
   onResponse(response: HttpResponse): void {
-    this.responseCallback(_parseResponse(response));
+    this.#responseCallback(_parseResponse(response));
   }
 }

@@ -33,42 +33,42 @@ export function jsonAnswer(status: number, value: unknown): Answer {
 /** An in-process HTTP service on a free loopback port that records requests and answers from a queue. */
 export class FakeService {
   readonly received: ReceivedRequest[] = [];
-  private readonly answers: Answer[] = [];
-  private readonly server: Server;
-  private readonly hanging: ServerResponse[] = [];
+  readonly #answers: Answer[] = [];
+  readonly #server: Server;
+  readonly #hanging: ServerResponse[] = [];
 
   private constructor() {
-    this.server = createServer((request, response) => this.handle(request, response));
+    this.#server = createServer((request, response) => this.#handle(request, response));
   }
 
   static async start(): Promise<FakeService> {
     const service = new FakeService();
-    await new Promise<void>((resolve) => service.server.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => service.#server.listen(0, '127.0.0.1', resolve));
     return service;
   }
 
   get endpoint(): string {
-    const { port } = this.server.address() as AddressInfo;
+    const { port } = this.#server.address() as AddressInfo;
     return `http://127.0.0.1:${port}`;
   }
 
   /** Queues answers for the next requests; with none queued, the service answers 200 with "{}". */
   answer(...answers: Answer[]): void {
-    this.answers.push(...answers);
+    this.#answers.push(...answers);
   }
 
   reset(): void {
     this.received.length = 0;
-    this.answers.length = 0;
+    this.#answers.length = 0;
   }
 
   async stop(): Promise<void> {
-    for (const response of this.hanging) response.destroy();
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    for (const response of this.#hanging) response.destroy();
+    this.#server.closeAllConnections();
+    await new Promise<void>((resolve) => this.#server.close(() => resolve()));
   }
 
-  private handle(request: IncomingMessage, response: ServerResponse): void {
+  #handle(request: IncomingMessage, response: ServerResponse): void {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -82,13 +82,13 @@ export class FakeService {
         headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      const answer = this.answers.shift() ?? { status: 200, body: '{}' };
+      const answer = this.#answers.shift() ?? { status: 200, body: '{}' };
       if (answer === 'drop') {
         request.socket.destroy();
         return;
       }
       if (answer === 'hang') {
-        this.hanging.push(response);
+        this.#hanging.push(response);
         return;
       }
       response.writeHead(answer.status, answer.headers);

@@ -87,16 +87,16 @@ export class ApiService {
     readonly accessTokenProvider: () => AccessToken | undefined | null,
   ) {}
 
-  private get _config(): ClientConfiguration {
+  get #config(): ClientConfiguration {
     return this.configProvider();
   }
 
-  private get _tracker(): ApiTracker {
+  get #tracker(): ApiTracker {
     return this.trackerProvider();
   }
 
   /** The signed-in user's token; its absence fails the call before anything is sent. */
-  private get _accessToken(): AccessToken {
+  get #accessToken(): AccessToken {
     const token = this.accessTokenProvider();
     if (token === undefined || token === null) throw new Error('No access token: the user is signed out.');
     return token;
@@ -105,7 +105,7 @@ export class ApiService {
   /** Signs in with a service account; a one-time-password challenge is not supported and fails. */
   login(username: string, password: string): ApiResult<AccessToken> {
     return runApi(async () => {
-      const response = await new ZUMEOLoginApi(username, password, this._config, this._tracker).run();
+      const response = await new ZUMEOLoginApi(username, password, this.#config, this.#tracker).run();
       if (response.accessToken === undefined) {
         throw new Error(`The sign-in answer holds no access token (${response.type.toString()}).`);
       }
@@ -116,8 +116,8 @@ export class ApiService {
   /** The profile of the user of `accessToken`, which need not be the stored token yet. */
   fetchMyInfo(accessToken: AccessToken): ApiResult<MyInfo> {
     return runApi(() => {
-      const config = this._config;
-      const tracker = this._tracker;
+      const config = this.#config;
+      const tracker = this.#tracker;
       return new MeApi(accessToken, config, tracker).run();
     }, 'MyInfo');
   }
@@ -125,27 +125,27 @@ export class ApiService {
   /** One page (100 events) of the hosted events, bounded by end time where a bound is given. */
   fetchHostingEvents(args: FetchHostingEventsArguments): ApiResult<PagedListResponse<Event>> {
     return runApi(() => {
-      const config = this._config;
-      const tracker = this._tracker;
-      const token = this._accessToken;
+      const config = this.#config;
+      const tracker = this.#tracker;
+      const token = this.#accessToken;
       return new HostingEventsApi(token, config, tracker, args.page, args.endAtBefore, args.endAtAfter).run();
     }, 'PagedListResponse<Event>');
   }
 
   fetchHostingEvent(eventId: number): ApiResult<Event> {
     return runApi(() => {
-      const config = this._config;
-      const tracker = this._tracker;
-      const token = this._accessToken;
+      const config = this.#config;
+      const tracker = this.#tracker;
+      const token = this.#accessToken;
       return new HostingEventApi(token, config, tracker, eventId).run();
     }, 'Event');
   }
 
   fetchSimpleAttendanceBooks(eventId: number): ApiResult<readonly SimpleAttendanceBook[]> {
     return runApi(() => {
-      const config = this._config;
-      const tracker = this._tracker;
-      const token = this._accessToken;
+      const config = this.#config;
+      const tracker = this.#tracker;
+      const token = this.#accessToken;
       return new AttendanceBooksApi(token, config, tracker, eventId).run();
     }, 'List<SimpleAttendanceBook>');
   }
@@ -153,18 +153,18 @@ export class ApiService {
   /** One page (100 attendees) of the event's attendees. */
   fetchAttendees(eventId: number, page: number): ApiResult<PagedListResponse<Attendee>> {
     return runApi(() => {
-      const config = this._config;
-      const tracker = this._tracker;
-      const token = this._accessToken;
+      const config = this.#config;
+      const tracker = this.#tracker;
+      const token = this.#accessToken;
       return new AttendeesApi(token, config, tracker, eventId, page).run();
     }, 'PagedListResponse<Attendee>');
   }
 
   fetchUpdateTimestamps(eventId: number): ApiResult<TimestampsApiResponse> {
     return runApi(() => {
-      const config = this._config;
-      const tracker = this._tracker;
-      const token = this._accessToken;
+      const config = this.#config;
+      const tracker = this.#tracker;
+      const token = this.#accessToken;
       return new TimestampsApi(token, config, tracker, eventId).run();
     }, 'TimestampsApiResponse');
   }
@@ -175,9 +175,9 @@ export class ApiService {
    */
   fetchSignRecords(args: FetchSignRecordsArguments): ApiResult<SignRecord[]> {
     return runApi(async () => {
-      const config = this._config;
-      const tracker = this._tracker;
-      const token = this._accessToken;
+      const config = this.#config;
+      const tracker = this.#tracker;
+      const token = this.#accessToken;
       const api = new AttendanceBookLatestApi(
         token,
         config,
@@ -197,9 +197,9 @@ export class ApiService {
     records: readonly SignRecord[],
   ): ApiResult<readonly SignErrorMessage[]> {
     return runApi(async () => {
-      const config = this._config;
-      const tracker = this._tracker;
-      const token = this._accessToken;
+      const config = this.#config;
+      const tracker = this.#tracker;
+      const token = this.#accessToken;
       const api = new SignAttendanceBookApi(
         token,
         config,
@@ -215,9 +215,9 @@ export class ApiService {
 
   uploadBindIdNumber(binding: BindIdNumberData): ApiResult<void> {
     return runApi(() => {
-      const config = this._config;
-      const tracker = this._tracker;
-      const token = this._accessToken;
+      const config = this.#config;
+      const tracker = this.#tracker;
+      const token = this.#accessToken;
       return new BindIdNumberApi(
         token,
         config,

@@ -50,11 +50,11 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
   #handle(event: AuthenticationEvent, emit: Emitter<AuthenticationState>): Promise<void> | void {
     switch (event.runtimeType) {
       case 'loadToken':
-        return this._onLoadToken(emit);
+        return this.#onLoadToken(emit);
       case 'setToken':
-        return this._onSetToken(event, emit);
+        return this.#onSetToken(event, emit);
       case 'clearToken':
-        return this._onClearToken(emit);
+        return this.#onClearToken(emit);
       case 'needForceUpdate':
         return emit(AuthenticationState.failed(AuthenticationFailure.appVersionOutdated()));
       case 'needNewAccessToken':
@@ -62,7 +62,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     }
   }
 
-  private async _onLoadToken(emit: Emitter<AuthenticationState>): Promise<void> {
+  async #onLoadToken(emit: Emitter<AuthenticationState>): Promise<void> {
     emit(AuthenticationState.authenticating());
     const accessToken = this.#userPreferences.accessToken;
     const myInfo = this.#userPreferences.myInfo;
@@ -74,32 +74,29 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     emit(AuthenticationState.authenticated(accessToken, myInfo, DateTime.now()));
   }
 
-  private async _onSetToken(
-    event: AuthenticationSetTokenEvent,
-    emit: Emitter<AuthenticationState>,
-  ): Promise<void> {
+  async #onSetToken(event: AuthenticationSetTokenEvent, emit: Emitter<AuthenticationState>): Promise<void> {
     emit(AuthenticationState.authenticating());
     await this.#onLogin(event.myInfo);
-    await this._saveProfile(event.accessToken, event.myInfo);
+    await this.#saveProfile(event.accessToken, event.myInfo);
     emit(AuthenticationState.authenticated(event.accessToken, event.myInfo, DateTime.now()));
   }
 
-  private async _onClearToken(emit: Emitter<AuthenticationState>): Promise<void> {
+  async #onClearToken(emit: Emitter<AuthenticationState>): Promise<void> {
     const previous = this.state;
     emit(AuthenticationState.unauthenticating());
     if (previous.runtimeType === 'authenticated') {
-      await this._clearUserPreferences();
+      await this.#clearUserPreferences();
       await this.#onLogout(previous.myInfo);
     }
     emit(AuthenticationState.unauthenticated());
   }
 
-  private async _saveProfile(accessToken: AccessToken, myInfo: MyInfo): Promise<void> {
+  async #saveProfile(accessToken: AccessToken, myInfo: MyInfo): Promise<void> {
     await this.#userPreferences.setAccessToken(accessToken);
     await this.#userPreferences.setMyInfo(myInfo);
   }
 
-  private _clearUserPreferences(): Promise<void> {
+  #clearUserPreferences(): Promise<void> {
     return this.#userPreferences.clearAll();
   }
 }

@@ -21,12 +21,12 @@ export class ConnectivityBloc extends Bloc<ConnectivityEvent, ConnectivityState>
   constructor(options: ConnectivityBlocOptions) {
     super(ConnectivityState.initial());
     this.#connectivity = options.connectivity;
-    this.on(ConnectivityInitialEvent, (_event, emit) => this._onInitial(emit), {
+    this.on(ConnectivityInitialEvent, (_event, emit) => this.#onInitial(emit), {
       transformer: droppable(),
     });
   }
 
-  private async _onInitial(emit: Emitter<ConnectivityState>): Promise<void> {
+  async #onInitial(emit: Emitter<ConnectivityState>): Promise<void> {
     emit(ConnectivityState.checking());
     const onError = (error: unknown) => {
       logError(error);

@@ -47,14 +47,14 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   constructor(options: LoginBlocOptions) {
     super(LoginState.initial());
     this.#apiService = options.apiService;
-    this.on(LoginPasswordLoginEvent, (event, emit) => this._onPasswordLogin(event, emit), {
+    this.on(LoginPasswordLoginEvent, (event, emit) => this.#onPasswordLogin(event, emit), {
       transformer: restartable(),
     });
   }
 
-  private async _onPasswordLogin(event: LoginPasswordLoginEvent, emit: Emitter<LoginState>): Promise<void> {
+  async #onPasswordLogin(event: LoginPasswordLoginEvent, emit: Emitter<LoginState>): Promise<void> {
     emit(LoginState.loggingIn());
-    const result = await this._loginWithMyInfoApi(event.account, event.password, () => emit.isDone);
+    const result = await this.#loginWithMyInfoApi(event.account, event.password, () => emit.isDone);
     if (emit.isDone) return;
     if (result.isSuccess) {
       const [accessToken, myInfo] = result.data;
@@ -64,7 +64,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     }
   }
 
-  private async _loginWithMyInfoApi(
+  async #loginWithMyInfoApi(
     username: string,
     password: string,
     cancelled: () => boolean = () => false,

@@ -21,12 +21,20 @@ const checkSelectionKey = 'check_selection';
  * never fail: an unreadable value is logged and gives the getter's default.
  */
 export class UserPreferences {
+  readonly #store: KeyValueStore;
+  readonly #secureStore: SecureStore;
+  /** The protected store's entry, read once at start-up, since that store is asynchronous. */
+  #protectedAccessToken: string | undefined;
+
   private constructor(
-    private readonly store: KeyValueStore,
-    private readonly secureStore: SecureStore,
-    /** The protected store's entry, read once at start-up, since that store is asynchronous. */
-    private protectedAccessToken: string | undefined,
-  ) {}
+    store: KeyValueStore,
+    secureStore: SecureStore,
+    protectedAccessToken: string | undefined,
+  ) {
+    this.#store = store;
+    this.#secureStore = secureStore;
+    this.#protectedAccessToken = protectedAccessToken;
+  }
 
   /** Makes the preferences over the stores, brings the store's format up to date and moves a plain token. */
   static async sync(store: KeyValueStore, secureStore: SecureStore): Promise<UserPreferences> {
@@ -37,14 +45,14 @@ export class UserPreferences {
       logError(error);
     }
     const preferences = new UserPreferences(store, secureStore, protectedAccessToken);
-    await preferences.checkVersion();
-    await preferences.moveAccessTokenToSecureStore();
+    await preferences.#checkVersion();
+    await preferences.#moveAccessTokenToSecureStore();
     return preferences;
   }
 
   get accessToken(): AccessToken | undefined {
-    return this.tryLoad(() => {
-      const text = this.protectedAccessToken ?? this.store.getString(accessTokenKey);
+    return this.#tryLoad(() => {
+      const text = this.#protectedAccessToken ?? this.#store.getString(accessTokenKey);
       if (text === undefined) return undefined;
       try {
         return AccessToken.fromJson(parseObject(text, accessTokenKey));
@@ -57,41 +65,41 @@ export class UserPreferences {
 
   setAccessToken(accessToken: AccessToken): Promise<void> {
     const text = jsonEncode(accessToken.toJson());
-    this.protectedAccessToken = text;
-    return this.secureStore.write(accessTokenKey, text).then(() => this.store.remove(accessTokenKey));
+    this.#protectedAccessToken = text;
+    return this.#secureStore.write(accessTokenKey, text).then(() => this.#store.remove(accessTokenKey));
   }
 
   get myInfo(): MyInfo | undefined {
-    return this.tryLoad(() => {
-      const text = this.store.getString(myInfoKey);
+    return this.#tryLoad(() => {
+      const text = this.#store.getString(myInfoKey);
       return text === undefined ? undefined : MyInfo.fromJson(parseObject(text, myInfoKey));
     }, undefined);
   }
 
   setMyInfo(myInfo: MyInfo): Promise<void> {
-    return this.store.setString(myInfoKey, jsonEncode(myInfo.toJson()));
+    return this.#store.setString(myInfoKey, jsonEncode(myInfo.toJson()));
   }
 
   get isLandingPageShown(): boolean {
-    return this.tryLoad(() => this.store.getBool(landingPageShownKey), false);
+    return this.#tryLoad(() => this.#store.getBool(landingPageShownKey), false);
   }
 
   setLandingPageShown(): Promise<void> {
-    return this.store.setBool(landingPageShownKey, true);
+    return this.#store.setBool(landingPageShownKey, true);
   }
 
   get isForceKYCEnabled(): boolean {
-    return this.tryLoad(() => this.store.getBool(forceKycEnabledKey), false);
+    return this.#tryLoad(() => this.#store.getBool(forceKycEnabledKey), false);
   }
 
   setForceKYCEnabled(): Promise<void> {
-    return this.store.setBool(forceKycEnabledKey, true);
+    return this.#store.setBool(forceKycEnabledKey, true);
   }
 
   /** A local date and time, read from microseconds since the epoch. */
   get duplicateSignCheckedAt(): DateTime | undefined {
-    return this.tryLoad(() => {
-      const microseconds = this.store.getInt(duplicateSignCheckedAtKey);
+    return this.#tryLoad(() => {
+      const microseconds = this.#store.getInt(duplicateSignCheckedAtKey);
       return microseconds === undefined
         ? undefined
         : DateTime.fromMicrosecondsSinceEpoch(microseconds, { isUtc: false });
@@ -99,13 +107,13 @@ export class UserPreferences {
   }
 
   setDuplicateSignCheckedAt(time: DateTime): Promise<void> {
-    return this.store.setInt(duplicateSignCheckedAtKey, time.microsecondsSinceEpoch);
+    return this.#store.setInt(duplicateSignCheckedAtKey, time.microsecondsSinceEpoch);
   }
 
   /** A new list each time; one unreadable element loses the whole list. */
   get checkSelections(): EventCheckSelection[] {
-    return this.tryLoad(() => {
-      const text = this.store.getString(checkSelectionKey);
+    return this.#tryLoad(() => {
+      const text = this.#store.getString(checkSelectionKey);
       if (text === undefined) return undefined;
       const json: unknown = JSON.parse(text);
       if (!Array.isArray(json))
@@ -120,38 +128,38 @@ export class UserPreferences {
   }
 
   setCheckSelections(selections: readonly EventCheckSelection[]): Promise<void> {
-    return this.store.setString(checkSelectionKey, jsonEncode(selections.map((s) => s.toJson())));
+    return this.#store.setString(checkSelectionKey, jsonEncode(selections.map((s) => s.toJson())));
   }
 
   /** Removes every key of the plain store and the access token of the protected one. */
   clearAll(): Promise<void> {
-    this.protectedAccessToken = undefined;
-    return Promise.all([this.store.clear(), this.secureStore.delete(accessTokenKey)]).then(() => undefined);
+    this.#protectedAccessToken = undefined;
+    return Promise.all([this.#store.clear(), this.#secureStore.delete(accessTokenKey)]).then(() => undefined);
   }
 
-  private get version(): number {
-    return this.tryLoad(() => this.store.getInt(versionKey), 0);
+  get #version(): number {
+    return this.#tryLoad(() => this.#store.getInt(versionKey), 0);
   }
 
-  private setVersion(): Promise<void> {
-    return this.store.setInt(versionKey, latestVersion);
+  #setVersion(): Promise<void> {
+    return this.#store.setInt(versionKey, latestVersion);
   }
 
-  private async checkVersion(): Promise<void> {
-    const version = this.version;
+  async #checkVersion(): Promise<void> {
+    const version = this.#version;
     if (version === latestVersion) return;
     if (version < latestVersion) {
-      await this.migrate(version);
+      await this.#migrate(version);
       return;
     }
     log('UserPreferences.version is greater than latestVersion', { level: LogLevel.warning });
   }
 
-  private async migrate(version: number): Promise<void> {
+  async #migrate(version: number): Promise<void> {
     log(`UserPreferences starts migration from version ${version}`);
     if (version < 1) {
       log('UserPreferences tries to migrate from version 0 to version 1');
-      await this.setVersion();
+      await this.#setVersion();
       log('UserPreferences has migrated from version 0 to version 1');
     }
   }
@@ -160,16 +168,16 @@ export class UserPreferences {
    * A token found in the plain store goes to the protected one and leaves the plain one; when the
    * protected store already holds one, the plain copy is only removed. A failed move keeps the plain entry.
    */
-  private async moveAccessTokenToSecureStore(): Promise<void> {
-    if (!this.store.containsKey(accessTokenKey)) return;
+  async #moveAccessTokenToSecureStore(): Promise<void> {
+    if (!this.#store.containsKey(accessTokenKey)) return;
     try {
-      if (this.protectedAccessToken === undefined) {
-        const text = this.store.getString(accessTokenKey);
+      if (this.#protectedAccessToken === undefined) {
+        const text = this.#store.getString(accessTokenKey);
         if (text === undefined) return;
-        await this.secureStore.write(accessTokenKey, text);
-        this.protectedAccessToken = text;
+        await this.#secureStore.write(accessTokenKey, text);
+        this.#protectedAccessToken = text;
       }
-      await this.store.remove(accessTokenKey);
+      await this.#store.remove(accessTokenKey);
     } catch (error) {
       log(
         new Error(`UserPreferences: moving "${accessTokenKey}" to the protected store failed`, {
@@ -180,7 +188,7 @@ export class UserPreferences {
     }
   }
 
-  private tryLoad<T>(read: () => T | undefined, defaultValue: T): T {
+  #tryLoad<T>(read: () => T | undefined, defaultValue: T): T {
     try {
       return read() ?? defaultValue;
     } catch (error) {

@@ -34,11 +34,11 @@ export abstract class BlocBase<S> {
   constructor(initialState: S) {
     this.#state = initialState;
     void this.typeName;
-    observer.onCreate(this.observed);
+    observer.onCreate(this.#observed);
   }
 
   /** This container as the observer sees it. */
-  private get observed(): BlocBase<unknown> {
+  get #observed(): BlocBase<unknown> {
     return this as unknown as BlocBase<unknown>;
   }
 
@@ -80,17 +80,17 @@ export abstract class BlocBase<S> {
   }
 
   protected onChange(change: Change<S>): void {
-    observer.onChange(this.observed, change);
+    observer.onChange(this.#observed, change);
   }
 
   protected onError(error: unknown, stackTrace: unknown): void {
-    observer.onError(this.observed, error, stackTrace);
+    observer.onError(this.#observed, error, stackTrace);
   }
 
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
-    observer.onClose(this.observed);
+    observer.onClose(this.#observed);
     this.#states.complete();
   }
 }

@@ -31,19 +31,21 @@ export class EmitterController<S> {
   #cancelled = false;
   readonly #listeners = new Set<{ finish: () => void }>();
 
-  constructor(
-    private readonly onEmit: (state: S) => void,
-    private readonly onMisuse: (error: Error) => void,
-  ) {
-    const emit = ((state: S) => this.call(state)) as Emitter<S>;
+  readonly #onEmit: (state: S) => void;
+  readonly #onMisuse: (error: Error) => void;
+
+  constructor(onEmit: (state: S) => void, onMisuse: (error: Error) => void) {
+    this.#onEmit = onEmit;
+    this.#onMisuse = onMisuse;
+    const emit = ((state: S) => this.#call(state)) as Emitter<S>;
     Object.defineProperty(emit, 'isDone', { get: () => this.isDone });
     emit.forEach = (stream, onData, options) =>
-      this.listen(
+      this.#listen(
         stream,
-        (data) => this.call(onData(data)),
-        options?.onError && ((e) => this.call(options.onError!(e))),
+        (data) => this.#call(onData(data)),
+        options?.onError && ((e) => this.#call(options.onError!(e))),
       );
-    emit.onEach = (stream, onData, options) => this.listen(stream, onData, options?.onError);
+    emit.onEach = (stream, onData, options) => this.#listen(stream, onData, options?.onError);
     this.emit = emit;
   }
 
@@ -55,16 +57,16 @@ export class EmitterController<S> {
     return this.#cancelled;
   }
 
-  private call(state: S): void {
+  #call(state: S): void {
     if (this.#cancelled) return;
     if (this.#completed) {
-      this.onMisuse(new StateError('emit was called after an event handler completed'));
+      this.#onMisuse(new StateError('emit was called after an event handler completed'));
       return;
     }
-    this.onEmit(state);
+    this.#onEmit(state);
   }
 
-  private listen<T>(
+  #listen<T>(
     stream: Observable<T>,
     onData: (data: T) => void,
     onError: ((error: unknown) => void) | undefined,
@@ -114,17 +116,17 @@ export class EmitterController<S> {
   complete(): void {
     if (this.isDone) return;
     this.#completed = true;
-    this.stopListening();
+    this.#stopListening();
   }
 
   /** The handler is cancelled: later emits are ignored and stream subscriptions end. */
   cancel(): void {
     if (this.isDone) return;
     this.#cancelled = true;
-    this.stopListening();
+    this.#stopListening();
   }
 
-  private stopListening(): void {
+  #stopListening(): void {
     for (const entry of [...this.#listeners]) entry.finish();
   }
 }

@@ -88,7 +88,7 @@ export class DateTime {
     this.isUtc = isUtc;
   }
 
-  private static of(ms: number, us: number, isUtc: boolean): DateTime {
+  static #of(ms: number, us: number, isUtc: boolean): DateTime {
     const carry = floorDiv(us, microsecondsPerMillisecond);
     return new DateTime(ms + carry, us - carry * microsecondsPerMillisecond, isUtc);
   }
@@ -103,7 +103,7 @@ export class DateTime {
   static fromMillisecondsSinceEpoch(milliseconds: number, options: { isUtc?: boolean } = {}): DateTime {
     if (!Number.isFinite(milliseconds)) throw new RangeError(`Invalid milliseconds: ${milliseconds}`);
     const ms = Math.floor(milliseconds);
-    return DateTime.of(
+    return DateTime.#of(
       ms,
       Math.round((milliseconds - ms) * microsecondsPerMillisecond),
       options.isUtc ?? false,
@@ -127,7 +127,7 @@ export class DateTime {
     microsecond = 0,
   ): DateTime {
     const ms = fieldsToMilliseconds(true, year, month, day, hour, minute, second, millisecond);
-    return DateTime.of(ms, microsecond, true);
+    return DateTime.#of(ms, microsecond, true);
   }
 
   /** A local date-time from calendar fields, normalised as `utc` does. */
@@ -142,7 +142,7 @@ export class DateTime {
     microsecond = 0,
   ): DateTime {
     const ms = fieldsToMilliseconds(false, year, month, day, hour, minute, second, millisecond);
-    return DateTime.of(ms, microsecond, false);
+    return DateTime.#of(ms, microsecond, false);
   }
 
   /**
@@ -207,37 +207,37 @@ export class DateTime {
     return this.#ms * microsecondsPerMillisecond + this.#us;
   }
 
-  private date(): Date {
+  #date(): Date {
     return new Date(this.#ms);
   }
 
   get year(): number {
-    return this.isUtc ? this.date().getUTCFullYear() : this.date().getFullYear();
+    return this.isUtc ? this.#date().getUTCFullYear() : this.#date().getFullYear();
   }
 
   /** 1 to 12. */
   get month(): number {
-    return (this.isUtc ? this.date().getUTCMonth() : this.date().getMonth()) + 1;
+    return (this.isUtc ? this.#date().getUTCMonth() : this.#date().getMonth()) + 1;
   }
 
   get day(): number {
-    return this.isUtc ? this.date().getUTCDate() : this.date().getDate();
+    return this.isUtc ? this.#date().getUTCDate() : this.#date().getDate();
   }
 
   get hour(): number {
-    return this.isUtc ? this.date().getUTCHours() : this.date().getHours();
+    return this.isUtc ? this.#date().getUTCHours() : this.#date().getHours();
   }
 
   get minute(): number {
-    return this.isUtc ? this.date().getUTCMinutes() : this.date().getMinutes();
+    return this.isUtc ? this.#date().getUTCMinutes() : this.#date().getMinutes();
   }
 
   get second(): number {
-    return this.isUtc ? this.date().getUTCSeconds() : this.date().getSeconds();
+    return this.isUtc ? this.#date().getUTCSeconds() : this.#date().getSeconds();
   }
 
   get millisecond(): number {
-    return this.isUtc ? this.date().getUTCMilliseconds() : this.date().getMilliseconds();
+    return this.isUtc ? this.#date().getUTCMilliseconds() : this.#date().getMilliseconds();
   }
 
   get microsecond(): number {
@@ -246,21 +246,21 @@ export class DateTime {
 
   /** 1 for Monday to 7 for Sunday. */
   get weekday(): number {
-    const day = this.isUtc ? this.date().getUTCDay() : this.date().getDay();
+    const day = this.isUtc ? this.#date().getUTCDay() : this.#date().getDay();
     return day === 0 ? 7 : day;
   }
 
   /** Minutes east of UTC; 0 for a UTC date-time. */
   get timeZoneOffsetMinutes(): number {
     if (this.isUtc) return 0;
-    const offset = -this.date().getTimezoneOffset();
+    const offset = -this.#date().getTimezoneOffset();
     return offset === 0 ? 0 : offset;
   }
 
   /** "UTC", or the host's short name of the local zone at this instant ("CET", "GMT+8"). */
   get timeZoneName(): string {
     if (this.isUtc) return 'UTC';
-    const parts = new Intl.DateTimeFormat('en-US', { timeZoneName: 'short' }).formatToParts(this.date());
+    const parts = new Intl.DateTimeFormat('en-US', { timeZoneName: 'short' }).formatToParts(this.#date());
     return parts.find((part) => part.type === 'timeZoneName')?.value ?? '';
   }
 
@@ -275,7 +275,7 @@ export class DateTime {
   add(microseconds: number): DateTime {
     const whole = Math.round(microseconds);
     const ms = floorDiv(whole, microsecondsPerMillisecond);
-    return DateTime.of(this.#ms + ms, this.#us + (whole - ms * microsecondsPerMillisecond), this.isUtc);
+    return DateTime.#of(this.#ms + ms, this.#us + (whole - ms * microsecondsPerMillisecond), this.isUtc);
   }
 
   subtract(microseconds: number): DateTime {
@@ -318,7 +318,7 @@ export class DateTime {
     return hashAll(hashString(String(this.#ms)), this.#us, this.isUtc ? 1 : 0);
   }
 
-  private fractionText(): string {
+  #fractionText(): string {
     return pad(this.millisecond, 3) + (this.#us === 0 ? '' : pad(this.#us, 3));
   }
 
@@ -328,7 +328,7 @@ export class DateTime {
     const yearText = year >= -9999 && year <= 9999 ? fourDigits(year) : sixDigits(year);
     return (
       `${yearText}-${pad(this.month, 2)}-${pad(this.day, 2)}T` +
-      `${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${this.fractionText()}` +
+      `${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${this.#fractionText()}` +
       (this.isUtc ? 'Z' : '')
     );
   }
@@ -337,13 +337,13 @@ export class DateTime {
   toString(): string {
     return (
       `${fourDigits(this.year)}-${pad(this.month, 2)}-${pad(this.day, 2)} ` +
-      `${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${this.fractionText()}` +
+      `${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${this.#fractionText()}` +
       (this.isUtc ? 'Z' : '')
     );
   }
 
   /** A JavaScript `Date` of the same instant (milliseconds only), for the edges of the app. */
   toJsDate(): Date {
-    return this.date();
+    return this.#date();
   }
 }

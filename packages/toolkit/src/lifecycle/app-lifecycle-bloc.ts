@@ -45,10 +45,10 @@ export abstract class AppLifecycleState extends Value {
     return states.detached;
   }
 
-  protected abstract readonly caseName: PlatformLifecycleState;
+  abstract readonly runtimeType: PlatformLifecycleState;
 
   protected get typeName(): string {
-    return `AppLifecycleState.${this.caseName}`;
+    return `AppLifecycleState.${this.runtimeType}`;
   }
 
   protected get fields(): Readonly<Record<string, unknown>> {
@@ -57,19 +57,19 @@ export abstract class AppLifecycleState extends Value {
 }
 
 export class AppResumedState extends AppLifecycleState {
-  protected readonly caseName = 'resumed';
+  readonly runtimeType = 'resumed';
 }
 export class AppInactiveState extends AppLifecycleState {
-  protected readonly caseName = 'inactive';
+  readonly runtimeType = 'inactive';
 }
 export class AppHiddenState extends AppLifecycleState {
-  protected readonly caseName = 'hidden';
+  readonly runtimeType = 'hidden';
 }
 export class AppPausedState extends AppLifecycleState {
-  protected readonly caseName = 'paused';
+  readonly runtimeType = 'paused';
 }
 export class AppDetachedState extends AppLifecycleState {
-  protected readonly caseName = 'detached';
+  readonly runtimeType = 'detached';
 }
 
 const states: Record<PlatformLifecycleState, AppLifecycleState> = {
@@ -82,10 +82,14 @@ const states: Record<PlatformLifecycleState, AppLifecycleState> = {
 
 /** Calls back on every lifecycle change, ignoring the reported state. */
 class _AppLifecycleObserver implements AppLifecycleListener {
-  constructor(private readonly callback: () => void) {}
+  readonly #callback: () => void;
+
+  constructor(callback: () => void) {
+    this.#callback = callback;
+  }
 
   didChangeAppLifecycleState(): void {
-    this.callback();
+    this.#callback();
   }
 }
 

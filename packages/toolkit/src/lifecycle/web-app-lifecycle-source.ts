@@ -31,11 +31,11 @@ export class WebAppLifecycleSource extends AppLifecycleNotifier {
   #unloading: 'no' | 'cached' | 'detached' = 'no';
   readonly #detach: () => void;
 
-  constructor(
-    private readonly doc: LifecycleDocument,
-    win: EventTarget,
-  ) {
+  readonly #doc: LifecycleDocument;
+
+  constructor(doc: LifecycleDocument, win: EventTarget) {
     super();
+    this.#doc = doc;
     this.#focused = doc.hasFocus();
     this.#state = this.#target();
     const listen = (target: EventTarget, type: string, handle: (event: Event) => void) => {
@@ -87,7 +87,7 @@ export class WebAppLifecycleSource extends AppLifecycleNotifier {
   #target(): PlatformLifecycleState {
     if (this.#unloading === 'detached') return 'detached';
     if (this.#unloading === 'cached' || this.#frozen) return 'paused';
-    if (this.doc.visibilityState === 'hidden') return 'hidden';
+    if (this.#doc.visibilityState === 'hidden') return 'hidden';
     return this.#focused ? 'resumed' : 'inactive';
   }
 

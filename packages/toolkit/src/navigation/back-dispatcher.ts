@@ -19,24 +19,24 @@ interface BackClaim {
  * root claims first, then the claims of the top page, newest first, then the default action.
  */
 export class BackDispatcher {
-  private claims: BackClaim[] = [];
-  private seq = 0;
-  private readonly listeners = new Set<() => void>();
+  #claims: BackClaim[] = [];
+  #seq = 0;
+  readonly #listeners = new Set<() => void>();
 
   /** Registers a claim; the returned function removes it again. */
   register(scope: string | null, handle: BackHandlerFn): () => void {
-    const claim: BackClaim = { seq: ++this.seq, scope, handle };
-    this.claims = [...this.claims, claim];
-    this.notify();
+    const claim: BackClaim = { seq: ++this.#seq, scope, handle };
+    this.#claims = [...this.#claims, claim];
+    this.#notify();
     return () => {
-      this.claims = this.claims.filter((c) => c !== claim);
-      this.notify();
+      this.#claims = this.#claims.filter((c) => c !== claim);
+      this.#notify();
     };
   }
 
   /** Whether a back action on the page `topScope` would meet a claim. */
   hasClaims(topScope: string | null): boolean {
-    return this.chainFor(topScope).length > 0;
+    return this.#chainFor(topScope).length > 0;
   }
 
   /**
@@ -46,7 +46,7 @@ export class BackDispatcher {
    * that throws is logged and counts as having handled the action, so the promise never rejects.
    */
   async dispatch(topScope: string | null, fallback: () => boolean): Promise<boolean> {
-    const chain = this.chainFor(topScope);
+    const chain = this.#chainFor(topScope);
     const run = async (index: number): Promise<boolean> => {
       if (index >= chain.length) return fallback();
       let next: Promise<boolean> | undefined;
@@ -63,19 +63,19 @@ export class BackDispatcher {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
-  private chainFor(topScope: string | null): BackClaim[] {
+  #chainFor(topScope: string | null): BackClaim[] {
     const newestFirst = (a: BackClaim, b: BackClaim) => b.seq - a.seq;
-    const root = this.claims.filter((c) => c.scope === null).sort(newestFirst);
-    const page = topScope === null ? [] : this.claims.filter((c) => c.scope === topScope).sort(newestFirst);
+    const root = this.#claims.filter((c) => c.scope === null).sort(newestFirst);
+    const page = topScope === null ? [] : this.#claims.filter((c) => c.scope === topScope).sort(newestFirst);
     return [...root, ...page];
   }
 
-  private notify(): void {
-    for (const listener of this.listeners) listener();
+  #notify(): void {
+    for (const listener of this.#listeners) listener();
   }
 }
 

@@ -1,41 +1,29 @@
-import { Value } from '../value';
+import { StatusCase, sharedStatusCase } from './status-case';
 import { typeNameOf, type TypeName } from './type-name';
 
-abstract class LoadStateCase<F> extends Value {
-  protected abstract readonly caseName: string;
-
-  protected constructor(readonly failureTypeName: string) {
-    super();
-  }
-
-  protected get typeName(): string {
-    return `LoadState<${this.failureTypeName}>.${this.caseName}`;
-  }
-
-  protected get fields(): Readonly<Record<string, unknown>> {
-    return {};
-  }
-
-  /** Only there to keep the failure type in the structural type. */
-  declare protected readonly _failure?: F;
+abstract class LoadStateCase<F> extends StatusCase<F> {
+  protected readonly unionName = 'LoadState';
 }
 
 export class LoadInitalState<F> extends LoadStateCase<F> {
-  protected readonly caseName = 'initial';
+  readonly runtimeType = 'initial';
+
   constructor(failureTypeName: string) {
     super(failureTypeName);
   }
 }
 
 export class LoadingState<F> extends LoadStateCase<F> {
-  protected readonly caseName = 'loading';
+  readonly runtimeType = 'loading';
+
   constructor(failureTypeName: string) {
     super(failureTypeName);
   }
 }
 
 export class LoadedState<F> extends LoadStateCase<F> {
-  protected readonly caseName = 'loaded';
+  readonly runtimeType = 'loaded';
+
   constructor(
     failureTypeName: string,
     readonly fromCache = false,
@@ -49,7 +37,8 @@ export class LoadedState<F> extends LoadStateCase<F> {
 }
 
 export class LoadFailureState<F> extends LoadStateCase<F> {
-  protected readonly caseName = 'failed';
+  readonly runtimeType = 'failed';
+
   constructor(
     failureTypeName: string,
     readonly failure: F,
@@ -73,18 +62,6 @@ export interface LoadStateFactory<F> {
   failed(failure: F): LoadState<F>;
 }
 
-const initials = new Map<string, LoadInitalState<unknown>>();
-const loadings = new Map<string, LoadingState<unknown>>();
-
-function shared<S>(cache: Map<string, S>, name: string, create: (name: string) => S): S {
-  let value = cache.get(name);
-  if (value === undefined) {
-    value = create(name);
-    cache.set(name, value);
-  }
-  return value;
-}
-
 /**
  * Builds load states. The text form names the failure type ("LoadState<AttendeeListFailure>.loading()"),
  * so callers pass its name (`LoadState.loading('AttendeeListFailure')`) or take a factory once
@@ -93,25 +70,21 @@ function shared<S>(cache: Map<string, S>, name: string, create: (name: string) =
  */
 export const LoadState = {
   initial<F>(failureTypeName?: TypeName): LoadState<F> {
-    return shared(
-      initials,
-      typeNameOf(failureTypeName),
-      (name) => new LoadInitalState<unknown>(name),
-    ) as LoadState<F>;
+    return sharedStatusCase('load.initial', failureTypeName, (name) => new LoadInitalState<F>(name));
   },
+
   loading<F>(failureTypeName?: TypeName): LoadState<F> {
-    return shared(
-      loadings,
-      typeNameOf(failureTypeName),
-      (name) => new LoadingState<unknown>(name),
-    ) as LoadState<F>;
+    return sharedStatusCase('load.loading', failureTypeName, (name) => new LoadingState<F>(name));
   },
+
   loaded<F>(options: { fromCache?: boolean } = {}, failureTypeName?: TypeName): LoadState<F> {
     return new LoadedState<F>(typeNameOf(failureTypeName), options.fromCache ?? false);
   },
+
   failed<F>(failure: F, failureTypeName?: TypeName): LoadState<F> {
     return new LoadFailureState<F>(typeNameOf(failureTypeName), failure);
   },
+
   of<F>(failureTypeName: string): LoadStateFactory<F> {
     return {
       initial: () => LoadState.initial<F>(failureTypeName),

@@ -1,10 +1,10 @@
 import { Value } from '../value';
 
 abstract class NetworkFailureCase extends Value {
-  protected abstract readonly caseName: string;
+  abstract readonly runtimeType: string;
 
   protected get typeName(): string {
-    return `NetworkFailure.${this.caseName}`;
+    return `NetworkFailure.${this.runtimeType}`;
   }
 
   protected get fields(): Readonly<Record<string, unknown>> {
@@ -13,11 +13,11 @@ abstract class NetworkFailureCase extends Value {
 }
 
 export class ConnectivityFailure extends NetworkFailureCase {
-  protected readonly caseName = 'connectivity';
+  readonly runtimeType = 'connectivity';
 }
 
 export class ServerFailure extends NetworkFailureCase {
-  protected readonly caseName = 'server';
+  readonly runtimeType = 'server';
 }
 
 /** Why a load over the network failed, as far as a screen shows it. */

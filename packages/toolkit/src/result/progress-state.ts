@@ -1,48 +1,37 @@
-import { Value } from '../value';
+import { StatusCase, sharedStatusCase } from './status-case';
 import { typeNameOf, type TypeName } from './type-name';
 
-abstract class ProgressStateCase<F> extends Value {
-  protected abstract readonly caseName: string;
-
-  protected constructor(readonly failureTypeName: string) {
-    super();
-  }
-
-  protected get typeName(): string {
-    return `ProgressState<${this.failureTypeName}>.${this.caseName}`;
-  }
-
-  protected get fields(): Readonly<Record<string, unknown>> {
-    return {};
-  }
-
-  /** Only there to keep the failure type in the structural type. */
-  declare protected readonly _failure?: F;
+abstract class ProgressStateCase<F> extends StatusCase<F> {
+  protected readonly unionName = 'ProgressState';
 }
 
 export class ProgressInitialState<F> extends ProgressStateCase<F> {
-  protected readonly caseName = 'initial';
+  readonly runtimeType = 'initial';
+
   constructor(failureTypeName: string) {
     super(failureTypeName);
   }
 }
 
 export class ProgressingState<F> extends ProgressStateCase<F> {
-  protected readonly caseName = 'progressing';
+  readonly runtimeType = 'progressing';
+
   constructor(failureTypeName: string) {
     super(failureTypeName);
   }
 }
 
 export class ProgressFinishedState<F> extends ProgressStateCase<F> {
-  protected readonly caseName = 'finished';
+  readonly runtimeType = 'finished';
+
   constructor(failureTypeName: string) {
     super(failureTypeName);
   }
 }
 
 export class ProgressFailureState<F> extends ProgressStateCase<F> {
-  protected readonly caseName = 'failed';
+  readonly runtimeType = 'failed';
+
   constructor(
     failureTypeName: string,
     readonly failure: F,
@@ -67,37 +56,31 @@ export interface ProgressStateFactory<F> {
   failed(failure: F): ProgressState<F>;
 }
 
-const cache = new Map<string, ProgressState<unknown>>();
-
-function shared<F>(key: string, create: () => ProgressState<unknown>): ProgressState<F> {
-  let value = cache.get(key);
-  if (value === undefined) {
-    value = create();
-    cache.set(key, value);
-  }
-  return value as ProgressState<F>;
-}
-
 /**
  * Builds progress states, naming the failure type as `LoadState` does
  * (`ProgressState.progressing('SignFailure')` or `ProgressState.of<SignFailure>('SignFailure')`).
  */
 export const ProgressState = {
   initial<F>(failureTypeName?: TypeName): ProgressState<F> {
-    const name = typeNameOf(failureTypeName);
-    return shared(`initial:${name}`, () => new ProgressInitialState(name));
+    return sharedStatusCase('progress.initial', failureTypeName, (name) => new ProgressInitialState<F>(name));
   },
+
   progressing<F>(failureTypeName?: TypeName): ProgressState<F> {
-    const name = typeNameOf(failureTypeName);
-    return shared(`progressing:${name}`, () => new ProgressingState(name));
+    return sharedStatusCase('progress.progressing', failureTypeName, (name) => new ProgressingState<F>(name));
   },
+
   finished<F>(failureTypeName?: TypeName): ProgressState<F> {
-    const name = typeNameOf(failureTypeName);
-    return shared(`finished:${name}`, () => new ProgressFinishedState(name));
+    return sharedStatusCase(
+      'progress.finished',
+      failureTypeName,
+      (name) => new ProgressFinishedState<F>(name),
+    );
   },
+
   failed<F>(failure: F, failureTypeName?: TypeName): ProgressState<F> {
     return new ProgressFailureState<F>(typeNameOf(failureTypeName), failure);
   },
+
   of<F>(failureTypeName: string): ProgressStateFactory<F> {
     return {
       initial: () => ProgressState.initial<F>(failureTypeName),

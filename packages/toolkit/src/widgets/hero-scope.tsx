@@ -10,28 +10,28 @@ let scopeSeq = 0;
  */
 export class HeroController {
   readonly scopeId = `hero${++scopeSeq}`;
-  private readonly tags = new Map<string, number>();
-  private disposed = false;
+  readonly #tags = new Map<string, number>();
+  #disposed = false;
 
   /** Claims `tag` in this scope and returns its transition name; the returned function releases it. */
   claim(tag: string): { name: string; release: () => void } {
-    if (this.disposed) throw new Error('A HeroController was used after being disposed.');
-    this.tags.set(tag, (this.tags.get(tag) ?? 0) + 1);
+    if (this.#disposed) throw new Error('A HeroController was used after being disposed.');
+    this.#tags.set(tag, (this.#tags.get(tag) ?? 0) + 1);
     const release = () => {
-      const count = (this.tags.get(tag) ?? 1) - 1;
-      if (count <= 0) this.tags.delete(tag);
-      else this.tags.set(tag, count);
+      const count = (this.#tags.get(tag) ?? 1) - 1;
+      if (count <= 0) this.#tags.delete(tag);
+      else this.#tags.set(tag, count);
     };
     return { name: `${this.scopeId}-${tag.replace(/[^A-Za-z0-9_-]/g, '_')}`, release };
   }
 
   get activeTags(): readonly string[] {
-    return [...this.tags.keys()];
+    return [...this.#tags.keys()];
   }
 
   dispose(): void {
-    this.tags.clear();
-    this.disposed = true;
+    this.#tags.clear();
+    this.#disposed = true;
   }
 }
 

@@ -6,51 +6,55 @@ export interface Listenable {
 
 /** A listenable that notifies on demand; disposed once, after which it must not be used. */
 export class ChangeNotifier implements Listenable {
-  private listeners: (() => void)[] = [];
-  private disposed = false;
+  #listeners: (() => void)[] = [];
+  #disposed = false;
 
   addListener(listener: () => void): void {
-    this.assertNotDisposed();
-    this.listeners = [...this.listeners, listener];
+    this.#assertNotDisposed();
+    this.#listeners = [...this.#listeners, listener];
   }
 
   removeListener(listener: () => void): void {
-    const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners = [...this.listeners.slice(0, index), ...this.listeners.slice(index + 1)];
+    const index = this.#listeners.indexOf(listener);
+    if (index >= 0)
+      this.#listeners = [...this.#listeners.slice(0, index), ...this.#listeners.slice(index + 1)];
   }
 
   get hasListeners(): boolean {
-    return this.listeners.length > 0;
+    return this.#listeners.length > 0;
   }
 
   protected notifyListeners(): void {
-    this.assertNotDisposed();
-    for (const listener of this.listeners) listener();
+    this.#assertNotDisposed();
+    for (const listener of this.#listeners) listener();
   }
 
   dispose(): void {
-    this.listeners = [];
-    this.disposed = true;
+    this.#listeners = [];
+    this.#disposed = true;
   }
 
-  private assertNotDisposed(): void {
-    if (this.disposed) throw new Error('A ChangeNotifier was used after being disposed.');
+  #assertNotDisposed(): void {
+    if (this.#disposed) throw new Error('A ChangeNotifier was used after being disposed.');
   }
 }
 
 /** A listenable holding one value; notifies when a different value is set. */
 export class ValueNotifier<T> extends ChangeNotifier {
-  constructor(private current: T) {
+  #current: T;
+
+  constructor(current: T) {
     super();
+    this.#current = current;
   }
 
   get value(): T {
-    return this.current;
+    return this.#current;
   }
 
   set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
+    if (Object.is(next, this.#current)) return;
+    this.#current = next;
     this.notifyListeners();
   }
 }

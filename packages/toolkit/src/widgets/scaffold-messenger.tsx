@@ -19,59 +19,59 @@ interface MessengerSnapshot {
 
 /** The object that shows banners and snack bars for the screens under its host. */
 export class ScaffoldMessengerState {
-  private snapshot: MessengerSnapshot = { banners: [], snackBars: [], bannerSlots: 0 };
-  private seq = 0;
-  private readonly listeners = new Set<() => void>();
+  #snapshot: MessengerSnapshot = { banners: [], snackBars: [], bannerSlots: 0 };
+  #seq = 0;
+  readonly #listeners = new Set<() => void>();
 
   /** Queues a banner; it shows once those before it are removed. */
   showBanner(text: string): void {
-    this.update({ banners: [...this.snapshot.banners, { id: ++this.seq, text }] });
+    this.#update({ banners: [...this.#snapshot.banners, { id: ++this.#seq, text }] });
   }
 
   /** Removes the banner that is showing, if any. */
   removeCurrentBanner(): void {
-    if (this.snapshot.banners.length > 0) this.update({ banners: this.snapshot.banners.slice(1) });
+    if (this.#snapshot.banners.length > 0) this.#update({ banners: this.#snapshot.banners.slice(1) });
   }
 
   /** Queues a snack bar; it shows once those before it are gone. */
   showSnackBar(text: string): void {
-    this.update({ snackBars: [...this.snapshot.snackBars, { id: ++this.seq, text }] });
+    this.#update({ snackBars: [...this.#snapshot.snackBars, { id: ++this.#seq, text }] });
   }
 
   /** Removes the snack bar that is showing, if any. */
   removeCurrentSnackBar(): void {
-    if (this.snapshot.snackBars.length > 0) this.update({ snackBars: this.snapshot.snackBars.slice(1) });
+    if (this.#snapshot.snackBars.length > 0) this.#update({ snackBars: this.#snapshot.snackBars.slice(1) });
   }
 
   get currentBanner(): string | null {
-    return this.snapshot.banners[0]?.text ?? null;
+    return this.#snapshot.banners[0]?.text ?? null;
   }
 
   get currentSnackBar(): string | null {
-    return this.snapshot.snackBars[0]?.text ?? null;
+    return this.#snapshot.snackBars[0]?.text ?? null;
   }
 
   /** @internal */
   registerBannerSlot(): () => void {
-    this.update({ bannerSlots: this.snapshot.bannerSlots + 1 });
-    return () => this.update({ bannerSlots: this.snapshot.bannerSlots - 1 });
+    this.#update({ bannerSlots: this.#snapshot.bannerSlots + 1 });
+    return () => this.#update({ bannerSlots: this.#snapshot.bannerSlots - 1 });
   }
 
   /** @internal */
   removeSnackBar(id: number): void {
-    this.update({ snackBars: this.snapshot.snackBars.filter((m) => m.id !== id) });
+    this.#update({ snackBars: this.#snapshot.snackBars.filter((m) => m.id !== id) });
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
 
-  readonly getSnapshot = (): MessengerSnapshot => this.snapshot;
+  readonly getSnapshot = (): MessengerSnapshot => this.#snapshot;
 
-  private update(change: Partial<MessengerSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of this.listeners) listener();
+  #update(change: Partial<MessengerSnapshot>): void {
+    this.#snapshot = { ...this.#snapshot, ...change };
+    for (const listener of this.#listeners) listener();
   }
 }
 

@@ -59,18 +59,18 @@ export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, Attend
     super(AttendanceBookListState.initial(options.eventId));
     this.#attendanceBooksRepository = options.attendanceBooksRepository;
     this.#updateStatesRepository = options.updateStatesRepository;
-    this.on(AttendanceBookListInitialEvent, (_event, emit) => this._onInitial(emit), {
+    this.on(AttendanceBookListInitialEvent, (_event, emit) => this.#onInitial(emit), {
       transformer: droppable(),
     });
   }
 
-  private async _onInitial(emit: Emitter<AttendanceBookListState>): Promise<void> {
+  async #onInitial(emit: Emitter<AttendanceBookListState>): Promise<void> {
     const startedAt = DateTime.now();
-    await Promise.all([this._handleDataSubscription(emit), this._handleDataOutdatedSync(emit, startedAt)]);
+    await Promise.all([this.#handleDataSubscription(emit), this.#handleDataOutdatedSync(emit, startedAt)]);
   }
 
-  private _handleDataSubscription(emit: Emitter<AttendanceBookListState>): Promise<void> {
-    const onError = (error: unknown) => this._onError(error, emit);
+  #handleDataSubscription(emit: Emitter<AttendanceBookListState>): Promise<void> {
+    const onError = (error: unknown) => this.#onError(error, emit);
     return emit.onEach(
       combineLatestWatched<[SyncState<AttendanceBookSyncInfo>, SimpleAttendanceBook[]]>([
         watched(this.#attendanceBooksRepository.stateStream(this.state.eventId)),
@@ -85,7 +85,7 @@ export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, Attend
     );
   }
 
-  private _onError(error: unknown, emit: Emitter<AttendanceBookListState>): void {
+  #onError(error: unknown, emit: Emitter<AttendanceBookListState>): void {
     logError(error);
     emit(
       this.state.copyWith({
@@ -94,12 +94,9 @@ export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, Attend
     );
   }
 
-  private _handleDataOutdatedSync(
-    emit: Emitter<AttendanceBookListState>,
-    startedAt: DateTime,
-  ): Promise<void> {
+  #handleDataOutdatedSync(emit: Emitter<AttendanceBookListState>, startedAt: DateTime): Promise<void> {
     return emit.onEach(
-      this._dataOutdatedStream(startedAt),
+      this.#dataOutdatedStream(startedAt),
       ({ eventDownloadedSinceStart, isInvalidFailure }) => {
         if (eventDownloadedSinceStart || !isInvalidFailure)
           this.#attendanceBooksRepository.sync(this.state.eventId);
@@ -108,7 +105,7 @@ export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, Attend
     );
   }
 
-  private _dataOutdatedStream(
+  #dataOutdatedStream(
     startedAt: DateTime,
   ): Observable<{ eventDownloadedSinceStart: boolean; isInvalidFailure: boolean }> {
     const isInvalidFailureStream = this.#attendanceBooksRepository

@@ -79,8 +79,8 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
     this.#attendanceBooksRepository = options.attendanceBooksRepository;
     this.#attendeesRepository = options.attendeesRepository;
     this.#signRecordsRepository = options.signRecordsRepository;
-    this.on(AttendeeDetailInitialEvent, (_event, emit) => this._onInitial(emit));
-    this.on(AttendeeDetailSignEvent, (event, emit) => this._onSign(event, emit), {
+    this.on(AttendeeDetailInitialEvent, (_event, emit) => this.#onInitial(emit));
+    this.on(AttendeeDetailSignEvent, (event, emit) => this.#onSign(event, emit), {
       transformer: signGate<AttendeeDetailSignEvent>({
         target: (event) => signTarget(event, this.state.data?.signRecordState),
         applied: () => !(this.state.signProgressState instanceof ProgressFailureState),
@@ -88,7 +88,7 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
     });
   }
 
-  private async _onInitial(emit: Emitter<AttendeeDetailState>): Promise<void> {
+  async #onInitial(emit: Emitter<AttendeeDetailState>): Promise<void> {
     emit(this.state.copyWith({ loadState: attendeeDetailLoadState.loading() }));
     const onError = (error: unknown) => {
       logError(error);
@@ -99,8 +99,8 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
     await emit.onEach(
       combineLatestWatched<[EventCheckSelectionData | undefined, AttendeeRow | undefined, SignRecord[]]>([
         selectionDataStream(this.state.selection, this.#eventsRepository, this.#attendanceBooksRepository),
-        this._attendeeWithSignRecordStateStream(),
-        this._signRecordsStream(),
+        this.#attendeeWithSignRecordStateStream(),
+        this.#signRecordsStream(),
       ]),
       (notification) => {
         if (notification.kind === 'E') return onError(notification.error);
@@ -124,7 +124,7 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
     );
   }
 
-  private _attendeeWithSignRecordStateStream(): Observable<WatchNotification<AttendeeRow | undefined>> {
+  #attendeeWithSignRecordStateStream(): Observable<WatchNotification<AttendeeRow | undefined>> {
     const { attendeeId, selection } = this.state;
     return this.#attendeesRepository
       .attendeeWithSignRecordStateStreamBy([selection.attendanceBookId], [selection.eventId], attendeeId)
@@ -142,7 +142,7 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
       );
   }
 
-  private _signRecordsStream(): Observable<WatchNotification<SignRecord[]>> {
+  #signRecordsStream(): Observable<WatchNotification<SignRecord[]>> {
     const { attendeeId, selection } = this.state;
     return this.#signRecordsRepository.recordsStream({
       eventId: selection.eventId,
@@ -151,7 +151,7 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
     });
   }
 
-  private async _onSign(event: AttendeeDetailSignEvent, emit: Emitter<AttendeeDetailState>): Promise<void> {
+  async #onSign(event: AttendeeDetailSignEvent, emit: Emitter<AttendeeDetailState>): Promise<void> {
     const signRecordState = this.state.data!.signRecordState;
     emit(this.state.copyWith({ signProgressState: attendeeDetailProgressState.progressing() }));
     const written = await attempt(

@@ -128,14 +128,14 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     this.#attendanceBooksRepository = options.attendanceBooksRepository;
     this.#attendeesRepository = options.attendeesRepository;
     this.#signRecordsRepository = options.signRecordsRepository;
-    this.on(AttendeeListInitialEvent, (_event, emit) => this._onInitial(emit), { transformer: droppable() });
-    this.on(AttendeeListFilterEvent, (event, emit) => this._onFilter(event, emit), {
+    this.on(AttendeeListInitialEvent, (_event, emit) => this.#onInitial(emit), { transformer: droppable() });
+    this.on(AttendeeListFilterEvent, (event, emit) => this.#onFilter(event, emit), {
       transformer: distinctRestartable(),
     });
-    this.on(AttendeeListLoadMoreEvent, (_event, emit) => this._onLoadMore(emit), {
-      transformer: this._loadMoreTransformer(),
+    this.on(AttendeeListLoadMoreEvent, (_event, emit) => this.#onLoadMore(emit), {
+      transformer: this.#loadMoreTransformer(),
     });
-    this.on(AttendeeListSignEvent, (event, emit) => this._onSign(event, emit), {
+    this.on(AttendeeListSignEvent, (event, emit) => this.#onSign(event, emit), {
       transformer: signGate<AttendeeListSignEvent>({
         target: (event) =>
           signTarget(event, this.state.idToAttendeeWithStateMap.get(event.attendeeId)?.signRecordState),
@@ -145,16 +145,16 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
   }
 
   /** The current state, then every later one. */
-  private _states(): Observable<AttendeeListState> {
+  #states(): Observable<AttendeeListState> {
     return defer(() => this.stream.pipe(startWith(this.state)));
   }
 
   /** Holds the latest `loadMore` until the selection and the count are loaded; a newer release restarts. */
-  private _loadMoreTransformer(): EventTransformer<AttendeeListLoadMoreEvent> {
+  #loadMoreTransformer(): EventTransformer<AttendeeListLoadMoreEvent> {
     return (events, mapper) =>
       events.pipe(
         switchMap((event) =>
-          this._states().pipe(
+          this.#states().pipe(
             filter(
               (state) =>
                 state.loadSelectionDataState.equals(attendeeListLoadState.loaded()) &&
@@ -168,7 +168,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
       );
   }
 
-  private async _onInitial(emit: Emitter<AttendeeListState>): Promise<void> {
+  async #onInitial(emit: Emitter<AttendeeListState>): Promise<void> {
     emit(
       this.state.copyWith({
         loadSelectionDataState: attendeeListLoadState.loading(),
@@ -176,13 +176,13 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
       }),
     );
     await Promise.all([
-      this._handleSelectionDataSubscription(emit),
-      this._handleTotalCountSubscription(emit),
-      this._handleAttendeesUpdateSubscription(emit),
+      this.#handleSelectionDataSubscription(emit),
+      this.#handleTotalCountSubscription(emit),
+      this.#handleAttendeesUpdateSubscription(emit),
     ]);
   }
 
-  private _handleSelectionDataSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
+  #handleSelectionDataSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
     const onError = (error: unknown) => {
       logError(error);
       emit(
@@ -212,8 +212,8 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
   }
 
   /** The filter, the selection and the admitted ticket names of every state with resolved selection data. */
-  private _filterDataStream(): Observable<FilterData> {
-    return this._states().pipe(
+  #filterDataStream(): Observable<FilterData> {
+    return this.#states().pipe(
       filter((state) => state.selectionData !== undefined),
       map((state): FilterData => ({
         filter: state.filter,
@@ -224,12 +224,12 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     );
   }
 
-  private _handleTotalCountSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
+  #handleTotalCountSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
     const noCount = { kind: 'noCount' as const };
     return emit.onEach(
-      this._filterDataStream().pipe(
+      this.#filterDataStream().pipe(
         switchMap((data) =>
-          this._attendeeWithStatesCountStream(data).pipe(
+          this.#attendeeWithStatesCountStream(data).pipe(
             startWith<WatchNotification<number> | typeof noCount>(noCount),
           ),
         ),
@@ -255,7 +255,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     );
   }
 
-  private _attendeeWithStatesCountStream(data: FilterData): Observable<WatchNotification<number>> {
+  #attendeeWithStatesCountStream(data: FilterData): Observable<WatchNotification<number>> {
     return this.#attendeesRepository
       .attendeeWithSignRecordStatesCountStreamBy({
         attendanceBookIds: [data.selection.attendanceBookId],
@@ -269,16 +269,16 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
       .pipe(distinctWatched());
   }
 
-  private _handleAttendeesUpdateSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
+  #handleAttendeesUpdateSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
     return emit.onEach(
-      this._filterDataStream().pipe(switchMap((data) => this._attendeeWithStatesUpdateStream(data))),
-      (rows) => this._mergeChanges(rows, emit),
+      this.#filterDataStream().pipe(switchMap((data) => this.#attendeeWithStatesUpdateStream(data))),
+      (rows) => this.#mergeChanges(rows, emit),
       { onError: logError },
     );
   }
 
   /** The rows that changed since the watch started, one non-empty set per change. */
-  private _attendeeWithStatesUpdateStream(data: FilterData): Observable<AttendeeListRow[]> {
+  #attendeeWithStatesUpdateStream(data: FilterData): Observable<AttendeeListRow[]> {
     return timer(0, patchTickMilliseconds).pipe(
       switchMap(() =>
         this.#attendeesRepository.attendeeWithSignRecordStatesStreamBy(
@@ -297,11 +297,11 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
       pairwise(),
       map(([older, newer]) => changedRows(older, newer)),
       filter((changes) => changes.length > 0),
-      map((changes) => changes.map((row) => this._filledInEmptyRecordState(row))),
+      map((changes) => changes.map((row) => this.#filledInEmptyRecordState(row))),
     );
   }
 
-  private _mergeChanges(changes: readonly AttendeeListRow[], emit: Emitter<AttendeeListState>): void {
+  #mergeChanges(changes: readonly AttendeeListRow[], emit: Emitter<AttendeeListState>): void {
     const state = this.state;
     const lastId = state.lastId;
     const rows = new Map(state.idToAttendeeWithStateMap);
@@ -312,7 +312,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     emit(state.copyWith({ idToAttendeeWithStateMap: sortedRowMap(rows) }));
   }
 
-  private _filledInEmptyRecordState(row: AttendeeWithSignRecordState): AttendeeListRow {
+  #filledInEmptyRecordState(row: AttendeeWithSignRecordState): AttendeeListRow {
     const { attendanceBookId } = this.state.selection;
     return new AttendeeListRow(
       row.attendee,
@@ -320,7 +320,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     );
   }
 
-  private _onFilter(event: AttendeeListFilterEvent, emit: Emitter<AttendeeListState>): void {
+  #onFilter(event: AttendeeListFilterEvent, emit: Emitter<AttendeeListState>): void {
     emit(
       this.state.copyWith({
         filter: event.filter,
@@ -332,13 +332,13 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     );
   }
 
-  private async _onLoadMore(emit: Emitter<AttendeeListState>): Promise<void> {
+  async #onLoadMore(emit: Emitter<AttendeeListState>): Promise<void> {
     emit(this.state.copyWith({ loadAttendeesState: attendeeListLoadState.loading() }));
     const listFilter = this.state.filter;
     const loaded = await attempt(
       async () => {
         const page = Math.floor(this.state.idToAttendeeWithStateMap.size / attendeeListPageSize);
-        const rows = await this._loadAttendeeWithStates(page);
+        const rows = await this.#loadAttendeeWithStates(page);
         const current = this.state;
         const merged = new Map(current.idToAttendeeWithStateMap);
         for (const row of rows) merged.set(row.attendee.id, row);
@@ -355,7 +355,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     if (this.state.filter.equals(listFilter)) emit(next);
   }
 
-  private async _loadAttendeeWithStates(page: number): Promise<AttendeeListRow[]> {
+  async #loadAttendeeWithStates(page: number): Promise<AttendeeListRow[]> {
     const { selection, selectionData, filter: listFilter } = this.state;
     if (selectionData === undefined) throw new Error('The selection is not resolved');
     const rows = await this.#attendeesRepository.loadAttendeeWithSignRecordStatesBy({
@@ -368,10 +368,10 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
       ticketNames: selectionData.tickets.map((ticket) => ticket.name),
       page,
     });
-    return rows.map((row) => this._filledInEmptyRecordState(row));
+    return rows.map((row) => this.#filledInEmptyRecordState(row));
   }
 
-  private async _onSign(event: AttendeeListSignEvent, emit: Emitter<AttendeeListState>): Promise<void> {
+  async #onSign(event: AttendeeListSignEvent, emit: Emitter<AttendeeListState>): Promise<void> {
     const signRecordState = this.state.idToAttendeeWithStateMap.get(event.attendeeId)!.signRecordState;
     emit(this.state.copyWith({ signProgressState: attendeeListProgressState.progressing() }));
     const written = await attempt(

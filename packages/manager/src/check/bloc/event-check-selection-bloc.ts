@@ -55,16 +55,16 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
     this.#eventsRepository = options.eventsRepository;
     this.#syncManager = options.syncManager;
     this.#preferences = options.preferences;
-    this.on(EventCheckSelectionInitialEvent, (_event, emit) => this._onInitial(emit), {
+    this.on(EventCheckSelectionInitialEvent, (_event, emit) => this.#onInitial(emit), {
       transformer: droppable(),
     });
-    this.on(EventCheckSelectionSyncEvent, () => this._onSync());
-    this.on(EventCheckSelectionUpdateEvent, (event, emit) => this._onUpdate(event, emit), {
+    this.on(EventCheckSelectionSyncEvent, () => this.#onSync());
+    this.on(EventCheckSelectionUpdateEvent, (event, emit) => this.#onUpdate(event, emit), {
       transformer: sequential(),
     });
   }
 
-  private async _onInitial(emit: Emitter<EventCheckSelectionState>): Promise<void> {
+  async #onInitial(emit: Emitter<EventCheckSelectionState>): Promise<void> {
     const stored = this.#preferences.checkSelections;
     if (stored.length > 0) {
       const selectionMap = new Map<number, EventCheckSelection>();
@@ -99,11 +99,11 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
     );
   }
 
-  private _onSync(): void {
+  #onSync(): void {
     this.#syncManager.initiateEssentialSync();
   }
 
-  private async _onUpdate(
+  async #onUpdate(
     event: EventCheckSelectionUpdateEvent,
     emit: Emitter<EventCheckSelectionState>,
   ): Promise<void> {
@@ -113,10 +113,10 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
     } else if (event instanceof EventCheckSelectionUnselectEvent) {
       selectionMap.delete(event.eventId);
     }
-    await this._handleSelectionUpdate(selectionMap, emit);
+    await this.#handleSelectionUpdate(selectionMap, emit);
   }
 
-  private async _handleSelectionUpdate(
+  async #handleSelectionUpdate(
     selectionMap: ReadonlyMap<number, EventCheckSelection>,
     emit: Emitter<EventCheckSelectionState>,
   ): Promise<void> {

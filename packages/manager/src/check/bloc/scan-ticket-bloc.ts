@@ -146,7 +146,7 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
     emit(this.state.copyWith({ loadState: scanTicketLoadStates.loading() }));
     let counted = false;
     await emit.onEach(scanTicketSelectionStream(this.state.selections, this.#repositories), (update) => {
-      switch (update.kind) {
+      switch (update.runtimeType) {
         case 'failed':
           logError(update.error, 'ScanTicketBloc: loading the selections failed');
           emit(this.state.copyWith({ loadState: scanTicketLoadStates.failed(ScanTicketFailure.unknown()) }));

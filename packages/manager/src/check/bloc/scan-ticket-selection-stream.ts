@@ -32,12 +32,12 @@ export interface ScanTicketSelectionRepositories {
 /** What the live load of the scan screen's selections reports. */
 export type ScanTicketSelectionUpdate =
   /** A failed run of one of the watched queries; the others go on. */
-  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly runtimeType: 'failed'; readonly error: unknown }
   /** Whether some selection no longer matches the local data, on every change of any. */
-  | { readonly kind: 'checked'; readonly invalid: boolean }
+  | { readonly runtimeType: 'checked'; readonly invalid: boolean }
   /** The selections' data in selection order with both counts per event. */
   | {
-      readonly kind: 'counted';
+      readonly runtimeType: 'counted';
       readonly list: readonly EventCheckSelectionData[];
       readonly totalAttendees: ReadonlyMap<number, number>;
       readonly totalSignIn: ReadonlyMap<number, number>;
@@ -93,9 +93,9 @@ export function scanTicketSelectionStream(
       ),
     ]).pipe(
       map((notification): ScanTicketSelectionUpdate => {
-        if (notification.kind === 'E') return { kind: 'failed', error: notification.error };
+        if (notification.kind === 'E') return { runtimeType: 'failed', error: notification.error };
         const [counts, totalAttendees, totalSignIn] = notification.value;
-        return { kind: 'counted', list: counts, totalAttendees, totalSignIn };
+        return { runtimeType: 'counted', list: counts, totalAttendees, totalSignIn };
       }),
     );
 
@@ -109,8 +109,8 @@ export function scanTicketSelectionStream(
         resolutions.pipe(
           map((notification): ScanTicketSelectionUpdate =>
             notification.kind === 'E'
-              ? { kind: 'failed', error: notification.error }
-              : { kind: 'checked', invalid: notification.value.some((data) => data === undefined) },
+              ? { runtimeType: 'failed', error: notification.error }
+              : { runtimeType: 'checked', invalid: notification.value.some((data) => data === undefined) },
           ),
         ),
         resolutions.pipe(

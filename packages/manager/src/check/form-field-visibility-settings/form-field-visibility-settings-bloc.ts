@@ -48,15 +48,15 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
   constructor(options: FormFieldVisibilitySettingsBlocOptions) {
     super(FormFieldVisibilitySettingsState.initial(options.eventIds));
     this.#eventsRepository = options.eventsRepository;
-    this.on(FormFieldVisibilitySettingsInitialEvent, (_event, emit) => this._onInitial(emit), {
+    this.on(FormFieldVisibilitySettingsInitialEvent, (_event, emit) => this.#onInitial(emit), {
       transformer: droppable(),
     });
-    this.on(FormFieldVisibilitySettingsUpdateEvent, (event, emit) => this._onUpdate(event.settings, emit), {
+    this.on(FormFieldVisibilitySettingsUpdateEvent, (event, emit) => this.#onUpdate(event.settings, emit), {
       transformer: sequential(),
     });
   }
 
-  private async _onInitial(emit: Emitter<FormFieldVisibilitySettingsState>): Promise<void> {
+  async #onInitial(emit: Emitter<FormFieldVisibilitySettingsState>): Promise<void> {
     emit(this.state.copyWith({ loadState: loadStates.loading() }));
     const pairs: Observable<readonly EventSettingsPair[]> =
       this.state.eventIds.length === 0
@@ -69,13 +69,10 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
               ] as const),
             ),
           );
-    await emit.onEach(pairs, (list) => this._onPairs(list, emit));
+    await emit.onEach(pairs, (list) => this.#onPairs(list, emit));
   }
 
-  private _onPairs(
-    list: readonly EventSettingsPair[],
-    emit: Emitter<FormFieldVisibilitySettingsState>,
-  ): void {
+  #onPairs(list: readonly EventSettingsPair[], emit: Emitter<FormFieldVisibilitySettingsState>): void {
     const records: EventWithSettings[] = [];
     let missing = false;
     for (const [event, settings] of list) {
@@ -92,7 +89,7 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
         missing = true;
         continue;
       }
-      records.push({ event: event.value, settings: settings.value ?? this._defaultSettings(event.value) });
+      records.push({ event: event.value, settings: settings.value ?? this.#defaultSettings(event.value) });
     }
     if (missing) {
       emit(
@@ -104,7 +101,7 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
   }
 
   /** "ticket_name", "seat_info" when the event has it, "name" (else "contact_name"), "registration_no". */
-  private _defaultSettings(event: Event): FormFieldVisibilitySettings {
+  #defaultSettings(event: Event): FormFieldVisibilitySettings {
     const keys = new Set(event.formFields.map((field) => field.key));
     const fieldKeys = ['ticket_name'];
     if (keys.has('seat_info')) fieldKeys.push('seat_info');
@@ -116,7 +113,7 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
     );
   }
 
-  private async _onUpdate(
+  async #onUpdate(
     settings: FormFieldVisibilitySettings,
     emit: Emitter<FormFieldVisibilitySettingsState>,
   ): Promise<void> {

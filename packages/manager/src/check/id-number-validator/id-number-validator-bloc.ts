@@ -28,12 +28,12 @@ export class IdNumberValidatorBloc extends Bloc<IdNumberValidatorEvent, IdNumber
   constructor(options: IdNumberValidatorBlocOptions) {
     super(IdNumberValidatorState.initial());
     this.#attendeesRepository = options.attendeesRepository;
-    this.on(IdNumberValidatorValidateEvent, (event, emit) => this._onValidate(event, emit), {
+    this.on(IdNumberValidatorValidateEvent, (event, emit) => this.#onValidate(event, emit), {
       transformer: distinctRestartable(),
     });
   }
 
-  private async _onValidate(
+  async #onValidate(
     { eventId, idNumber }: IdNumberValidatorValidateEvent,
     emit: Emitter<IdNumberValidatorState>,
   ): Promise<void> {

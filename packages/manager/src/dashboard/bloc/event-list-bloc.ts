@@ -45,12 +45,12 @@ export class EventListBloc extends Bloc<EventListEvent, EventListState> {
   constructor(options: EventListBlocOptions) {
     super(EventListState.initial(options.filter));
     this.#repository = options.repository;
-    this.on(EventListInitialEvent, (_event, emit) => this._onInitial(emit), { transformer: droppable() });
-    this.on(EventListFilterEvent, (event, emit) => this._onFilter(event, emit), {
+    this.on(EventListInitialEvent, (_event, emit) => this.#onInitial(emit), { transformer: droppable() });
+    this.on(EventListFilterEvent, (event, emit) => this.#onFilter(event, emit), {
       transformer: this.#distinctSequential(),
     });
-    this.on(EventListSyncEvent, () => this._onSync(), { transformer: this.#unless(() => this.#syncing) });
-    this.on(EventListLoadMoreEvent, (_event, emit) => this._onLoadMore(emit), {
+    this.on(EventListSyncEvent, () => this.#onSync(), { transformer: this.#unless(() => this.#syncing) });
+    this.on(EventListLoadMoreEvent, (_event, emit) => this.#onLoadMore(emit), {
       transformer: this.#unless(() => this.state.loadState.equals(eventListLoadState.loading()), true),
     });
   }
@@ -73,7 +73,7 @@ export class EventListBloc extends Bloc<EventListEvent, EventListState> {
     };
   }
 
-  private async _onInitial(emit: Emitter<EventListState>): Promise<void> {
+  async #onInitial(emit: Emitter<EventListState>): Promise<void> {
     if (this.#initialized) return;
     this.#initialized = true;
     await emit.onEach(
@@ -89,15 +89,15 @@ export class EventListBloc extends Bloc<EventListEvent, EventListState> {
     );
   }
 
-  private _onFilter(event: EventListFilterEvent, emit: Emitter<EventListState>): void {
+  #onFilter(event: EventListFilterEvent, emit: Emitter<EventListState>): void {
     emit(EventListState.reset(event.filter, this.state.syncState));
   }
 
-  private _onSync(): void {
+  #onSync(): void {
     this.#repository.syncAll();
   }
 
-  private async _onLoadMore(emit: Emitter<EventListState>): Promise<void> {
+  async #onLoadMore(emit: Emitter<EventListState>): Promise<void> {
     const filter = this.state.filter;
     const syncState = this.state.syncState;
     emit(this.state.copyWith({ loadState: eventListLoadState.loading() }));

@@ -65,10 +65,10 @@ export class EventListState extends Value implements EventListStateFields {
   }
 
   copyWith(changes: Partial<EventListStateFields>): EventListState {
-    return new EventListState({ ...this.fieldValues, ...changes });
+    return new EventListState({ ...this.#fieldValues, ...changes });
   }
 
-  private get fieldValues(): EventListStateFields {
+  get #fieldValues(): EventListStateFields {
     return {
       filter: this.filter,
       events: this.events,
@@ -83,6 +83,6 @@ export class EventListState extends Value implements EventListStateFields {
   }
 
   protected get fields(): Readonly<Record<string, unknown>> {
-    return { ...this.fieldValues };
+    return { ...this.#fieldValues };
   }
 }

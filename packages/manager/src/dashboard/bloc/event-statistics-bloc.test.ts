@@ -121,7 +121,7 @@ class FakeRepositories
   }
 
   recordStatesCountStream(attendanceBookId: number): Observable<WatchNotification<number>> {
-    return FakeRepositories.subject(this.counts, attendanceBookId);
+    return FakeRepositories.#subject(this.counts, attendanceBookId);
   }
 
   countSignInsByIntervalStream(
@@ -131,10 +131,10 @@ class FakeRepositories
     rangeEnd: DateTime,
   ): Observable<WatchNotification<IntervalCount[]>> {
     this.ranges.push(`${attendanceBookId}: ${String(rangeStart)} - ${String(rangeEnd)}`);
-    return FakeRepositories.subject(this.buckets, attendanceBookId);
+    return FakeRepositories.#subject(this.buckets, attendanceBookId);
   }
 
-  private static subject<T>(map: Map<number, Notifications<T>>, id: number): Notifications<T> {
+  static #subject<T>(map: Map<number, Notifications<T>>, id: number): Notifications<T> {
     let subject = map.get(id);
     if (!subject) {
       subject = new Subject();

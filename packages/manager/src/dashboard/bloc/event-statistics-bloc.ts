@@ -86,18 +86,18 @@ export class EventStatisticsBloc extends Bloc<EventStatisticsEvent, EventStatist
     this.#attendees = options.attendeesRepository;
     this.#events = options.eventsRepository;
     this.#signRecords = options.signRecordsRepository;
-    this.on(EventStatisticsInitialEvent, (_event, emit) => this._onInitial(emit), {
+    this.on(EventStatisticsInitialEvent, (_event, emit) => this.#onInitial(emit), {
       transformer: droppable(),
     });
   }
 
-  private async _onInitial(emit: Emitter<EventStatisticsState>): Promise<void> {
+  async #onInitial(emit: Emitter<EventStatisticsState>): Promise<void> {
     if (this.#started) return;
     this.#started = true;
     emit(this.state.copyWith({ loadState: eventStatisticsLoadState.loading() }));
     await Promise.all([
-      this._handleAttendanceBooksStatisticsSubscription(emit),
-      this._handleSharedDataSubscription(emit),
+      this.#handleAttendanceBooksStatisticsSubscription(emit),
+      this.#handleSharedDataSubscription(emit),
     ]);
   }
 
@@ -117,7 +117,7 @@ export class EventStatisticsBloc extends Bloc<EventStatisticsEvent, EventStatist
     emit(this.state.copyWith({ loadState: eventStatisticsLoadState.failed(EventStatisticsFailure.unknown) }));
   }
 
-  private _handleSharedDataSubscription(emit: Emitter<EventStatisticsState>): Promise<void> {
+  #handleSharedDataSubscription(emit: Emitter<EventStatisticsState>): Promise<void> {
     const eventId = this.state.eventId;
     const shared = combineLatest([
       this.#values(this.#attendanceBooks.attendanceBooksStream(eventId), emit),
@@ -146,7 +146,7 @@ export class EventStatisticsBloc extends Bloc<EventStatisticsEvent, EventStatist
     );
   }
 
-  private _handleAttendanceBooksStatisticsSubscription(emit: Emitter<EventStatisticsState>): Promise<void> {
+  #handleAttendanceBooksStatisticsSubscription(emit: Emitter<EventStatisticsState>): Promise<void> {
     const maps = this.stream.pipe(
       map((state) => ({ event: state.event, books: state.attendanceBooks })),
       filter((source): source is StatisticsSource => source.event !== undefined && source.books.length > 0),

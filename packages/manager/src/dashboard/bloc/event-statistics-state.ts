@@ -70,13 +70,13 @@ export class EventStatisticsState extends Value implements EventStatisticsStateF
   /** A key given as `undefined` clears the event. */
   copyWith(changes: Partial<EventStatisticsStateFields>): EventStatisticsState {
     return new EventStatisticsState({
-      ...this.fieldValues,
+      ...this.#fieldValues,
       ...changes,
       event: 'event' in changes ? changes.event : this.event,
     });
   }
 
-  private get fieldValues(): EventStatisticsStateFields {
+  get #fieldValues(): EventStatisticsStateFields {
     return {
       eventId: this.eventId,
       event: this.event,
@@ -92,6 +92,6 @@ export class EventStatisticsState extends Value implements EventStatisticsStateF
   }
 
   protected get fields(): Readonly<Record<string, unknown>> {
-    return { ...this.fieldValues };
+    return { ...this.#fieldValues };
   }
 }

@@ -58,26 +58,26 @@ export class DuplicateSignWarningBloc extends Bloc<DuplicateSignWarningEvent, Du
     this.#attendanceBooks = options.attendanceBooksRepository;
     this.on(
       (event): event is DuplicateSignWarningEvent => event instanceof DuplicateSignWarningEventCase,
-      (event, emit) => this._onEvent(event, emit),
+      (event, emit) => this.#onEvent(event, emit),
       { transformer: droppable() },
     );
   }
 
-  private async _onEvent(event: DuplicateSignWarningEvent, emit: Emitter<DuplicateSignWarningState>) {
-    if (event instanceof DuplicateSignWarningCheckedEvent) return this._onChecked(emit);
+  async #onEvent(event: DuplicateSignWarningEvent, emit: Emitter<DuplicateSignWarningState>) {
+    if (event instanceof DuplicateSignWarningCheckedEvent) return this.#onChecked(emit);
     // The search starts once; a failure stays for the container's life.
-    if (this.state instanceof DuplicateSignWarningInitialState) await this._loadNext(emit);
+    if (this.state instanceof DuplicateSignWarningInitialState) await this.#loadNext(emit);
   }
 
-  private async _onChecked(emit: Emitter<DuplicateSignWarningState>): Promise<void> {
+  async #onChecked(emit: Emitter<DuplicateSignWarningState>): Promise<void> {
     const state = this.state;
     if (!(state instanceof DuplicateSignWarningLoadedState)) return;
     await this.#preferences.setDuplicateSignCheckedAt(state.signRecord.createdAt);
     if (emit.isDone) return;
-    await this._loadNext(emit);
+    await this.#loadNext(emit);
   }
 
-  private async _loadNext(emit: Emitter<DuplicateSignWarningState>): Promise<void> {
+  async #loadNext(emit: Emitter<DuplicateSignWarningState>): Promise<void> {
     const checkedAt = this.#preferences.duplicateSignCheckedAt;
     emit(DuplicateSignWarningState.loading());
     const next = this.#signRecords

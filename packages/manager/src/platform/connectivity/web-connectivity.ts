@@ -17,7 +17,10 @@ function resultsOf(online: boolean): readonly ConnectivityResult[] {
 export class WebConnectivity implements Connectivity {
   readonly onConnectivityChanged: Observable<readonly ConnectivityResult[]>;
 
-  constructor(private readonly target: OnlineWindow = window) {
+  readonly #target: OnlineWindow;
+
+  constructor(target: OnlineWindow = window) {
+    this.#target = target;
     this.onConnectivityChanged = new Observable((subscriber) => {
       const online = () => subscriber.next(resultsOf(true));
       const offline = () => subscriber.next(resultsOf(false));
@@ -31,6 +34,6 @@ export class WebConnectivity implements Connectivity {
   }
 
   checkConnectivity(): Promise<readonly ConnectivityResult[]> {
-    return Promise.resolve(resultsOf(this.target.navigator.onLine));
+    return Promise.resolve(resultsOf(this.#target.navigator.onLine));
   }
 }

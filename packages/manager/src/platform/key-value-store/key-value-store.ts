@@ -65,35 +65,35 @@ export abstract class CachedKeyValueStore implements KeyValueStore {
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.write(key, value);
+    return this.#write(key, value);
   }
 
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`${value} is not a safe integer`));
-    return this.write(key, value);
+    return this.#write(key, value);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, value);
+    return this.#write(key, value);
   }
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
-    return this.settle(() => this.persist(key, undefined));
+    return this.#settle(() => this.persist(key, undefined));
   }
 
   clear(): Promise<void> {
     const keys = [...this.values.keys()];
     this.values.clear();
-    return this.settle(() => this.persistClear(keys));
+    return this.#settle(() => this.persistClear(keys));
   }
 
-  private write(key: string, value: KeyValueStoreValue): Promise<void> {
+  #write(key: string, value: KeyValueStoreValue): Promise<void> {
     this.values.set(key, value);
-    return this.settle(() => this.persist(key, value));
+    return this.#settle(() => this.persist(key, value));
   }
 
-  private settle(step: () => void): Promise<void> {
+  #settle(step: () => void): Promise<void> {
     try {
       step();
       return Promise.resolve();

@@ -9,12 +9,13 @@ export const defaultKeyValueStorePrefix = 'zumeo.';
  * without the prefix belong to others and are never touched.
  */
 export class WebKeyValueStore extends CachedKeyValueStore {
-  private constructor(
-    private readonly storage: Storage,
-    private readonly prefix: string,
-    initial: Iterable<readonly [string, unknown]>,
-  ) {
+  readonly #storage: Storage;
+  readonly #prefix: string;
+
+  private constructor(storage: Storage, prefix: string, initial: Iterable<readonly [string, unknown]>) {
     super(initial);
+    this.#storage = storage;
+    this.#prefix = prefix;
   }
 
   /** Loads the entries under the prefix into memory. */
@@ -34,17 +35,17 @@ export class WebKeyValueStore extends CachedKeyValueStore {
   }
 
   protected persist(key: string, value: KeyValueStoreValue | undefined): void {
-    if (value === undefined) this.storage.removeItem(this.prefix + key);
-    else this.storage.setItem(this.prefix + key, JSON.stringify(value));
+    if (value === undefined) this.#storage.removeItem(this.#prefix + key);
+    else this.#storage.setItem(this.#prefix + key, JSON.stringify(value));
   }
 
   protected persistClear(_keys: readonly string[]): void {
     const owned: string[] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const storageKey = this.storage.key(i);
-      if (storageKey !== null && storageKey.startsWith(this.prefix)) owned.push(storageKey);
+    for (let i = 0; i < this.#storage.length; i++) {
+      const storageKey = this.#storage.key(i);
+      if (storageKey !== null && storageKey.startsWith(this.#prefix)) owned.push(storageKey);
     }
-    for (const storageKey of owned) this.storage.removeItem(storageKey);
+    for (const storageKey of owned) this.#storage.removeItem(storageKey);
   }
 }
 

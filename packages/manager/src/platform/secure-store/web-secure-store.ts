@@ -26,37 +26,40 @@ function completion(tx: IDBTransaction): Promise<void> {
  * secret in clear ever reaches storage.
  */
 export class WebSecureStore implements SecureStore {
-  private db: Promise<IDBDatabase> | undefined;
-  private readonly keys = new Map<string, Promise<CryptoKey>>();
+  #db: Promise<IDBDatabase> | undefined;
+  readonly #keys = new Map<string, Promise<CryptoKey>>();
 
-  constructor(
-    private readonly databaseName = 'zumeo-secure-store',
-    private readonly factory: IDBFactory = globalThis.indexedDB,
-  ) {}
+  readonly #databaseName: string;
+  readonly #factory: IDBFactory;
 
-  private open(): Promise<IDBDatabase> {
-    if (!this.db) {
-      const req = this.factory.open(this.databaseName, 1);
+  constructor(databaseName = 'zumeo-secure-store', factory: IDBFactory = globalThis.indexedDB) {
+    this.#databaseName = databaseName;
+    this.#factory = factory;
+  }
+
+  #open(): Promise<IDBDatabase> {
+    if (!this.#db) {
+      const req = this.#factory.open(this.#databaseName, 1);
       req.onupgradeneeded = () => {
         const db = req.result;
         if (!db.objectStoreNames.contains(keysStore)) db.createObjectStore(keysStore);
         if (!db.objectStoreNames.contains(secretsStore)) db.createObjectStore(secretsStore);
       };
-      this.db = request(req).then((db) => {
+      this.#db = request(req).then((db) => {
         // A newer version opened elsewhere: let it upgrade, and reopen on the next call.
         db.onversionchange = () => {
           db.close();
-          this.db = undefined;
+          this.#db = undefined;
         };
         return db;
       });
-      this.db.catch(() => (this.db = undefined));
+      this.#db.catch(() => (this.#db = undefined));
     }
-    return this.db;
+    return this.#db;
   }
 
   async read(key: string): Promise<string | undefined> {
-    const db = await this.open();
+    const db = await this.#open();
     const stored = await request(db.transaction(secretsStore, 'readonly').objectStore(secretsStore).get(key));
     if (!(stored instanceof Uint8Array)) return undefined;
     const plain = await aesGcmDecrypt(await this.aesGcmKey(secretsKeyName), new Uint8Array(stored));
@@ -65,31 +68,31 @@ export class WebSecureStore implements SecureStore {
 
   async write(key: string, value: string): Promise<void> {
     const sealed = await aesGcmEncrypt(await this.aesGcmKey(secretsKeyName), new TextEncoder().encode(value));
-    const db = await this.open();
+    const db = await this.#open();
     const tx = db.transaction(secretsStore, 'readwrite');
     tx.objectStore(secretsStore).put(sealed, key);
     await completion(tx);
   }
 
   async delete(key: string): Promise<void> {
-    const db = await this.open();
+    const db = await this.#open();
     const tx = db.transaction(secretsStore, 'readwrite');
     tx.objectStore(secretsStore).delete(key);
     await completion(tx);
   }
 
   aesGcmKey(name: string): Promise<CryptoKey> {
-    let key = this.keys.get(name);
+    let key = this.#keys.get(name);
     if (!key) {
-      key = this.loadOrCreateKey(name);
-      this.keys.set(name, key);
-      key.catch(() => this.keys.delete(name));
+      key = this.#loadOrCreateKey(name);
+      this.#keys.set(name, key);
+      key.catch(() => this.#keys.delete(name));
     }
     return key;
   }
 
-  private async loadOrCreateKey(name: string): Promise<CryptoKey> {
-    const db = await this.open();
+  async #loadOrCreateKey(name: string): Promise<CryptoKey> {
+    const db = await this.#open();
     const existing = await request(db.transaction(keysStore, 'readonly').objectStore(keysStore).get(name));
     if (existing instanceof CryptoKey) return existing;
     const created = await generateAesGcmKey();

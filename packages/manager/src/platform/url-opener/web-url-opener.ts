@@ -10,7 +10,11 @@ export interface OpeningWindow {
  * app has no separate in-app browser view). The opened page gets no handle back to the app.
  */
 export class WebUrlOpener implements UrlOpener {
-  constructor(private readonly target: OpeningWindow = window) {}
+  readonly #target: OpeningWindow;
+
+  constructor(target: OpeningWindow = window) {
+    this.#target = target;
+  }
 
   canOpen(url: URL): Promise<boolean> {
     return Promise.resolve(isWebAddress(url));
@@ -19,7 +23,7 @@ export class WebUrlOpener implements UrlOpener {
   open(url: URL, _external: boolean): Promise<boolean> {
     if (!isWebAddress(url)) return Promise.resolve(false);
     // With "noopener" browsers return null even when the page opened: only a throw counts as a failure.
-    this.target.open(url.href, '_blank', 'noopener,noreferrer');
+    this.#target.open(url.href, '_blank', 'noopener,noreferrer');
     return Promise.resolve(true);
   }
 }

@@ -11,8 +11,8 @@ export type SettingsSignRecordsRepository = Pick<SignRecordsRepository, 'waitFor
 export type SettingsPreferences = Pick<UserPreferences, 'isForceKYCEnabled' | 'setForceKYCEnabled'>;
 
 type Counts =
-  | { readonly kind: 'counts'; readonly pending: number; readonly waiting: number }
-  | { readonly kind: 'error'; readonly error: unknown };
+  | { readonly runtimeType: 'counts'; readonly pending: number; readonly waiting: number }
+  | { readonly runtimeType: 'error'; readonly error: unknown };
 
 /** The values of a watched query, mapped and without repeats; its failed runs go to `errors`. */
 function values<T>(stream: Observable<WatchNotification<T>>, pick: (value: T) => number): Observable<number> {
@@ -26,7 +26,7 @@ function values<T>(stream: Observable<WatchNotification<T>>, pick: (value: T) =>
 function errors<T>(stream: Observable<WatchNotification<T>>): Observable<Counts> {
   return stream.pipe(
     filter((notification) => notification.kind === 'E'),
-    map((notification) => ({ kind: 'error', error: notification.error }) as const),
+    map((notification) => ({ runtimeType: 'error', error: notification.error }) as const),
   );
 }
 
@@ -49,13 +49,13 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
     this.#attendees = options.attendeesRepository;
     this.#signRecords = options.signRecordsRepository;
     this.#preferences = options.preferences;
-    this.on(SettingsInitialEvent, (_event, emit) => this._onInitial(emit), { transformer: droppable() });
-    this.on(SettingsForceKYCEnabledEvent, (_event, emit) => this._onForceKYCEnabled(emit), {
+    this.on(SettingsInitialEvent, (_event, emit) => this.#onInitial(emit), { transformer: droppable() });
+    this.on(SettingsForceKYCEnabledEvent, (_event, emit) => this.#onForceKYCEnabled(emit), {
       transformer: droppable(),
     });
   }
 
-  private async _onInitial(emit: Emitter<SettingsState>): Promise<void> {
+  async #onInitial(emit: Emitter<SettingsState>): Promise<void> {
     emit(this.state.copyWith({ loadState: settingsLoadState.loading() }));
     emit(this.state.copyWith({ forceKYCEnabled: this.#preferences.isForceKYCEnabled }));
     const pending = this.#attendees.pendingBindIdNumberDataCountStream().pipe(share());
@@ -65,7 +65,7 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
       errors(waiting),
       combineLatest([values(pending, (count) => count), values(waiting, (pairs) => pairs.size)]).pipe(
         map(([pendingCount, waitingCount]) => ({
-          kind: 'counts' as const,
+          runtimeType: 'counts' as const,
           pending: pendingCount,
           waiting: waitingCount,
         })),
@@ -78,7 +78,7 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
     await emit.onEach(
       counts,
       (item) => {
-        if (item.kind === 'error') return fail(item.error);
+        if (item.runtimeType === 'error') return fail(item.error);
         emit(
           this.state.copyWith({
             waitForSyncAttendanceBookCount: item.waiting,
@@ -91,7 +91,7 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
     );
   }
 
-  private async _onForceKYCEnabled(emit: Emitter<SettingsState>): Promise<void> {
+  async #onForceKYCEnabled(emit: Emitter<SettingsState>): Promise<void> {
     await this.#preferences.setForceKYCEnabled();
     emit(this.state.copyWith({ forceKYCEnabled: true }));
   }

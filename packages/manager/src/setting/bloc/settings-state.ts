@@ -61,10 +61,10 @@ export class SettingsState extends Value implements SettingsStateFields {
   }
 
   copyWith(changes: Partial<SettingsStateFields>): SettingsState {
-    return new SettingsState({ ...this.fieldValues, ...changes });
+    return new SettingsState({ ...this.#fieldValues, ...changes });
   }
 
-  private get fieldValues(): SettingsStateFields {
+  get #fieldValues(): SettingsStateFields {
     return {
       forceKYCEnabled: this.forceKYCEnabled,
       waitForSyncAttendanceBookCount: this.waitForSyncAttendanceBookCount,
@@ -78,6 +78,6 @@ export class SettingsState extends Value implements SettingsStateFields {
   }
 
   protected get fields(): Readonly<Record<string, unknown>> {
-    return { ...this.fieldValues };
+    return { ...this.#fieldValues };
   }
 }
