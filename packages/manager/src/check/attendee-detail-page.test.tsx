@@ -1,5 +1,5 @@
 import { AttendeeFormField, PaymentMethod } from '@zumeo/api-client';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppLocale } from '@zumeo/translations';
 import { DateTime } from '@zumeo/toolkit';
@@ -13,6 +13,10 @@ import {
   renderCheckScreen,
   type CheckScreensTestBed,
 } from './widgets/check-screens-testing';
+
+// Each test runs the database and the containers for real: give them time on a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 let bed: CheckScreensTestBed;
