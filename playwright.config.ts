@@ -14,9 +14,25 @@ function chromiumPath(): string {
   throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
 }
 
-// E2E_PORT_BASE moves every server of the browser tests, so that two checkouts can run them at once.
+// E2E_PORT_BASE moves every server of the browser tests, so that two checkouts can run them at once:
+// the harness on the base, the stand-in service on base + 1, the production build of the app on base + 2.
 const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 5190);
 const HARNESS_PORT = PORT_BASE;
+const SERVICE_PORT = PORT_BASE + 1;
+const APP_PORT = PORT_BASE + 2;
+export const serviceUrl = `http://127.0.0.1:${SERVICE_PORT}`;
+export const appUrl = `http://127.0.0.1:${APP_PORT}`;
+// Read by the fixtures in e2e/support/ (Playwright hands the config's environment to its workers).
+process.env.ZUMEO_E2E_SERVICE_URL = serviceUrl;
+process.env.ZUMEO_E2E_APP_URL = appUrl;
+
+// The app is built as a release would be, talking to its own origin, which the preview server
+// forwards to the stand-in.
+const appBuildEnv = {
+  ZUMEO_SERVICE_URL: serviceUrl,
+  VITE_ZUMEO_ENV: 'testing',
+  VITE_ZUMEO_API_TESTING: 'same-origin',
+};
 
 export default defineConfig({
   testDir: 'e2e',
@@ -44,7 +60,16 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'chromium', use: { browserName: 'chromium' }, testIgnore: 'app/**' },
+    {
+      // The whole app against the one stand-in: one test at a time, since each resets the stand-in.
+      name: 'app',
+      testMatch: 'app/**/*.spec.ts',
+      workers: 1,
+      use: { browserName: 'chromium', baseURL: appUrl },
+    },
+  ],
   webServer: [
     {
       // Test pages that mount single components or subsystems (e2e/harness/*.html).
@@ -52,6 +77,21 @@ export default defineConfig({
       url: `http://127.0.0.1:${HARNESS_PORT}/index.html`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
+    },
+    {
+      command: `node --import tsx packages/sandbox/src/main.ts --port ${SERVICE_PORT}`,
+      url: `${serviceUrl}/__control/clock`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command:
+        'node node_modules/vite/bin/vite.js build --config packages/manager/vite.config.ts --logLevel warn && ' +
+        `node node_modules/vite/bin/vite.js preview --config packages/manager/vite.config.ts --port ${APP_PORT} --strictPort --host 127.0.0.1`,
+      url: `${appUrl}/`,
+      env: appBuildEnv,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
     },
   ],
 });

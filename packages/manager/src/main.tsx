@@ -1,4 +1,4 @@
-import { isDebugBuild } from '@zumeo/toolkit';
+import { isDebugBuild, logError } from '@zumeo/toolkit';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadEnvironmentArg } from './app/environment';
@@ -40,4 +40,15 @@ async function main(): Promise<void> {
   }).render(<StrictMode>{app.root}</StrictMode>);
 }
 
+/** The built app's service worker keeps the app and its files for offline starts; a new one waits for "Update Now". */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  window.addEventListener('load', () => {
+    navigator.serviceWorker
+      .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+      .catch((error: unknown) => logError(error, 'service worker registration'));
+  });
+}
+
+registerServiceWorker();
 void main();

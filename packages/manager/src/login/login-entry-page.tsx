@@ -17,7 +17,8 @@ export function LoginEntryPage() {
       sx={{
         minHeight: '100dvh',
         bgcolor: ZUMEOColors.green,
-        color: ZUMEOColors.white,
+        // White on the brand green reads at 2.3:1 only; black reads at 9:1.
+        color: ZUMEOColors.black,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -35,7 +36,8 @@ export function LoginEntryPage() {
       <IconHeadTextButton
         image={<ZUMEOLoginIcon />}
         text={translations.providerLogin({ providerName: loginProviderUpperCase(LoginProvider.zumeo) })}
-        borderColor={ZUMEOColors.white}
+        borderColor={ZUMEOColors.black}
+        textColor={ZUMEOColors.black}
         onPressed={_navigateToLoginProviderPage}
         testId="loginByZUMEOButton"
       />

@@ -7,6 +7,7 @@ import {
   LoadingRing,
   ZUMEOAppBar,
   ZUMEODialog,
+  ZUMEOColors,
   ZUMEODialogButton,
   useBloc,
   useBlocListener,
@@ -205,6 +206,8 @@ export function AccountPasswordLoginPage({ provider, logo, brandColor }: Account
             text={translations.login}
             backgroundColor={cssColor(brandColor)}
             borderColor="transparent"
+            // White on the brand green reads at 2.3:1 only; black reads at 9:1.
+            textColor={ZUMEOColors.black}
             onPressed={canLogin ? _onLoginButtonPressed : undefined}
             testId="loginButton"
           />

@@ -13,6 +13,8 @@ export interface IconHeadTextButtonProps {
   width?: number;
   height?: number;
   borderColor?: string;
+  /** White by default; black where the background is too light for white text (the brand green). */
+  textColor?: string;
   testId?: string;
 }
 
@@ -25,6 +27,7 @@ export function IconHeadTextButton({
   width = 220,
   height = 44,
   borderColor = ZUMEOColors.green,
+  textColor = ZUMEOColors.white,
   testId,
 }: IconHeadTextButtonProps) {
   const enabled = onPressed !== undefined;
@@ -43,10 +46,10 @@ export function IconHeadTextButton({
         borderRadius: '5px',
         border: `0.5px solid ${borderColor}`,
         bgcolor: backgroundColor,
-        color: ZUMEOColors.white,
+        color: textColor,
         justifyContent: 'flex-start',
         '&:hover': { bgcolor: backgroundColor },
-        '&.Mui-disabled': { bgcolor: backgroundColor, color: ZUMEOColors.white, opacity: 0.6 },
+        '&.Mui-disabled': { bgcolor: backgroundColor, color: textColor, opacity: 0.6 },
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
@@ -63,7 +66,7 @@ export function IconHeadTextButton({
           flexShrink: 0,
         }}
       />
-      <Box component="span" sx={{ flex: 1, textAlign: 'center', fontSize: 16, color: ZUMEOColors.white }}>
+      <Box component="span" sx={{ flex: 1, textAlign: 'center', fontSize: 16, color: textColor }}>
         {text}
       </Box>
     </Button>

@@ -1,0 +1,9 @@
+import type { Page } from '@playwright/test';
+
+/** Saves a screenshot when APP_SHOTS_DIR names a folder (screenshots to look at, in both locales). */
+export async function shot(page: Page, name: string, locale: string | undefined): Promise<void> {
+  const dir = process.env.APP_SHOTS_DIR;
+  if (!dir) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${dir}/${name}-${locale ?? 'en'}.png` });
+}

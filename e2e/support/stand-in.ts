@@ -1,0 +1,73 @@
+import type { APIRequestContext } from '@playwright/test';
+
+/** A fault of the stand-in's control API (see packages/sandbox/README.md). */
+export interface StandInFault {
+  kind: 'latency' | 'status' | 'html' | 'truncated' | 'drop';
+  path: string;
+  method?: string;
+  ms?: number;
+  status?: number;
+  times?: number;
+}
+
+/** One API request the stand-in logged. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  status: number;
+}
+
+/** The stand-in service of the browser tests, driven through its control API. */
+export class StandIn {
+  constructor(
+    private readonly request: APIRequestContext,
+    readonly url: string,
+  ) {}
+
+  private async call(method: 'GET' | 'POST' | 'DELETE', path: string, data?: unknown): Promise<unknown> {
+    const response = await this.request.fetch(`${this.url}/__control/${path}`, { method, data });
+    if (!response.ok())
+      throw new Error(`${method} /__control/${path}: ${response.status()} ${await response.text()}`);
+    const text = await response.text();
+    return text ? (JSON.parse(text) as unknown) : null;
+  }
+
+  /** Fresh demo data (every token revoked), no faults, the real clock, no minimum app version, an empty request log. */
+  async reset(): Promise<void> {
+    await this.call('DELETE', 'faults');
+    await this.call('POST', 'clock', { offset_ms: 0 });
+    await this.call('POST', 'min-app-version', { version: null });
+    await this.call('POST', 'reseed', {});
+    await this.call('DELETE', 'requests');
+  }
+
+  /** Revokes every token, or one user's; the app's next call is refused with 401. */
+  async revokeTokens(username?: string): Promise<number> {
+    const answer = (await this.call('POST', 'revoke-tokens', username ? { username } : {})) as {
+      revoked: number;
+    };
+    return answer.revoked;
+  }
+
+  async addFault(fault: StandInFault): Promise<void> {
+    await this.call('POST', 'faults', fault);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.call('DELETE', 'faults');
+  }
+
+  async setMinAppVersion(version: string | null): Promise<void> {
+    await this.call('POST', 'min-app-version', { version });
+  }
+
+  /** The API requests logged since the last reset or clearing, oldest first. */
+  async requests(): Promise<LoggedRequest[]> {
+    const answer = (await this.call('GET', 'requests')) as { requests?: LoggedRequest[] } | LoggedRequest[];
+    return Array.isArray(answer) ? answer : (answer.requests ?? []);
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.call('DELETE', 'requests');
+  }
+}
