@@ -1,7 +1,6 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Event, EventState, SimpleAttendanceBook, Ticket } from '@zumeo/api-client';
-import { DateTime, setLogSink } from '@zumeo/toolkit';
+import { setLogSink } from '@zumeo/toolkit';
 import { AppLocale, LocaleSettings } from '@zumeo/translations';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
@@ -9,6 +8,10 @@ import { Outlet } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { ApiService } from '../api/api-service';
+import { HomePageScope } from '../app/home-page-scope';
+import { RootServicesProvider, type RootServices } from '../app/root-services';
+import { SignedInScope } from '../app/signed-in-scope';
+import { SignedInScopeContext } from '../app/signed-in-scope-context';
 import {
   AttendeeDetailPageRoute,
   DashboardPageRoute,
@@ -22,26 +25,24 @@ import {
   AttendeesDao,
   EventsDao,
   SecretColumnCipher,
-  SignRecord,
   SignRecordsDao,
+  type SignRecord,
   SignSyncRejection,
   SignSyncState,
-  UpdateStatesDao,
 } from '../database';
-import { attendee, daoTestingDatabases } from '../database/dao/testing-dao-database';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemorySecureStore } from '../platform/secure-store';
 import { UserPreferences } from '../preferences';
 import {
-  AttendanceBooksRepository,
-  AttendeesRepository,
-  EventsRepository,
-  SignRecordsRepository,
-  SyncStateHolder,
-} from '../sync';
-import { taskQueue } from '../sync/repository/repository-testing';
-import { renderPages } from '../testing/render-pages';
-import { HomePage, HomePageDependenciesContext, type HomePageDependencies } from './home-page';
+  attendee,
+  book as fixtureBook,
+  daoTestingDatabases,
+  event as fixtureEvent,
+  renderPages,
+  signRecord,
+  testDay as time,
+} from '../testing';
+import { HomePage } from './home-page';
 import { usePeriodTabController } from './period-tab-controller';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
@@ -51,43 +52,12 @@ afterEach(() => {
   act(() => LocaleSettings.instance.setLocale(AppLocale.en));
 });
 
-const time = (hour: number, minute = 0) => DateTime.local(2024, 5, 1, hour, minute);
-const ticket = (id: number, name: string) =>
-  new Ticket({ id, eventId: 1, name, position: id, hidden: false, stopSelling: false });
-const event = new Event({
-  id: 1,
-  slug: 'event-1',
-  name: 'Spring Concert',
-  state: EventState.inStock,
-  enableKyc: false,
-  url: 'https://example.test/e',
-  descriptionUrl: 'https://example.test/e/d',
-  registrationUrl: 'https://example.test/e/r',
-  openGraphIconUrl: 'https://example.test/e/og.png',
-  startAt: time(10),
-  endAt: time(18),
-  registrationEndAt: time(9),
-  description: '',
-  updatedAt: time(1),
-  timezone: 'Asia/Taipei',
-  categoryId: 1,
-  tagIds: [],
-  isSelling: true,
-  adultOnly: false,
-  formFields: [],
-  tickets: [ticket(11, 'Adult'), ticket(12, 'Child')],
-  subEvents: [],
-  needMobileVerified: false,
-  qrcodeVersion: 0,
-});
-const book = new SimpleAttendanceBook({ id: 5, name: 'Front door', eventId: 1 });
+// Tickets 11 and 12; book 5.
+const event = fixtureEvent(1, { name: 'Spring Concert' });
+const book = fixtureBook(5, 1, 'Front door');
 
 function duplicatedSignIn(attendeeId: number, createdMinute: number) {
-  return new SignRecord({
-    eventId: 1,
-    attendanceBookId: 5,
-    attendeeId,
-    signedIn: true,
+  return signRecord(1, 5, attendeeId, {
     signedAt: time(10, createdMinute),
     deviceUid: 'uid',
     deviceName: 'Phone',
@@ -174,64 +144,27 @@ const routes: RouteObject[] = [
 
 async function setUp(records: SignRecord[] = []) {
   const db = openDatabase();
-  const eventsDao = new EventsDao(db, new SecretColumnCipher(new MemorySecureStore()));
-  const signRecordsDao = new SignRecordsDao(db);
-  const updateStates = new UpdateStatesDao(db);
-  const api = {} as ApiService;
-  const downloads = taskQueue();
-  const uploads = taskQueue();
-  await eventsDao.upsertEvent(event);
+  const secureStore = new MemorySecureStore();
+  await new EventsDao(db, new SecretColumnCipher(secureStore)).upsertEvent(event);
   await new AttendanceBooksDao(db).upsertAttendanceBooks([book]);
-  const attendeesDao = new AttendeesDao(db);
-  await attendeesDao.upsertAttendees([1, 2, 3].map((id) => attendee({ id })));
-  await signRecordsDao.upsertRecords(records);
-  const userPreferences = await UserPreferences.sync(
-    new MemoryKeyValueStore({ version: 1 }),
-    new MemorySecureStore(),
-  );
-  const repositories = {
-    signRecordsRepository: new SignRecordsRepository(
-      api,
-      signRecordsDao,
-      updateStates,
-      downloads,
-      uploads,
-      SyncStateHolder.new,
-    ),
-    attendeesRepository: new AttendeesRepository(
-      api,
-      attendeesDao,
-      updateStates,
-      downloads,
-      uploads,
-      SyncStateHolder.new,
-    ),
-    eventsRepository: new EventsRepository(
-      api,
-      eventsDao,
-      updateStates,
-      downloads,
-      SyncStateHolder.new,
-      SyncStateHolder.new,
-    ),
-    attendanceBooksRepository: new AttendanceBooksRepository(
-      api,
-      new AttendanceBooksDao(db),
-      updateStates,
-      downloads,
-      SyncStateHolder.new,
-    ),
-  };
-  const dependencies: HomePageDependencies = { userPreferences, ...repositories };
-  onTestFinished(async () => {
+  await new AttendeesDao(db).upsertAttendees([1, 2, 3].map((id) => attendee({ id })));
+  await new SignRecordsDao(db).upsertRecords(records);
+  const userPreferences = await UserPreferences.sync(new MemoryKeyValueStore({ version: 1 }), secureStore);
+  // Nothing here reaches the service: the warning reads the local database only.
+  const scope = new SignedInScope({ apiService: {} as ApiService, database: () => db, secureStore });
+  onTestFinished(() => {
     cleanup();
-    await Promise.all(Object.values(repositories).map((repository) => repository.close()));
+    scope.close();
   });
   const wrap = (tree: ReactNode) => (
-    <HomePageDependenciesContext.Provider value={dependencies}>{tree}</HomePageDependenciesContext.Provider>
+    <RootServicesProvider services={{ userPreferences } as unknown as RootServices}>
+      <SignedInScopeContext.Provider value={scope}>
+        <HomePageScope>{tree}</HomePageScope>
+      </SignedInScopeContext.Provider>
+    </RootServicesProvider>
   );
   const rendered = await renderPages(routes, ['/'], wrap);
-  return { ...rendered, userPreferences, signRecordsDao };
+  return { ...rendered, userPreferences, signRecordsDao: new SignRecordsDao(db) };
 }
 
 const searchButton = () => screen.getByTestId('searchButton') as HTMLButtonElement;
@@ -310,6 +243,14 @@ describe('HomePage', () => {
     expect(shown).toEqual(['none', time(11, 1).toString()]);
     await new Promise((resolve) => setTimeout(resolve, 1300));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shows a sign-in that is rejected while the screen is open as soon as it is stored', async () => {
+    const { signRecordsDao } = await setUp();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(() => signRecordsDao.upsertRecords([duplicatedSignIn(3, 3)]));
+    expect(await screen.findByRole('dialog', {}, { timeout: 3000 })).toBeTruthy();
   });
 
   it('"More Info" opens the check-in area on the attendee with the book and every ticket, and warns again after it closes', async () => {

@@ -1,3 +1,4 @@
+import { keyframes } from '@emotion/react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -61,6 +62,8 @@ export const HomePageDependenciesContext = createContext<HomePageDependencies | 
 
 /** The next warning is looked for this long after the previous one was dealt with. */
 export const nextWarningDelayMs = 1000;
+
+const tabEaseIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 /** Index of the "Events" tab in the tab router; 0 is "Check". */
 const eventsTabIndex = 1;
@@ -138,6 +141,11 @@ function HomeView() {
       mounted.current = false;
     };
   }, []);
+  // The warning's routine outlives the render that started it.
+  const navigatorRef = useRef(navigator);
+  useEffect(() => {
+    navigatorRef.current = navigator;
+  });
   const untilUncovered = useUncovered();
   const [shownWarning, setShownWarning] = useState<ShownWarning | null>(null);
 
@@ -148,7 +156,7 @@ function HomeView() {
       const { event, attendanceBook, attendee } = state;
       const selection = duplicateSignWarningSelection(event, attendanceBook);
       const closed = untilUncovered();
-      navigator.push(
+      navigatorRef.current.push(
         new EventCheckWrapperRoute([selection], [new AttendeeDetailPageRoute(attendee.id, selection)]),
       );
       await closed;
@@ -222,7 +230,12 @@ function HomeView() {
         <ZUMEOAppBar
           automaticallyImplyLeading={false}
           centerTitle
-          title={<HomeLogo />}
+          title={
+            // Centred on the whole bar, not on the room the actions leave.
+            <Box sx={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}>
+              <HomeLogo />
+            </Box>
+          }
           actions={[searchButton, settingsButton]}
           elevation={eventsMode ? 0 : 4}
           bottom={periodStrip}
@@ -230,7 +243,16 @@ function HomeView() {
         <HeroScope>
           <Box
             component="main"
-            sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflow: 'auto',
+              display: 'flex',
+              flexDirection: 'column',
+              // A tab coming into view eases in (the animation restarts when it is shown again).
+              '& > [data-tab-key]': { animation: `${tabEaseIn} 200ms ease` },
+              '@media (prefers-reduced-motion: reduce)': { '& > [data-tab-key]': { animation: 'none' } },
+            }}
           >
             <TabsOutlet />
           </Box>

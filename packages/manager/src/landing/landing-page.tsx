@@ -91,7 +91,6 @@ export function LandingPage() {
       <Box
         data-testid="landingPager"
         tabIndex={0}
-        aria-roledescription="carousel"
         onScroll={onScroll}
         sx={{
           flex: 1,

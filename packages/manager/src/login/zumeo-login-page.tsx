@@ -17,7 +17,7 @@ import {
 import { ConnectivityFailure } from '@zumeo/toolkit';
 import { useTranslations, type Translations } from '@zumeo/translations';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import type { KeyboardEvent, PointerEvent, ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { AuthenticationBloc, AuthenticationEvent } from '../authentication';
 import { LoginBloc, type LoginApiService } from './login-bloc';
 import { LoginEvent } from './login-event';
@@ -95,8 +95,9 @@ export function AccountPasswordLoginPage({ provider, logo, brandColor }: Account
   const [failure, setFailure] = useState<LoginFailure | null>(null);
   const accountInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
-  // The account field takes the focus when the page opens, not again after a failed attempt.
-  useEffect(() => accountInput.current?.focus(), []);
+  // The account field takes the focus when the page opens, not again after a failed attempt; without
+  // scrolling, which would shift the page while it slides in.
+  useEffect(() => accountInput.current?.focus({ preventScroll: true }), []);
 
   const _onStateChanged = (state: LoginState) => {
     if (state instanceof LoginFailedState) setFailure(state.failure);
@@ -119,14 +120,6 @@ export function AccountPasswordLoginPage({ provider, logo, brandColor }: Account
       _onLoginButtonPressed();
     }
   };
-  // A tap outside the fields takes the focus away from them.
-  const onPointerDown = (event: PointerEvent) => {
-    const target = event.target as HTMLElement;
-    if (target.closest('input') === null && document.activeElement instanceof HTMLInputElement) {
-      document.activeElement.blur();
-    }
-  };
-
   const dialog = (
     <ZUMEODialog
       open={failure !== null}
@@ -158,12 +151,15 @@ export function AccountPasswordLoginPage({ provider, logo, brandColor }: Account
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }} onPointerDown={onPointerDown}>
-      <ZUMEOAppBar title={`${_providerUpperCase} ${translations.login}`} centerTitle />
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <ZUMEOAppBar
+        centerTitle
+        title={`${_providerUpperCase} ${translations.login}`}
+        // As wide as the back arrow, so that the title is centred on the whole bar.
+        actions={[<Box key="balance" sx={{ width: 40 }} />]}
+      />
       <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
+        component="main"
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, px: 3, pt: 5 }}
       >
         <TextField

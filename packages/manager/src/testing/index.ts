@@ -16,3 +16,4 @@ export type { LoggedEntry } from './log-capture';
 export { localRepositories } from './local-repositories';
 export type { LocalFixture } from './local-repositories';
 export { daoTestingDatabases, openDaoTestingDatabase, settle } from '../database/dao/testing-dao-database';
+export { renderPages } from './render-pages';

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { createPageStackRouter } from '@zumeo/toolkit/navigation';
 import { TranslationProvider } from '@zumeo/translations';
 import { StrictMode } from 'react';
@@ -23,5 +23,10 @@ export async function renderPages(
   );
   const result = render(<StrictMode>{wrap ? wrap(tree) : tree}</StrictMode>);
   for (const path of paths.slice(1)) await act(() => router.navigate(path));
+  // Every pushed page is on the stack before the test goes on.
+  await waitFor(() => {
+    if (document.querySelectorAll('[data-page-key]').length !== paths.length)
+      throw new Error('pages pending');
+  });
   return { router, ...result };
 }

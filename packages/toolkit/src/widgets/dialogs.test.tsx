@@ -73,6 +73,14 @@ describe('ZUMEODialog', () => {
       expect(px(children[parts.indexOf('actions')]!, 'gap')).toBe('12px');
     },
   );
+
+  it.each([
+    ['its title', 'Reminder', 'Reminder'],
+    ['its content without a title', undefined, 'Bind?'],
+  ])('is named by %s', (_, title, name) => {
+    render(<ZUMEODialog title={title} content="Bind?" actions={[]} />);
+    expect(screen.getByRole('dialog', { name })).toBeTruthy();
+  });
 });
 
 describe('ZUMEODialogButton', () => {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
-import { Fragment } from 'react';
+import { Fragment, useId } from 'react';
 import type { ReactNode } from 'react';
 import { useBackHandler } from '../navigation/use-back-handler';
 
@@ -26,9 +26,15 @@ export interface ZUMEODialogProps {
  */
 export function ZUMEODialog({ title, content, actions, testId, open = true, onClose }: ZUMEODialogProps) {
   useBackHandler(open, () => onClose?.());
+  const titleId = useId();
+  const contentId = useId();
+  const hasTitle = title !== undefined && title !== null;
   return (
     <Dialog
       open={open}
+      // Named by its title, or by its content when it has none.
+      aria-labelledby={hasTitle ? titleId : contentId}
+      aria-describedby={hasTitle ? contentId : undefined}
       onClose={onClose ? () => onClose() : undefined}
       scroll="body"
       slotProps={{
@@ -46,10 +52,14 @@ export function ZUMEODialog({ title, content, actions, testId, open = true, onCl
           pb: 2,
         }}
       >
-        {title !== undefined && title !== null ? (
-          <Box sx={{ fontSize: 18, fontWeight: 600, mb: 2 }}>{title}</Box>
+        {hasTitle ? (
+          <Box id={titleId} sx={{ fontSize: 18, fontWeight: 600, mb: 2 }}>
+            {title}
+          </Box>
         ) : null}
-        <Box sx={{ width: '100%', px: 1, mb: 3 }}>{content}</Box>
+        <Box id={contentId} sx={{ width: '100%', px: 1, mb: 3 }}>
+          {content}
+        </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '12px' }}>
           {actions.map((action, index) => (
             <Fragment key={index}>{action}</Fragment>
