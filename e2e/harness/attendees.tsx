@@ -40,11 +40,12 @@ import {
 import { EventCheckSelection } from '@zumeo/manager/check';
 import { AsyncTaskQueue, DateTime, DeviceInfo } from '@zumeo/toolkit';
 import { createPageStackRouter, pageHandle } from '@zumeo/toolkit/navigation';
-import { ScaffoldMessenger, zumeoTheme } from '@zumeo/toolkit/widgets';
+import { ScaffoldMessenger } from '@zumeo/toolkit/widgets';
 import { AppLocale, LocaleSettings, TranslationProvider } from '@zumeo/translations';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
+import { appTheme } from '../../packages/manager/src/app/app-theme';
 import { AttendeeListPageRoute, routeLocations } from '../../packages/manager/src/app/router';
 import { AttendeeDetailPage } from '../../packages/manager/src/check/attendee-detail-page';
 import {
@@ -268,7 +269,7 @@ void open().then(async (data) => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <TranslationProvider>
-        <ThemeProvider theme={zumeoTheme}>
+        <ThemeProvider theme={appTheme}>
           <CssBaseline />
           <ScaffoldMessenger>
             <CheckScreensScopeProvider value={scope}>
