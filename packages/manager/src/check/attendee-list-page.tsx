@@ -97,9 +97,14 @@ export function AttendeeListPage() {
               textColor="inherit"
               sx={{
                 minHeight: 44,
-                '& .MuiTabs-indicator': { bgcolor: ZUMEOColors.white, height: 3 },
-                '& .MuiTab-root': { minHeight: 44, fontSize: 15, color: 'rgba(255,255,255,0.75)' },
-                '& .MuiTab-root.Mui-selected': { color: ZUMEOColors.white },
+                '& .MuiTabs-indicator': { bgcolor: ZUMEOColors.black, height: 3 },
+                '& .MuiTab-root': { minHeight: 44, fontSize: 15 },
+                // On the brand green, labels are dark to stay readable (over the theme's shades for light surfaces).
+                '& .MuiTab-root.MuiTab-root.MuiTab-root.Mui-selected': {
+                  color: ZUMEOColors.black,
+                  fontWeight: 600,
+                },
+                '& .MuiTab-root.MuiTab-root.MuiTab-root:not(.Mui-selected)': { color: 'rgba(0, 0, 0, 0.66)' },
               }}
             >
               {labels.map((label) => (
