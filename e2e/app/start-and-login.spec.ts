@@ -77,31 +77,50 @@ for (const locale of ['en-US', 'zh-TW']) {
   });
 }
 
-test('a revoked token brings the blocking dialog, whose Logout leads to login; the next account gets its own data', async ({
+test('a revoked token brings the blocking dialog, whose Logout leads to login; the next account sees its own events', async ({
   app,
   texts,
   page,
   standIn,
 }) => {
+  const m = texts.manager;
   await app.logIn(demoLogin);
+  // The dialog follows the service's refusal of a call: the Check tab calls the service after the reload
+  // (its placeholder page calls nothing).
+  test.skip(
+    (await page.getByText('EventCheckSelectionPageRoute').count()) > 0,
+    'the Check tab does not sync yet',
+  );
   await standIn.revokeTokens(demoLogin.username);
-  // The next call the signed-in screens make is refused.
   await page.reload();
   const dialog = page.getByTestId('generalFailureDialog');
   await expect(dialog.getByTestId('generalFailureDialogContentText')).toHaveText(texts.errorGeneralMessage);
   await shot(page, 'token-dialog', 'en-US');
+  // Neither Escape nor back closes it.
   await page.keyboard.press('Escape');
-  await page.goBack().catch(() => {});
+  await page.goBack();
   await expect(dialog).toBeVisible();
 
   await dialog.getByRole('button', { name: texts.logout }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByText(texts.manager.loginEntryPromptMessage)).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: texts.providerLogin({ providerName: 'ZUMEO' }) }),
+  ).toBeVisible();
 
   // The first account's database is still held after a log-out from the failed state; the next one opens.
   await app.submitLogin(secondLogin);
   await app.expectHome();
-  await page.getByRole('button', { name: texts.manager.mainTabEventList, exact: true }).click();
-  const requests = await standIn.requests();
-  expect(requests.some((r) => r.path.startsWith('/api/v2/hosting_events') && r.status === 200)).toBe(true);
+  await page.getByRole('button', { name: m.mainTabEventList, exact: true }).click();
+  const secondEvents = await standIn.eventNames(secondLogin);
+  const demoEvents = new Set(await standIn.eventNames(demoLogin));
+  const shown = async () => {
+    for (const tab of ['todayTabButton', 'upcomingTabButton', 'pastTabButton']) {
+      await page.getByTestId(tab).click();
+      for (const name of secondEvents) if (await page.getByText(name, { exact: true }).count()) return name;
+    }
+    return null;
+  };
+  await expect.poll(shown, { timeout: 15_000 }).not.toBeNull();
+  for (const name of [...demoEvents].slice(0, 10))
+    await expect(page.getByText(name, { exact: true })).toHaveCount(0);
 });

@@ -8,7 +8,7 @@
  */
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { Translations, _StringsZhHantTw } from '@zumeo/translations';
+import { AppLocale, LocaleSettings, TestDeviceLocaleSource, type Translations } from '@zumeo/translations';
 import { StandIn } from './stand-in';
 
 export { expect };
@@ -72,8 +72,11 @@ export class AppSteps {
   }
 }
 
+const localeSettings = new LocaleSettings({ deviceLocaleSource: new TestDeviceLocaleSource() });
+
 function translationsOf(locale: string | undefined): Translations {
-  return locale?.toLowerCase().startsWith('zh') ? _StringsZhHantTw.build() : Translations.build();
+  const appLocale = locale?.toLowerCase().startsWith('zh') ? AppLocale.zhHantTw : AppLocale.en;
+  return localeSettings.translationMap.get(appLocale)!;
 }
 
 export const test = base.extend<{ standIn: StandIn; texts: Translations; app: AppSteps }>({

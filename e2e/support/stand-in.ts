@@ -70,4 +70,18 @@ export class StandIn {
   async clearRequests(): Promise<void> {
     await this.call('DELETE', 'requests');
   }
+
+  /** The names of the events an account hosts, read from the service's API as that account. */
+  async eventNames(login: { username: string; password: string }): Promise<string[]> {
+    const token = await this.request.post(`${this.url}/oauth/token`, {
+      form: { grant_type: 'password', provider: 'zumeo', username: login.username, password: login.password },
+      headers: { Authorization: `Basic ${Buffer.from('zumeodev:zumeodev').toString('base64')}` },
+    });
+    const { access_token: accessToken } = (await token.json()) as { access_token: string };
+    const events = await this.request.get(`${this.url}/api/v2/hosting_events?per_page=100`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    const body = (await events.json()) as { data: { name: string }[] };
+    return body.data.map((event) => event.name);
+  }
 }

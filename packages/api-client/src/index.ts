@@ -97,4 +97,20 @@ export { TicketType } from './models/ticket-type';
 export { TimestampsApiResponse } from './models/timestamps-api-response';
 
 // JSON conventions
-export * from './json';
+export {
+  CodeWord,
+  dateToTimestamp,
+  EnumMember,
+  jsonDouble,
+  JsonDouble,
+  jsonEncode,
+  JsonTypeError,
+  nullableDateToTimestamp,
+  nullableTimestampToDate,
+  nullOrEmptyStringToNull,
+  ObjectExtension,
+  stackTraceOf,
+  timestampToDate,
+  tryAndCatch,
+} from './json';
+export type { JsonObject, TryAndCatchResult } from './json';

@@ -17,11 +17,6 @@ export {
   type TranslationRecord,
 } from './translation-provider';
 export {
-  _StringsManagerEn,
-  _StringsManagerZhHantTw,
-  _StringsZhHantTw,
-  _StringsZumeoEn,
-  _StringsZumeoZhHantTw,
   Translations,
   type FlatMapFunction,
   type TranslationBuildOptions,

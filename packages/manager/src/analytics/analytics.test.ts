@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAnalyticsService } from '../platform/analytics';
+import { FakeAnalyticsService } from '../testing';
+
 import { Analytics } from './analytics';
 import type { AnalyticsClient } from './analytics-client';
 import { FirebaseAnalyticsClient } from './firebase-analytics-client';

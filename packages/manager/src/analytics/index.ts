@@ -1,3 +1,3 @@
-export * from './analytics-client';
-export * from './analytics';
-export * from './firebase-analytics-client';
+export type { AnalyticsClient } from './analytics-client';
+export { Analytics } from './analytics';
+export { FirebaseAnalyticsClient } from './firebase-analytics-client';

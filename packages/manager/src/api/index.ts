@@ -1,1 +1,2 @@
-export * from './api-service';
+export { ApiService } from './api-service';
+export type { FetchHostingEventsArguments, FetchSignRecordsArguments } from './api-service';

@@ -2,7 +2,7 @@ import { useStackNavigator } from '@zumeo/toolkit/navigation';
 import { GeneralFailureDialog, PopGuard, useBloc, useBlocListener } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation, useNavigation } from 'react-router';
 import { AuthenticationBloc, AuthenticationEvent } from '../authentication';
 import type { AuthenticationState } from '../authentication';
 import type { AppUpdater } from '../platform/app-update';
@@ -33,22 +33,30 @@ export function AppOverlay({ updater }: { updater: AppUpdater }) {
   pathname.current = location.pathname;
   const [dialog, setDialog] = useState<BlockingDialog>(null);
 
-  const landing = useRef<'idle' | 'pending' | 'shown'>('idle');
-  const stackRef = useRef(stack);
-  stackRef.current = stack;
+  // 'asked': to be pushed once the router is idle (a push during the stack's reset would end it);
+  // 'pushed', 'shown': on its way, on screen.
+  const landing = useRef<'idle' | 'asked' | 'pushed' | 'shown'>('idle');
+  const [landingAsked, setLandingAsked] = useState(0);
+  const navigation = useNavigation();
 
   /** Shows the onboarding pages over whatever is on screen unless they were shown before; stores it once they close. */
   const showLandingPageOnlyForFirstTime = useCallback(() => {
     if (preferences.isLandingPageShown || landing.current !== 'idle') return;
-    landing.current = 'pending';
-    const [to] = routeLocations(new LandingPageRoute(), null);
-    stackRef.current.push(to.to, to.state);
+    landing.current = 'asked';
+    setLandingAsked((n) => n + 1);
   }, [preferences]);
+
+  useEffect(() => {
+    if (landing.current !== 'asked' || navigation.state !== 'idle') return;
+    landing.current = 'pushed';
+    const [to] = routeLocations(new LandingPageRoute(), null);
+    stack.push(to.to, to.state);
+  }, [landingAsked, navigation.state, location.key, stack]);
 
   // The onboarding pages are closed once the location leaves them.
   useEffect(() => {
     if (location.pathname === landingPath) {
-      if (landing.current === 'pending') landing.current = 'shown';
+      if (landing.current === 'pushed') landing.current = 'shown';
       return;
     }
     if (landing.current === 'shown') {

@@ -2,10 +2,10 @@ import { AccessToken, MyInfo } from '@zumeo/api-client';
 import { AppBlocObserver, BlocBase, BlocObserver, setLogSink, type LogSink } from '@zumeo/toolkit';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore, MemorySecureStore } from '../testing';
 import { AppDatabase, UpdateState, UpdateStatesDao } from '../database';
 import { openDaoTestingDatabase } from '../database/dao/testing-dao-database';
-import { MemoryKeyValueStore } from '../platform/key-value-store';
-import { MemorySecureStore } from '../platform/secure-store/memory-secure-store';
+
 import { UserPreferences } from '../preferences';
 import { AuthenticationBloc } from './authentication-bloc';
 import { AuthenticationEvent } from './authentication-event';

@@ -1,7 +1,8 @@
 import { LogLevel } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeUrlOpener } from '../testing';
 import { captureLog } from '../testing';
-import { FakeUrlOpener } from '../platform/url-opener';
+
 import { WebUrlOpener } from '../platform/url-opener';
 import { WebViewHelper } from './web-view-helper';
 

@@ -1,7 +1,8 @@
 import { BlocBase, BlocObserver, LogLevel } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeConnectivity } from '../testing';
 import { captureLog } from '../testing';
-import { FakeConnectivity, type ConnectivityResult } from '../platform/connectivity';
+import { type ConnectivityResult } from '../platform/connectivity';
 import { ConnectivityBloc } from './connectivity-bloc';
 import { ConnectivityEvent } from './connectivity-event';
 import { ConnectivityState } from './connectivity-state';

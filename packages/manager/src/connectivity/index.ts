@@ -1,3 +1,4 @@
-export * from './connectivity-event';
-export * from './connectivity-state';
-export * from './connectivity-bloc';
+export { ConnectivityEvent, ConnectivityInitialEvent } from './connectivity-event';
+export { ConnectivityState } from './connectivity-state';
+export { ConnectivityBloc } from './connectivity-bloc';
+export type { ConnectivityBlocOptions } from './connectivity-bloc';

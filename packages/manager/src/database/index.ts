@@ -12,7 +12,7 @@ export type {
   RowSet,
   TransactionExecutor,
 } from './executor/query-executor';
-export { LoggingQueryExecutor, _LoggingTransactionExecutor } from './executor/logging-query-executor';
+export { LoggingQueryExecutor } from './executor/logging-query-executor';
 export { databaseFileName, userDatabasePath } from './user-database-path';
 export type { WatchNotification } from './watch/watched-query';
 export type { DatabaseChannel, DatabaseChannelFactory } from './worker/database-channel';

@@ -30,8 +30,6 @@ import {
   SignSyncRejection,
   SignSyncState,
 } from '../database';
-import { MemoryKeyValueStore } from '../platform/key-value-store';
-import { MemorySecureStore } from '../platform/secure-store';
 import { UserPreferences } from '../preferences';
 import {
   attendee,
@@ -40,6 +38,8 @@ import {
   event as fixtureEvent,
   renderPages,
   signRecord,
+  MemoryKeyValueStore,
+  MemorySecureStore,
   testDay as time,
 } from '../testing';
 import { HomePage } from './home-page';

@@ -1,6 +1,26 @@
-export * from './bloc/duplicate-sign-warning-event';
-export * from './bloc/duplicate-sign-warning-state';
-export * from './bloc/duplicate-sign-warning-bloc';
-export * from './bloc/home-event';
-export * from './bloc/home-state';
-export * from './bloc/home-bloc';
+export {
+  DuplicateSignWarningCheckedEvent,
+  DuplicateSignWarningEvent,
+  DuplicateSignWarningEventCase,
+  DuplicateSignWarningInitialEvent,
+} from './bloc/duplicate-sign-warning-event';
+export {
+  DuplicateSignWarningFailedState,
+  DuplicateSignWarningInitialState,
+  DuplicateSignWarningLoadedState,
+  DuplicateSignWarningLoadingState,
+  DuplicateSignWarningState,
+} from './bloc/duplicate-sign-warning-state';
+export type { DuplicateSignWarningLoadedFields } from './bloc/duplicate-sign-warning-state';
+export { DuplicateSignWarningBloc } from './bloc/duplicate-sign-warning-bloc';
+export type {
+  DuplicateSignWarningBlocOptions,
+  WarningAttendanceBooksRepository,
+  WarningAttendeesRepository,
+  WarningEventsRepository,
+  WarningPreferences,
+  WarningSignRecordsRepository,
+} from './bloc/duplicate-sign-warning-bloc';
+export type { HomeEvent } from './bloc/home-event';
+export { HomeState } from './bloc/home-state';
+export { HomeBloc } from './bloc/home-bloc';

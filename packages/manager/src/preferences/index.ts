@@ -1,2 +1,3 @@
-export * from './user-preferences';
-export * from '../check/models/event-check-selection';
+export { latestVersion, UserPreferences } from './user-preferences';
+export { EventCheckSelection } from '../check/models/event-check-selection';
+export type { EventCheckSelectionJson } from '../check/models/event-check-selection';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore, MemorySecureStore } from '../testing';
 import { captureLog } from '../testing';
 import { AccessToken, MyInfo } from '@zumeo/api-client';
 import { DateTime, LogLevel } from '@zumeo/toolkit';
 import { EventCheckSelection } from '../check/models';
-import { MemoryKeyValueStore } from '../platform/key-value-store';
-import { MemorySecureStore } from '../platform/secure-store/memory-secure-store';
+
 import { UserPreferences } from './user-preferences';
 
 const logged = captureLog({ beforeEach, afterEach });

@@ -10,6 +10,7 @@ import {
 import { demoEventIds, demoLogin, startSandbox, type RunningSandbox } from '@zumeo/sandbox';
 import { DateTime } from '@zumeo/toolkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStore } from '../testing';
 import { ApiService } from '../api/api-service';
 import {
   AttendanceBooksDao,
@@ -23,7 +24,7 @@ import {
   type AppDatabase,
 } from '../database';
 import { daoTestingDatabases } from '../database/dao/testing-dao-database';
-import { MemorySecureStore } from '../platform/secure-store';
+
 import { EventSyncBloc } from './bloc/event-sync-bloc';
 import { EventSyncEvent } from './bloc/event-sync-event';
 import { SyncRequest } from './models/sync-request';

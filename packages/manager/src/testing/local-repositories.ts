@@ -8,7 +8,7 @@ import {
   UpdateStatesDao,
   type AppDatabase,
 } from '../database';
-import { MemorySecureStore } from '../platform/secure-store';
+import { MemorySecureStore } from './memory-secure-store';
 import {
   AttendanceBooksRepository,
   AttendeesRepository,

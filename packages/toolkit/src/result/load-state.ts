@@ -7,18 +7,10 @@ abstract class LoadStateCase<F> extends StatusCase<F> {
 
 export class LoadInitalState<F> extends LoadStateCase<F> {
   readonly runtimeType = 'initial';
-
-  constructor(failureTypeName: string) {
-    super(failureTypeName);
-  }
 }
 
 export class LoadingState<F> extends LoadStateCase<F> {
   readonly runtimeType = 'loading';
-
-  constructor(failureTypeName: string) {
-    super(failureTypeName);
-  }
 }
 
 export class LoadedState<F> extends LoadStateCase<F> {

@@ -7,26 +7,14 @@ abstract class ProgressStateCase<F> extends StatusCase<F> {
 
 export class ProgressInitialState<F> extends ProgressStateCase<F> {
   readonly runtimeType = 'initial';
-
-  constructor(failureTypeName: string) {
-    super(failureTypeName);
-  }
 }
 
 export class ProgressingState<F> extends ProgressStateCase<F> {
   readonly runtimeType = 'progressing';
-
-  constructor(failureTypeName: string) {
-    super(failureTypeName);
-  }
 }
 
 export class ProgressFinishedState<F> extends ProgressStateCase<F> {
   readonly runtimeType = 'finished';
-
-  constructor(failureTypeName: string) {
-    super(failureTypeName);
-  }
 }
 
 export class ProgressFailureState<F> extends ProgressStateCase<F> {

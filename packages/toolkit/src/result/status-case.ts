@@ -10,7 +10,7 @@ export abstract class StatusCase<F> extends Value {
   abstract readonly runtimeType: string;
   protected abstract readonly unionName: string;
 
-  protected constructor(readonly failureTypeName: string) {
+  constructor(readonly failureTypeName: string) {
     super();
   }
 

@@ -169,11 +169,15 @@ export interface AppRouterOptions extends Omit<PageStackRouterOptions, 'root' | 
 
 /** The app's router: the route table, the page map and the two authentication guards. */
 export class AppRouter {
+  readonly #pages: PageOverrides;
+
   constructor(
     readonly authGuard: AuthGuard,
     readonly notAuthGuard: NotAuthGuard,
-    private readonly pages: PageOverrides = {},
-  ) {}
+    pages: PageOverrides = {},
+  ) {
+    this.#pages = pages;
+  }
 
   /** The route table. */
   get routes(): readonly RouteTableEntry[] {
@@ -182,7 +186,7 @@ export class AppRouter {
 
   /** The table as routes of the data router, each with its guards as a loader and its page. */
   routeObjects(): RouteObject[] {
-    return appRouteTable.flatMap((entry) => this.routeObjectsOf(entry));
+    return appRouteTable.flatMap((entry) => this.#routeObjectsOf(entry));
   }
 
   /** A data router over the page stack, its initial route "/", its navigator logged by an `AppRouterObserver`. */
@@ -197,13 +201,13 @@ export class AppRouter {
     return router;
   }
 
-  private guard(name: RouteGuardName): RouteGuard {
+  #guard(name: RouteGuardName): RouteGuard {
     return name === 'AuthGuard' ? this.authGuard : this.notAuthGuard;
   }
 
-  private guardLoader(names: readonly RouteGuardName[]): LoaderFunction | undefined {
+  #guardLoader(names: readonly RouteGuardName[]): LoaderFunction | undefined {
     if (names.length === 0) return undefined;
-    const guards = names.map((n) => this.guard(n));
+    const guards = names.map((n) => this.#guard(n));
     return ({ request }) => {
       const decision = decideNavigation(guards, new URL(request.url).pathname);
       if (decision.kind === 'continue') return null;
@@ -215,13 +219,13 @@ export class AppRouter {
     };
   }
 
-  private routeObjectsOf(entry: RouteTableEntry): RouteObject[] {
+  #routeObjectsOf(entry: RouteTableEntry): RouteObject[] {
     const name = entry.route.routeName;
     const builder = pageMap[name];
     if (!builder) throw new Error(`No page for ${name}`);
-    const Override = this.pages[name];
+    const Override = this.#pages[name];
     let page = Override ? <Override /> : builder.build();
-    if (builder.tabs) page = <TabPagesProvider tabs={homeTabs(this.pages)}>{page}</TabPagesProvider>;
+    if (builder.tabs) page = <TabPagesProvider tabs={homeTabs(this.#pages)}>{page}</TabPagesProvider>;
     const element = builder.needsArgs ? (
       <RouteArgsGate route={builder.needsArgs}>{page}</RouteArgsGate>
     ) : (
@@ -231,13 +235,13 @@ export class AppRouter {
       routeName: name,
       ...(builder.pageKey === undefined ? {} : pageHandle(builder.pageKey)),
     };
-    const loader = this.guardLoader(entry.guards);
+    const loader = this.#guardLoader(entry.guards);
     // A guard decides every navigation that ends in its subtree, not only the first one into it.
     const guarded = loader ? { loader, shouldRevalidate: () => true } : {};
     const common = { id: name, handle: routeHandle, element, ...guarded };
     if (entry.children.length > 0) {
       return [
-        { ...common, path: entry.path, children: entry.children.flatMap((c) => this.routeObjectsOf(c)) },
+        { ...common, path: entry.path, children: entry.children.flatMap((c) => this.#routeObjectsOf(c)) },
       ];
     }
     if (entry.path === undefined) return [{ ...common, index: true }];

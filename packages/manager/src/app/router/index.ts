@@ -11,8 +11,32 @@
  * - The home page shows its tabs with `<TabsOutlet />` and switches them with `useTabsRouter()`.
  * Pages import this module, never ./app-router (which imports every page).
  */
-export * from './page-route-info';
-export * from './app-routes';
+export {
+  integerField,
+  integerPathParam,
+  MissingPathParameterError,
+  MissingRouteArgumentsError,
+  PageRouteInfo,
+  PlainPageRouteInfo,
+} from './page-route-info';
+export type { PageRouteClass, RouteArgsCodec, RouteArgsJson } from './page-route-info';
+export {
+  AttendeeListPageRoute,
+  AuthenticatedWrapperRoute,
+  DashboardPageRoute,
+  EventCheckSelectionPageRoute,
+  EventStatisticsPageRoute,
+  EventStatisticsPageRouteArgs,
+  FormFieldVisibilitySettingsPageRoute,
+  HomePageRoute,
+  LandingPageRoute,
+  LoginEntryPageRoute,
+  ScanTicketPageRoute,
+  SearchPageRoute,
+  SettingsPageRoute,
+  UnauthenticatedWrapperRoute,
+  ZUMEOLoginPageRoute,
+} from './app-routes';
 export {
   AttendeeDetailPageRoute,
   AttendeeDetailPageRouteArgs,

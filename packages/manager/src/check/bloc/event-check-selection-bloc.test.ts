@@ -2,8 +2,8 @@ import { BlocBase, BlocObserver, LogLevel, setLogSink, type LogOptions } from '@
 import type { Event } from '@zumeo/api-client';
 import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
-import { MemorySecureStore } from '../../platform/secure-store';
+import { MemoryKeyValueStore, MemorySecureStore } from '../../testing';
+
 import { UserPreferences } from '../../preferences';
 import { AllEventsSyncInfo, SyncFailure, type SyncState } from '../../sync';
 import { EventCheckSelection } from '../models/event-check-selection';

@@ -2,7 +2,8 @@ import type { Event } from '@zumeo/api-client';
 import { LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
 import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../platform/secure-store';
+import { MemorySecureStore } from '../../testing';
+
 import {
   EventsDao,
   FormFieldVisibilitySettings,

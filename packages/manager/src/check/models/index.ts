@@ -1,1 +1,2 @@
-export * from './event-check-selection';
+export { EventCheckSelection } from './event-check-selection';
+export type { EventCheckSelectionJson } from './event-check-selection';

@@ -2,11 +2,12 @@ import { Event, type EventFields } from '@zumeo/api-client';
 import { DateTime, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
 import { ReplaySubject, defer, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStore } from '../../testing';
 import { event as storedEvent, settle } from '../../testing';
 import type { ApiService } from '../../api/api-service';
 import { EventPeriodFilter, EventsDao, SecretColumnCipher, UpdateStatesDao } from '../../database';
 import { daoTestingDatabases } from '../../database/dao/testing-dao-database';
-import { MemorySecureStore } from '../../platform/secure-store';
+
 import {
   AllEventsSyncInfo,
   EventsRepository,

@@ -2,30 +2,12 @@ import { AttendeeState, Event, SimpleAttendanceBook, type EventFields } from '@z
 import { DateTime, LogLevel } from '@zumeo/toolkit';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localRepositories } from '../../testing';
 import { captureLog, event as storedEvent, settle } from '../../testing';
-import type { ApiService } from '../../api/api-service';
-import {
-  AttendanceBooksDao,
-  AttendeesDao,
-  EventsDao,
-  IntervalCount,
-  SecretColumnCipher,
-  SignRecord,
-  SignRecordsDao,
-  SignSyncState,
-  UpdateStatesDao,
-  type WatchNotification,
-} from '../../database';
+
+import { IntervalCount, SignRecord, SignSyncState, type WatchNotification } from '../../database';
 import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
-import { MemorySecureStore } from '../../platform/secure-store';
-import {
-  AttendanceBooksRepository,
-  AttendeesRepository,
-  EventsRepository,
-  SignRecordsRepository,
-  SyncStateHolder,
-} from '../../sync';
-import { taskQueue } from '../../sync/repository/repository-testing';
+
 import {
   EventStatisticsBloc,
   signInBuckets,
@@ -285,42 +267,19 @@ describe('EventStatisticsBloc', () => {
 
 describe('EventStatisticsBloc over the repositories', () => {
   it('counts signed-in attendees and buckets their sign-in times within the closed range', async () => {
-    const db = openDatabase();
-    const eventsDao = new EventsDao(db, new SecretColumnCipher(new MemorySecureStore()));
-    const attendeesDao = new AttendeesDao(db);
-    const booksDao = new AttendanceBooksDao(db);
-    const signRecordsDao = new SignRecordsDao(db);
-    const updateStates = new UpdateStatesDao(db);
-    const api = {} as ApiService;
-    const downloads = taskQueue();
-    const uploads = taskQueue();
+    const local = localRepositories(openDatabase());
     const repositories = {
-      events: new EventsRepository(
-        api,
-        eventsDao,
-        updateStates,
-        downloads,
-        SyncStateHolder.new,
-        SyncStateHolder.new,
-      ),
-      books: new AttendanceBooksRepository(api, booksDao, updateStates, downloads, SyncStateHolder.new),
-      attendees: new AttendeesRepository(
-        api,
-        attendeesDao,
-        updateStates,
-        downloads,
-        uploads,
-        SyncStateHolder.new,
-      ),
-      signRecords: new SignRecordsRepository(
-        api,
-        signRecordsDao,
-        updateStates,
-        downloads,
-        uploads,
-        SyncStateHolder.new,
-      ),
+      events: local.repositories.eventsRepository,
+      books: local.repositories.attendanceBooksRepository,
+      attendees: local.repositories.attendeesRepository,
+      signRecords: local.repositories.signRecordsRepository,
     };
+    const {
+      events: eventsDao,
+      attendanceBooks: booksDao,
+      attendees: attendeesDao,
+      signRecords: signRecordsDao,
+    } = local.daos;
     await eventsDao.upsertEvents([event(1)]);
     await booksDao.upsertAttendanceBooks([book(5)]);
     await attendeesDao.upsertAttendees([
@@ -372,6 +331,6 @@ describe('EventStatisticsBloc over the repositories', () => {
     await vi.waitUntil(() => bloc.state.signInStaticsMap.get(5)!.totalSignIns === 5);
     expect(bloc.state.signInStaticsMap.get(5)!.signInCountsByInterval[1]!.count).toBe(2);
     await bloc.close();
-    await Promise.all(Object.values(repositories).map((repository) => repository.close()));
+    await local.close();
   });
 });

@@ -1,7 +1,8 @@
 import { Event, EventState, SimpleAttendanceBook, type EventFields } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../platform/secure-store';
+import { MemorySecureStore } from '../../testing';
+
 import { EventPeriodFilter } from '../models/event-period-filter';
 import { FormFieldVisibilitySettings } from '../models/form-field-visibility-settings';
 import { SecretColumnCipher } from '../tables';

@@ -1,7 +1,8 @@
 import { Event, EventFormField, EventState, SubEvent, Ticket, type EventFields } from '@zumeo/api-client';
 import { DateTime, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../platform/secure-store';
+import { MemorySecureStore } from '../../testing';
+
 import { EventInsertableExtension, mapEventRows } from './events-table';
 import { SecretColumnCipher, encipheredValuePrefix } from './secret-column-cipher';
 import { openTestingDatabase, selectAll, upsert } from './testing-database';

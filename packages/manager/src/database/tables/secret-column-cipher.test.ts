@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemorySecureStore } from '../../platform/secure-store';
+import { MemorySecureStore } from '../../testing';
+
 import { SecretColumnCipher, encipheredValuePrefix } from './secret-column-cipher';
 
 describe('SecretColumnCipher', () => {

@@ -1,31 +1,14 @@
 import { SimpleAttendanceBook } from '@zumeo/api-client';
 import { DateTime, LogLevel } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { MemoryKeyValueStore, MemorySecureStore, localRepositories } from '../../testing';
 import { captureLog, event as storedEvent, settle } from '../../testing';
-import type { ApiService } from '../../api/api-service';
-import {
-  AttendanceBooksDao,
-  AttendeesDao,
-  EventsDao,
-  SecretColumnCipher,
-  SignRecord,
-  SignRecordsDao,
-  SignSyncRejection,
-  SignSyncState,
-  UpdateStatesDao,
-} from '../../database';
+
+import { SignRecord, SignSyncRejection, SignSyncState } from '../../database';
 import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
-import { MemorySecureStore } from '../../platform/secure-store';
+
 import { UserPreferences } from '../../preferences';
-import {
-  AttendanceBooksRepository,
-  AttendeesRepository,
-  EventsRepository,
-  SignRecordsRepository,
-  SyncStateHolder,
-} from '../../sync';
-import { taskQueue } from '../../sync/repository/repository-testing';
+
 import { DuplicateSignWarningBloc } from './duplicate-sign-warning-bloc';
 import { DuplicateSignWarningEvent } from './duplicate-sign-warning-event';
 import { DuplicateSignWarningLoadedState, DuplicateSignWarningState } from './duplicate-sign-warning-state';
@@ -66,39 +49,22 @@ function record(
 }
 
 async function setUp(stored: Record<string, unknown> = {}) {
-  const db = openDatabase();
-  const eventsDao = new EventsDao(db, new SecretColumnCipher(new MemorySecureStore()));
-  const attendeesDao = new AttendeesDao(db);
-  const booksDao = new AttendanceBooksDao(db);
-  const signRecordsDao = new SignRecordsDao(db);
-  const updateStates = new UpdateStatesDao(db);
-  const api = {} as ApiService;
-  const downloads = taskQueue();
-  const uploads = taskQueue();
-  await eventsDao.upsertEvent(event);
-  await booksDao.upsertAttendanceBooks([book]);
-  await attendeesDao.upsertAttendees([1, 2, 3, 4].map((id) => attendee({ id, idNumber: 'A123456789' })));
+  const local = localRepositories(openDatabase());
+  await local.store({
+    events: [event],
+    books: [book],
+    attendees: [1, 2, 3, 4].map((id) => attendee({ id, idNumber: 'A123456789' })),
+  });
   const preferences = await UserPreferences.sync(
     new MemoryKeyValueStore({ version: 1, ...stored }),
     new MemorySecureStore(),
   );
-  const repositories = [
-    new SignRecordsRepository(api, signRecordsDao, updateStates, downloads, uploads, SyncStateHolder.new),
-    new AttendeesRepository(api, attendeesDao, updateStates, downloads, uploads, SyncStateHolder.new),
-    new EventsRepository(api, eventsDao, updateStates, downloads, SyncStateHolder.new, SyncStateHolder.new),
-    new AttendanceBooksRepository(api, booksDao, updateStates, downloads, SyncStateHolder.new),
-  ] as const;
-  const bloc = new DuplicateSignWarningBloc({
-    preferences,
-    signRecordsRepository: repositories[0],
-    attendeesRepository: repositories[1],
-    eventsRepository: repositories[2],
-    attendanceBooksRepository: repositories[3],
-  });
+  const bloc = new DuplicateSignWarningBloc({ preferences, ...local.repositories });
   onTestFinished(async () => {
     await bloc.close();
-    await Promise.all(repositories.map((repository) => repository.close()));
+    await local.close();
   });
+  const signRecordsDao = local.daos.signRecords;
   return { bloc, preferences, signRecordsDao };
 }
 

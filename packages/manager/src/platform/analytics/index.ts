@@ -1,3 +1,3 @@
-export * from './analytics-service';
-export * from './local-analytics-service';
-export * from './fake-analytics-service';
+export type { AnalyticsParameterValue, AnalyticsService } from './analytics-service';
+export { LocalAnalyticsService } from './local-analytics-service';
+export type { RecordedAnalyticsEvent } from './local-analytics-service';

@@ -1,3 +1,2 @@
-export * from './app-updater';
-export * from './web-app-updater';
-export * from './fake-app-updater';
+export type { AppUpdater } from './app-updater';
+export { skipWaitingMessage, WebAppUpdater } from './web-app-updater';

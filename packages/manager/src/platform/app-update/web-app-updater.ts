@@ -9,14 +9,14 @@ export const skipWaitingMessage = Object.freeze({ type: 'SKIP_WAITING' });
  * page; where none waits (or there are no service workers), reloads at once.
  */
 export class WebAppUpdater implements AppUpdater {
-  constructor(
-    private readonly target: Pick<Window, 'location'> & {
-      navigator: Pick<Navigator, 'serviceWorker'>;
-    } = window,
-  ) {}
+  readonly #target: Pick<Window, 'location'> & { navigator: Pick<Navigator, 'serviceWorker'> };
+
+  constructor(target: Pick<Window, 'location'> & { navigator: Pick<Navigator, 'serviceWorker'> } = window) {
+    this.#target = target;
+  }
 
   async updateNow(): Promise<void> {
-    const container = this.target.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+    const container = this.#target.navigator.serviceWorker as ServiceWorkerContainer | undefined;
     let waiting: ServiceWorker | null = null;
     try {
       waiting = (await container?.getRegistration())?.waiting ?? null;
@@ -24,10 +24,10 @@ export class WebAppUpdater implements AppUpdater {
       log(error, { level: LogLevel.warning });
     }
     if (!container || !waiting) {
-      this.target.location.reload();
+      this.#target.location.reload();
       return;
     }
-    container.addEventListener('controllerchange', () => this.target.location.reload(), { once: true });
+    container.addEventListener('controllerchange', () => this.#target.location.reload(), { once: true });
     waiting.postMessage(skipWaitingMessage);
   }
 }

@@ -1,3 +1,3 @@
-export * from './connectivity';
-export * from './web-connectivity';
-export * from './fake-connectivity';
+export type { Connectivity, ConnectivityResult } from './connectivity';
+export { WebConnectivity } from './web-connectivity';
+export type { OnlineWindow } from './web-connectivity';

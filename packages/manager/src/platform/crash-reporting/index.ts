@@ -1,2 +1,2 @@
-export * from './crash-reporter';
-export * from './recording-crash-reporter';
+export type { CrashRecord, CrashReporter } from './crash-reporter';
+export { createWebCrashReporter, RecordingCrashReporter } from './recording-crash-reporter';

@@ -1,1 +1,1 @@
-export * from './web-device-info';
+export { deviceIdKey, parseUserAgent, webDeviceInfo } from './web-device-info';

@@ -1,3 +1,3 @@
-export * from './key-value-store';
-export * from './memory-key-value-store';
-export * from './web-key-value-store';
+export { CachedKeyValueStore } from './key-value-store';
+export type { KeyValueStore, KeyValueStoreValue } from './key-value-store';
+export { defaultKeyValueStorePrefix, WebKeyValueStore } from './web-key-value-store';

@@ -1,3 +1,9 @@
-export * from './secure-store';
-export * from './memory-secure-store';
-export * from './web-secure-store';
+export {
+  aesGcmDecrypt,
+  aesGcmEncrypt,
+  aesGcmKeyParams,
+  aesGcmNonceLength,
+  generateAesGcmKey,
+} from './secure-store';
+export type { SecureStore } from './secure-store';
+export { WebSecureStore } from './web-secure-store';

@@ -1,3 +1,4 @@
-export * from './url-opener';
-export * from './web-url-opener';
-export * from './fake-url-opener';
+export { isWebAddress } from './url-opener';
+export type { UrlOpener } from './url-opener';
+export { WebUrlOpener } from './web-url-opener';
+export type { OpeningWindow } from './web-url-opener';

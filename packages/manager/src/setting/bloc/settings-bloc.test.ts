@@ -1,6 +1,7 @@
 import { DateTime, LogLevel } from '@zumeo/toolkit';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore, MemorySecureStore } from '../../testing';
 import { captureLog, settle } from '../../testing';
 import type { ApiService } from '../../api/api-service';
 import {
@@ -14,8 +15,7 @@ import {
   type WatchNotification,
 } from '../../database';
 import { daoTestingDatabases } from '../../database/dao/testing-dao-database';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
-import { MemorySecureStore } from '../../platform/secure-store';
+
 import { UserPreferences } from '../../preferences';
 import { AttendeesRepository, SignRecordsRepository, SyncStateHolder } from '../../sync';
 import { taskQueue } from '../../sync/repository/repository-testing';

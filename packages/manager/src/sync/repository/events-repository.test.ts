@@ -1,8 +1,9 @@
 import { Event, EventState, PagedListResponse, type EventFields } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStore } from '../../testing';
 import type { ApiService, FetchHostingEventsArguments } from '../../api/api-service';
-import { MemorySecureStore } from '../../platform/secure-store';
+
 import { AttendeesDao, EventsDao, SecretColumnCipher, UpdateState, UpdateStatesDao } from '../../database';
 import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
 import { AllEventsSyncInfo } from '../models/all-events-sync-info';

@@ -10,6 +10,7 @@ import {
 import { demoEventIds, demoLogin, startSandbox, type RunningSandbox } from '@zumeo/sandbox';
 import { DateTime } from '@zumeo/toolkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemorySecureStore } from '../../testing';
 import { ApiService } from '../../api/api-service';
 import {
   AttendanceBooksDao,
@@ -24,7 +25,7 @@ import {
   UpdateStatesDao,
 } from '../../database';
 import { daoTestingDatabases } from '../../database/dao/testing-dao-database';
-import { MemorySecureStore } from '../../platform/secure-store';
+
 import { SignRecordSyncAction } from '../models/sign-record-sync-action';
 import { SyncTaskKey } from '../models/sync-task-key';
 import { AttendanceBooksRepository } from './attendance-books-repository';

@@ -1,5 +1,5 @@
-import type { AnalyticsParameterValue, AnalyticsService } from './analytics-service';
-import type { RecordedAnalyticsEvent } from './local-analytics-service';
+import type { AnalyticsParameterValue, AnalyticsService } from '../platform/analytics/analytics-service';
+import type { RecordedAnalyticsEvent } from '../platform/analytics/local-analytics-service';
 
 /** The test twin: records every event and can be made to fail. */
 export class FakeAnalyticsService implements AnalyticsService {

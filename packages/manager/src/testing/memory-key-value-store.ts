@@ -1,4 +1,4 @@
-import { CachedKeyValueStore, type KeyValueStoreValue } from './key-value-store';
+import { CachedKeyValueStore, type KeyValueStoreValue } from '../platform/key-value-store/key-value-store';
 
 /** The test twin: values live in memory only. Initial entries may be of any kind, as a damaged store's. */
 export class MemoryKeyValueStore extends CachedKeyValueStore {

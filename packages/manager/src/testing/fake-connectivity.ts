@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import type { Connectivity, ConnectivityResult } from './connectivity';
+import type { Connectivity, ConnectivityResult } from '../platform/connectivity/connectivity';
 
 /** The test twin: answers the check with `current` (or fails it) and emits what a test pushes. */
 export class FakeConnectivity implements Connectivity {

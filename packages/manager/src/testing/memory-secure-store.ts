@@ -1,4 +1,4 @@
-import { generateAesGcmKey, type SecureStore } from './secure-store';
+import { generateAesGcmKey, type SecureStore } from '../platform/secure-store/secure-store';
 
 /** The test twin: secrets and keys in memory, keys made by the host's WebCrypto. */
 export class MemorySecureStore implements SecureStore {

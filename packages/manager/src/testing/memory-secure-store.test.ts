@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { aesGcmDecrypt, aesGcmEncrypt } from './secure-store';
 import { MemorySecureStore } from './memory-secure-store';
+import { aesGcmDecrypt, aesGcmEncrypt } from '../platform/secure-store/secure-store';
 
 describe('MemorySecureStore', () => {
   it('reads, writes and deletes secrets', async () => {

@@ -1,4 +1,4 @@
-import { isWebAddress, type UrlOpener } from './url-opener';
+import { isWebAddress, type UrlOpener } from '../platform/url-opener/url-opener';
 
 /** The test twin: records what it was asked to open; it opens web addresses unless told otherwise. */
 export class FakeUrlOpener implements UrlOpener {

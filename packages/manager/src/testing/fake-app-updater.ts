@@ -1,4 +1,4 @@
-import type { AppUpdater } from './app-updater';
+import type { AppUpdater } from '../platform/app-update/app-updater';
 
 /** Counts the updates asked for. */
 export class FakeAppUpdater implements AppUpdater {

@@ -1,0 +1,79 @@
+// Test support: the whole app started as the entry starts it, over memory stores, an in-memory database and
+// a memory history.
+import { AccessToken, Environment, MyInfo } from '@zumeo/api-client';
+import { render } from '@testing-library/react';
+import { FakeAppLifecycleSource } from '@zumeo/toolkit';
+import { LocaleSettings, TestDeviceLocaleSource } from '@zumeo/translations';
+import { StrictMode } from 'react';
+import { inMemoryDatabaseChannelFactory } from '../database';
+import { RecordingCrashReporter } from '../platform/crash-reporting';
+import {
+  FakeAnalyticsService,
+  FakeAppUpdater,
+  FakeConnectivity,
+  MemoryKeyValueStore,
+  MemorySecureStore,
+} from '../testing';
+import { UserPreferences } from '../preferences';
+import { setupMainApp } from './setup-main-app';
+import type { AppPlatform } from './setup-main-app';
+
+export const testMyInfo = (hid = 'demo-user') =>
+  new MyInfo({ hid, email: `${hid}@zumeo.example`, nickname: hid, avatarUrl: '' });
+export const testAccessToken = () => new AccessToken('token', 'Bearer', 2_592_000);
+
+export interface TestAppOptions {
+  /** A stored log-in, restored at start-up. */
+  readonly signedIn?: boolean;
+  /** Whether the onboarding pages were shown before (true unless asked otherwise). */
+  readonly landingShown?: boolean;
+  readonly initialPath?: string;
+  readonly platform?: Partial<AppPlatform>;
+}
+
+let appSeq = 0;
+
+/** Starts the app and renders its root in StrictMode; returns what start-up made and the platform's twins. */
+export async function startTestApp(options: TestAppOptions = {}) {
+  // In-memory files are shared by path within the process: each app has its own.
+  const device = `device${++appSeq}`;
+  const keyValueStore = new MemoryKeyValueStore({
+    version: 1,
+    ...(options.landingShown === false ? {} : { landing_page_shown: true }),
+  });
+  const secureStore = new MemorySecureStore();
+  if (options.signedIn) {
+    const preferences = await UserPreferences.sync(keyValueStore, secureStore);
+    await preferences.setAccessToken(testAccessToken());
+    await preferences.setMyInfo(testMyInfo());
+  }
+  const twins = {
+    crashReporter: new RecordingCrashReporter(),
+    analyticsService: new FakeAnalyticsService(),
+    connectivity: new FakeConnectivity(['wifi']),
+    updater: new FakeAppUpdater(),
+  };
+  const platform: AppPlatform = {
+    keyValueStore,
+    deviceStore: new MemoryKeyValueStore(),
+    secureStore,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    lifecycleSource: new FakeAppLifecycleSource(),
+    localeSettings: new LocaleSettings({ deviceLocaleSource: new TestDeviceLocaleSource(['en-US']) }),
+    databaseOptions: {
+      channelFactory: inMemoryDatabaseChannelFactory(),
+      resolvePath: async (id) => `/${device}/${id}/app.db`,
+    },
+    routerOptions: {
+      memory: { initialEntries: [options.initialPath ?? '/'] },
+      transitionMs: 0,
+      storage: null,
+    },
+    ...twins,
+    ...options.platform,
+  };
+  const app = await setupMainApp(new Environment('testing', 'http://127.0.0.1:9'), platform);
+  const view = render(<StrictMode>{app.root}</StrictMode>);
+  return { app, view, platform, keyValueStore, ...twins };
+}
