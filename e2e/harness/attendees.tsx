@@ -29,7 +29,7 @@ import {
   SignSyncState,
   UpdateStatesDao,
 } from '@zumeo/manager/database';
-import { MemorySecureStore } from '@zumeo/manager/secure-store';
+import { MemorySecureStore } from '../../packages/manager/src/testing/memory-secure-store';
 import {
   AttendanceBooksRepository,
   AttendeesRepository,
