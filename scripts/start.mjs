@@ -17,6 +17,7 @@ const serviceUrl = `http://127.0.0.1:${servicePort}`;
 
 const env = {
   ...process.env,
+  VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
   ZUMEO_SERVICE_URL: serviceUrl,
   VITE_ZUMEO_ENV: process.env.VITE_ZUMEO_ENV ?? 'testing',
   VITE_ZUMEO_API_TESTING: process.env.VITE_ZUMEO_API_TESTING ?? 'same-origin',
