@@ -1,5 +1,6 @@
-import { FailureResult, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { FailureResult, LogLevel } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '@zumeo/toolkit/testing';
 import { ContentType } from '../tracking/content-type';
 import { HTTPMethod } from '../tracking/http-method';
 import { RequestData } from '../tracking/request-data';
@@ -28,16 +29,7 @@ const response = new ResponseData({
   json: {},
 });
 
-let logged: { message: unknown; options: LogOptions | undefined }[];
-let previousSink: ReturnType<typeof setLogSink>;
-
-beforeEach(() => {
-  logged = [];
-  previousSink = setLogSink((message, options) => logged.push({ message, options }));
-});
-afterEach(() => {
-  setLogSink(previousSink);
-});
+const logged = captureLog({ beforeEach, afterEach });
 
 describe('runApi', () => {
   it('gives a success holding the value, null included', async () => {

@@ -11,8 +11,8 @@ export {
   ticket,
 } from './fixtures';
 export { DrivenWatch } from './driven-watch';
-export { captureLog } from './log-capture';
-export type { LoggedEntry } from './log-capture';
+export { captureLog } from '@zumeo/toolkit/testing';
+export type { LoggedEntry } from '@zumeo/toolkit/testing';
 export { localRepositories } from './local-repositories';
 export type { LocalFixture } from './local-repositories';
 export { daoTestingDatabases, openDaoTestingDatabase, settle } from '../database/dao/testing-dao-database';

@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogOptions } from '../log/log';
+import { captureLog, deferred } from '../testing';
+
 import { LogLevel } from '../log/log-level';
 import { Result } from '../result';
 import { Value } from '../value';
 import { AsyncTaskFailure } from './async-task-failure';
 import { AsyncTaskQueue } from './async-task-queue';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Tasks whose runs the test finishes by hand. */
 function controlledTasks() {
@@ -38,14 +29,9 @@ const never = () => false;
 const taskResult = Result.of<unknown, AsyncTaskFailure>('dynamic', 'AsyncTaskFailure');
 const cancelled = taskResult.failure(AsyncTaskFailure.cancelled());
 
-const logged: [unknown, LogOptions | undefined][] = [];
-let restoreSink: ReturnType<typeof setLogSink>;
-beforeEach(() => {
-  logged.length = 0;
-  restoreSink = setLogSink((message, options) => logged.push([message, options]));
-});
+const logged = captureLog({ beforeEach, afterEach });
+beforeEach(() => {});
 afterEach(() => {
-  setLogSink(restoreSink);
   vi.useRealTimers();
 });
 
@@ -247,10 +233,10 @@ describe('AsyncTaskQueue failures', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(onUnhandled).not.toHaveBeenCalled();
       expect(logged).toEqual([
-        [
-          'AsyncTaskQueue: task lost failed: Error: lost',
-          { stackTrace: expect.any(String), level: LogLevel.error },
-        ],
+        {
+          message: 'AsyncTaskQueue: task lost failed: Error: lost',
+          options: { stackTrace: expect.any(String), level: LogLevel.error },
+        },
       ]);
     } finally {
       process.off('unhandledRejection', onUnhandled);

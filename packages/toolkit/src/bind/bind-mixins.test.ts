@@ -1,21 +1,14 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../testing';
 import { Bloc } from '../bloc/bloc';
 import { ConcurrentModificationError, StateError } from '../errors/errors';
-import { setLogSink, type LogOptions } from '../log/log';
+
 import { LogLevel } from '../log/log-level';
 import { BindBlocMixin, BindStateMixin } from './bind-mixins';
 import { DisposeBag } from './dispose-bag';
 
-const logged: [unknown, LogOptions | undefined][] = [];
-let restore: ReturnType<typeof setLogSink>;
-beforeEach(() => {
-  logged.length = 0;
-  restore = setLogSink((message, options) => logged.push([message, options]));
-});
-afterEach(() => {
-  setLogSink(restore);
-});
+const logged = captureLog({ beforeEach, afterEach });
 
 describe('DisposeBag', () => {
   it('creates at once and disposes in binding order, side effects included', () => {
@@ -101,7 +94,10 @@ describe('DisposeBag', () => {
     expect(() => bag.dispose()).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(logged).toEqual([
-      ['dispose failed: Error: late', { stackTrace: expect.any(String), level: LogLevel.error }],
+      {
+        message: 'dispose failed: Error: late',
+        options: { stackTrace: expect.any(String), level: LogLevel.error },
+      },
     ]);
   });
 });
@@ -204,10 +200,10 @@ describe('BindBlocMixin', () => {
     expect(bloc.isClosed).toBe(true);
     expect(source.observed).toBe(false);
     expect(logged).toEqual([
-      [
-        'close: a disposer failed: Error: disposer',
-        { stackTrace: expect.any(String), level: LogLevel.error },
-      ],
+      {
+        message: 'close: a disposer failed: Error: disposer',
+        options: { stackTrace: expect.any(String), level: LogLevel.error },
+      },
     ]);
   });
 });

@@ -1,5 +1,6 @@
 import { of, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deferred } from '../testing';
 import { StateError } from '../errors/errors';
 import { setLogSink, type LogOptions } from '../log/log';
 import { LogLevel } from '../log/log-level';
@@ -8,16 +9,6 @@ import { Bloc, BlocBase } from './bloc';
 import { BlocObserver, type Change, type Transition } from './bloc-observer';
 import type { Emitter } from './emitter';
 import { concurrent, droppable, restartable, sequential, type EventTransformer } from './transformers';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

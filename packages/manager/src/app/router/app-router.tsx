@@ -210,8 +210,8 @@ export class AppRouter {
     const guards = names.map((n) => this.#guard(n));
     return ({ request }) => {
       const decision = decideNavigation(guards, new URL(request.url).pathname);
-      if (decision.kind === 'continue') return null;
-      if (decision.kind === 'redirect') {
+      if (decision.runtimeType === 'continue') return null;
+      if (decision.runtimeType === 'redirect') {
         const [location] = routeLocations(decision.route, null);
         return redirect(location.to);
       }

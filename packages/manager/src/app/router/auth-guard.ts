@@ -47,9 +47,9 @@ export class NotAuthGuard implements RouteGuard {
 
 /** The outcome of asking the guards about one navigation. */
 export type GuardDecision =
-  | { readonly kind: 'continue' }
-  | { readonly kind: 'redirect'; readonly route: PageRouteInfo<unknown> }
-  | { readonly kind: 'refused' };
+  | { readonly runtimeType: 'continue' }
+  | { readonly runtimeType: 'redirect'; readonly route: PageRouteInfo<unknown> }
+  | { readonly runtimeType: 'refused' };
 
 /** Runs the guards in order; the first that does not let the navigation continue decides. */
 export function decideNavigation(guards: readonly RouteGuard[], pathname: string): GuardDecision {
@@ -70,7 +70,7 @@ export function decideNavigation(guards: readonly RouteGuard[], pathname: string
       },
     );
     if (continued) continue;
-    return redirect ? { kind: 'redirect', route: redirect } : { kind: 'refused' };
+    return redirect ? { runtimeType: 'redirect', route: redirect } : { runtimeType: 'refused' };
   }
-  return { kind: 'continue' };
+  return { runtimeType: 'continue' };
 }

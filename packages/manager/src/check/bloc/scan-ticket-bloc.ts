@@ -1,5 +1,4 @@
 import {
-  attempt,
   Bloc,
   DateTime,
   LogLevel,
@@ -13,16 +12,16 @@ import {
   logError,
 } from '@zumeo/toolkit';
 import { defer, filter, startWith, switchMap, take, type Observable } from 'rxjs';
-import { BindIdNumberData } from '../../database';
+
 import type { UserPreferences } from '../../preferences';
-import type { AttendeesRepository, SignRecordsRepository } from '../../sync';
+import type { SignRecordsRepository } from '../../sync';
 import { distinctRestartable } from '../distinct-restartable';
 import type { EventCheckSelection } from '../models/event-check-selection';
 import type { EventCheckSelectionData } from '../models/event-check-selection-data';
 import { KYCMode } from '../models/kyc-mode';
 import { ScanTicketFailure } from '../models/scan-ticket-failure';
 import { signGate } from '../sign-gate';
-import { localSignRecord } from '../local-sign-record';
+
 import { decodeQrcode } from '../ticket-code';
 import {
   ScanTicketAttendeeBindEvent,
@@ -34,6 +33,7 @@ import {
   ScanTicketInitialEvent,
   type ScanTicketEvent,
 } from './scan-ticket-event';
+import { storeBinding, storeSignAction, type BindingAttendeesRepository } from './scan-ticket-actions';
 import {
   attendeeDataListStream,
   judgeAttendeeDataList,
@@ -47,7 +47,6 @@ import {
 import {
   ScanTicketAttendeeLoadedState,
   ScanTicketAttendeeState,
-  ScanTicketSelectionStats,
   ScanTicketState,
   scanTicketLoadStates,
   scanTicketProgressStates,
@@ -57,10 +56,7 @@ import {
 export interface ScanTicketRepositories extends ScanTicketSelectionRepositories {
   readonly attendeesRepository: ScanTicketSelectionRepositories['attendeesRepository'] &
     LookupAttendeesRepository &
-    Pick<
-      AttendeesRepository,
-      'countAttendees' | 'countPendingBindIdNumberData' | 'upsertPendingBindIdNumberData'
-    >;
+    BindingAttendeesRepository;
   readonly signRecordsRepository: ScanTicketSelectionRepositories['signRecordsRepository'] &
     Pick<SignRecordsRepository, 'upsertRecord'>;
 }
@@ -161,25 +157,12 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
             emit(this.state.copyWith({ loadState: scanTicketLoadStates.loaded() }));
           }
           return;
-        case 'counted': {
+        case 'counted':
           counted = true;
-          const selectionDataMap = new Map<number, EventCheckSelectionData>();
-          const selectionStatsMap = new Map<number, ScanTicketSelectionStats>();
-          for (const data of update.list) {
-            const eventId = data.event.id;
-            selectionDataMap.set(eventId, data);
-            selectionStatsMap.set(
-              eventId,
-              new ScanTicketSelectionStats(
-                update.totalAttendees.get(eventId) ?? 0,
-                update.totalSignIn.get(eventId) ?? 0,
-              ),
-            );
-          }
           emit(
             this.state.copyWith({
-              selectionDataMap,
-              selectionStatsMap,
+              selectionDataMap: update.selectionDataMap,
+              selectionStatsMap: update.selectionStatsMap,
               kycMode: this.#kycMode(update.list),
               // New data does not hide a selection that no longer matches.
               loadState: this.#invalid
@@ -187,7 +170,6 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
                 : scanTicketLoadStates.loaded(),
             }),
           );
-        }
       }
     });
   }
@@ -263,8 +245,16 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
   // Actions on the loaded attendee (the gate lets through only those that change something)
 
   #onAttendeeEvent(event: ScanTicketAttendeeEvent, emit: Emitter<ScanTicketState>): Promise<void> {
-    if (event instanceof ScanTicketAttendeeBindEvent) return this.#onBindIdNumber(event, emit);
-    return this.#onSignInOrOut(emit, event.attendeeId, event instanceof ScanTicketAttendeeSignInEvent);
+    const { attendeesRepository, signRecordsRepository } = this.#repositories;
+    if (event instanceof ScanTicketAttendeeBindEvent) {
+      return this.#act(emit, event.attendeeId, (loaded) =>
+        storeBinding(attendeesRepository, loaded, event.idNumber),
+      );
+    }
+    const signIn = event instanceof ScanTicketAttendeeSignInEvent;
+    return this.#act(emit, event.attendeeId, (loaded) =>
+      storeSignAction(signRecordsRepository, loaded, signIn, this.#deviceInfo),
+    );
   }
 
   /** Shows an action's end on its attendee, or only warns when another lookup replaced it meanwhile. */
@@ -289,60 +279,18 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
     );
   }
 
-  async #onSignInOrOut(emit: Emitter<ScanTicketState>, attendeeId: number, signIn: boolean): Promise<void> {
+  /** Shows the action under way on the loaded attendee, runs it, then shows how it ended. */
+  async #act(
+    emit: Emitter<ScanTicketState>,
+    attendeeId: number,
+    action: (loaded: ScanTicketAttendeeLoadedState) => Promise<ScanTicketFailure | undefined>,
+  ): Promise<void> {
     const loaded = loadedAttendee(this.state, attendeeId)!;
     emit(
       this.state.copyWith({
         attendeeState: loaded.copyWith({ progressState: scanTicketProgressStates.progressing() }),
       }),
     );
-    const { eventId, attendanceBookId } = loaded.signRecordState;
-    const record = localSignRecord({
-      eventId,
-      attendanceBookId,
-      attendeeId,
-      signedIn: signIn,
-      deviceInfo: this.#deviceInfo,
-    });
-    const written = await attempt(
-      () => this.#repositories.signRecordsRepository.upsertRecord(record),
-      () => ScanTicketFailure.unknown(),
-      'ScanTicketBloc: storing the sign record failed',
-    );
-    this.#finish(emit, loaded, written.isSuccess ? undefined : written.failure);
-  }
-
-  async #onBindIdNumber(event: ScanTicketAttendeeBindEvent, emit: Emitter<ScanTicketState>): Promise<void> {
-    const { attendeeId, idNumber } = event;
-    const loaded = loadedAttendee(this.state, attendeeId)!;
-    emit(
-      this.state.copyWith({
-        attendeeState: loaded.copyWith({ progressState: scanTicketProgressStates.progressing() }),
-      }),
-    );
-    const attendees = this.#repositories.attendeesRepository;
-    const eventId = loaded.attendee.eventId;
-    const bound = await attempt(
-      async (): Promise<ScanTicketFailure | undefined> => {
-        const [carried, pending] = await Promise.all([
-          attendees.countAttendees([eventId], idNumber),
-          attendees.countPendingBindIdNumberData(eventId, idNumber),
-        ]);
-        if (carried + pending > 0) return ScanTicketFailure.duplicatedIdNumber();
-        await attendees.upsertPendingBindIdNumberData(
-          new BindIdNumberData({
-            eventId,
-            attendeeId,
-            qrcode: loaded.attendee.qrcode,
-            idNumber,
-            createdAt: DateTime.now(),
-          }),
-        );
-        return undefined;
-      },
-      () => ScanTicketFailure.unknown(),
-      'ScanTicketBloc: binding the ID number failed',
-    );
-    this.#finish(emit, loaded, bound.isSuccess ? bound.data : bound.failure);
+    this.#finish(emit, loaded, await action(loaded));
   }
 }

@@ -21,6 +21,7 @@ import type {
 import type { EventCheckSelection } from '../models/event-check-selection';
 import type { EventCheckSelectionData } from '../models/event-check-selection-data';
 import { combineLatestWatched, selectionDataStream, watched } from './event-check-selection-data-stream';
+import { ScanTicketSelectionStats } from './scan-ticket-state';
 
 export interface ScanTicketSelectionRepositories {
   readonly eventsRepository: Pick<EventsRepository, 'eventStream'>;
@@ -39,8 +40,10 @@ export type ScanTicketSelectionUpdate =
   | {
       readonly runtimeType: 'counted';
       readonly list: readonly EventCheckSelectionData[];
-      readonly totalAttendees: ReadonlyMap<number, number>;
-      readonly totalSignIn: ReadonlyMap<number, number>;
+      /** Each selected event's data, by event id. */
+      readonly selectionDataMap: ReadonlyMap<number, EventCheckSelectionData>;
+      /** Each selected event's attendees to admit and attendees signed in, by event id. */
+      readonly selectionStatsMap: ReadonlyMap<number, ScanTicketSelectionStats>;
     };
 
 type Resolutions = readonly (EventCheckSelectionData | undefined)[];
@@ -95,7 +98,17 @@ export function scanTicketSelectionStream(
       map((notification): ScanTicketSelectionUpdate => {
         if (notification.kind === 'E') return { runtimeType: 'failed', error: notification.error };
         const [counts, totalAttendees, totalSignIn] = notification.value;
-        return { runtimeType: 'counted', list: counts, totalAttendees, totalSignIn };
+        const selectionDataMap = new Map<number, EventCheckSelectionData>();
+        const selectionStatsMap = new Map<number, ScanTicketSelectionStats>();
+        for (const data of counts) {
+          const eventId = data.event.id;
+          selectionDataMap.set(eventId, data);
+          selectionStatsMap.set(
+            eventId,
+            new ScanTicketSelectionStats(totalAttendees.get(eventId) ?? 0, totalSignIn.get(eventId) ?? 0),
+          );
+        }
+        return { runtimeType: 'counted', list: counts, selectionDataMap, selectionStatsMap };
       }),
     );
 

@@ -1,4 +1,4 @@
-import { setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { setLogSink, type LogOptions } from '../log/log';
 
 export interface LoggedEntry {
   readonly message: unknown;
