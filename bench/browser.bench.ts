@@ -1,8 +1,8 @@
-// The scan lookup and the sign-in's live reads in Chromium, on the database worker with its OPFS storage, at
+// The scan lookup, the sign-in's live reads, the start to the first lookup and the memory after an import in Chromium, on the database worker with its OPFS storage, at
 // 100,000 attendees (`--quick`: 10,000). Serves e2e/harness with Vite (or uses the server already on the
 // port), runs e2e/harness/bench.html and prints its figures. `--sql=TEXT` runs a statement first.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -56,6 +56,25 @@ async function startVite(): Promise<ChildProcess | undefined> {
   throw new Error('Vite did not start');
 }
 
+/**
+ * The resident memory (MiB) of the renderer processes of the profile: the bench page and its database worker
+ * run in them (Chromium gives a page no measure of its workers without cross-origin isolation).
+ */
+function rendererMemoryMiB(profile: string): number {
+  let kib = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!commandLine.includes('--type=renderer') || !commandLine.includes(profile)) continue;
+      const rss = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (rss) kib += Number(rss[1]);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return kib / 1024;
+}
+
 async function main(): Promise<void> {
   const vite = await startVite();
   // A profile on disk: without one, Chromium keeps OPFS in memory behind a per-call IPC, and every file
@@ -73,6 +92,12 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage();
     page.setDefaultTimeout(20 * 60_000);
+    const memory = new Map<string, number>();
+    await page.exposeFunction('benchMemoryMark', async (label: string) => {
+      // Let the collectors run first, so that the figure is what stays in use.
+      await page.requestGC();
+      memory.set(label, rendererMemoryMiB(profile));
+    });
     await page.goto(`${origin}/bench.html`);
     await page.waitForFunction(() => window.benchHarness !== undefined);
     const { figures, seedMs, notes } = await page.evaluate(([n, p]) => window.benchHarness.run(n, p), [
@@ -80,6 +105,23 @@ async function main(): Promise<void> {
       statements,
     ] as const);
     for (const figure of figures as Figure[]) console.log(figureLine(figure));
+    const empty = memory.get('empty');
+    const imported = memory.get('imported');
+    if (empty !== undefined && imported !== undefined) {
+      console.log(
+        figureLine({
+          name: 'memory.import',
+          value: imported - empty,
+          unit: 'MiB',
+          n: size,
+          dataset: size,
+          environment: 'chromium-opfs',
+        }),
+      );
+      console.error(
+        `memory.import: renderer processes ${empty.toFixed(0)} MiB with the empty database, ${imported.toFixed(0)} MiB after the import`,
+      );
+    }
     console.error(`browser: seeded ${size} attendees in ${(seedMs / 1000).toFixed(1)} s`);
     for (const note of notes) console.error(note);
   } finally {

@@ -1,7 +1,7 @@
 // The local store's door paths at 10,000 and 100,000 attendees, through the app's database layer on the
 // in-memory SQLite build in Node, each beside the very same statements on native SQLite (better-sqlite3)
 // and as plain prepared statements on the same SQLite build. `--quick`: 10,000 attendees only;
-// `--size=N`: N attendees only; `--only=import,lookup,sign,fold,list,stats`: those figures only; `--explain`: the plans and native times of the measured reads on stderr.
+// `--size=N`: N attendees only; `--only=import,lookup,sign,fold,list,stats` (list: pages, counts, change watch): those figures only; `--explain`: the plans and native times of the measured reads on stderr.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { AppDatabase, inMemoryDatabaseChannelFactory } from '@zumeo/manager/database';
 import { setLogSink } from '@zumeo/toolkit';
@@ -13,6 +13,7 @@ import {
   measureFold,
   measureImport,
   measureList,
+  measureListPatch,
   measureLookups,
   measureSignWatchers,
   measureStatistics,
@@ -181,6 +182,7 @@ async function benchSize(sqlite3: Sqlite3Static, size: number): Promise<void> {
       printPlan(baselines, 'sign.watchers', log, signed.spans[0]?.[0]);
       printPercentiles('sign.watchers', size, size, signed, baselines.sync(signed)[0]!);
       console.error(breakdownLine(`sign.watchers (${size})`, signed.breakdown));
+      emitLookup(size, signed.lookups);
       const writes = medianPercentiles(signed.writes);
       for (const p of ['p50', 'p95'] as const) {
         print({ name: `sign.write.${p}`, value: writes[p], unit: 'ms', n: size, dataset: size });
@@ -218,6 +220,10 @@ async function benchSize(sqlite3: Sqlite3Static, size: number): Promise<void> {
         emitP95(`list.page${suffix}.p95`, size, list.page, pageBaselines!);
         emitP95(`list.count${suffix}.p95`, size, list.count, countBaselines!);
       }
+      const patched = await measureListPatch(context, data, 5);
+      printPlan(baselines, 'list.patch', log, patched.spans[0]?.[0]);
+      const [patchBaselines] = baselines.sync(patched);
+      emitP95('list.patch.p95', size, patched, patchBaselines!);
     }
 
     if (wanted('stats')) {
@@ -232,6 +238,13 @@ async function benchSize(sqlite3: Sqlite3Static, size: number): Promise<void> {
     await db.close();
     baselines.close();
   }
+}
+
+/** The scanned attendee's new state after the write began (no baseline: it is the order of the re-runs). */
+function emitLookup(size: number, runs: number[][]): void {
+  const { p50, p95 } = medianPercentiles(runs);
+  print({ name: 'sign.lookup.p50', value: p50, unit: 'ms', n: size, dataset: size });
+  print({ name: 'sign.lookup.p95', value: p95, unit: 'ms', n: size, dataset: size });
 }
 
 function emitP95(name: string, size: number, measured: Measured, baselines: BaselineSamples, n = size): void {

@@ -189,6 +189,8 @@ export async function measureLookups(
 export interface SignMeasured extends Measured {
   /** Per sample, the time until `upsertRecord` itself completed (ms). */
   readonly writes: number[][];
+  /** Per sample, the time until the scanned attendee's lookup showed the new state (ms). */
+  readonly lookups: number[][];
   /** Per sample, when each live read emitted again after the write began (ms), for the analysis. */
   readonly breakdown: { readonly [stream in 'signedInCount' | 'waitingBooks' | 'lookup']: number[] };
   /** Emissions of `attendeesCountStream` after its first: a sign-in does not write its table. */
@@ -224,6 +226,7 @@ export async function measureSignWatchers(
   );
   const measured = newMeasured();
   const writes: number[][] = [];
+  const lookups: number[][] = [];
   const breakdown = { signedInCount: [] as number[], waitingBooks: [] as number[], lookup: [] as number[] };
   let measuring = false;
   let signedAtMinute = 300;
@@ -261,6 +264,7 @@ export async function measureSignWatchers(
     writes.at(-1)?.push(performance.now() - started);
     const times = await emitted;
     if (measuring) {
+      lookups.at(-1)?.push(times[0] - started);
       breakdown.lookup.push(times[0] - started);
       breakdown.signedInCount.push(times[1] - started);
       breakdown.waitingBooks.push(times[2] - started);
@@ -278,11 +282,12 @@ export async function measureSignWatchers(
   for (let run = 0; run < runs; run++) {
     startRun(measured);
     writes.push([]);
+    lookups.push([]);
     for (const attendee of scanned) await sample(context, measured, (timing) => signIn(attendee, timing));
   }
   const attendeesCountReEmissions = attendeesCount.emissions - attendeesCountBefore;
   for (const follower of [attendeesCount, signedInCount, waitingBooks]) follower.stop();
-  return { ...measured, writes, breakdown, attendeesCountReEmissions };
+  return { ...measured, writes, lookups, breakdown, attendeesCountReEmissions };
 }
 
 /** `upsertRecords` of a downloaded page of synced records, folded into the stored states. */
@@ -325,12 +330,71 @@ export async function measureFold(
   return measured;
 }
 
+/**
+ * The attendee list's change watch (`updatedAtAfter` the time the list was loaded, over the chosen events
+ * and books): from `upsertRecord` of one sign-in to its re-emission with the changed row.
+ */
+export async function measureListPatch(
+  context: BenchContext,
+  data: DataSet,
+  runs: number,
+  perRun = 40,
+): Promise<Measured> {
+  const attendees = new AttendeesDao(context.db);
+  const signRecords = new SignRecordsDao(context.db);
+  const everyAttendee = [...data.attendeesByEvent.values()].flat();
+  const next = random(data.size + 13);
+  const measured = newMeasured();
+  let signedAtMinute = 700;
+  const patch = new Follower(
+    attendees.attendeeWithSignRecordStatesStreamBy({
+      attendanceBookIds: chosenBookIds,
+      eventIds,
+      ticketNames,
+      updatedAtAfter: DateTime.now(),
+    }),
+  );
+  await patch.emissionAfter(0);
+  const signIn = async (timing: () => void = () => {}): Promise<number> => {
+    const attendee = everyAttendee[Math.floor(next() * everyAttendee.length)]!;
+    const emissions = patch.emissions;
+    timing();
+    const started = performance.now();
+    const emitted = patch.emissionAfter(emissions);
+    await signRecords.upsertRecord(
+      new SignRecord({
+        eventId: attendee.eventId,
+        attendanceBookId: attendanceBookIdsOf(attendee.eventId)[0],
+        attendeeId: attendee.id,
+        signedIn: next() < 0.7,
+        signedAt: minutesAfterOpening((signedAtMinute += 0.01)),
+        deviceUid,
+        deviceName,
+        syncState: SignSyncState.waitForSync(),
+        createdAt: DateTime.now(),
+      }),
+    );
+    const at = await emitted;
+    if (!patch.latest?.some((row) => row.attendee.id === attendee.id)) {
+      throw new Error('The change watch did not show the signed-in attendee');
+    }
+    return at - started;
+  };
+  for (let i = 0; i < 3; i++) await signIn();
+  for (let run = 0; run < runs; run++) {
+    startRun(measured);
+    for (let i = 0; i < perRun; i++) await sample(context, measured, signIn);
+  }
+  patch.stop();
+  return measured;
+}
+
 export interface ListMeasured {
   readonly page: Measured;
   readonly count: Measured;
 }
 
-/** A page of 50 of the attendee list (activated attendees, by id) and its watched total. */
+/** The pages of 50 of the attendee list (activated attendees, by id) in scroll order, and its watched total. */
 export async function measureList(
   context: BenchContext,
   keyword: string | undefined,
@@ -345,7 +409,6 @@ export async function measureList(
     (value) => void (total = value),
   );
   const lastPage = Math.max(0, Math.ceil(total / 50) - 1);
-  const next = random(total + 3);
   const page: Measured = newMeasured();
   const count: Measured = newMeasured();
   const loadPage = async (index: number) => {
@@ -369,12 +432,10 @@ export async function measureList(
   for (let run = 0; run < runs; run++) {
     startRun(page);
     startRun(count);
-    for (let i = 0; i < perRun; i++) {
-      // Lazy paging reaches every page as the list scrolls: sample them all alike.
-      const index = Math.floor(next() * (lastPage + 1));
-      await sample(context, page, () => loadPage(index));
-      await sample(context, count, countOnce);
-    }
+    // Lazy paging asks for each page after the one before it as the list scrolls: every page of the list,
+    // from the first, is one sample.
+    for (let index = 0; index <= lastPage; index++) await sample(context, page, () => loadPage(index));
+    for (let i = 0; i < perRun; i++) await sample(context, count, countOnce);
   }
   return { page, count };
 }

@@ -1,10 +1,11 @@
 // Measures the scan lookup and the sign-in's live reads on the user's database in its worker (OPFS), driven by
 // bench/browser.bench.ts; nothing of this page is part of the app or of the browser tests.
-import { AppDatabase } from '@zumeo/manager/database';
+import { AppDatabase, AttendeesDao } from '@zumeo/manager/database';
 import { setLogSink } from '@zumeo/toolkit';
 import { sql } from 'kysely';
-import { makeDataSet } from '../../bench/lib/data-set';
-import { breakdownLine, medianPercentiles, type Figure } from '../../bench/lib/figures';
+import { firstValueFrom } from 'rxjs';
+import { chosenBookIds, eventIds, makeDataSet } from '../../bench/lib/data-set';
+import { breakdownLine, median, medianPercentiles, type Figure } from '../../bench/lib/figures';
 import { measureLookups, measureSignWatchers, seed, type Measured } from '../../bench/lib/scenarios';
 
 const status = document.querySelector<HTMLElement>('[data-testid="benchStatus"]')!;
@@ -17,25 +18,78 @@ function percentiles(name: string, size: number, runs: number[][], environment: 
   ];
 }
 
+declare global {
+  interface Window {
+    /** Given by the driver: notes the memory of the page and its worker under `label`. */
+    benchMemoryMark?: (label: string) => Promise<void>;
+  }
+}
+
+/**
+ * From creating the database object on the stored file to the first lookup's answer, in a new worker each
+ * time: the median of `runs`.
+ */
+async function firstLookup(userId: string, qrcode: string, runs: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    const db = new AppDatabase(userId);
+    try {
+      const found = await firstValueFrom(
+        new AttendeesDao(db).attendeeWithSignRecordStatesStreamBy({
+          attendanceBookIds: chosenBookIds,
+          eventIds,
+          qrcode,
+        }),
+      );
+      times.push(performance.now() - started);
+      if (found.kind !== 'N' || found.value.length !== 1) throw new Error('The first lookup found nothing');
+    } finally {
+      await db.close();
+    }
+  }
+  return times;
+}
+
 /** Seeds `size` attendees and measures; `statements` run first (to try settings or indexes). */
 async function run(
   size: number,
   statements: readonly string[] = [],
 ): Promise<{ figures: Figure[]; seedMs: number; notes: string[] }> {
   setLogSink(() => {});
-  const db = new AppDatabase(`bench_${size}_${Date.now()}`);
-  const context = { db };
+  const userId = `bench_${size}_${Date.now()}`;
+  let db = new AppDatabase(userId);
+  const context = {
+    get db() {
+      return db;
+    },
+  };
   const environment =
     statements.length > 0 ? `chromium-opfs +${statements.length} statements` : 'chromium-opfs';
   const lookups = (name: string, measured: Measured) => percentiles(name, size, measured.runs, environment);
   try {
     for (const statement of statements) await sql.raw(statement).execute(db.kysely);
+    await db.kysely.selectFrom('events_table').select('id').execute();
+    await window.benchMemoryMark?.('empty');
     status.textContent = 'seeding';
     const data = makeDataSet(size);
     const started = performance.now();
     await seed(context, data);
     const seedMs = performance.now() - started;
+    await window.benchMemoryMark?.('imported');
     const figures: Figure[] = [];
+    status.textContent = 'start';
+    await db.close();
+    const starts = await firstLookup(userId, data.qrcodes[0]!, 5);
+    figures.push({
+      name: 'start.firstLookup',
+      value: median(starts),
+      unit: 'ms',
+      n: size,
+      dataset: size,
+      environment,
+    });
+    db = new AppDatabase(userId);
     status.textContent = 'lookups';
     figures.push(...lookups('lookup.qrcode', await measureLookups(context, data, 'qrcode', 5)));
     figures.push(...lookups('lookup.idnumber', await measureLookups(context, data, 'idNumber', 5)));
@@ -43,7 +97,11 @@ async function run(
     const signed = await measureSignWatchers(context, data, 5);
     figures.push(...lookups('sign.watchers', signed));
     figures.push(...percentiles('sign.write', size, signed.writes, environment));
-    const notes = [breakdownLine(`sign.watchers (${size}, browser)`, signed.breakdown)];
+    figures.push(...percentiles('sign.lookup', size, signed.lookups, environment));
+    const notes = [
+      breakdownLine(`sign.watchers (${size}, browser)`, signed.breakdown),
+      `start.firstLookup (${size}, browser): ${starts.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+    ];
     status.textContent = 'done';
     return { figures, seedMs, notes };
   } finally {

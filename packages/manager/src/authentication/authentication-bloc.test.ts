@@ -1,7 +1,8 @@
-import { AccessToken, MyInfo } from '@zumeo/api-client';
-import { AppBlocObserver, BlocBase, BlocObserver, setLogSink, type LogSink } from '@zumeo/toolkit';
+import { MyInfo } from '@zumeo/api-client';
+import { AppBlocObserver, BlocBase, BlocObserver } from '@zumeo/toolkit';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog, testAccessToken, testMyInfo } from '../testing';
 import { MemoryKeyValueStore, MemorySecureStore } from '../testing';
 import { AppDatabase, UpdateState, UpdateStatesDao } from '../database';
 import { openDaoTestingDatabase } from '../database/dao/testing-dao-database';
@@ -12,20 +13,15 @@ import { AuthenticationEvent } from './authentication-event';
 import { AuthenticationFailure } from './authentication-failure';
 import { AuthenticationState } from './authentication-state';
 
-const token = new AccessToken('secret-access-token', 'Bearer', 7200);
-const profile = new MyInfo({ hid: 'user_1', email: 'one@example.com', nickname: 'One', avatarUrl: '' });
+const token = testAccessToken;
+const profile = testMyInfo;
 const tokenJson = JSON.stringify(token.toJson());
 const profileJson = JSON.stringify(profile.toJson());
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-let logged: string[];
-let previousSink: LogSink;
-beforeEach(() => {
-  logged = [];
-  previousSink = setLogSink((message) => logged.push(String(message)));
-});
+const log = captureLog({ beforeEach, afterEach });
+const loggedLines = () => log.map((entry) => String(entry.message));
 afterEach(() => {
-  setLogSink(previousSink);
   BlocBase.observer = new BlocObserver();
 });
 
@@ -127,9 +123,9 @@ describe('AuthenticationBloc setToken', () => {
     bloc.add(AuthenticationEvent.setToken(token, profile));
     await settle();
     expect(states).toEqual(['authenticating']);
-    expect(logged.some((line) => line.includes('onError') && line.includes('cannot open the database'))).toBe(
-      true,
-    );
+    expect(
+      loggedLines().some((line) => line.includes('onError') && line.includes('cannot open the database')),
+    ).toBe(true);
     bloc.add(AuthenticationEvent.needNewAccessToken());
     await settle();
     expect(states).toEqual(['authenticating', 'failed']);
@@ -216,7 +212,7 @@ describe('AuthenticationBloc in the log', () => {
     const { bloc } = await setUp();
     bloc.add(AuthenticationEvent.setToken(token, profile));
     await settle();
-    const lines = logged.join('\n');
+    const lines = loggedLines().join('\n');
     expect(lines).toContain('event: AuthenticationEvent.setToken(accessToken: AccessToken(accessToken: *');
     expect(lines).toContain('nextState: AuthenticationState.authenticated(accessToken: AccessToken(');
     expect(lines).not.toContain('secret-access-token');

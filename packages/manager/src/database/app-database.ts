@@ -24,7 +24,13 @@ import {
 } from './tables';
 import { userDatabasePath } from './user-database-path';
 import { TableUpdates } from './watch/table-updates';
-import { tableUpdateStream, watchedQuery, type WatchNotification } from './watch/watched-query';
+import {
+  tableUpdateStream,
+  watchedQuery,
+  type WatchChanges,
+  type WatchNotification,
+  type WatchOptions,
+} from './watch/watched-query';
 import type { DatabaseChannelFactory } from './worker/database-channel';
 import type { OpenRequest, SchemaPlan } from './worker/protocol';
 import { WorkerDatabaseChannel } from './worker/worker-channel';
@@ -96,8 +102,9 @@ export class AppDatabase implements DatabaseExecutor {
         type: 'open',
         path: await resolvePath(userId),
         schema: this.migration,
+        rowChanges: [SignRecordStatesTable.name],
       }),
-      onTablesChanged: (tables) => this.updates.notify(tables),
+      onTablesChanged: (tables, rows) => this.updates.notify(tables, rows),
     });
     this.executor = new LoggingQueryExecutor(inner);
     this.kysely = new Kysely<DatabaseSchema>({ dialect: new WorkerDialect(this.executor) });
@@ -135,9 +142,17 @@ export class AppDatabase implements DatabaseExecutor {
     });
   }
 
-  /** Watches any computation over the database: it re-runs after every committed write to one of `tables`. */
-  watchWith<T>(tables: Iterable<string>, compute: () => Promise<T>): Observable<WatchNotification<T>> {
-    return watchedQuery(this.updates, new Set(tables), compute);
+  /**
+   * Watches any computation over the database: it re-runs after every committed write to one of `tables`, and
+   * is told what committed since its last run began (nothing on the first run). The rowids of the sign states
+   * are told where the worker could see them.
+   */
+  watchWith<T>(
+    tables: Iterable<string>,
+    compute: (changes: WatchChanges | undefined) => Promise<T>,
+    options: WatchOptions = {},
+  ): Observable<WatchNotification<T>> {
+    return watchedQuery(this.updates, new Set(tables), compute, options);
   }
 
   /** The committed writes to any of `tables` (every table when absent), each as the list of changed tables. */

@@ -15,35 +15,23 @@ import {
   type ZUMEOApiException,
 } from '@zumeo/api-client';
 import { demoLogin, startSandbox } from '@zumeo/sandbox';
-import {
-  AppBlocObserver,
-  BlocBase,
-  BlocObserver,
-  NetworkFailure,
-  Result,
-  setLogSink,
-  type LogSink,
-} from '@zumeo/toolkit';
+import { AppBlocObserver, BlocBase, BlocObserver, NetworkFailure, Result } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog, testAccessToken, testMyInfo } from '../testing';
 import { ApiService } from '../api';
 import { LoginBloc, type LoginApiService } from './login-bloc';
 import { LoginEvent } from './login-event';
 import { LoginFailure } from './login-failure';
 import { LoginState } from './login-state';
 
-const token = new AccessToken('secret-access-token', 'Bearer', 7200);
-const profile = new MyInfo({ hid: 'user_1', email: 'one@example.com', nickname: 'One', avatarUrl: '' });
+const token = testAccessToken;
+const profile = testMyInfo;
 const response = new ResponseData({ headers: {}, statusCode: 400, isRedirect: false, body: '{}' });
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-let logged: string[];
-let previousSink: LogSink;
-beforeEach(() => {
-  logged = [];
-  previousSink = setLogSink((message) => logged.push(String(message)));
-});
+const log = captureLog({ beforeEach, afterEach });
+const loggedLines = () => log.map((entry) => String(entry.message));
 afterEach(() => {
-  setLogSink(previousSink);
   BlocBase.observer = new BlocObserver();
 });
 
@@ -168,7 +156,7 @@ describe('LoginBloc in the log', () => {
     const { bloc } = start(new FakeApiService());
     bloc.add(LoginEvent.passwordLogin('visible-account', 'visible-password'));
     await settle();
-    const lines = logged.join('\n');
+    const lines = loggedLines().join('\n');
     expect(lines).toContain('event: LoginEvent.passwordLogin(account: *, password: *)');
     expect(lines).toContain('nextState: LoginState.loggedIn(accessToken: AccessToken(accessToken: *');
     expect(lines).not.toMatch(/visible-account|visible-password|secret-access-token/);

@@ -17,15 +17,15 @@ import { AppLocale, LocaleSettings } from '@zumeo/translations';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { AuthenticationBloc } from '../authentication';
-import { MemoryKeyValueStore, MemorySecureStore } from '../testing';
+import { MemoryKeyValueStore, MemorySecureStore, testAccessToken, testMyInfo } from '../testing';
 import { UserPreferences } from '../preferences';
 import { renderPages } from '../testing/render-pages';
 import type { LoginApiService } from './login-bloc';
 import { LoginEntryPage } from './login-entry-page';
 import { LoginApiServiceContext, ZUMEOLoginPage } from './zumeo-login-page';
 
-const token = new AccessToken('secret-access-token', 'Bearer', 7200);
-const profile = new MyInfo({ hid: 'user_1', email: 'one@example.com', nickname: 'One', avatarUrl: '' });
+const token = testAccessToken;
+const profile = testMyInfo;
 const response = new ResponseData({ headers: {}, statusCode: 400, isRedirect: false, body: '{}' });
 
 beforeEach(() => setLogSink(() => {}));

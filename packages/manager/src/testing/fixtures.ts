@@ -1,6 +1,8 @@
 // Builders of the records the app stores and shows, with plain defaults that each test overrides.
 import {
+  AccessToken,
   Event,
+  MyInfo,
   EventFormField,
   EventState,
   SimpleAttendanceBook,
@@ -97,3 +99,12 @@ export function staticHash(masterKey: string, code: string): string {
   const digest = hmac(md5, encoder.encode(masterKey), encoder.encode(code));
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
+
+/** A signed-in user's access token and profile. */
+export const testAccessToken = new AccessToken('secret-access-token', 'Bearer', 7200);
+export const testMyInfo = new MyInfo({
+  hid: 'user_1',
+  email: 'one@example.com',
+  nickname: 'One',
+  avatarUrl: '',
+});

@@ -6,7 +6,9 @@ export {
   formFields,
   signRecord,
   staticHash,
+  testAccessToken,
   testDay,
+  testMyInfo,
   testDeviceInfo,
   ticket,
 } from './fixtures';

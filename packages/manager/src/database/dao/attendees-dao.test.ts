@@ -304,3 +304,34 @@ describe('AttendeesDao pending ID-number bindings', () => {
     expect((await dao.loadPendingBindIdNumberDataList()).map((b) => b.attendeeId).sort()).toEqual([1, 3]);
   });
 });
+
+describe('AttendeesDao watch order', () => {
+  it('re-runs the scanned attendee’s lookup ahead of counts and lists watched before it', async () => {
+    const { dao, signs } = setUp();
+    await dao.upsertAttendees([attendee({ id: 1, qrcode: 'Q1' }), attendee({ id: 2, qrcode: 'Q2' })]);
+    const order: string[] = [];
+    const books = { attendanceBookIds: [1], eventIds: [1] };
+    const follow = <T>(name: string, stream: import('rxjs').Observable<T>) =>
+      stream.subscribe(() => order.push(name));
+    const subscriptions = [
+      follow(
+        'count',
+        dao.attendeeWithSignRecordStatesCountStreamBy({
+          ...books,
+          keyword: '',
+          states: [AttendeeState.activated],
+          ticketNames: ['Adult'],
+        }),
+      ),
+      follow('list', dao.attendeeWithSignRecordStatesStreamBy(books)),
+      follow('lookup', dao.attendeeWithSignRecordStatesStreamBy({ ...books, qrcode: 'Q1' })),
+      follow('detail', dao.attendeeWithSignRecordStateStreamBy({ ...books, id: 1 })),
+    ];
+    await settle();
+    order.length = 0;
+    await signs.upsertRecord(signIn(1, 1, { syncState: SignSyncState.waitForSync() }));
+    await settle();
+    expect(order).toEqual(['lookup', 'detail', 'count', 'list']);
+    for (const subscription of subscriptions) subscription.unsubscribe();
+  });
+});

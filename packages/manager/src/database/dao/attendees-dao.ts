@@ -1,8 +1,8 @@
 import type { Attendee, AttendeeState } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { sql, type Kysely } from 'kysely';
-import type { Observable } from 'rxjs';
-import type { AppDatabase } from '../app-database';
+import { defer, type Observable } from 'rxjs';
+import { tablesOf, type AppDatabase } from '../app-database';
 import { AttendeeConverter } from '../converters/attendee-converter';
 import { dateTimeToSql } from '../converters/date-time-text';
 import { julianCompare } from '../converters/julian-compare';
@@ -21,9 +21,10 @@ import {
   type DatabaseSchema,
   type ResultRow,
 } from '../tables';
-import type { WatchNotification } from '../watch/watched-query';
+import type { WatchChanges, WatchNotification } from '../watch/watched-query';
 import { AttendeeWithSignRecordState } from './attendee-with-sign-record-state';
 import { countOf, DatabaseAccessor, singleRow } from './database-accessor';
+import { nextAnchor, PageAnchors, type PageAnchor } from './page-anchors';
 import { upsertCompiler, upsertQuery } from './upsert';
 
 export const attendeesPageSize = 50;
@@ -90,6 +91,67 @@ function stateTexts(states: ReadonlySet<AttendeeState> | readonly AttendeeState[
   return [...states].map((state) => AttendeeConverter.state.toSql(state));
 }
 
+/** More changed states than this are cheaper to follow by reading the whole list again. */
+const patchLimit = 500;
+
+/** The first index of `rows` (in attendee-id order) whose attendee id is at least `id`. */
+function firstAtLeast(rows: readonly AttendeeWithSignRecordState[], id: number): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (rows[middle]!.attendee.id < id) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Below this many changed attendees, their rows are spliced in place; above, the list is merged anew. */
+const spliceLimit = 16;
+
+/**
+ * `held` (rows in attendee-id order) with the rows of `attendeeIds` replaced by `rows` (theirs now, in the same
+ * order; none for an attendee that no longer matches). Changes `held` when few attendees changed.
+ */
+function replaceAttendees(
+  held: AttendeeWithSignRecordState[],
+  attendeeIds: ReadonlySet<number>,
+  rows: readonly AttendeeWithSignRecordState[],
+): AttendeeWithSignRecordState[] {
+  if (attendeeIds.size <= spliceLimit) {
+    for (const id of attendeeIds) {
+      const from = firstAtLeast(held, id);
+      const to = firstAtLeast(held, id + 1);
+      const start = firstAtLeast(rows, id);
+      held.splice(from, to - from, ...rows.slice(start, firstAtLeast(rows, id + 1)));
+    }
+    return held;
+  }
+  const result: AttendeeWithSignRecordState[] = [];
+  let next = 0;
+  for (const row of held) {
+    const id = row.attendee.id;
+    while (next < rows.length && rows[next]!.attendee.id < id) result.push(rows[next++]!);
+    if (!attendeeIds.has(id)) result.push(row);
+  }
+  while (next < rows.length) result.push(rows[next++]!);
+  return result;
+}
+
+/** The filter of a list page, without the page, as one text. */
+function pageFilterKey(filter: LoadAttendeeWithSignRecordStatesFilter): string {
+  const sorted = <T>(values: Iterable<T> | undefined) => (values === undefined ? null : [...values].sort());
+  return JSON.stringify([
+    sorted(filter.attendanceBookIds),
+    sorted(filter.eventIds),
+    filter.keyword ?? '',
+    filter.states === undefined ? null : sorted(stateTexts(filter.states)),
+    sorted(filter.ticketNames),
+    filter.signedIn ?? null,
+    filter.duplicated ?? null,
+  ]);
+}
+
 function toRecord(row: ResultRow): AttendeeWithSignRecordState {
   const attendee = mapAttendeeRow(row, 'attendees_table');
   const state = isSignRecordStateAbsent(row, 'sign_record_states_table')
@@ -126,44 +188,147 @@ export class AttendeesDao extends DatabaseAccessor {
     readonly eventIds: Ids;
     readonly id: number;
   }): Observable<WatchNotification<AttendeeWithSignRecordState | null>> {
-    return this.watchRows(this.joinedSelectable(this.database.kysely, filter), (rows) => {
-      const row = singleRow(rows);
-      return row === null ? null : toRecord(row);
-    });
+    return this.watchRows(
+      this.joinedSelectable(this.database.kysely, filter),
+      (rows) => {
+        const row = singleRow(rows);
+        return row === null ? null : toRecord(row);
+      },
+      { first: true },
+    );
   }
 
-  /** Every matching attendee with its state, by attendee id; once per joined state. */
+  /**
+   * Every matching attendee with its state, by attendee id; once per joined state. A lookup by ticket code or
+   * ID number (the scan screen's) re-runs ahead of the other watched queries. A list re-reads, after writes of
+   * known sign states only, just the rows of their attendees and puts them in place of the ones it held.
+   */
   attendeeWithSignRecordStatesStreamBy(
     filter: AttendeeWithSignRecordStatesStreamFilter,
   ): Observable<WatchNotification<AttendeeWithSignRecordState[]>> {
-    return this.watchRows(this.joinedSelectable(this.database.kysely, filter), (rows) => rows.map(toRecord));
+    const kysely = this.database.kysely;
+    const query = this.joinedSelectable(kysely, filter);
+    if (filter.qrcode !== undefined || filter.idNumber !== undefined) {
+      return this.watchRows(query, (rows) => rows.map(toRecord), { first: true });
+    }
+    const compiled = query.compile();
+    return defer(() => {
+      // This subscription's last result: every matching row, in list order.
+      let held: AttendeeWithSignRecordState[] | undefined;
+      return this.database.watchWith(tablesOf(query), async (changes) => {
+        try {
+          const attendeeIds = held && changes ? await this.attendeesOfChangedStates(changes) : undefined;
+          if (held === undefined || attendeeIds === undefined) {
+            const { rows } = await kysely.executeQuery<ResultRow>(compiled);
+            held = rows.map(toRecord);
+          } else if (attendeeIds.size > 0) {
+            const patch = this.joinedSelectable(kysely, filter, [...attendeeIds]);
+            const { rows } = await kysely.executeQuery<ResultRow>(patch.compile());
+            held = replaceAttendees(held, attendeeIds, rows.map(toRecord));
+          }
+          return [...held];
+        } catch (error) {
+          held = undefined;
+          throw error;
+        }
+      });
+    });
   }
 
-  /** One page of 50 matching attendees with their states, `page` counted from 0. */
-  loadAttendeeWithSignRecordStatesBy(
+  /**
+   * One page of 50 matching attendees with their states, `page` counted from 0. A page read before on the
+   * database (not in a transaction) and unchanged since tells where the next one begins, so that any page
+   * costs about what the first does; otherwise the page skips the rows before it.
+   */
+  async loadAttendeeWithSignRecordStatesBy(
     filter: LoadAttendeeWithSignRecordStatesFilter,
   ): Promise<AttendeeWithSignRecordState[]> {
-    const query = this.joinedSelectable(this.executor.kysely, { ...filter, pageSize: attendeesPageSize });
-    return this.loadRows(query, (rows) => rows.map(toRecord));
+    const anchors = this.executor === this.database ? PageAnchors.of(this.database) : undefined;
+    const key = anchors && pageFilterKey(filter);
+    const known = key === undefined ? undefined : anchors!.nearest(key, filter.page);
+    // From the nearest page before it whose start is known, skipping the pages in between.
+    const start = known && {
+      id: known.anchor.id,
+      skip: known.anchor.skip + (filter.page - known.page) * attendeesPageSize,
+    };
+    const mark = anchors?.mark ?? 0;
+    const { rows } = await this.executor.kysely.executeQuery<ResultRow>(
+      this.pageSelectable(this.executor.kysely, filter, start).compile(),
+    );
+    if (key !== undefined && rows.length === attendeesPageSize) {
+      const next = nextAnchor(
+        rows.map((row) => Number(row['attendees_table.id'])),
+        start,
+      );
+      if (next) anchors!.remember(key, filter.page + 1, next, mark);
+    }
+    return rows.map(toRecord);
   }
 
-  /** The number of rows the list with the same filters gives. */
+  /**
+   * The number of rows the list with the same filters gives. Without a keyword or a condition on the states,
+   * that is the matching attendees (counted over an index that holds every column they are filtered on) plus,
+   * for each of them with k ≥ 2 states in the books, the k − 1 rows beyond its first.
+   */
   attendeeWithSignRecordStatesCountStreamBy(
     filter: AttendeeWithSignRecordStatesCountFilter,
   ): Observable<WatchNotification<number>> {
-    const query = this.joinedFrom(this.database.kysely, filter.attendanceBookIds)
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .$call((q) =>
-        this.whereJoined(q, {
-          eventIds: filter.eventIds,
-          states: filter.states,
-          ticketNames: filter.ticketNames,
-          keyword: filter.keyword,
-          signedIn: filter.signedIn,
-          duplicated: filter.duplicated,
-        }),
-      );
-    return this.watchRows(query, countOf);
+    const kysely = this.database.kysely;
+    const plain =
+      (filter.keyword !== undefined && filter.keyword !== '') ||
+      filter.signedIn !== undefined ||
+      filter.duplicated !== undefined;
+    if (plain) {
+      const query = this.joinedFrom(kysely, filter.attendanceBookIds)
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .$call((q) =>
+          this.whereJoined(
+            q,
+            {
+              eventIds: filter.eventIds,
+              states: filter.states,
+              ticketNames: filter.ticketNames,
+              keyword: filter.keyword,
+              signedIn: filter.signedIn,
+              duplicated: filter.duplicated,
+            },
+            { byEventIndex: true },
+          ),
+        );
+      return this.watchRows(query, countOf);
+    }
+    const attendeeFilter = {
+      eventIds: filter.eventIds,
+      states: filter.states,
+      ticketNames: filter.ticketNames,
+    };
+    const attendees = this.countSelectable(kysely, filter.eventIds, attendeeFilter);
+    const stateCounts = kysely
+      .selectFrom('sign_record_states_table')
+      .select(['attendee_id', (eb) => eb.fn.countAll<number>().as('k')])
+      .where('attendance_book_id', 'in', [...filter.attendanceBookIds])
+      .groupBy('attendee_id')
+      .having((eb) => eb.fn.countAll(), '>=', 2);
+    let extraRows = kysely
+      .selectFrom(stateCounts.as('several'))
+      // CROSS JOIN keeps this order in SQLite: the few attendees with several states first, then their rows.
+      .crossJoin('attendees_table')
+      .whereRef('attendees_table.id', '=', 'several.attendee_id')
+      .select(sql<number>`COALESCE(SUM(${sql.ref('several.k')} - 1), 0)`.as('extra'))
+      .where('attendees_table.event_id', 'in', [...filter.eventIds]);
+    if (filter.states !== undefined) {
+      extraRows = extraRows.where('attendees_table.state', 'in', stateTexts(filter.states));
+    }
+    if (filter.ticketNames !== undefined) {
+      extraRows = extraRows.where('attendees_table.ticket_name', 'in', [...filter.ticketNames]);
+    }
+    const query = kysely
+      .selectNoFrom(sql<number>`(${attendees}) + (${extraRows})`.as('count'))
+      .$castTo<{ count: number }>();
+    return this.database.watchWith(['attendees_table', 'sign_record_states_table'], async () => {
+      const { rows } = await kysely.executeQuery<ResultRow>(query.compile());
+      return countOf(rows);
+    });
   }
 
   /** The number of attendees of the events (no join). */
@@ -220,10 +385,14 @@ export class AttendeesDao extends DatabaseAccessor {
     attendeeId: number,
     eventId: number,
   ): Observable<WatchNotification<BindIdNumberData | null>> {
-    return this.watchRows(this.pendingSelectable(this.database.kysely, { attendeeId, eventId }), (rows) => {
-      const row = singleRow(rows);
-      return row === null ? null : mapBindIdNumberDataRow(row);
-    });
+    return this.watchRows(
+      this.pendingSelectable(this.database.kysely, { attendeeId, eventId }),
+      (rows) => {
+        const row = singleRow(rows);
+        return row === null ? null : mapBindIdNumberDataRow(row);
+      },
+      { first: true },
+    );
   }
 
   /** Every pending binding, oldest first. */
@@ -279,27 +448,89 @@ export class AttendeesDao extends DatabaseAccessor {
       );
   }
 
-  private joinedSelectable(kysely: Kysely<DatabaseSchema>, filter: AttendeeJoinFilter) {
+  /**
+   * The attendees whose sign states the changes wrote, when only known states changed and all of them are still
+   * stored; undefined when that cannot be told (then the whole query must run again).
+   */
+  private async attendeesOfChangedStates(changes: WatchChanges): Promise<ReadonlySet<number> | undefined> {
+    const rowids = changes.rows.get('sign_record_states_table');
+    if (!rowids || changes.tables.size !== 1 || rowids.size > patchLimit) return undefined;
+    const { rows } = await this.database.kysely.executeQuery<ResultRow>(
+      this.database.kysely
+        .selectFrom('sign_record_states_table')
+        .select(['attendee_id'])
+        .where(sql.ref('rowid'), 'in', [...rowids])
+        .compile(),
+    );
+    // A row that is gone (deleted) no longer tells its attendee.
+    if (rows.length !== rowids.size) return undefined;
+    return new Set(rows.map((row) => Number(row['attendee_id'])));
+  }
+
+  /**
+   * The joined query; with `onlyIds`, of those attendees only. The rows of one attendee come by book, then
+   * event, so that the rows of some attendees can be put in place of theirs in a longer result.
+   */
+  private joinedSelectable(
+    kysely: Kysely<DatabaseSchema>,
+    filter: AttendeeJoinFilter,
+    onlyIds?: readonly number[],
+  ) {
     let query = this.joinedFrom(kysely, filter.attendanceBookIds)
       .select([...attendeeColumns, ...stateColumns])
       .$call((q) => this.whereJoined(q, filter))
-      .orderBy('attendees_table.id', 'asc');
+      .$call((q) => (onlyIds ? q.where('attendees_table.id', 'in', onlyIds) : q))
+      .orderBy('attendees_table.id', 'asc')
+      .orderBy('sign_record_states_table.attendance_book_id', 'asc')
+      .orderBy('sign_record_states_table.event_id', 'asc');
     if (filter.page !== undefined && filter.pageSize !== undefined) {
       query = query.limit(filter.pageSize).offset(filter.page * filter.pageSize);
     }
     return query;
   }
 
+  /**
+   * A page of the joined list: from `anchor` when given, else after `page` × 50 rows. The attendees are read
+   * in id order (for several events with the event index left out: walking it would mean sorting every
+   * matching row before the first of the page), so the rows of the page are the first that match. The rows
+   * of one attendee come by book, then event, so that every plan splits them alike at a page boundary.
+   */
+  private pageSelectable(
+    kysely: Kysely<DatabaseSchema>,
+    filter: LoadAttendeeWithSignRecordStatesFilter,
+    anchor: PageAnchor | undefined,
+  ) {
+    let query = this.joinedFrom(kysely, filter.attendanceBookIds)
+      .select([...attendeeColumns, ...stateColumns])
+      .$call((q) => this.whereJoined(q, filter, { inIdOrder: true }));
+    if (anchor) query = query.where('attendees_table.id', '>=', anchor.id);
+    return query
+      .orderBy('attendees_table.id', 'asc')
+      .orderBy('sign_record_states_table.attendance_book_id', 'asc')
+      .orderBy('sign_record_states_table.event_id', 'asc')
+      .limit(attendeesPageSize)
+      .offset(anchor ? anchor.skip : filter.page * attendeesPageSize);
+  }
+
   private whereJoined<Q extends ReturnType<AttendeesDao['joinedFrom']>>(
     query: Q,
     filter: Omit<AttendeeJoinFilter, 'attendanceBookIds'>,
+    options: { readonly inIdOrder?: boolean; readonly byEventIndex?: boolean } = {},
   ): Q {
     let q = query as ReturnType<AttendeesDao['joinedFrom']>;
     if (filter.id !== undefined) q = q.where('attendees_table.id', '=', filter.id);
-    q = q.where('attendees_table.event_id', 'in', [...filter.eventIds]);
-    if (filter.states !== undefined) q = q.where('attendees_table.state', 'in', stateTexts(filter.states));
-    if (filter.ticketNames !== undefined)
-      q = q.where('attendees_table.ticket_name', 'in', [...filter.ticketNames]);
+    const eventIds = [...filter.eventIds];
+    q =
+      options.inIdOrder && eventIds.length > 1
+        ? q.where(sql`+${sql.ref('attendees_table.event_id')}`, 'in', eventIds)
+        : q.where('attendees_table.event_id', 'in', eventIds);
+    // The state and ticket name are kept from the attendee count's index where it would cost the id order
+    // (or, with a keyword, a read of each row out of order).
+    const unindexed = options.inIdOrder === true || options.byEventIndex === true;
+    const column = (name: 'state' | 'ticket_name') =>
+      unindexed ? sql`+${sql.ref(`attendees_table.${name}`)}` : sql.ref(`attendees_table.${name}`);
+    if (filter.states !== undefined) q = q.where(column('state'), 'in', stateTexts(filter.states));
+    if (filter.ticketNames !== undefined) q = q.where(column('ticket_name'), 'in', [...filter.ticketNames]);
     if (filter.qrcode !== undefined) q = q.where('attendees_table.qrcode', '=', filter.qrcode);
     if (filter.idNumber !== undefined) q = q.where('attendees_table.id_number', '=', filter.idNumber);
     if (filter.keyword !== undefined && filter.keyword !== '') {

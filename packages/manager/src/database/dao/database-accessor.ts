@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import { tablesOf, type AppDatabase } from '../app-database';
 import type { DatabaseExecutor } from '../database-executor';
 import type { ResultRow } from '../tables';
-import type { WatchNotification } from '../watch/watched-query';
+import type { WatchNotification, WatchOptions } from '../watch/watched-query';
 
 /**
  * The base of the data-access objects: statements run on `executor` (the database itself, or an open
@@ -29,13 +29,18 @@ export abstract class DatabaseAccessor {
   protected watchRows<T>(
     query: Compilable,
     map: (rows: readonly ResultRow[]) => T | Promise<T>,
+    options: WatchOptions = {},
   ): Observable<WatchNotification<T>> {
     const compiled = query.compile();
     const kysely = this.database.kysely;
-    return this.database.watchWith(tablesOf(query), async () => {
-      const { rows } = await kysely.executeQuery<ResultRow>(compiled);
-      return map(rows);
-    });
+    return this.database.watchWith(
+      tablesOf(query),
+      async () => {
+        const { rows } = await kysely.executeQuery<ResultRow>(compiled);
+        return map(rows);
+      },
+      options,
+    );
   }
 
   /** Runs `query` on the current executor, mapping its rows. */

@@ -249,7 +249,7 @@ export class SignRecordsDao extends DatabaseAccessor {
     const s = start.microsecondsSinceEpoch;
     const page = kysely
       .selectFrom('sign_record_states_table')
-      .select('signed_at')
+      .select(['signed_at', 'attendee_id'])
       .where('event_id', '=', eventId)
       .where('attendance_book_id', '=', attendanceBookId)
       .where('signed_in', '=', 1)
@@ -257,16 +257,25 @@ export class SignRecordsDao extends DatabaseAccessor {
       .where(julianCompare('signed_at', '>=', start))
       .where(julianCompare('signed_at', '<=', end))
       .orderBy('signed_at', 'asc')
+      .orderBy('attendee_id', 'asc')
       .limit(statisticsPageSize);
-    for (let offset = 0; ;) {
-      const { rows } = await kysely.executeQuery<ResultRow>(page.offset(offset).compile());
+    // Each page goes on after the last row of the one before (by sign time, then attendee, which is unique
+    // within the book and the order of the index), instead of skipping every earlier row.
+    for (let after: readonly [string, number] | undefined; ;) {
+      const query = after
+        ? page.where(
+            sql<SqlBool>`(${sql.ref('signed_at')}, ${sql.ref('attendee_id')}) > (${after[0]}, ${after[1]})`,
+          )
+        : page;
+      const { rows } = await kysely.executeQuery<ResultRow>(query.compile());
       if (rows.length === 0) break;
       for (const row of rows) {
         const t = dateTimeFromSql(String(row['signed_at'])).microsecondsSinceEpoch;
         const bucket = s + Math.trunc((t - s) / intervalMicroseconds) * intervalMicroseconds;
         counts.set(bucket, (counts.get(bucket) ?? 0) + 1);
       }
-      offset += rows.length;
+      const last = rows.at(-1)!;
+      after = [String(last['signed_at']), Number(last['attendee_id'])];
     }
     return [...counts].map(
       ([bucket, count]) =>

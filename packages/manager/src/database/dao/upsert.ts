@@ -52,11 +52,32 @@ export class InsertCompiler {
   }
 }
 
-/** An `InsertCompiler` of upserts on the table's primary key. */
+const upsertCompilers = new Map<
+  string,
+  { readonly holder: { kysely: Kysely<DatabaseSchema> }; readonly compiler: InsertCompiler }
+>();
+
+/**
+ * The `InsertCompiler` of upserts on the table's primary key, one for the whole program: the statements are
+ * the same on every connection and in every transaction, so a download's pages of rows share them.
+ */
 export function upsertCompiler(
   kysely: Kysely<DatabaseSchema>,
   table: TableName,
   primaryKey: readonly string[],
 ): InsertCompiler {
-  return new InsertCompiler((row) => upsertQuery(kysely, table, primaryKey, row));
+  const key = `${table}\u0000${primaryKey.join('\u0000')}`;
+  let entry = upsertCompilers.get(key);
+  if (!entry) {
+    const holder: { kysely: Kysely<DatabaseSchema> } = { kysely };
+    const created = {
+      holder,
+      compiler: new InsertCompiler((row) => upsertQuery(holder.kysely, table, primaryKey, row)),
+    };
+    upsertCompilers.set(key, created);
+    entry = created;
+  }
+  // A new column set is built with the caller's query builder (a transaction's may end after its use).
+  entry.holder.kysely = kysely;
+  return entry.compiler;
 }

@@ -1,6 +1,7 @@
 import { DatabaseClosedError, errorFromPayload } from '../database-errors';
 import type { DatabaseChannel, DatabaseChannelFactory } from '../worker/database-channel';
 import type {
+  ChangedRows,
   DatabaseRequest,
   OpenRequest,
   StatementResult,
@@ -21,8 +22,11 @@ export interface WorkerQueryExecutorOptions {
   readonly channelFactory: DatabaseChannelFactory;
   /** Builds the open request (resolving the file's path); runs once, at the first operation. */
   readonly openRequest: () => Promise<OpenRequest>;
-  /** Receives the tables of every committed write, before the write's promise settles. */
-  readonly onTablesChanged: (tables: readonly string[]) => void;
+  /**
+   * Receives the tables of every committed write, before the write's promise settles, with the rowids of the
+   * tracked tables where the worker could tell them.
+   */
+  readonly onTablesChanged: (tables: readonly string[], rows: ChangedRows | undefined) => void;
 }
 
 /**
@@ -77,7 +81,7 @@ export class WorkerQueryExecutor implements RootQueryExecutor {
     if (this.closed && request.type !== 'close') return Promise.reject(new DatabaseClosedError());
     if (!channel) return Promise.reject(new DatabaseClosedError());
     return channel.send(request).then((response) => {
-      if (response.changed) this.options.onTablesChanged(response.changed);
+      if (response.changed) this.options.onTablesChanged(response.changed, response.changedRows);
       if (!response.ok) throw errorFromPayload(response.error);
       return response.result ?? noResult;
     });

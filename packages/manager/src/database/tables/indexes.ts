@@ -8,7 +8,9 @@ function index(table: string, columns: readonly string[]): string {
 /**
  * Indexes of the hot queries, created at every opening (they leave the schema version as it is):
  * - attendees by ticket code and by ID number within events (the scan lookup, the "ID number taken" counts);
- * - attendees of an event (lists, counts, replacement of an event's attendees);
+ * - attendees of an event (lists, counts, replacement of an event's attendees), and by the state and ticket
+ *   name that the attendee list and counts filter on, with the event (counted without a read of the rows; the
+ *   event comes last so that queries of an event's rows in id order keep to the event index);
  * - sign states by attendee and book (the attendee joins), and the signed-in states of a book by sign time
  *   with their attendee (the sign-in statistics, and the signed-in count without a read of the state rows);
  * - waiting sign records per event and book in creation order (the upload queue and its book list);
@@ -18,6 +20,7 @@ export const allIndexes: readonly string[] = [
   index('attendees_table', ['qrcode', 'event_id']),
   index('attendees_table', ['id_number', 'event_id']),
   index('attendees_table', ['event_id']),
+  index('attendees_table', ['state', 'ticket_name', 'event_id']),
   index('sign_record_states_table', ['attendee_id', 'attendance_book_id']),
   index('sign_record_states_table', [
     'event_id',

@@ -1,4 +1,5 @@
 import { Observable, type ErrorNotification, type NextNotification } from 'rxjs';
+import type { ChangedRows } from '../worker/protocol';
 import type { TableUpdates } from './table-updates';
 
 /**
@@ -9,27 +10,72 @@ import type { TableUpdates } from './table-updates';
 export type WatchNotification<T> = NextNotification<T> | ErrorNotification;
 
 /**
+ * What committed since a watched query's last run began: the changed tables among those it reads and, per
+ * table, the rowids written where all of them are known (a table in `tables` without an entry in `rows` had
+ * writes of unknown rows).
+ */
+export interface WatchChanges {
+  readonly tables: ReadonlySet<string>;
+  readonly rows: ReadonlyMap<string, ReadonlySet<number>>;
+}
+
+/** Adds one report of committed writes to what a watch collected. */
+function collect(
+  into: { tables: Set<string>; rows: Map<string, Set<number>>; unknown: Set<string> },
+  changed: readonly string[],
+  rows: ChangedRows | undefined,
+  watched: ReadonlySet<string>,
+): void {
+  for (const table of changed) {
+    if (!watched.has(table)) continue;
+    into.tables.add(table);
+    const written = rows?.[table];
+    if (written === undefined || into.unknown.has(table)) {
+      into.unknown.add(table);
+      into.rows.delete(table);
+      continue;
+    }
+    let known = into.rows.get(table);
+    if (!known) {
+      known = new Set();
+      into.rows.set(table, known);
+    }
+    for (const row of written) known.add(row);
+  }
+}
+
+export interface WatchOptions {
+  /** Re-run ahead of the other watched queries after a write: a cheap read that a screen waits for. */
+  readonly first?: boolean;
+}
+
+/**
  * Runs `run` when subscribed and again after every committed write to one of `tables`, emitting each outcome.
  * Runs never overlap: writes that arrive during a run cause one more run after it. The stream completes when the
- * database closes.
+ * database closes. With `first`, it re-runs ahead of the queries watched without it.
  */
 export function watchedQuery<T>(
   updates: TableUpdates,
   tables: ReadonlySet<string>,
-  run: () => Promise<T>,
+  run: (changes: WatchChanges | undefined) => Promise<T>,
+  options: WatchOptions = {},
 ): Observable<WatchNotification<T>> {
   return new Observable<WatchNotification<T>>((subscriber) => {
     let active = true;
     let running = false;
     let dirty = false;
+    // What committed since the current (or next) run began; undefined before the first run.
+    let changes: { tables: Set<string>; rows: Map<string, Set<number>>; unknown: Set<string> } | undefined;
 
     const runUntilClean = async (): Promise<void> => {
       running = true;
       do {
         dirty = false;
+        const since = changes;
+        changes = { tables: new Set(), rows: new Map(), unknown: new Set() };
         let notification: WatchNotification<T>;
         try {
-          notification = { kind: 'N', value: await run() };
+          notification = { kind: 'N', value: await run(since) };
         } catch (error) {
           notification = { kind: 'E', error };
         }
@@ -44,20 +90,20 @@ export function watchedQuery<T>(
       else void runUntilClean();
     };
 
-    const stop = updates.listen({
-      changed: (changed) => {
-        for (const table of changed) {
-          if (tables.has(table)) {
-            trigger();
-            return;
-          }
-        }
+    const stop = updates.listen(
+      {
+        changed: (changed, rows) => {
+          if (!changed.some((table) => tables.has(table))) return;
+          if (changes) collect(changes, changed, rows, tables);
+          trigger();
+        },
+        closed: () => {
+          active = false;
+          subscriber.complete();
+        },
       },
-      closed: () => {
-        active = false;
-        subscriber.complete();
-      },
-    });
+      options,
+    );
     if (active) trigger();
     return () => {
       active = false;

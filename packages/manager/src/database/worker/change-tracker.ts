@@ -1,25 +1,65 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { StatementTarget } from './protocol';
+import type { ChangedRows, StatementTarget } from './protocol';
 
 /**
  * Collects the tables that committed writes changed.
  *
  * The update hook notes tables of the open transaction, the commit hook moves them to the committed set and the
  * rollback hook drops them. Statement targets cover what the update hook misses (a DELETE without WHERE, an insert
- * that changed nothing). The hooks only touch these sets: they never call back into SQLite.
+ * that changed nothing). A statement whose target is known needs no hook (the schema has no triggers and no
+ * foreign-key actions, so it writes its target table only): the hook is switched off while such statements run,
+ * since it costs a call out of SQLite and two text conversions for every row written. For the tables whose rows are
+ * tracked it stays on and notes their rowids; a write it cannot see row by row (a DELETE without WHERE) makes the
+ * rows of that table unknown until the next report. The hooks only touch these sets: they never call back into
+ * SQLite.
  */
 export class ChangeTracker {
   private readonly pending = new Set<string>();
   private readonly committed = new Set<string>();
+  /** Per tracked table, the rowids noted, or null when some of its writes were not seen row by row. */
+  private readonly pendingRows = new Map<string, Set<number> | null>();
+  private readonly committedRows = new Map<string, Set<number> | null>();
+  private readonly rowTables: ReadonlySet<string>;
+  private switchHook?: (on: boolean) => void;
+  private uninstall?: () => void;
+  private hookOn = false;
+
+  constructor(rowTables: Iterable<string> = []) {
+    this.rowTables = new Set(rowTables);
+  }
 
   install(sqlite3: Sqlite3Static, db: Database): void {
-    const { capi } = sqlite3;
-    capi.sqlite3_update_hook(db, (_ctx, _op, _dbName, table) => void this.pending.add(table), 0);
+    const { capi, wasm } = sqlite3;
+    const hook = wasm.installFunction(
+      'v(pippj)',
+      (_ctx: number, _op: number, _db: number, table: number, rowid: bigint | number) => {
+        const name = wasm.cstrToJs(table);
+        if (name === null) return;
+        this.pending.add(name);
+        if (this.rowTables.has(name)) {
+          const rows = this.pendingRows.get(name);
+          if (rows === undefined) this.pendingRows.set(name, new Set([Number(rowid)]));
+          else rows?.add(Number(rowid));
+        }
+      },
+    );
+    const exports = wasm.exports as unknown as {
+      sqlite3_update_hook(db: number, hook: number, context: number): number;
+    };
+    const pointer = db.pointer!;
+    this.switchHook = (on) => void exports.sqlite3_update_hook(pointer, on ? hook : 0, 0);
+    this.uninstall = () => {
+      exports.sqlite3_update_hook(pointer, 0, 0);
+      wasm.uninstallFunction(hook);
+    };
+    this.listenToRows(true);
     capi.sqlite3_commit_hook(
       db,
       () => {
         for (const table of this.pending) this.committed.add(table);
         this.pending.clear();
+        for (const [table, rows] of this.pendingRows) mergeRows(this.committedRows, table, rows);
+        this.pendingRows.clear();
         return 0;
       },
       0,
@@ -28,10 +68,31 @@ export class ChangeTracker {
       db,
       () => {
         this.pending.clear();
+        this.pendingRows.clear();
         return 0;
       },
       0,
     );
+  }
+
+  /** Whether a write to `target` needs the update hook: one of unknown target, or of a tracked table. */
+  needsHook(target: StatementTarget | undefined): boolean {
+    return target === undefined || this.rowTables.has(target.table);
+  }
+
+  /** Switches the update hook on for writes of unknown target, off for statements whose target is noted. */
+  listenToRows(on: boolean): void {
+    if (on === this.hookOn || !this.switchHook) return;
+    this.hookOn = on;
+    this.switchHook(on);
+  }
+
+  /** Removes the update hook; call before the connection closes. */
+  remove(): void {
+    this.uninstall?.();
+    this.uninstall = undefined;
+    this.switchHook = undefined;
+    this.hookOn = false;
   }
 
   /** A mark to return to when a statement inside a transaction fails (its partial rows were undone). */
@@ -47,10 +108,16 @@ export class ChangeTracker {
     for (const table of kept) this.pending.add(table);
   }
 
-  /** Notes a finished statement's target; `autocommit` tells that its own transaction has already committed. */
-  noteTarget(target: StatementTarget, changes: number, autocommit: boolean): void {
+  /**
+   * Notes a finished statement's target; `autocommit` tells that its own transaction has already committed.
+   * `unseenRows`: the update hook missed its rows (a DELETE without WHERE).
+   */
+  noteTarget(target: StatementTarget, changes: number, autocommit: boolean, unseenRows = false): void {
     if (target.kind !== 'insert' && changes === 0) return;
     (autocommit ? this.committed : this.pending).add(target.table);
+    if (unseenRows && this.rowTables.has(target.table)) {
+      (autocommit ? this.committedRows : this.pendingRows).set(target.table, null);
+    }
   }
 
   /** The committed tables since the last call, or undefined when there are none. */
@@ -61,10 +128,32 @@ export class ChangeTracker {
     return tables;
   }
 
+  /** The rowids of the tracked tables among `tables` (those just taken) whose rows are all known. */
+  takeRows(tables: readonly string[] | undefined): ChangedRows | undefined {
+    let rows: Record<string, number[]> | undefined;
+    for (const table of tables ?? []) {
+      const noted = this.committedRows.get(table);
+      if (noted) (rows ??= {})[table] = [...noted];
+    }
+    this.committedRows.clear();
+    return rows;
+  }
+
   clear(): void {
     this.pending.clear();
     this.committed.clear();
+    this.pendingRows.clear();
+    this.committedRows.clear();
   }
+}
+
+/** Adds `rows` (null: unknown) to the rows noted for `table`. */
+function mergeRows(into: Map<string, Set<number> | null>, table: string, rows: Set<number> | null): void {
+  const existing = into.get(table);
+  if (existing === null) return;
+  if (rows === null) into.set(table, null);
+  else if (existing === undefined) into.set(table, new Set(rows));
+  else for (const row of rows) existing.add(row);
 }
 
 const unconditionedDelete = /^\s*delete\s+from\s+(?:"((?:[^"]|"")+)"|([A-Za-z_][A-Za-z0-9_]*))\s*;?\s*$/i;

@@ -26,6 +26,8 @@ export interface OpenRequest {
   /** The database file's path; in the browser, a name inside the worker's storage pool. */
   readonly path: string;
   readonly schema: SchemaPlan;
+  /** Tables whose changed rows (rowids) are reported with the changed tables where they can be told. */
+  readonly rowChanges?: readonly string[];
 }
 
 export interface StatementRequest {
@@ -81,13 +83,19 @@ export interface SuccessResponse {
   readonly result?: StatementResult;
   /** Tables with committed changes since the previous response. */
   readonly changed?: readonly string[];
+  /** For the changed tables named in the open request's `rowChanges`, the rowids written, where known. */
+  readonly changedRows?: ChangedRows;
 }
+
+/** Per table, the rowids that committed writes inserted, updated or deleted. */
+export type ChangedRows = Readonly<Record<string, readonly number[]>>;
 
 export interface FailureResponse {
   readonly id: number;
   readonly ok: false;
   readonly error: ErrorPayload;
   readonly changed?: readonly string[];
+  readonly changedRows?: ChangedRows;
 }
 
 export type DatabaseResponse = SuccessResponse | FailureResponse;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DatabaseEnvelope, DatabaseRequest, DatabaseResponse, SchemaPlan } from './protocol';
 import { inMemoryDatabaseOpener } from './in-process-channel';
-import { DatabaseRequestHandler } from './request-handler';
+import { createdIndexName, DatabaseRequestHandler } from './request-handler';
 
 const plan: SchemaPlan = {
   version: 1,
@@ -80,5 +80,48 @@ describe('DatabaseRequestHandler', () => {
     const commit = await send({ type: 'commit' });
     expect(commit).toMatchObject({ ok: true });
     expect(commit.changed).toBeUndefined();
+  });
+
+  it('reports the tables of a batch mixing statements of known and of unknown target', async () => {
+    const send = await openHandler();
+    await send({ type: 'statement', sql: 'INSERT INTO parent (id) VALUES (1)', args: [] });
+    const batch = await send({
+      type: 'batch',
+      statements: [
+        'INSERT INTO child (id, parent_id) VALUES (?, 1)',
+        'UPDATE t SET v = 1',
+        'INSERT INTO t VALUES (2)',
+      ],
+      targets: [{ table: 'child', kind: 'insert' }, null, null],
+      indices: [0, 0, 2, 1],
+      args: [[1], [2], [], []],
+    });
+    expect(batch).toMatchObject({ ok: true });
+    expect([...(batch.changed ?? [])].sort()).toEqual(['child', 't']);
+    // An untargeted write after targeted ones is still seen row by row.
+    await send({
+      type: 'statement',
+      sql: 'INSERT INTO child (id, parent_id) VALUES (3, 1)',
+      args: [],
+      target: { table: 'child', kind: 'insert' },
+    });
+    expect(
+      await send({ type: 'statement', sql: 'DELETE FROM parent WHERE id = 5 OR id = 6', args: [] }),
+    ).not.toHaveProperty('changed');
+    expect(
+      await send({ type: 'statement', sql: 'UPDATE parent SET id = 1 WHERE id = 1', args: [] }),
+    ).toMatchObject({ changed: ['parent'] });
+  });
+});
+
+describe('createdIndexName', () => {
+  it.each([
+    ['CREATE INDEX IF NOT EXISTS "a_idx" ON "t" ("v");', 'a_idx'],
+    ['create unique index if not exists b_idx on t (v)', 'b_idx'],
+    ['CREATE INDEX IF NOT EXISTS "say ""hi""" ON t (v)', 'say "hi"'],
+    ['CREATE INDEX a_idx ON t (v)', undefined],
+    ['CREATE TABLE IF NOT EXISTS x (v)', undefined],
+  ])('%s gives %s', (sql, name) => {
+    expect(createdIndexName(sql)).toBe(name);
   });
 });

@@ -38,7 +38,7 @@ const schemaChange = /^\s*(?:create|alter|drop)\b/i;
 export class DatabaseRequestHandler {
   private opened?: OpenedDatabase;
   private cache?: StatementCache;
-  private readonly tracker = new ChangeTracker();
+  private tracker = new ChangeTracker();
   /** Change marks of the open savepoints, innermost last. */
   private readonly savepointMarks: number[] = [];
   private closed = false;
@@ -95,10 +95,24 @@ export class DatabaseRequestHandler {
           throw new Error(`Unknown request ${(envelope as { type: string }).type}`);
       }
       const changed = this.tracker.take();
-      return { id: envelope.id, ok: true, ...(result ? { result } : {}), ...(changed ? { changed } : {}) };
+      const changedRows = this.tracker.takeRows(changed);
+      return {
+        id: envelope.id,
+        ok: true,
+        ...(result ? { result } : {}),
+        ...(changed ? { changed } : {}),
+        ...(changedRows ? { changedRows } : {}),
+      };
     } catch (error) {
       const changed = this.tracker.take();
-      return { id: envelope.id, ok: false, error: errorToPayload(error), ...(changed ? { changed } : {}) };
+      const changedRows = this.tracker.takeRows(changed);
+      return {
+        id: envelope.id,
+        ok: false,
+        error: errorToPayload(error),
+        ...(changed ? { changed } : {}),
+        ...(changedRows ? { changedRows } : {}),
+      };
     }
   }
 
@@ -117,6 +131,7 @@ export class DatabaseRequestHandler {
     this.cache = new StatementCache(opened.sqlite3, opened.db);
     this.runner = new StatementRunner(opened.sqlite3);
     this.dbPointer = opened.db.pointer!;
+    this.tracker = new ChangeTracker(request.rowChanges);
     this.tracker.install(opened.sqlite3, opened.db);
   }
 
@@ -128,6 +143,7 @@ export class DatabaseRequestHandler {
     if (!opened) return;
     this.cache?.clear();
     this.tracker.clear();
+    this.tracker.remove();
     opened.db.close();
     await opened.release?.();
   }
@@ -149,16 +165,24 @@ export class DatabaseRequestHandler {
     const dbPointer = this.dbPointer;
     const runner = this.runner!;
     const mark = this.tracker.mark();
+    // A DELETE without WHERE empties the table without the update hook seeing its rows.
+    const unconditioned = entry.readonly ? undefined : unconditionedDeleteTarget(sql);
+    const effectiveTarget = target ?? unconditioned;
+    if (!entry.readonly) this.tracker.listenToRows(this.tracker.needsHook(effectiveTarget));
     try {
       if (args.length > 0) runner.bind(statement, dbPointer, args);
       const width = entry.columns.length;
       const rows = runner.step(statement, dbPointer, width);
-      const effectiveTarget = target ?? unconditionedDeleteTarget(sql);
       const capi = sqlite3.capi;
       const writes = !entry.readonly;
       const changes = writes ? capi.sqlite3_changes(db) : 0;
       if (effectiveTarget)
-        this.tracker.noteTarget(effectiveTarget, changes, capi.sqlite3_get_autocommit(db) !== 0);
+        this.tracker.noteTarget(
+          effectiveTarget,
+          changes,
+          capi.sqlite3_get_autocommit(db) !== 0,
+          unconditioned !== undefined,
+        );
       return {
         columns: rows ? entry.columns : emptyColumns,
         rows: rows ?? emptyRows,
@@ -248,6 +272,21 @@ export class DatabaseRequestHandler {
   }
 }
 
+const createIndexIfMissing =
+  /^\s*create\s+(?:unique\s+)?index\s+if\s+not\s+exists\s+(?:"((?:[^"]|"")+)"|([A-Za-z_][A-Za-z0-9_]*))\s/i;
+
+/** The index that a `CREATE INDEX IF NOT EXISTS` statement creates, else undefined. */
+export function createdIndexName(sql: string): string | undefined {
+  const match = createIndexIfMissing.exec(sql);
+  if (!match) return undefined;
+  return match[1] !== undefined ? match[1].replaceAll('""', '"') : match[2];
+}
+
+function existingIndexes(db: Database): ReadonlySet<string> {
+  const names = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'index'");
+  return new Set(names.map(String));
+}
+
 function userVersion(db: Database): number {
   return Number(db.selectValue('PRAGMA user_version') ?? 0);
 }
@@ -265,7 +304,12 @@ export function migrate(db: Database, plan: SchemaPlan): void {
         if (stored < step.below) for (const sql of step.statements) db.exec(sql);
       }
     }
-    for (const sql of plan.everyOpening) db.exec(sql);
+    const indexes = existingIndexes(db);
+    for (const sql of plan.everyOpening) {
+      // An index that exists is not created again: each such statement reads the schema anew.
+      const name = createdIndexName(sql);
+      if (name === undefined || !indexes.has(name)) db.exec(sql);
+    }
     db.exec('COMMIT');
   } catch (error) {
     if (db.pointer !== undefined) {
