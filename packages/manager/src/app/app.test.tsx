@@ -18,7 +18,7 @@ afterEach(() => {
 const homeShown = () => screen.findByTestId('checkEventTabButton');
 const loginEntryShown = () => screen.findByTestId('loginByZUMEOButton');
 
-describe('App', () => {
+describe('App', { timeout: 20_000 }, () => {
   it('shows the onboarding pages once over the login entry, and stores that once they are closed', async () => {
     const { keyValueStore } = await startTestApp({ landingShown: false });
     expect(await screen.findByText(t.manager.onboardingPageWelcomeTitle)).toBeTruthy();

@@ -50,7 +50,7 @@ export function sendScreenViews(router: DataRouter, analytics: AnalyticsClient):
 export function App({ updater, routerOptions }: AppProps) {
   const authBloc = useBloc(AuthenticationBloc);
   const analytics = useAnalyticsClient();
-  const { locale } = useTranslations();
+  const { locale, translations } = useTranslations();
   const router = useMemo(() => {
     const isAuth = () => authBloc.state.runtimeType === 'authenticated';
     const appRouter = new AppRouter(new AuthGuard(isAuth), new NotAuthGuard(isAuth));
@@ -65,8 +65,8 @@ export function App({ updater, routerOptions }: AppProps) {
   useEffect(() => sendScreenViews(router, analytics), [router, analytics]);
   useEffect(() => {
     document.documentElement.lang = locale.languageTag;
-    document.title = 'ZUMEO Manager';
-  }, [locale]);
+    document.title = translations.manager.applicationName;
+  }, [locale, translations]);
 
   return (
     <ThemeProvider theme={appTheme}>
