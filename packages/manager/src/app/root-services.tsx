@@ -32,6 +32,11 @@ export function RootServicesProvider({
   return <RootServicesContext.Provider value={services}>{children}</RootServicesContext.Provider>;
 }
 
+/** The app-wide values, or null outside the root providers. */
+export function useMaybeRootServices(): RootServices | null {
+  return useContext(RootServicesContext);
+}
+
 /** The app-wide values; fails outside the root providers. */
 export function useRootServices(): RootServices {
   const services = useContext(RootServicesContext);

@@ -1,3 +1,4 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppLocale, LocaleSettings } from '@zumeo/translations';
@@ -8,6 +9,7 @@ import { GeneralFailureWidget } from './general-failure-widget';
 import { LoadEmptyHint } from './load-empty-hint';
 import { LoadingRing } from './loading-ring';
 import { NetworkFailureWidget } from './network-failure-widget';
+import { zumeoTheme } from './theme';
 import { ZUMEODialog } from './zumeo-dialog';
 import { ZUMEODialogButton } from './zumeo-dialog-button';
 
@@ -135,8 +137,12 @@ describe('failure views and hints', () => {
     expect(screen.queryByTestId('loadEmptyHintSecondary')).toBeNull();
   });
 
-  it('LoadEmptyHint shows a present secondary line in grey, all inset by 16', () => {
-    render(<LoadEmptyHint hint="No events" secondary="Pull to refresh" image={<svg />} />);
+  it("LoadEmptyHint shows a present secondary line in the theme's secondary text grey, all inset by 16", () => {
+    render(
+      <ThemeProvider theme={zumeoTheme}>
+        <LoadEmptyHint hint="No events" secondary="Pull to refresh" image={<svg />} />
+      </ThemeProvider>,
+    );
     expect(getComputedStyle(screen.getByTestId('loadEmptyHintSecondary')).color).toBe('rgb(123, 123, 123)');
     const hint = getComputedStyle(screen.getByTestId('loadEmptyHint'));
     expect([hint.paddingTop, hint.paddingRight, hint.paddingBottom, hint.paddingLeft]).toEqual(

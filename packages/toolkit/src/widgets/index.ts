@@ -74,3 +74,5 @@ export {
   useMaybeBloc,
 } from './bloc';
 export type { BlocProviderProps, BlocType } from './bloc';
+export { PullToRefresh } from './pull-to-refresh';
+export type { PullToRefreshProps } from './pull-to-refresh';

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { ZUMEOColors } from './colors';
 import { PictureView } from './picture';
 import type { Picture } from './picture';
 
@@ -30,7 +29,7 @@ export function LoadEmptyHint({ hint, secondary, image }: LoadEmptyHintProps) {
       {secondary ? (
         <Typography
           data-testid="loadEmptyHintSecondary"
-          sx={{ color: ZUMEOColors.grey, fontSize: 16, textAlign: 'center' }}
+          sx={{ color: 'text.secondary', fontSize: 16, textAlign: 'center' }}
         >
           {secondary}
         </Typography>

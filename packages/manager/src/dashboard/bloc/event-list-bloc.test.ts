@@ -229,6 +229,20 @@ describe('EventListBloc and the all-events download', () => {
     await bloc.close();
   });
 
+  it.each([
+    ['the stored state restored', allEventsSyncState.initial(new AllEventsSyncInfo({ ids: [1, 2] }))],
+    ['a download that failed', allEventsSyncState.failed(SyncFailure.connectivity(), emptyInfo)],
+  ])('keeps a page that comes back after %s, which brings no reset', async (_name, next) => {
+    const { repository, bloc } = await started(ongoing, allEventsSyncState.initial(emptyInfo));
+    bloc.add(EventListEvent.loadMore());
+    repository.states.next(next);
+    await repository.answer(events(3));
+    expect(bloc.state.events).toEqual(events(3));
+    expect(bloc.state.loadState).toEqual(eventListLoadState.loaded());
+    expect(bloc.state.syncState).toEqual(next);
+    await bloc.close();
+  });
+
   it('keeps the list when a download fails', async () => {
     const { repository, bloc } = await started();
     bloc.add(EventListEvent.loadMore());

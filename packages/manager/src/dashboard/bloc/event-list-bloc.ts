@@ -118,7 +118,13 @@ export class EventListBloc extends Bloc<EventListEvent, EventListState> {
       next = this.state.copyWith({ loadState: eventListLoadState.failed(loaded.failure) });
     }
     if (emit.isDone) return;
-    if (!this.state.filter.equals(filter) || !this.state.syncState.equals(syncState)) return;
+    if (!this.state.filter.equals(filter)) return;
+    // A download that began or ended meanwhile makes the page stale: its end resets the list. Any other
+    // change of the sync state (the stored state restored, a failed download) leaves no reset to wait for,
+    // so the page is kept rather than leaving the list loading for good.
+    const now = this.state.syncState;
+    const downloadMoved = now.runtimeType === 'synchronizing' || now.runtimeType === 'synchronized';
+    if (!now.equals(syncState) && downloadMoved) return;
     emit(next);
   }
 }
