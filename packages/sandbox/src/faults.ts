@@ -1,6 +1,7 @@
-// Fault injection per path: latency, 5xx answers, HTML answers, truncated JSON and dropped connections.
+// Fault injection per path: latency, 5xx answers, HTML answers, wrong-shaped JSON, truncated JSON, dropped
+// connections, and answers lost after the call ran.
 
-export type FaultKind = 'latency' | 'status' | 'html' | 'truncated' | 'drop';
+export type FaultKind = 'latency' | 'status' | 'html' | 'json' | 'truncated' | 'drop' | 'lost';
 
 export interface FaultRule {
   kind: FaultKind;
@@ -10,8 +11,10 @@ export interface FaultRule {
   method?: string;
   /** Delay in milliseconds (latency). */
   ms?: number;
-  /** Status of the answer: 503 by default for `status`, 200 for `html`. */
+  /** Status of the answer: 503 by default for `status`, 200 for `html` and `json`. */
   status?: number;
+  /** Seconds sent in a `Retry-After` header (`status`). */
+  retryAfter?: number;
   /** How many matching requests it affects; unlimited when absent. */
   times?: number;
 }
@@ -27,7 +30,7 @@ function pathPattern(path: string): RegExp {
   return new RegExp(`^${escaped.join('.*')}$`);
 }
 
-const kinds: readonly FaultKind[] = ['latency', 'status', 'html', 'truncated', 'drop'];
+const kinds: readonly FaultKind[] = ['latency', 'status', 'html', 'json', 'truncated', 'drop', 'lost'];
 
 /** Checks a fault given from outside; gives an error text or undefined. */
 export function faultRuleError(value: unknown): string | undefined {
@@ -37,7 +40,7 @@ export function faultRuleError(value: unknown): string | undefined {
   if (typeof rule.path !== 'string' || !rule.path.startsWith('/'))
     return 'path must be a text beginning with "/"';
   if (rule.method !== undefined && typeof rule.method !== 'string') return 'method must be a text';
-  for (const key of ['ms', 'status', 'times'] as const) {
+  for (const key of ['ms', 'status', 'times', 'retryAfter'] as const) {
     const number = rule[key];
     if (number !== undefined && (typeof number !== 'number' || !Number.isInteger(number) || number < 0)) {
       return `${key} must be a whole number`;

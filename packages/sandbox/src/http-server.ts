@@ -1,6 +1,6 @@
 // The HTTP side: CORS, the request log, injected faults, then the control API or the service's API.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { htmlAnswer, messageAnswer, type ApiAnswer } from './api-answer';
+import { htmlAnswer, jsonAnswer, messageAnswer, type ApiAnswer } from './api-answer';
 import { ApiHandlers, type ClientCredentials } from './api-handlers';
 import type { SandboxControl } from './control';
 import { controlPrefix, handleControl } from './control-api';
@@ -132,8 +132,14 @@ export function createSandboxServer(parts: ServerParts): Server {
     let answer: ApiAnswer;
     if (fault?.kind === 'status') {
       answer = messageAnswer(fault.status ?? 503, 'Injected failure.');
+      const headers: Record<string, string> = {};
+      if (fault.retryAfter !== undefined) headers['Retry-After'] = String(fault.retryAfter);
+      if (answer.status >= 300 && answer.status <= 399) headers['Location'] = 'http://127.0.0.1:9/portal';
+      answer = { ...answer, headers };
     } else if (fault?.kind === 'html') {
       answer = htmlAnswer(fault.status ?? 200, injectedHtml);
+    } else if (fault?.kind === 'json') {
+      answer = jsonAnswer(fault.status ?? 200, { portal: 'Sign in to the network first.' });
     } else {
       const host = request.headers.host ?? 'localhost';
       answer = api.handle({
@@ -144,6 +150,12 @@ export function createSandboxServer(parts: ServerParts): Server {
         body,
         origin: `http://${host}`,
       });
+      if (fault?.kind === 'lost') {
+        // The call has run; its answer never arrives.
+        entry.status = answer.status;
+        request.socket.destroy();
+        return;
+      }
       if (fault?.kind === 'truncated' && typeof answer.body === 'string') {
         answer = { ...answer, body: answer.body.slice(0, Math.max(1, Math.floor(answer.body.length / 2))) };
       }

@@ -61,6 +61,37 @@ describe('fault injection', () => {
     expect(sandbox.control.requests().at(-2)).not.toHaveProperty('status');
   });
 
+  it('loses the answer of a call that ran, and answers wrong-shaped JSON, Retry-After and redirects', async () => {
+    const eventId = demoEventIds.signed;
+    const book = sandbox.control.attendanceBooks(eventId)[0]!.id;
+    const attendee = sandbox.control
+      .attendees(eventId)
+      .find(
+        (a) =>
+          a.state === 'activated' &&
+          !sandbox.control.signStates(eventId, book).some((s) => s.attendeeId === a.id && s.signedIn),
+      )!;
+    await addFault({ kind: 'lost', path: `/api/v2/hosting_events/${eventId}/attendance_books/*/sign` });
+    await expect(demo.sign(eventId, book, [[attendee.id, true]])).rejects.toThrow();
+    expect(sandbox.control.signStates(eventId, book)).toContainEqual(
+      expect.objectContaining({ attendeeId: attendee.id, signedIn: true }),
+    );
+    sandbox.control.clearFaults();
+
+    await addFault({ kind: 'json', path: '/api/v2/user/me', times: 1 });
+    const portal = await demo.get(mePath);
+    expect(portal.status).toBe(200);
+    expect(await portal.json()).not.toHaveProperty('data');
+
+    await addFault({ kind: 'status', path: '/api/v2/user/me', status: 429, retryAfter: 7, times: 1 });
+    const busy = await demo.get(mePath);
+    expect([busy.status, busy.headers.get('retry-after')]).toEqual([429, '7']);
+
+    await addFault({ kind: 'status', path: '/api/v2/user/me', status: 302, times: 1 });
+    const moved = await fetch(`${sandbox.url}${mePath}`, { headers: demo.headers(), redirect: 'manual' });
+    expect([moved.status, moved.headers.get('location')]).toEqual([302, expect.stringMatching(/^http/)]);
+  });
+
   it('holds the answer back for the given latency', async () => {
     await addFault({ kind: 'latency', path: '/api/v2/user/me', ms: 60_000 });
     const abort = new AbortController();

@@ -6,6 +6,7 @@ import type { ApiTracker } from '../tracking/api-tracker';
 import { ContentType } from '../tracking/content-type';
 import { maskJsonTextMembers, maskRequestBody } from '../tracking/masks';
 import type { RequestData } from '../tracking/request-data';
+import type { ResponseData } from '../tracking/response-data';
 import { ZUMEOPostApi } from './post-api';
 
 /** Binds an ID number to an attendee's ticket code; the answer is not read. */
@@ -42,5 +43,11 @@ export class BindIdNumberApi extends ZUMEOPostApi<void> {
     return maskRequestBody(super.filterSensitivityDataInRequest(request), (body) =>
       maskJsonTextMembers(body, 'id_number'),
     );
+  }
+
+  /** Also hides an ID number that the answer repeats. */
+  override filterSensitivityDataInResponse(response: ResponseData): ResponseData {
+    const masked = super.filterSensitivityDataInResponse(response);
+    return masked.copyWith({ body: maskJsonTextMembers(masked.body, 'id_number') });
   }
 }

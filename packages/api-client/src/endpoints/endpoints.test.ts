@@ -276,6 +276,7 @@ describe('token request', () => {
     service.answer(
       jsonAnswer(200, {
         access_token: 'new-token',
+        refresh_token: 'refresh',
         token_type: 'bearer',
         expires_in: 7200,
         otp_challenge: 'c',
@@ -292,7 +293,7 @@ describe('token request', () => {
     expect(request!.contentType).toBe(ContentType.wwwFormUrlencoded);
     const [response] = s.responses;
     expect(response!.body).toBe(
-      '{"access_token":"*","token_type":"bearer","expires_in":7200,"otp_challenge":"c"}',
+      '{"access_token":"*","refresh_token":"*","token_type":"bearer","expires_in":7200,"otp_challenge":"*"}',
     );
     expect(response!.request!.postData).toBe('grant_type=password&provider=zumeo&username=*&password=*');
     expect(response!.json).toBeUndefined();
@@ -579,13 +580,17 @@ describe('sign and binding', () => {
 
   it('binds an ID number, reporting it masked; a 200 with a non-JSON body is a server failure', async () => {
     const s = setup();
-    service.answer({ status: 204 }, { status: 200, body: 'OK' });
+    service.answer(
+      { status: 200, body: '{"result":"success","id_number":"A123"}' },
+      { status: 200, body: 'OK' },
+    );
     const bind = () =>
       new BindIdNumberApi(token, s.configuration, s.tracker, 42, 1001, 'QR-1001', 'A12"3\\4');
     await expect(bind().run()).resolves.toBeUndefined();
     expect(service.received[0]!.body).toBe('{"qrcode":"QR-1001","id_number":"A12\\"3\\\\4"}');
     expect(s.requests[0]!.postData).toBe('{"qrcode":"QR-1001","id_number":"*"}');
     expect(s.responses[0]!.request!.postData).toBe('{"qrcode":"QR-1001","id_number":"*"}');
+    expect(s.responses[0]!.body).toBe('{"result":"success","id_number":"*"}');
     expect(
       await bind()
         .run()

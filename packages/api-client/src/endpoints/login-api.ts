@@ -73,10 +73,12 @@ export abstract class LoginApi extends ZUMEOApi<LoginApiResponse> {
     return maskRequestBody(super.filterSensitivityDataInRequest(request), maskFormCredentials);
   }
 
-  /** Also hides the access token of the answer. */
+  /** Also hides the tokens and the one-time-password challenge of the answer. */
   override filterSensitivityDataInResponse(response: ResponseData): ResponseData {
     const masked = super.filterSensitivityDataInResponse(response);
-    return masked.copyWith({ body: maskJsonTextMembers(masked.body, 'access_token') });
+    return masked.copyWith({
+      body: maskJsonTextMembers(masked.body, 'access_token', 'refresh_token', 'otp_challenge'),
+    });
   }
 }
 

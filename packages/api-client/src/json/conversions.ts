@@ -19,9 +19,19 @@ export function secondsToWholeMilliseconds(seconds: number): number {
   return sign === '-' && magnitude !== 0 ? -magnitude : magnitude;
 }
 
-/** Epoch seconds to a local date-time with millisecond precision. */
+/**
+ * The largest epoch milliseconds whose microseconds are exact in a double (the year 2255): instants beyond
+ * would not write back as they were read.
+ */
+export const maxTimestampMilliseconds = Math.floor(Number.MAX_SAFE_INTEGER / 1000);
+
+/** Epoch seconds to a local date-time with millisecond precision; refuses instants beyond the year 2255. */
 export function timestampToDate(seconds: number): DateTime {
-  return DateTime.fromMillisecondsSinceEpoch(secondsToWholeMilliseconds(seconds), { isUtc: false });
+  const milliseconds = secondsToWholeMilliseconds(seconds);
+  if (Math.abs(milliseconds) > maxTimestampMilliseconds) {
+    throw new RangeError('An instant too far from today to be kept exactly');
+  }
+  return DateTime.fromMillisecondsSinceEpoch(milliseconds, { isUtc: false });
 }
 
 /** Like `timestampToDate`, but absent, 0 and negative values give absent. */

@@ -29,10 +29,10 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
+/** A finite number's value; anything else, `1e999` read as Infinity among it, gives undefined. */
 function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (value instanceof JsonDouble) return value.value;
-  return undefined;
+  const number = typeof value === 'number' ? value : value instanceof JsonDouble ? value.value : undefined;
+  return number !== undefined && Number.isFinite(number) ? number : undefined;
 }
 
 export function isJsonNumber(value: unknown): boolean {
@@ -60,9 +60,12 @@ export function asBool(value: unknown, where = 'value'): boolean {
   return typeof value === 'boolean' ? value : fail(where, 'a boolean', value);
 }
 
+/** A finite number; -0 reads as 0, which writes back as it reads. */
 export function asNumber(value: unknown, where = 'value'): number {
   const number = numberOf(value);
-  return number === undefined ? fail(where, 'a number', value) : number;
+  if (number !== undefined) return number + 0;
+  const infinite = typeof value === 'number' || value instanceof JsonDouble;
+  return fail(where, infinite ? 'a finite number' : 'a number', value);
 }
 
 /** A number truncated toward zero (12.9 gives 12). */

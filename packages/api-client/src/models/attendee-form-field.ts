@@ -17,7 +17,7 @@ export class AttendeeFormField extends Value {
     const array = asArray(json, where);
     const element = (index: number) => {
       const item = array[index];
-      return item === null || item === undefined ? '' : scalarText(item);
+      return item === null || item === undefined ? '' : scalarText(item, `${where}[${index}]`);
     };
     return new AttendeeFormField(element(2), element(0), element(1));
   }

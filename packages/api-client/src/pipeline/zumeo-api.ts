@@ -11,7 +11,7 @@ import { stackTraceOf, tryAndCatch } from '../json/conversions';
 import { isJsonObject } from '../json/json-reader';
 import type { AccessToken } from '../models/access-token';
 import type { ApiTracker } from '../tracking/api-tracker';
-import { maskAuthorizationHeader } from '../tracking/masks';
+import { maskAuthorizationHeader, maskSetCookieHeader } from '../tracking/masks';
 import { RequestData } from '../tracking/request-data';
 import { ResponseData } from '../tracking/response-data';
 import { Api } from './api';
@@ -149,5 +149,10 @@ export abstract class ZUMEOApi<T> extends Api<T> {
   /** The Authorization header reads "*". */
   filterSensitivityDataInRequest(request: RequestData): RequestData {
     return maskAuthorizationHeader(request);
+  }
+
+  /** Also the answer's cookies read "*". */
+  override filterSensitivityDataInResponse(response: ResponseData): ResponseData {
+    return maskSetCookieHeader(super.filterSensitivityDataInResponse(response));
   }
 }

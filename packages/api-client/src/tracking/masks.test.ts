@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ContentType } from './content-type';
 import { HTTPMethod } from './http-method';
-import { maskAuthorizationHeader, maskFormCredentials, maskJsonTextMembers } from './masks';
+import {
+  maskAuthorizationHeader,
+  maskFormCredentials,
+  maskJsonTextMembers,
+  maskSetCookieHeader,
+} from './masks';
+import { ResponseData } from './response-data';
 import { RequestData } from './request-data';
 
 describe('masks', () => {
@@ -22,6 +28,20 @@ describe('masks', () => {
     ],
   ])('id_number: %s', (_, text, masked) => {
     expect(maskJsonTextMembers(text, 'id_number')).toBe(masked);
+  });
+
+  it('masks the answer’s cookies in any letter case and leaves other headers', () => {
+    const response = new ResponseData({
+      headers: { 'set-cookie': 'session=abc', 'Content-Type': 'application/json' },
+      statusCode: 200,
+      isRedirect: false,
+      body: '{}',
+      json: {},
+    });
+    expect(maskSetCookieHeader(response).headers).toEqual({
+      'set-cookie': '*',
+      'Content-Type': 'application/json',
+    });
   });
 
   it('masks several keys at once', () => {

@@ -1,4 +1,5 @@
 import type { RequestData } from './request-data';
+import type { ResponseData } from './response-data';
 
 export const MASK = '*';
 
@@ -9,6 +10,16 @@ export function maskAuthorizationHeader(request: RequestData): RequestData {
     headers[name] = name.toLowerCase() === 'authorization' ? MASK : value;
   }
   return request.copyWith({ headers });
+}
+
+/** A copy whose "Set-Cookie" headers (any letter case) read "*": a session cookie is a credential. */
+export function maskSetCookieHeader(response: ResponseData): ResponseData {
+  const names = Object.keys(response.headers);
+  if (!names.some((name) => name.toLowerCase() === 'set-cookie')) return response;
+  const headers: Record<string, string> = {};
+  for (const name of names)
+    headers[name] = name.toLowerCase() === 'set-cookie' ? MASK : response.headers[name]!;
+  return response.copyWith({ headers });
 }
 
 /** The values of the form fields "username" and "password" read "*". */

@@ -135,7 +135,8 @@ export async function setupMainApp(environment: Environment, platform: AppPlatfo
     const database = databaseHolder.value;
     if (!database) return;
     await database.clear();
-    await database.close();
+    // The emptied file is removed too: free pages of a file left behind could still hold the user's data.
+    await database.closeAndDelete();
     databaseHolder.value = undefined;
   };
 

@@ -8,7 +8,11 @@ import { DatabaseClosedError, InvalidUserIdError, SqliteError } from './database
 import { allTables, EventsTable, eventsTableUpgradeColumns } from './tables';
 import type { WatchNotification } from './watch/watched-query';
 import type { DatabaseChannelFactory } from './worker/database-channel';
-import { inMemoryDatabaseChannelFactory } from './worker/in-process-channel';
+import {
+  inMemoryDatabaseChannelFactory,
+  inMemoryDatabaseOpener,
+  InProcessDatabaseChannel,
+} from './worker/in-process-channel';
 import { loadSqlite } from './worker/load-sqlite';
 
 const settings = 'form_field_visibility_settings_table';
@@ -198,6 +202,23 @@ describe('close', () => {
     expect(watched.completed).toBe(true);
     await expect(upsertSettings(db, 1).execute()).rejects.toBeInstanceOf(DatabaseClosedError);
     expect(messages()).toContain('sqlite: close');
+  });
+
+  it('removes the user’s file from storage when closing to delete, after the last write', async () => {
+    const removed: string[] = [];
+    const memory = inMemoryDatabaseOpener();
+    const db = newDatabase({
+      channelFactory: () =>
+        new InProcessDatabaseChannel(async (request) => {
+          const opened = await memory(request);
+          return { ...opened, remove: () => void removed.push(request.path) };
+        }),
+    });
+    await upsertSettings(db, 1).execute();
+    await db.closeAndDelete();
+    expect(removed).toEqual([expect.stringContaining(db.userId)]);
+    expect(messages()).toContain('sqlite: close and delete');
+    await expect(upsertSettings(db, 2).execute()).rejects.toBeInstanceOf(DatabaseClosedError);
   });
 });
 

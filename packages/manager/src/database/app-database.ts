@@ -181,4 +181,13 @@ export class AppDatabase implements DatabaseExecutor {
     this.updates.close();
     await this.executor.close();
   }
+
+  /**
+   * Closes the database as `close` does and removes its file from storage, so that nothing of the user's
+   * data stays readable on the device (a log-out that clears the user's data).
+   */
+  async closeAndDelete(): Promise<void> {
+    this.updates.close();
+    await this.executor.close({ deleteFile: true });
+  }
 }

@@ -103,9 +103,10 @@ describe('aggregateSyncStates', () => {
       aggregatedSyncState.synchronizing(allUpdated.copyWith({ attendeesUpdated: false }), 5 / 6),
     ],
     [
-      'attendees downloaded at the very time of their change',
+      // The download time of attendees is the service's own time: holding the change's time is caught up.
+      'attendees downloaded up to the very time of their change',
       { attendees: attendeeSync.synchronized(new AttendeeSyncInfo({ eventId: 7 }), at(2)) },
-      aggregatedSyncState.synchronizing(allUpdated.copyWith({ attendeesUpdated: false }), 5 / 6),
+      aggregatedSyncState.synchronized(allUpdated, at(10)),
     ],
     [
       'new attendee download under way',

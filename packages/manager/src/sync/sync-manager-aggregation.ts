@@ -28,6 +28,14 @@ function isUpdated(local: DateTime | undefined, server: DateTime | undefined): b
   return local !== undefined && server !== undefined && local.isAfter(server);
 }
 
+/**
+ * Both present and the download time not before the update time: event, attendee and sign-record download
+ * times are service times themselves, and a download that caught up holds exactly the update time.
+ */
+function isCaughtUp(syncAt: DateTime | undefined, updatedAt: DateTime | undefined): boolean {
+  return syncAt !== undefined && updatedAt !== undefined && !updatedAt.isAfter(syncAt);
+}
+
 function isConnectivity(failure: SyncFailure): boolean {
   return failure instanceof SyncConnectivityFailure;
 }
@@ -45,15 +53,15 @@ export function aggregateSyncInfo(
   return new AggregatedSyncInfo({
     eventId: request.eventId,
     updateStateUpdated: true,
-    eventUpdated: isUpdated(states.event.lastSyncAt, u.eventUpdatedAt),
-    attendeesUpdated: isUpdated(states.attendees.lastSyncAt, u.attendeesUpdatedAt),
+    eventUpdated: isCaughtUp(states.event.lastSyncAt, u.eventUpdatedAt),
+    attendeesUpdated: isCaughtUp(states.attendees.lastSyncAt, u.attendeesUpdatedAt),
     attendanceBooksUpdated: isUpdated(states.attendanceBooks.lastSyncAt, u.timestampSyncAt),
     signRecordsUpdatedMap: new Map(
       bookIds.map(
         (bookId, i) =>
           [
             bookId,
-            isUpdated(states.signRecords[i]?.lastSyncAt, u.signRecordsUpdatedAt?.get(bookId)),
+            isCaughtUp(states.signRecords[i]?.lastSyncAt, u.signRecordsUpdatedAt?.get(bookId)),
           ] as const,
       ),
     ),

@@ -99,13 +99,15 @@ describe('timestampWrites', () => {
     expect(out).toEqual([row(2), row(3, 5)]);
   });
 
-  it('yields the first row written after there was none', () => {
+  it('yields the first row with timestamps after there was none, not a first row a download wrote', () => {
     const source = new Subject<UpdateState | null>();
     const out: UpdateState[] = [];
     source.pipe(timestampWrites()).subscribe((value) => out.push(value));
     source.next(null);
-    source.next(row(1));
-    expect(out).toEqual([row(1)]);
+    source.next(row(undefined, 4)); // an event's first row, holding only its download time
+    expect(out).toEqual([]);
+    source.next(row(1, 4));
+    expect(out).toEqual([row(1, 4)]);
   });
 });
 

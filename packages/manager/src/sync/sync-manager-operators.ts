@@ -7,29 +7,36 @@ export type BatchedValue<T> =
   { readonly kind: 'first'; readonly value: T } | { readonly kind: 'window'; readonly values: readonly T[] };
 
 /**
- * Passes the first value at once; from the second value on, collects values in back-to-back windows of
- * `windowMs` and emits each window's values at its end, also when a window received nothing. The window
- * timer runs until unsubscription.
+ * Passes the first value at once; from the second value on (or, with `windowsFromFirst`, from the first),
+ * collects values in back-to-back windows of `windowMs` and emits each window's values at its end, also
+ * when a window received nothing. The window timer runs until unsubscription.
  */
-export function firstThenWindows<T>(windowMs: number): OperatorFunction<T, BatchedValue<T>> {
+export function firstThenWindows<T>(
+  windowMs: number,
+  options: { readonly windowsFromFirst?: boolean } = {},
+): OperatorFunction<T, BatchedValue<T>> {
   return (source) =>
     new Observable<BatchedValue<T>>((subscriber) => {
       let seenFirst = false;
       let timer: ReturnType<typeof setInterval> | undefined;
       let collected: T[] = [];
+      const startWindows = () => {
+        timer ??= setInterval(() => {
+          const values = collected;
+          collected = [];
+          subscriber.next({ kind: 'window', values });
+        }, windowMs);
+      };
       const subscription = source.subscribe({
         next: (value) => {
           if (!seenFirst) {
             seenFirst = true;
+            if (options.windowsFromFirst) startWindows();
             subscriber.next({ kind: 'first', value });
             return;
           }
           collected.push(value);
-          timer ??= setInterval(() => {
-            const values = collected;
-            collected = [];
-            subscriber.next({ kind: 'window', values });
-          }, windowMs);
+          startWindows();
         },
         error: (error: unknown) => subscriber.error(error),
         complete: () => subscriber.complete(),
@@ -91,8 +98,9 @@ export function watchedResults<T>(what: string): OperatorFunction<WatchNotificat
 }
 
 /**
- * The rows that a timestamp fetch wrote: each row whose `timestampSyncAt` differs from the row before it.
- * The row as it stood at subscription only serves as the first "before".
+ * The rows that a timestamp fetch wrote: each row that holds a `timestampSyncAt` that differs from the row
+ * before it. The row as it stood at subscription only serves as the first "before"; a row without
+ * timestamps (an event's first row, written by a download) never passes.
  */
 export function timestampWrites(): OperatorFunction<UpdateState | null | undefined, UpdateState> {
   return (source) =>
@@ -101,6 +109,7 @@ export function timestampWrites(): OperatorFunction<UpdateState | null | undefin
       filter(
         (pair): pair is [UpdateState | null | undefined, UpdateState] =>
           pair[1] != null &&
+          pair[1].timestampSyncAt !== undefined &&
           (pair[0] == null || !deepEquals(pair[0].timestampSyncAt, pair[1].timestampSyncAt)),
       ),
       map(([, newer]) => newer),

@@ -131,23 +131,33 @@ describe('essential sync', () => {
     manager.initiateEssentialSync();
     expect(repositories.take()).toEqual(['allEvents']);
 
-    // A first sign-in after start-up opens a window; it is not uploaded at once.
+    // The windows run from start-up on; a sign-in is uploaded at the end of the window it falls in.
+    vi.advanceTimersByTime(2000);
     repositories.setWaiting([3, 7]);
-    vi.advanceTimersByTime(4000);
+    vi.advanceTimersByTime(2000);
     repositories.setWaiting([3, 7], [5, 7]);
     expect(repositories.take()).toEqual([]);
     vi.advanceTimersByTime(5000);
     expect(repositories.take()).toEqual(['signRecords upload 3/7', 'signRecords upload 5/7']);
 
-    // A window without change, and a window whose last set is empty, queue nothing.
+    // A window without change queues the books still waiting once more (the queue drops what it holds),
+    // so that records left by a failure that is not retried go out again.
     vi.advanceTimersByTime(9000);
+    expect(repositories.take()).toEqual(['signRecords upload 3/7', 'signRecords upload 5/7']);
+
+    // A window whose last set is empty queues nothing, and neither do the quiet windows after it.
     repositories.setWaiting([3, 7]);
     repositories.setWaiting();
-    vi.advanceTimersByTime(9000);
+    vi.advanceTimersByTime(18_000);
     expect(repositories.take()).toEqual([]);
 
     repositories.setWaiting([6, 9]);
     vi.advanceTimersByTime(9000);
+    expect(repositories.take()).toEqual(['signRecords upload 6/9']);
+
+    // After a new access token the waiting books go out at once.
+    vi.advanceTimersByTime(3000);
+    manager.resumeUploads();
     expect(repositories.take()).toEqual(['signRecords upload 6/9']);
   });
 

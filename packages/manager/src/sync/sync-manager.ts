@@ -1,5 +1,5 @@
 import { log, ValueKeyedMap, logError } from '@zumeo/toolkit';
-import { filter, map, merge, skipWhile, take, type Observable, type Subscription } from 'rxjs';
+import { filter, map, merge, skipWhile, take, tap, type Observable, type Subscription } from 'rxjs';
 import type { AttendanceBookEventPair, UpdateState } from '../database';
 import type { AggregatedSyncInfo } from './models/aggregated-sync-info';
 import { SignRecordSyncAction } from './models/sign-record-sync-action';
@@ -67,6 +67,8 @@ export class SyncManager {
   private _signRecordsUploadSubscription: Subscription | undefined;
   private _bindIdNumbersUploadSubscription: Subscription | undefined;
   #closed = false;
+  /** The books that held waiting records at the last change of the waiting set. */
+  #waitingBooks: ReadonlySet<AttendanceBookEventPair> = new Set();
 
   constructor(repositories: SyncManagerRepositories) {
     this.#repositories = repositories;
@@ -85,13 +87,19 @@ export class SyncManager {
     log('Initiate essential sync...');
     this.#syncAllEvents();
 
+    // Every window ends with an upload of each book that still holds waiting records, so that records left
+    // waiting by a failure that is not retried go out again without waiting for another sign action.
     this._signRecordsUploadSubscription ??= this.#signRecordsRepository
       .waitForSyncAttendanceBookIdsStream()
-      .pipe(watchedResults('waiting sign records'), firstThenWindows(SyncManager.uploadBatchWindow))
+      .pipe(
+        watchedResults('waiting sign records'),
+        tap((pairs) => (this.#waitingBooks = pairs)),
+        firstThenWindows(SyncManager.uploadBatchWindow, { windowsFromFirst: true }),
+      )
       .subscribe({
         next: (batch) => {
           if (batch.kind === 'first') this.#batchUploadSignRecords(batch.value);
-          else if (batch.values.length > 0) this.#batchUploadSignRecords(batch.values.at(-1)!);
+          else this.#batchUploadSignRecords(batch.values.at(-1) ?? this.#waitingBooks);
         },
         error: logStreamError('sign-record upload pipeline'),
       });
@@ -107,6 +115,15 @@ export class SyncManager {
         next: () => this.#uploadPendingBindIdNumbers(),
         error: logStreamError('ID-number binding upload pipeline'),
       });
+  }
+
+  /**
+   * Queues at once an upload of every book that holds waiting records, as after a new access token: the
+   * uploads that the old one had refused go out without waiting for the next window.
+   */
+  resumeUploads(): void {
+    if (this.#closed) return;
+    this.#batchUploadSignRecords(this.#waitingBooks);
   }
 
   /** Ends every subscription of the manager; queued tasks still run. */

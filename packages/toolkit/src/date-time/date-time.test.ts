@@ -31,6 +31,17 @@ describe('DateTime in UTC', () => {
     expect(before.microsecondsSinceEpoch).toBe(-1);
   });
 
+  it('never gives a negative sub-millisecond part, also for instants whose microseconds a double cannot hold', () => {
+    for (const microseconds of [4584726048119708700, -1148239208475848100, 2 ** 53 + 7, -(2 ** 55) - 1]) {
+      const dt = DateTime.fromMicrosecondsSinceEpoch(microseconds, { isUtc: true });
+      expect(dt.microsecond).toBeGreaterThanOrEqual(0);
+      expect(dt.microsecond).toBeLessThan(1000);
+      expect(Math.abs(dt.microsecondsSinceEpoch - microseconds)).toBeLessThanOrEqual(
+        2 ** -52 * Math.abs(microseconds) * 4,
+      );
+    }
+  });
+
   it('prints in both text forms', () => {
     expect(DateTime.utc(2024, 1, 2, 3, 4, 5, 678).toString()).toBe('2024-01-02 03:04:05.678Z');
     expect(DateTime.utc(2024, 1, 2, 3, 4, 5, 678, 9).toString()).toBe('2024-01-02 03:04:05.678009Z');

@@ -96,8 +96,10 @@ export class DateTime {
   static fromMicrosecondsSinceEpoch(microseconds: number, options: { isUtc?: boolean } = {}): DateTime {
     if (!Number.isFinite(microseconds)) throw new RangeError(`Invalid microseconds: ${microseconds}`);
     const us = Math.round(microseconds);
-    const ms = floorDiv(us, microsecondsPerMillisecond);
-    return new DateTime(ms, us - ms * microsecondsPerMillisecond, options.isUtc ?? false);
+    // The remainder first: beyond 2^53 microseconds, us - floor(us / 1000) * 1000 can come out negative.
+    const sub = ((us % microsecondsPerMillisecond) + microsecondsPerMillisecond) % microsecondsPerMillisecond;
+    const ms = Math.round((us - sub) / microsecondsPerMillisecond);
+    return new DateTime(ms, sub, options.isUtc ?? false);
   }
 
   static fromMillisecondsSinceEpoch(milliseconds: number, options: { isUtc?: boolean } = {}): DateTime {

@@ -61,9 +61,9 @@ abstract class _LoggingExecutor<E extends QueryExecutor> implements QueryExecuto
 
 /** The statement logger around the database's background connection. */
 export class LoggingQueryExecutor extends _LoggingExecutor<RootQueryExecutor> implements RootQueryExecutor {
-  close(): Promise<void> {
-    log('sqlite: close');
-    return this.inner.close();
+  close(options: { readonly deleteFile?: boolean } = {}): Promise<void> {
+    log(options.deleteFile ? 'sqlite: close and delete' : 'sqlite: close');
+    return this.inner.close(options);
   }
 }
 

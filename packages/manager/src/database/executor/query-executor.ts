@@ -44,6 +44,9 @@ export interface TransactionExecutor extends QueryExecutor {
 
 /** The database's own executor. */
 export interface RootQueryExecutor extends QueryExecutor {
-  /** Closes the connection and its worker if the file was opened. */
-  close(): Promise<void>;
+  /**
+   * Closes the connection and its worker if the file was opened; with `deleteFile`, the file is removed
+   * from storage once closed.
+   */
+  close(options?: { readonly deleteFile?: boolean }): Promise<void>;
 }

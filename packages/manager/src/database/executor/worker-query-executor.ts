@@ -115,12 +115,12 @@ export class WorkerQueryExecutor implements RootQueryExecutor {
     return new WorkerTransactionExecutor(this, 0);
   }
 
-  close(): Promise<void> {
-    this.closing ??= this.shutDown();
+  close(options: { readonly deleteFile?: boolean } = {}): Promise<void> {
+    this.closing ??= this.shutDown(options.deleteFile ?? false);
     return this.closing;
   }
 
-  private async shutDown(): Promise<void> {
+  private async shutDown(deleteFile: boolean): Promise<void> {
     const opening = this.opening;
     this.closed = true;
     if (!opening) return;
@@ -131,7 +131,7 @@ export class WorkerQueryExecutor implements RootQueryExecutor {
     }
     const channel = this.channel;
     try {
-      await this.dispatch({ type: 'close' });
+      await this.dispatch(deleteFile ? { type: 'close', deleteFile } : { type: 'close' });
     } finally {
       this.channel = undefined;
       channel?.terminate();

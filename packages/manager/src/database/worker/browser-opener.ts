@@ -50,6 +50,10 @@ export const browserDatabaseOpener: DatabaseOpener = async (request) => {
     return {
       sqlite3,
       db,
+      remove: () => {
+        util.unlink(request.path);
+        util.unlink(`${request.path}-journal`);
+      },
       release: () => {
         try {
           util.pauseVfs();

@@ -55,6 +55,8 @@ export interface TransactionRequest {
 
 export interface CloseRequest {
   readonly type: 'close';
+  /** Removes the database file (and its journal) from storage once it is closed. */
+  readonly deleteFile?: boolean;
 }
 
 export type DatabaseRequest =

@@ -27,6 +27,31 @@ async function openHandler() {
 }
 
 describe('DatabaseRequestHandler', () => {
+  it('overwrites deleted data and removes the file only when closing asks for it, before releasing the pool', async () => {
+    for (const deleteFile of [false, true]) {
+      const steps: string[] = [];
+      const memory = inMemoryDatabaseOpener();
+      const handler = new DatabaseRequestHandler(async (request) => {
+        const opened = await memory(request);
+        return {
+          ...opened,
+          remove: () => void steps.push(`remove, open: ${opened.db.isOpen()}`),
+          release: () => void steps.push('release'),
+        };
+      });
+      const path = `/handler-test/${++fileNumber}.db`;
+      expect((await handler.handle({ id: 1, type: 'open', path, schema: plan })).ok).toBe(true);
+      expect(
+        await handler.handle({ id: 2, type: 'statement', sql: 'PRAGMA secure_delete', args: [] }),
+      ).toMatchObject({
+        ok: true,
+        result: { rows: [[1]] },
+      });
+      expect((await handler.handle({ id: 3, type: 'close', deleteFile })).ok).toBe(true);
+      expect(steps).toEqual(deleteFile ? ['remove, open: false', 'release'] : ['release']);
+    }
+  });
+
   it('binds and reads back each kind of value', async () => {
     const send = await openHandler();
     const values: [unknown, unknown][] = [

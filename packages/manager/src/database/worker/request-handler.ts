@@ -19,6 +19,8 @@ import { StatementRunner } from './statement-runner';
 export interface OpenedDatabase {
   readonly sqlite3: Sqlite3Static;
   readonly db: Database;
+  /** Removes the closed file and its journal from storage. */
+  remove?(): void | Promise<void>;
   release?(): void | Promise<void>;
 }
 
@@ -60,7 +62,7 @@ export class DatabaseRequestHandler {
           }),
         );
       case 'close':
-        return this.close().then(
+        return this.close(envelope.deleteFile ?? false).then(
           (): DatabaseResponse => ({ id: envelope.id, ok: true }),
           (error: unknown): DatabaseResponse => ({
             id: envelope.id,
@@ -135,7 +137,7 @@ export class DatabaseRequestHandler {
     this.tracker.install(opened.sqlite3, opened.db);
   }
 
-  private async close(): Promise<void> {
+  private async close(deleteFile: boolean): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     const opened = this.opened;
@@ -145,7 +147,11 @@ export class DatabaseRequestHandler {
     this.tracker.clear();
     this.tracker.remove();
     opened.db.close();
-    await opened.release?.();
+    try {
+      if (deleteFile) await opened.remove?.();
+    } finally {
+      await opened.release?.();
+    }
   }
 
   private connection(): OpenedDatabase {
@@ -294,6 +300,8 @@ function userVersion(db: Database): number {
 /** Creates or upgrades the schema, switches foreign keys on and stores the version, in that order. */
 export function migrate(db: Database, plan: SchemaPlan): void {
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  // Deleted rows (ID numbers, names, e-mails) are overwritten, not left readable in free pages.
+  db.exec('PRAGMA secure_delete = ON');
   const stored = userVersion(db);
   db.exec('BEGIN');
   try {

@@ -18,4 +18,19 @@ describe('RecordingCrashReporter', () => {
     expect(reporter.userIdentifier).toBe('user_1');
     expect(reporter.customKeys.get('environment')).toBe('Environment(name: testing)');
   });
+
+  it('bounds the bytes it keeps: oldest entries dropped, an entry too large alone cut', async () => {
+    const reporter = new RecordingCrashReporter(100, 10);
+    await reporter.setCollectionEnabled(true);
+    for (const line of ['aaaa', 'bbbb', 'cccc']) await reporter.log(line);
+    expect(reporter.lines).toEqual(['bbbb', 'cccc']);
+    await reporter.log('中文中文'); // 12 bytes
+    expect(reporter.lines).toEqual(['中文中']);
+
+    const error = new Error('e');
+    await reporter.recordError({ error, stackTrace: 'x'.repeat(1000), fatal: false, information: [] });
+    const [record] = reporter.records;
+    expect(String(record!.error).length + String(record!.stackTrace).length).toBeLessThanOrEqual(10);
+    expect(String(record!.stackTrace)).toMatch(/^x+$/);
+  });
 });

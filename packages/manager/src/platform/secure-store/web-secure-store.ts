@@ -1,3 +1,4 @@
+import { KeyedSerialOperations } from './keyed-serial-operations';
 import { aesGcmDecrypt, aesGcmEncrypt, generateAesGcmKey, type SecureStore } from './secure-store';
 
 const keysStore = 'keys';
@@ -28,6 +29,8 @@ function completion(tx: IDBTransaction): Promise<void> {
 export class WebSecureStore implements SecureStore {
   #db: Promise<IDBDatabase> | undefined;
   readonly #keys = new Map<string, Promise<CryptoKey>>();
+  /** Reads, writes and deletes of one key in the order issued: a delete after a write always wins. */
+  readonly #operations = new KeyedSerialOperations();
 
   readonly #databaseName: string;
   readonly #factory: IDBFactory;
@@ -58,7 +61,19 @@ export class WebSecureStore implements SecureStore {
     return this.#db;
   }
 
-  async read(key: string): Promise<string | undefined> {
+  read(key: string): Promise<string | undefined> {
+    return this.#operations.run(key, () => this.#readNow(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.#operations.run(key, () => this.#writeNow(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.#operations.run(key, () => this.#deleteNow(key));
+  }
+
+  async #readNow(key: string): Promise<string | undefined> {
     const db = await this.#open();
     const stored = await request(db.transaction(secretsStore, 'readonly').objectStore(secretsStore).get(key));
     if (!(stored instanceof Uint8Array)) return undefined;
@@ -66,7 +81,7 @@ export class WebSecureStore implements SecureStore {
     return new TextDecoder().decode(plain);
   }
 
-  async write(key: string, value: string): Promise<void> {
+  async #writeNow(key: string, value: string): Promise<void> {
     const sealed = await aesGcmEncrypt(await this.aesGcmKey(secretsKeyName), new TextEncoder().encode(value));
     const db = await this.#open();
     const tx = db.transaction(secretsStore, 'readwrite');
@@ -74,7 +89,7 @@ export class WebSecureStore implements SecureStore {
     await completion(tx);
   }
 
-  async delete(key: string): Promise<void> {
+  async #deleteNow(key: string): Promise<void> {
     const db = await this.#open();
     const tx = db.transaction(secretsStore, 'readwrite');
     tx.objectStore(secretsStore).delete(key);

@@ -22,9 +22,17 @@ export class SyncConnectivityFailure extends SyncFailureCase {
   readonly runtimeType = 'connectivity';
 }
 
-/** The service failed to answer properly. */
+/**
+ * The service failed to answer properly, or answered that it cannot take the call now (408, 429, a
+ * redirect): retried. `retryAfterMs` is the wait the answer asked for, when it gave one; it is not part of
+ * the value.
+ */
 export class SyncServerFailure extends SyncFailureCase {
   readonly runtimeType = 'server';
+
+  constructor(readonly retryAfterMs?: number) {
+    super();
+  }
 }
 
 /**
@@ -35,13 +43,16 @@ export class SyncServerFailure extends SyncFailureCase {
 export class SyncInvalidFailure extends SyncFailureCase {
   readonly runtimeType = 'invalid';
   readonly authentication: boolean;
+  /** The HTTP status of the refusal, when it came from an answer; not part of the value. */
+  readonly statusCode: number | undefined;
 
   constructor(
     readonly message?: string,
-    options: { readonly authentication?: boolean } = {},
+    options: { readonly authentication?: boolean; readonly statusCode?: number } = {},
   ) {
     super();
     this.authentication = options.authentication ?? false;
+    this.statusCode = options.statusCode;
   }
 
   protected override get fields() {
@@ -66,8 +77,11 @@ const unknown = new SyncUnknownFailure();
 export const SyncFailure = {
   database: (): SyncFailure => database,
   connectivity: (): SyncFailure => connectivity,
-  server: (): SyncFailure => server,
-  invalid: (message?: string, options?: { readonly authentication?: boolean }): SyncFailure =>
-    new SyncInvalidFailure(message, options),
+  server: (options: { readonly retryAfterMs?: number } = {}): SyncFailure =>
+    options.retryAfterMs === undefined ? server : new SyncServerFailure(options.retryAfterMs),
+  invalid: (
+    message?: string,
+    options?: { readonly authentication?: boolean; readonly statusCode?: number },
+  ): SyncFailure => new SyncInvalidFailure(message, options),
   unknown: (): SyncFailure => unknown,
 };

@@ -88,6 +88,9 @@ describe('AttendeesRepository download', () => {
     const result = await download(setup);
 
     const info = new AttendeeSyncInfo({ eventId: 1, updatedIds: all.map((a) => a.id) });
+    // The download time kept is the newest update time received, not this device's clock.
+    const newest = all.map((a) => a.updatedAt).reduce((a, b) => (b.isAfter(a) ? b : a));
+    expect(newest.isAfter(now) || now.isAfter(newest)).toBe(true);
     expect(result.isSuccess && result.data).toEqual(info);
     expect(setup.fetchAttendees.mock.calls).toEqual([
       [1, 1],
@@ -101,12 +104,12 @@ describe('AttendeesRepository download', () => {
       states.synchronizing(empty, 1 / 3),
       states.synchronizing(empty, 2 / 3),
       states.synchronizing(empty, 1),
-      states.synchronized(info, now),
+      states.synchronized(info, newest),
     ]);
     expect(await setup.dao.countAttendees([1])).toBe(250);
     expect(await setup.dao.loadAttendee(999)).toBeNull();
     expect(await setup.dao.loadAttendee(5000)).not.toBeNull();
-    expect((await setup.updateStates.loadState(1))?.attendeesSyncAt).toEqual(now);
+    expect((await setup.updateStates.loadState(1))?.attendeesSyncAt).toEqual(newest);
   });
 
   it('deletes the stored attendees when the service lists none', async () => {

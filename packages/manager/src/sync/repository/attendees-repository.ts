@@ -17,7 +17,7 @@ import { AttendeeSyncInfo } from '../models/attendee-sync-info';
 import type { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
-import { Repository, type SyncTaskQueue } from './repository';
+import { isRefusalFailure, Repository, type SyncTaskQueue } from './repository';
 import type { SyncStateHolder, SyncStateHolderFactory } from './sync-state-holder';
 
 const states = SyncState.of<AttendeeSyncInfo>('AttendeeSyncInfo');
@@ -156,7 +156,12 @@ export class AttendeesRepository extends Repository {
   private async _syncTask(eventId: number): Promise<Result<AttendeeSyncInfo, SyncFailure>> {
     const emptyInfo = new AttendeeSyncInfo({ eventId });
     await this._updateState(states.synchronizing(emptyInfo, 0));
-    const syncAt = DateTime.now();
+    // The download time kept is a service time where there is one: the attendee list's update time that
+    // the last timestamp fetch stored (the download covers it), or the newest update time received. The
+    // device's clock, which may run ahead, is the last resort.
+    const row = await this.runDBRequest(() => this.updateStatesDao.loadState(eventId));
+    const knownUpdatedAt = row.isSuccess ? row.data?.attendeesUpdatedAt : undefined;
+    const startedAt = DateTime.now();
     const fetched = await this.runThroughPagedApi(
       (page) => this.apiService.fetchAttendees(eventId, page),
       (progress) => this._updateState(states.synchronizing(emptyInfo, progress)),
@@ -166,6 +171,12 @@ export class AttendeesRepository extends Repository {
       return results.failure(fetched.failure);
     }
     const attendees = fetched.data;
+    let serviceTime = knownUpdatedAt;
+    for (const attendee of attendees) {
+      if (serviceTime === undefined || attendee.updatedAt.isAfter(serviceTime))
+        serviceTime = attendee.updatedAt;
+    }
+    const syncAt = serviceTime ?? startedAt;
     const written = await this.runDBRequest(() =>
       this.attendeesDao.transaction(async (trx) => {
         const dao = this.attendeesDao.withExecutor(trx);
@@ -204,9 +215,7 @@ export class AttendeesRepository extends Repository {
         continue;
       }
       const failure = uploaded.failure;
-      if (failure.runtimeType !== 'invalid' || this.isAuthenticationFailure(failure)) {
-        return uploadResults.failure(failure);
-      }
+      if (!isRefusalFailure(failure)) return uploadResults.failure(failure);
       // Refused by the service: dropped; the attendee keeps its stored ID number.
       const dropped = await this.runDBRequest(() =>
         this.attendeesDao.transaction((trx) =>

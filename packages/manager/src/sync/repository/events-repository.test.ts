@@ -110,7 +110,8 @@ describe('allEventsDayBoundary', () => {
 describe('EventsRepository.sync', () => {
   it('stores the fetched event and its sync time', async () => {
     const setup = await setUp([event(7, day(0, 18), { name: 'Old name' })]);
-    setup.fetchHostingEvent.mockResolvedValue(apiSuccess(event(7, day(0, 18), { name: 'New name' })));
+    const fetched = event(7, day(0, 18), { name: 'New name' });
+    setup.fetchHostingEvent.mockResolvedValue(apiSuccess(fetched));
     const recording = recordStates(setup.repository.stateStream(7));
 
     const result = await syncEvent(setup, 7);
@@ -118,11 +119,13 @@ describe('EventsRepository.sync', () => {
     const info = new EventSyncInfo({ id: 7, removed: false });
     expect(result.isSuccess && result.data).toEqual(info);
     expect((await setup.dao.loadEvent(7))?.name).toBe('New name');
-    expect((await setup.updateStates.loadState(7))?.eventSyncAt).toEqual(now);
+    // The sync time is the event's own update time at the service, not this device's clock.
+    expect(fetched.updatedAt.equals(now)).toBe(false);
+    expect((await setup.updateStates.loadState(7))?.eventSyncAt).toEqual(fetched.updatedAt);
     expect(recording.states).toEqual([
       eventStates.initial(info),
       eventStates.synchronizing(info, 0),
-      eventStates.synchronized(info, now),
+      eventStates.synchronized(info, fetched.updatedAt),
     ]);
   });
 

@@ -22,6 +22,9 @@ import { SyncTaskKey } from '../models/sync-task-key';
 import { Repository, type SyncTaskQueue } from './repository';
 import type { SyncStateHolder, SyncStateHolderFactory } from './sync-state-holder';
 
+/** The answers with which the service says that the event is gone for this user. */
+const eventGoneStatusCodes: ReadonlySet<number> = new Set([403, 404]);
+
 /** The one key of the all-events state. */
 const allEventsKey = -1;
 
@@ -127,18 +130,30 @@ export class EventsRepository extends Repository {
   private async _syncTask(eventId: number): Promise<Result<EventSyncInfo, SyncFailure>> {
     const emptyInfo = new EventSyncInfo({ id: eventId, removed: false });
     await this._updateState(eventStates.synchronizing(emptyInfo, 0));
-    const syncAt = DateTime.now();
+    // The download time kept is a service time where there is one: the event's update time that the last
+    // timestamp fetch stored (the download covers it), or the event's own. The device's clock, which may
+    // run ahead, is the last resort.
+    const row = await this.runDBRequest(() => this.updateStatesDao.loadState(eventId));
+    const knownUpdatedAt = row.isSuccess ? row.data?.eventUpdatedAt : undefined;
+    const startedAt = DateTime.now();
     const fetched = await this.runApi(() => this.apiService.fetchHostingEvent(eventId));
-    // The service refuses an event it no longer shows this user: it is removed here too. A refused sign-in
-    // (401, 412) says nothing about the event.
+    // The service refuses an event it no longer shows this user (403, 404): it is removed here too. Any
+    // other refusal, a refused sign-in (401, 412) among them, says nothing about the event.
     const removed =
       !fetched.isSuccess &&
       fetched.failure.runtimeType === 'invalid' &&
-      !this.isAuthenticationFailure(fetched.failure);
+      fetched.failure.statusCode !== undefined &&
+      eventGoneStatusCodes.has(fetched.failure.statusCode);
     if (!fetched.isSuccess && !removed) {
       await this._updateState(eventStates.failed(fetched.failure, emptyInfo));
       return eventResults.failure(fetched.failure);
     }
+    const received = fetched.isSuccess ? fetched.data.updatedAt : undefined;
+    const serviceTime =
+      received === undefined || (knownUpdatedAt !== undefined && !received.isAfter(knownUpdatedAt))
+        ? knownUpdatedAt
+        : received;
+    const syncAt = serviceTime ?? startedAt;
     const written = await this.runDBRequest(async () => {
       if (fetched.isSuccess) await this.eventsDao.upsertEvent(fetched.data);
       else await this.eventsDao.deleteEvent(eventId);

@@ -315,15 +315,23 @@ describe('repositories against the stand-in service', () => {
     s.events.sync(eventId);
     s.attendees.uploadPendingBindIdNumbers();
     s.signRecords.sync(new Set([SignRecordSyncAction.upload()]), bookId, eventId);
-    for (const [queue, key] of [
-      [s.downloads, SyncTaskKey.event(eventId)],
-      [s.uploads, SyncTaskKey.bindIdNumbers()],
+    // Each task's outcome is taken while all three are still queued.
+    const outcomes = (
       [
-        s.uploads,
-        SyncTaskKey.signRecords({ eventId, attendanceBookId: bookId, action: SignRecordSyncAction.upload() }),
-      ],
-    ] as const) {
-      const result = await taskResult(queue, key);
+        [s.downloads, SyncTaskKey.event(eventId)],
+        [s.uploads, SyncTaskKey.bindIdNumbers()],
+        [
+          s.uploads,
+          SyncTaskKey.signRecords({
+            eventId,
+            attendanceBookId: bookId,
+            action: SignRecordSyncAction.upload(),
+          }),
+        ],
+      ] as const
+    ).map(([queue, key]) => [queue, key, taskResult(queue, key)] as const);
+    for (const [queue, key, outcome] of outcomes) {
+      const result = await outcome;
       expect(!result.isSuccess && isAuthenticationFailure(result.failure)).toBe(true);
       expect(queue.contains(key)).toBe(false);
     }

@@ -31,10 +31,37 @@ function isDatabaseError(error: unknown): boolean {
   );
 }
 
-/** The service's refusal mapped to `invalid`, marked when it refuses the sign-in itself. */
+/** Answers that say "not now" rather than "no": a time-out at the service, too many requests. */
+const transientStatusCodes: ReadonlySet<number> = new Set([408, 429]);
+
+/** The statuses with which the service refuses the data itself; only these reject records. */
+export const refusalStatusCodes: ReadonlySet<number> = new Set([400, 403, 404, 409, 422]);
+
+/** The wait a `Retry-After` header asks for (seconds or an HTTP date), in milliseconds. */
+export function retryAfterMs(
+  headers: Readonly<Record<string, string>>,
+  now = Date.now(),
+): number | undefined {
+  const key = Object.keys(headers).find((name) => name.toLowerCase() === 'retry-after');
+  const value = key === undefined ? undefined : headers[key]?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+/**
+ * The service's refusal mapped to `invalid`, marked when it refuses the sign-in itself. A redirect (a
+ * captive portal), 408 and 429 are transient: `server`, so that the task is retried.
+ */
 function invalidFailure(exception: ZUMEOApiInvalidException): SyncFailure {
+  const { statusCode, isRedirect, headers } = exception.response;
+  if (isRedirect || (statusCode >= 300 && statusCode <= 399) || transientStatusCodes.has(statusCode)) {
+    return SyncFailure.server({ retryAfterMs: retryAfterMs(headers) });
+  }
   return SyncFailure.invalid(exception.message, {
-    authentication: authenticationStatusCodes.has(exception.response.statusCode),
+    authentication: authenticationStatusCodes.has(statusCode),
+    statusCode,
   });
 }
 
@@ -49,6 +76,15 @@ export function syncFailureOf(exception: ZUMEOApiException): SyncFailure {
 /** The usual retry rule of sync tasks: after a connectivity or a server failure. */
 export function isRetriedSyncFailure(failure: SyncFailure): boolean {
   return failure.runtimeType === 'connectivity' || failure.runtimeType === 'server';
+}
+
+/** True for an `invalid` failure with which the service refuses the data (400, 403, 404, 409, 422). */
+export function isRefusalFailure(failure: SyncFailure): boolean {
+  return (
+    failure.runtimeType === 'invalid' &&
+    failure.statusCode !== undefined &&
+    refusalStatusCodes.has(failure.statusCode)
+  );
 }
 
 /** True for an `invalid` failure that refuses the sign-in (401 or 412), not the data. */

@@ -25,21 +25,22 @@ function record(attendeeId: number, signedIn: boolean, minute: number, fields: P
 const cancelledCopy = (r: SignRecord) => r.copyWith({ syncState: SignSyncState.cancelled() });
 
 describe('cancelOutWaitForSyncRecords', () => {
-  // One attendee's waiting records, given by direction in sign-time order; the indexes name them.
+  // One attendee's waiting records, given by direction in sign-time order; the indexes name them. The
+  // latest is sent, so that the organiser's last action reaches the service also where another device
+  // changed the attendee meanwhile.
   it.each([
-    ['I', [true], [0], []],
-    ['I1 I2', [true, true], [1], [0]],
-    ['I O', [true, false], [], [0, 1]],
-    ['I1 O I2', [true, false, true], [2], [0, 1]],
-    ['I O1 O2', [true, false, false], [], [0, 1, 2]],
-    ['O1 O2 I', [false, false, true], [], [0, 1, 2]],
-    ['I1 I2 O', [true, true, false], [], [0, 1, 2]],
-    ['O I O', [false, true, false], [2], [0, 1]],
-  ])('%s', (_name, directions, sent, cancelled) => {
+    ['I', [true], [0], [], false],
+    ['I1 I2', [true, true], [1], [0], true],
+    ['I O', [true, false], [1], [0], true],
+    ['I1 O I2', [true, false, true], [2], [0, 1], true],
+    ['O1 O2 I', [false, false, true], [2], [0, 1], true],
+    ['I1 I2 O', [true, true, false], [2], [0, 1], true],
+  ])('%s', (_name, directions, sent, cancelled, netted) => {
     const records = directions.map((signedIn, i) => record(7, signedIn, i));
     const result = cancelOutWaitForSyncRecords(5, 1, records);
     expect(result.toSend).toEqual(sent.map((i) => records[i]));
     expect(result.cancelled).toEqual(cancelled.map((i) => cancelledCopy(records[i]!)));
+    expect([...result.netted]).toEqual(netted ? result.toSend : []);
   });
 
   it('groups by attendee in order of first appearance and sorts each group by sign time', () => {
@@ -50,8 +51,8 @@ describe('cancelOutWaitForSyncRecords', () => {
     const bIn = record(2, true, 2);
     const cOut2 = record(3, false, 3);
     const result = cancelOutWaitForSyncRecords(5, 1, [aIn, bOut, cOut1, bIn, cOut2]);
-    expect(result.toSend).toEqual([aIn, cOut2]);
-    expect(result.cancelled).toEqual([bIn, bOut, cOut1].map(cancelledCopy));
+    expect(result.toSend).toEqual([aIn, bOut, cOut2]);
+    expect(result.cancelled).toEqual([bIn, cOut1].map(cancelledCopy));
   });
 
   it('ignores records of another book or event and keeps every other field', () => {
@@ -59,8 +60,8 @@ describe('cancelOutWaitForSyncRecords', () => {
     const otherEvent = record(1, false, 1, { eventId: 2 });
     const mine = record(1, true, 2);
     const result = cancelOutWaitForSyncRecords(5, 1, [other, otherEvent, mine]);
-    expect(result).toEqual({ toSend: [mine], cancelled: [] });
-    expect(cancelOutWaitForSyncRecords(5, 1, [])).toEqual({ toSend: [], cancelled: [] });
+    expect(result).toEqual({ toSend: [mine], cancelled: [], netted: new Set() });
+    expect(cancelOutWaitForSyncRecords(5, 1, [])).toEqual({ toSend: [], cancelled: [], netted: new Set() });
   });
 });
 
@@ -80,6 +81,21 @@ describe('applySignErrorMessages', () => {
       SignSyncState.rejected(SignSyncRejection.unknown('Something else.')),
       SignSyncState.rejected(SignSyncRejection.attendeeNotFound()),
       SignSyncState.synced(),
+    ]);
+  });
+
+  it('takes a "duplicated" answer as accepted only for records the service already holds', () => {
+    const sent = [1, 2, 3].map((id) => record(id, id !== 2, id));
+    const messages = [
+      new SignErrorMessage(1, SignError.duplicatedSignIn, 'Attendee has already signed in.'),
+      new SignErrorMessage(2, SignError.duplicatedSignOut, 'Attendee has already signed out.'),
+      new SignErrorMessage(3, SignError.attendeeNotFound, 'Attendee not found.'),
+    ];
+    const held = (r: SignRecord) => r.attendeeId !== 1;
+    expect(applySignErrorMessages(sent, messages, held).map((r) => r.syncState)).toEqual([
+      SignSyncState.rejected(SignSyncRejection.duplicated()),
+      SignSyncState.synced(),
+      SignSyncState.rejected(SignSyncRejection.attendeeNotFound()),
     ]);
   });
 });

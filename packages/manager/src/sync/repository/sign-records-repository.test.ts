@@ -7,6 +7,7 @@ import {
   AttendeesDao,
   SignRecord,
   SignRecordsDao,
+  signSyncStateText,
   SignSyncRejection,
   SignSyncState,
   UpdateState,
@@ -26,6 +27,7 @@ import {
   taskQueue,
   taskResult,
 } from './repository-testing';
+import { bookStates } from '../sync-engine-testing';
 import { SignRecordsRepository } from './sign-records-repository';
 import { SyncStateHolder } from './sync-state-holder';
 
@@ -59,7 +61,7 @@ async function setUp() {
     uploads,
     SyncStateHolder.new,
   );
-  return { dao, updateStates, downloads, uploads, uploadSignRecords, fetchSignRecords, repository };
+  return { db, dao, updateStates, downloads, uploads, uploadSignRecords, fetchSignRecords, repository };
 }
 
 type Setup = Awaited<ReturnType<typeof setUp>>;
@@ -123,10 +125,11 @@ describe('SignRecordsRepository upload', () => {
     expect(recording.states.map((s) => s.runtimeType)).toEqual(['initial']);
   });
 
-  it('sends nothing when an attendee’s records cancel out, carrying the epoch for a book never downloaded', async () => {
+  it('sends only the last of an attendee’s records, carrying the epoch for a book never downloaded', async () => {
     const setup = await setUp();
     const records = [record(1, true, 0), record(1, false, 1)];
     await setup.dao.upsertRecords(records);
+    setup.uploadSignRecords.mockResolvedValue(apiSuccess([]));
     const recording = recordStates(setup.repository.stateStream(5, 1));
 
     const result = await runUpload(setup);
@@ -134,14 +137,14 @@ describe('SignRecordsRepository upload', () => {
     const info = new SignRecordSyncInfo({
       eventId: 1,
       attendanceBookId: 5,
-      records: records.map((r) => r.copyWith({ syncState: cancelled })),
+      records: [records[0]!.copyWith({ syncState: cancelled }), records[1]!.copyWith({ syncState: synced })],
       action: upload,
     });
     expect(result.isSuccess && result.data).toEqual(info);
-    expect(setup.uploadSignRecords).not.toHaveBeenCalled();
+    expect(setup.uploadSignRecords.mock.calls).toEqual([[5, 1, [records[1]]]]);
     expect(await storedStates(setup)).toEqual([
       [1, 0, cancelled],
-      [1, 1, cancelled],
+      [1, 1, synced],
     ]);
     expect(recording.states.at(-1)).toEqual(states.synchronized(info, epoch));
   });
@@ -166,12 +169,12 @@ describe('SignRecordsRepository upload', () => {
 
     const result = await runUpload(setup);
 
-    expect(setup.uploadSignRecords.mock.calls).toEqual([[5, 1, [aIn, cOut2]]]);
+    expect(setup.uploadSignRecords.mock.calls).toEqual([[5, 1, [aIn, bOut, cOut2]]]);
     const duplicated = SignSyncState.rejected(SignSyncRejection.duplicated());
     expect(await storedStates(setup)).toEqual([
       [1, 0, duplicated],
       [2, 1, cancelled],
-      [2, 2, cancelled],
+      [2, 2, synced],
       [3, 3, cancelled],
       [3, 4, synced],
     ]);
@@ -179,8 +182,9 @@ describe('SignRecordsRepository upload', () => {
       eventId: 1,
       attendanceBookId: 5,
       records: [
-        ...[bIn!, bOut!, cOut1!].map((r) => r.copyWith({ syncState: cancelled })),
+        ...[bIn!, cOut1!].map((r) => r.copyWith({ syncState: cancelled })),
         aIn!.copyWith({ syncState: duplicated }),
+        bOut!.copyWith({ syncState: synced }),
         cOut2!.copyWith({ syncState: synced }),
       ],
       action: upload,
@@ -224,6 +228,8 @@ describe('SignRecordsRepository upload', () => {
     const setup = await setUp();
     await setup.dao.upsertRecords([record(1, true, 0), record(2, true, 1), record(2, true, 2)]);
     setup.uploadSignRecords.mockResolvedValue(apiFailure(thrown));
+    // Asked after an answer that went missing: the service holds none of them.
+    setup.fetchSignRecords.mockResolvedValue(apiSuccess([]));
     const recording = recordStates(setup.repository.stateStream(5, 1));
     setup.repository.sync(new Set([upload]), 5, 1);
     await vi.waitFor(() => expect(recording.states.at(-1)?.runtimeType).toBe('failed'));
@@ -240,8 +246,32 @@ describe('SignRecordsRepository upload', () => {
   });
 });
 
+describe('SignRecordsRepository after an answer that went missing', () => {
+  it.each([
+    ['holds the sign-in as made here', 'uid', true, synced, 'synchronized'],
+    ['holds it as made by another device', 'other', true, waiting, 'failed'],
+    ['holds the other direction', 'uid', false, waiting, 'failed'],
+  ])(
+    'asks the service at once: when it %s, the record is %s',
+    async (_name, deviceUid, signedIn, stored, state) => {
+      const setup = await setUp();
+      await setup.dao.upsertRecords([record(1, true, 0)]);
+      setup.uploadSignRecords.mockResolvedValue(apiFailure(apiFailures.connectivity()));
+      const atService = record(1, signedIn, 1, synced).copyWith({ deviceUid });
+      setup.fetchSignRecords.mockResolvedValue(apiSuccess([atService]));
+      const recording = recordStates(setup.repository.stateStream(5, 1));
+      setup.repository.sync(new Set([upload]), 5, 1);
+      await vi.waitFor(() => expect(recording.states.at(-1)?.runtimeType).toBe(state));
+      expect(setup.uploadSignRecords).toHaveBeenCalledTimes(1);
+      expect(setup.fetchSignRecords).toHaveBeenCalledWith({ attendanceBookId: 5, eventId: 1 });
+      expect((await storedStates(setup))[0]![2]).toEqual(stored);
+      setup.uploads.close();
+    },
+  );
+});
+
 describe('SignRecordsRepository download', () => {
-  it('asks for the states since the previous download and stores its start time for the book only', async () => {
+  it('asks from the newest service time seen, less a margin, and stores a service time for the book only', async () => {
     const setup = await setUp();
     await setup.updateStates.upsertState(
       new UpdateState({ eventId: 1, signRecordsSyncAt: new Map([[6, at(7)]]) }),
@@ -264,26 +294,33 @@ describe('SignRecordsRepository download', () => {
     });
     expect(first.isSuccess && first.data).toEqual(info);
     expect(await storedStates(setup)).toEqual([[2, 30, synced]]);
+    // The newest update time received, whatever this device's clock says.
     expect((await setup.updateStates.loadState(1))?.signRecordsSyncAt).toEqual(
       new Map([
-        [5, now],
+        [5, at(10, 30)],
         [6, at(7)],
       ]),
     );
 
+    // The book's update time of the last timestamp fetch counts too: the download covers it.
+    await setup.updateStates.upsertState(
+      new UpdateState({ eventId: 1, signRecordsUpdatedAt: new Map([[5, at(11)]]) }),
+    );
     vi.setSystemTime(at(13).toJsDate());
+    setup.fetchSignRecords.mockResolvedValue(apiSuccess([]));
     await runDownload(setup);
     expect(setup.fetchSignRecords).toHaveBeenLastCalledWith({
-      lastSignedAt: now,
+      lastSignedAt: at(10, 30).subtract(5_000_000),
       attendanceBookId: 5,
       eventId: 1,
     });
-    expect((await setup.updateStates.loadState(1))?.signRecordsSyncAt?.get(5)).toEqual(at(13));
+    expect((await setup.updateStates.loadState(1))?.signRecordsSyncAt?.get(5)).toEqual(at(11));
   });
 
   it('asks from the epoch after an upload to a book never downloaded', async () => {
     const setup = await setUp();
     await setup.dao.upsertRecords([record(1, true, 0), record(1, false, 1)]);
+    setup.uploadSignRecords.mockResolvedValue(apiSuccess([]));
     await runUpload(setup);
     setup.fetchSignRecords.mockResolvedValue(apiSuccess([]));
     await runDownload(setup);
@@ -296,12 +333,21 @@ describe('SignRecordsRepository download', () => {
 
   it('keeps the entries of two books downloaded at the same time', async () => {
     const setup = await setUp();
+    await setup.updateStates.upsertState(
+      new UpdateState({
+        eventId: 1,
+        signRecordsUpdatedAt: new Map([
+          [5, at(8)],
+          [6, at(9)],
+        ]),
+      }),
+    );
     setup.fetchSignRecords.mockResolvedValue(apiSuccess([]));
     await Promise.all([runDownload(setup, 5), runDownload(setup, 6)]);
     expect((await setup.updateStates.loadState(1))?.signRecordsSyncAt).toEqual(
       new Map([
-        [5, now],
-        [6, now],
+        [5, at(8)],
+        [6, at(9)],
       ]),
     );
   });
@@ -319,6 +365,37 @@ describe('SignRecordsRepository download', () => {
       ),
     ).toBe(true);
     setup.downloads.close();
+  });
+});
+
+describe('SignRecordsRepository with a newer waiting record', () => {
+  /** Attendee 1's state in book 5: signed in, and its sync state. */
+  async function stateOfAttendee(setup: Setup) {
+    const state = (await bookStates(setup.db, 5, 1)).get(1);
+    return [state?.signedIn, state?.syncState];
+  }
+
+  it.each([
+    ['a download brings an older synced sign-in', 'download'],
+    ['the upload of an older sign-in ends', 'upload'],
+  ])('keeps the attendee signed out when %s', async (_name, via) => {
+    const setup = await setUp();
+    const waitingOut = record(1, false, 20);
+    if (via === 'download') {
+      await setup.dao.upsertRecords([record(1, true, 0, synced)]);
+      await setup.dao.upsertRecords([waitingOut]);
+      setup.fetchSignRecords.mockResolvedValue(apiSuccess([record(1, true, 5, synced)]));
+      await runDownload(setup);
+    } else {
+      await setup.dao.upsertRecords([record(1, true, 0)]);
+      setup.uploadSignRecords.mockImplementation(async () => {
+        // The door signs the attendee out while the sign-in is on its way.
+        await setup.dao.upsertRecords([waitingOut]);
+        return apiSuccess([]);
+      });
+      await runUpload(setup);
+    }
+    expect(await stateOfAttendee(setup)).toEqual([false, signSyncStateText(waiting)]);
   });
 });
 

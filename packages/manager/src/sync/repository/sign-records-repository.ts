@@ -1,4 +1,5 @@
-import { DateTime, Result } from '@zumeo/toolkit';
+import type { SignErrorMessage } from '@zumeo/api-client';
+import { AsyncTaskQueue, DateTime, Result } from '@zumeo/toolkit';
 import type { Observable } from 'rxjs';
 import type { ApiService } from '../../api/api-service';
 import {
@@ -15,11 +16,15 @@ import {
 } from '../../database';
 import { SignRecordSyncAction } from '../models/sign-record-sync-action';
 import { SignRecordSyncInfo } from '../models/sign-record-sync-info';
-import type { SyncFailure } from '../models/sync-failure';
+import { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
-import { Repository, type SyncTaskQueue } from './repository';
-import { applySignErrorMessages, cancelOutWaitForSyncRecords } from './sign-records-netting';
+import { isRefusalFailure, isRetriedSyncFailure, Repository, type SyncTaskQueue } from './repository';
+import {
+  applySignErrorMessages,
+  cancelOutWaitForSyncRecords,
+  isDuplicatedMessage,
+} from './sign-records-netting';
 import type { SyncStateHolder, SyncStateHolderFactory } from './sync-state-holder';
 
 const states = SyncState.of<SignRecordSyncInfo>('SignRecordSyncInfo');
@@ -27,6 +32,34 @@ const results = Result.of<SignRecordSyncInfo, SyncFailure>('SignRecordSyncInfo',
 
 /** The epoch instant as a local time: the `lastSyncAt` of an upload to a book never downloaded. */
 const epoch = DateTime.fromMicrosecondsSinceEpoch(0, { isUtc: false });
+
+/**
+ * How far a download asks back before the newest service time it has seen: states of that second come
+ * again, which is harmless, since downloads are upserts.
+ */
+const downloadCursorMarginMicroseconds = 5_000_000;
+
+/** The failures after which the service may have taken an upload whose answer never arrived in full. */
+const isOpenOutcome = (failure: SyncFailure) =>
+  failure.runtimeType === 'connectivity' ||
+  failure.runtimeType === 'server' ||
+  failure.runtimeType === 'unknown';
+
+/** A sign action's identity within its book. */
+const actionKey = (record: SignRecord) =>
+  `${record.attendeeId}:${record.signedIn}:${record.signedAt.microsecondsSinceEpoch}`;
+
+const bookKey = (attendanceBookId: number, eventId: number) => `${eventId}/${attendanceBookId}`;
+
+const later = (a: DateTime | undefined, b: DateTime | undefined) =>
+  a === undefined ? b : b === undefined || !b.isAfter(a) ? a : b;
+
+/** Whether the service's state of the attendee is the record's direction, made by the record's device. */
+const holdsAsMade = (state: SignRecord | undefined, record: SignRecord) =>
+  state !== undefined &&
+  state.signedIn === record.signedIn &&
+  state.deviceUid != null &&
+  state.deviceUid === record.deviceUid;
 
 const hasAction = (
   actions: ReadonlySet<SignRecordSyncAction>,
@@ -40,6 +73,11 @@ const hasAction = (
  */
 export class SignRecordsRepository extends Repository {
   private readonly _syncStateHolder: SyncStateHolder<AttendanceBookEventPair, SignRecordSyncInfo>;
+  /** Per book, the sign actions whose last upload ended without a full answer. */
+  private readonly _openOutcomes = new Map<string, Set<string>>();
+  /** Per book, the time before which no upload is sent, as an answer's `Retry-After` asked. */
+  private readonly _notBefore = new Map<string, number>();
+  private readonly _retryTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly apiService: ApiService,
@@ -98,13 +136,40 @@ export class SignRecordsRepository extends Repository {
   }
 
   override async close(): Promise<void> {
+    for (const timer of this._retryTimers) clearTimeout(timer);
+    this._retryTimers.clear();
     await this._syncStateHolder.dispose();
     await super.close();
   }
 
   private _uploadRecords(attendanceBookId: number, eventId: number): void {
     const key = SyncTaskKey.signRecords({ eventId, attendanceBookId, action: SignRecordSyncAction.upload() });
-    this.queueTask(this.uploadTaskQueue, key, () => this._uploadTask(attendanceBookId, eventId));
+    this.queueTask(
+      this.uploadTaskQueue,
+      key,
+      () => this._uploadTask(attendanceBookId, eventId),
+      // A longer wait than the queue's own is kept by a timer of this repository.
+      (failure) => isRetriedSyncFailure(failure) && !this._waitsLonger(failure),
+    );
+  }
+
+  private _waitsLonger(failure: SyncFailure): boolean {
+    return (
+      failure.runtimeType === 'server' &&
+      failure.retryAfterMs !== undefined &&
+      failure.retryAfterMs > AsyncTaskQueue.requeueDelayMs
+    );
+  }
+
+  /** Holds the book's uploads back for the wait the answer asked for, then queues one. */
+  private _retryAfter(attendanceBookId: number, eventId: number, waitMs: number): void {
+    this._notBefore.set(bookKey(attendanceBookId, eventId), Date.now() + waitMs);
+    const timer = setTimeout(() => {
+      this._retryTimers.delete(timer);
+      this._notBefore.delete(bookKey(attendanceBookId, eventId));
+      if (!this.uploadTaskQueue.isClosed) this._uploadRecords(attendanceBookId, eventId);
+    }, waitMs);
+    this._retryTimers.add(timer);
   }
 
   private _downloadRecords(attendanceBookId: number, eventId: number): void {
@@ -116,6 +181,11 @@ export class SignRecordsRepository extends Repository {
     this.queueTask(this.downloadTaskQueue, key, () => this._downloadTask(attendanceBookId, eventId));
   }
 
+  /**
+   * Downloads the book's states changed since the newest service time seen so far (less a margin), and
+   * keeps as the book's download time a service time too: the newest update time received, or the book's
+   * update time that the last timestamp fetch stored, whichever is later. The device's clock plays no part.
+   */
   private async _downloadTask(
     attendanceBookId: number,
     eventId: number,
@@ -127,25 +197,55 @@ export class SignRecordsRepository extends Repository {
       action: SignRecordSyncAction.download(),
     });
     await this._updateState(states.synchronizing(emptyInfo, 0));
-    const syncAt = DateTime.now();
+    const row = await this.runDBRequest(() => this.updateStatesDao.loadState(eventId));
+    const knownUpdatedAt = row.isSuccess ? row.data?.signRecordsUpdatedAt?.get(attendanceBookId) : undefined;
     const fetched = await this.runApi(() =>
-      this.apiService.fetchSignRecords({ lastSignedAt: lastSyncAt, attendanceBookId, eventId }),
+      this.apiService.fetchSignRecords({
+        lastSignedAt: lastSyncAt?.isAfter(epoch)
+          ? lastSyncAt.subtract(downloadCursorMarginMicroseconds)
+          : lastSyncAt,
+        attendanceBookId,
+        eventId,
+      }),
     );
     if (!fetched.isSuccess) {
       await this._updateState(states.failed(fetched.failure, emptyInfo));
       return results.failure(fetched.failure);
     }
     const records = fetched.data;
+    let syncAt = later(lastSyncAt, knownUpdatedAt);
+    for (const record of records) if (record.signedAt.isAfter(epoch)) syncAt = later(syncAt, record.signedAt);
     const written = await this.runDBRequest(async () => {
-      await this.signRecordsDao.upsertRecords(records);
+      await this._storeKeepingWaiting(attendanceBookId, eventId, records);
       return emptyInfo.copyWith({ records });
     });
     if (written.isSuccess) {
-      await this._updateState(states.synchronized(written.data, syncAt));
+      await this._updateState(states.synchronized(written.data, syncAt ?? epoch));
       return results.success(written.data);
     }
     await this._updateState(states.failed(written.failure, emptyInfo));
     return results.failure(written.failure);
+  }
+
+  /**
+   * Stores `records` and, in the same transaction, folds the attendees' records still waiting for upload
+   * once more, so that an older synced record never replaces a newer state that waits to be sent.
+   */
+  private _storeKeepingWaiting(
+    attendanceBookId: number,
+    eventId: number,
+    records: readonly SignRecord[],
+  ): Promise<void> {
+    return this.signRecordsDao.transaction(async (trx) => {
+      const dao = this.signRecordsDao.withExecutor(trx);
+      await dao.upsertRecords(records);
+      const attendees = new Set(records.map((record) => record.attendeeId));
+      const stored = new Set(records.map(actionKey));
+      const waiting = (await dao.loadWaitForSyncRecords(attendanceBookId, eventId)).filter(
+        (record) => attendees.has(record.attendeeId) && !stored.has(actionKey(record)),
+      );
+      if (waiting.length > 0) await dao.upsertRecords(waiting);
+    });
   }
 
   private async _uploadTask(
@@ -157,6 +257,10 @@ export class SignRecordsRepository extends Repository {
       attendanceBookId,
       action: SignRecordSyncAction.upload(),
     });
+    // A wait that the service asked for is still on: its timer queues the upload.
+    if ((this._notBefore.get(bookKey(attendanceBookId, eventId)) ?? 0) > Date.now()) {
+      return results.success(noRecords);
+    }
     const loaded = await this.runDBRequest(() =>
       this.signRecordsDao.loadWaitForSyncRecords(attendanceBookId, eventId),
     );
@@ -169,7 +273,7 @@ export class SignRecordsRepository extends Repository {
     if (waiting.length === 0) return results.success(info);
     await this._updateState(states.synchronizing(info, 0));
 
-    const { toSend, cancelled } = cancelOutWaitForSyncRecords(attendanceBookId, eventId, waiting);
+    const { toSend, cancelled, netted } = cancelOutWaitForSyncRecords(attendanceBookId, eventId, waiting);
     if (cancelled.length > 0) {
       const stored = await this.runDBRequest(() => this.signRecordsDao.upsertRecords(cancelled));
       if (!stored.isSuccess) {
@@ -184,25 +288,62 @@ export class SignRecordsRepository extends Repository {
       return results.success(done);
     }
 
-    const sent = await this.runApi(() =>
-      this.apiService.uploadSignRecords(attendanceBookId, eventId, toSend),
-    );
-    if (!sent.isSuccess) {
-      const failure = sent.failure;
-      if (failure.runtimeType === 'invalid' && !this.isAuthenticationFailure(failure)) {
-        // Refused as a whole: the records leave the waiting set for good.
-        const reason = SignSyncRejection.unknown(failure.message ?? 'invalid');
-        const rejected = toSend.map((record) =>
-          record.copyWith({ syncState: SignSyncState.rejected(reason) }),
-        );
-        await this.runDBRequest(() => this.signRecordsDao.upsertRecords(rejected));
-      }
+    // Records whose last upload went without a full answer are first looked up at the service: sent again
+    // only when it does not hold them, so that another device's later changes cannot make them look
+    // refused. When the service cannot be asked, they are sent again and the answer decides.
+    const open = this._openOutcomesOf(attendanceBookId, eventId);
+    const unsure = toSend.filter((record) => open.has(actionKey(record)));
+    const heldBefore = unsure.length > 0 ? await this._heldNow(attendanceBookId, eventId, unsure) : new Set();
+    const toSendNow = toSend.filter((record) => !heldBefore.has(record));
+    const sent =
+      toSendNow.length > 0
+        ? await this._send(attendanceBookId, eventId, toSendNow, netted)
+        : { handled: [], unsent: [], failure: undefined };
+    const handled = [
+      ...toSend
+        .filter((r) => heldBefore.has(r))
+        .map((r) => r.copyWith({ syncState: SignSyncState.synced() })),
+      ...sent.handled,
+    ];
+    let { unsent, failure } = sent;
+    if (failure !== undefined && isOpenOutcome(failure) && unsent.length > 0) {
+      // Asked at once, before another device can change the attendee again: the service may have taken
+      // the upload whose answer went missing.
+      const held = await this._heldNow(attendanceBookId, eventId, unsent);
+      handled.push(
+        ...unsent.filter((r) => held.has(r)).map((r) => r.copyWith({ syncState: SignSyncState.synced() })),
+      );
+      unsent = unsent.filter((record) => !held.has(record));
+      if (unsent.length === 0) failure = undefined;
+    }
+    for (const record of handled) open.delete(actionKey(record));
+    let rejected: SignRecord[] = [];
+    if (failure !== undefined && isRefusalFailure(failure)) {
+      // Refused as a whole: the records leave the waiting set for good.
+      const reason = SignSyncRejection.unknown(
+        (failure.runtimeType === 'invalid' ? failure.message : undefined) ?? 'invalid',
+      );
+      rejected = unsent.map((record) => record.copyWith({ syncState: SignSyncState.rejected(reason) }));
+    } else if (failure !== undefined && isOpenOutcome(failure)) {
+      for (const record of unsent) open.add(actionKey(record));
+    }
+    if (
+      failure?.runtimeType === 'server' &&
+      failure.retryAfterMs !== undefined &&
+      this._waitsLonger(failure)
+    ) {
+      this._retryAfter(attendanceBookId, eventId, failure.retryAfterMs);
+    }
+
+    const outcome = [...handled, ...rejected];
+    const stored =
+      outcome.length > 0
+        ? await this.runDBRequest(() => this._storeKeepingWaiting(attendanceBookId, eventId, outcome))
+        : results.success(info);
+    if (failure !== undefined) {
       await this._updateState(states.failed(failure, info));
       return results.failure(failure);
     }
-
-    const handled = applySignErrorMessages(toSend, sent.data);
-    const stored = await this.runDBRequest(() => this.signRecordsDao.upsertRecords(handled));
     const done = noRecords.copyWith({ records: [...cancelled, ...handled] });
     if (!stored.isSuccess) {
       await this._updateState(states.failed(stored.failure, info));
@@ -210,6 +351,100 @@ export class SignRecordsRepository extends Repository {
     }
     await this._publishUploaded(done);
     return results.success(done);
+  }
+
+  private _openOutcomesOf(attendanceBookId: number, eventId: number): Set<string> {
+    const key = bookKey(attendanceBookId, eventId);
+    let open = this._openOutcomes.get(key);
+    if (!open) {
+      open = new Set();
+      this._openOutcomes.set(key, open);
+    }
+    return open;
+  }
+
+  /**
+   * Sends the records, in halves again and again while the service finds a request too large (413). Gives
+   * the records answered with their verdicts, and, when a request failed, its failure and the records not
+   * answered.
+   */
+  private async _send(
+    attendanceBookId: number,
+    eventId: number,
+    toSend: readonly SignRecord[],
+    netted: ReadonlySet<SignRecord>,
+  ): Promise<{ handled: SignRecord[]; unsent: SignRecord[]; failure?: SyncFailure }> {
+    const handled: SignRecord[] = [];
+    const parts: (readonly SignRecord[])[] = [toSend];
+    const open = this._openOutcomesOf(attendanceBookId, eventId);
+    for (let part = parts.shift(); part !== undefined; part = parts.shift()) {
+      const sent = await this.runApi(() =>
+        this.apiService.uploadSignRecords(attendanceBookId, eventId, part!),
+      );
+      if (!sent.isSuccess) {
+        const failure = sent.failure;
+        if (failure.runtimeType === 'invalid' && failure.statusCode === 413 && part.length > 1) {
+          const half = Math.ceil(part.length / 2);
+          parts.unshift(part.slice(0, half), part.slice(half));
+          continue;
+        }
+        return { handled, unsent: [...part, ...parts.flat()], failure };
+      }
+      const messages = sent.data;
+      const checked = await this._heldByService(attendanceBookId, eventId, part, messages, (record) =>
+        open.has(actionKey(record)),
+      );
+      if (!checked.isSuccess) {
+        // Whether the service took the earlier upload is still open: those records wait for the next one.
+        const unsure = new Set(checked.failure.unsure);
+        const answered = part.filter((record) => !unsure.has(record));
+        handled.push(...applySignErrorMessages(answered, messages, (r) => netted.has(r)));
+        return { handled, unsent: [...unsure, ...parts.flat()], failure: checked.failure.failure };
+      }
+      const held = checked.data;
+      handled.push(...applySignErrorMessages(part, messages, (r) => netted.has(r) || held.has(r)));
+    }
+    return { handled, unsent: [] };
+  }
+
+  /**
+   * The records whose attendee the service holds in the record's direction as made by this device: what an
+   * upload without a full answer left at the service. Nothing when the service cannot be asked.
+   */
+  private async _heldNow(
+    attendanceBookId: number,
+    eventId: number,
+    records: readonly SignRecord[],
+  ): Promise<Set<SignRecord>> {
+    const fetched = await this.runApi(() => this.apiService.fetchSignRecords({ attendanceBookId, eventId }));
+    if (!fetched.isSuccess) return new Set();
+    const current = new Map(fetched.data.map((state) => [state.attendeeId, state]));
+    return new Set(records.filter((record) => holdsAsMade(current.get(record.attendeeId), record)));
+  }
+
+  /**
+   * The records answered "duplicated" whose earlier upload ended without a full answer and whose state
+   * the service holds as made by this device, in the same direction: the service took the earlier upload.
+   * When the check itself fails, its failure and the records it could not decide.
+   */
+  private async _heldByService(
+    attendanceBookId: number,
+    eventId: number,
+    sent: readonly SignRecord[],
+    messages: readonly SignErrorMessage[],
+    hadOpenOutcome: (record: SignRecord) => boolean,
+  ): Promise<Result<Set<SignRecord>, { failure: SyncFailure; unsure: readonly SignRecord[] }>> {
+    const duplicated = new Set(
+      messages.filter((message) => isDuplicatedMessage(message)).map((message) => message.attendeeId),
+    );
+    const candidates = sent.filter((record) => duplicated.has(record.attendeeId) && hadOpenOutcome(record));
+    if (candidates.length === 0) return Result.success(new Set());
+    const fetched = await this.runApi(() => this.apiService.fetchSignRecords({ attendanceBookId, eventId }));
+    if (!fetched.isSuccess) return Result.failure({ failure: fetched.failure, unsure: candidates });
+    const current = new Map(fetched.data.map((state) => [state.attendeeId, state]));
+    return Result.success(
+      new Set(candidates.filter((record) => holdsAsMade(current.get(record.attendeeId), record))),
+    );
   }
 
   /** An upload never moves the book's download time: it carries it on, or the epoch when there is none. */
