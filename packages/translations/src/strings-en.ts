@@ -436,6 +436,13 @@ export const managerEn = {
   identityCard: 'ID',
   scanModeWarningForQrcode: 'Please Scan QR Code!',
   scanModeWarningForId: 'Please Scan Id!',
+  cameraScanCameraPermissionDenied:
+    'The camera is not allowed. Allow camera access for this site in the browser settings, then come back to this screen.',
+  cameraScanCameraNotFound: 'No camera was found. Connect a camera or use a device that has one.',
+  cameraScanCameraInsecureContext:
+    'The camera works only on a secure (https) address. Open the app through https.',
+  cameraScanCameraUnavailable:
+    'The camera could not be started. Close other apps that use the camera, then come back to this screen.',
 };
 
 /** The shape every locale fills: the same keys, the same parameters. */

@@ -405,4 +405,8 @@ export const managerZhHantTw: ManagerStrings = {
   identityCard: '身分證',
   scanModeWarningForQrcode: '請掃描 QR Code！',
   scanModeWarningForId: '請掃描身分證！',
+  cameraScanCameraPermissionDenied: '未允許使用相機。請在瀏覽器設定中允許此網站使用相機，再回到此畫面。',
+  cameraScanCameraNotFound: '找不到相機。請連接相機，或改用有相機的裝置。',
+  cameraScanCameraInsecureContext: '相機只能在安全（https）網址下使用。請透過 https 開啟本應用程式。',
+  cameraScanCameraUnavailable: '無法啟動相機。請關閉其他正在使用相機的應用程式，再回到此畫面。',
 };

@@ -1,0 +1,132 @@
+// The camera scanner in Chromium with its fake camera: decode time of a 1280×720 frame in the worker, frames
+// decoded per second, and from a frame's capture to the scan container's state for the attendee on the
+// ticket at 100,000 attendees (`--quick`: 10,000). Serves e2e/harness with Vite (or uses the server already
+// on the port) and runs e2e/harness/scan-bench.html.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { blankFrame, drawQrCode, writeY4m } from '../e2e/support/fake-camera-video';
+import { makeDataSet } from './lib/data-set';
+import { figureLine } from './lib/figures';
+
+const port = Number(process.env.E2E_PORT_BASE ?? 5190);
+const origin = `http://127.0.0.1:${port}`;
+const size = process.argv.includes('--quick') ? 10_000 : 100_000;
+const environment = 'chromium-fake-camera';
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((path) => path !== undefined && existsSync(path));
+  if (!found) throw new Error('chromium not found; set CHROMIUM_PATH');
+  return found;
+}
+
+async function serving(): Promise<boolean> {
+  try {
+    return (await fetch(`${origin}/scan-bench.html`)).ok;
+  } catch {
+    return false;
+  }
+}
+
+async function startVite(): Promise<ChildProcess | undefined> {
+  if (await serving()) return undefined;
+  const vite = spawn(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'e2e/harness',
+      '--config',
+      'e2e/harness/vite.config.ts',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
+  for (let i = 0; i < 120; i++) {
+    if (await serving()) return vite;
+    if (vite.exitCode !== null) throw new Error(`Vite exited with ${vite.exitCode}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  vite.kill();
+  throw new Error('Vite did not start');
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'zumeo-scan-bench-'));
+  // Eight tickets of the data set, a third of a second each, at 30 frames per second.
+  const codes = makeDataSet(size).qrcodes.slice(0, 8);
+  const video = join(work, 'camera.y4m');
+  writeY4m(
+    video,
+    codes.map((code) => ({ frame: drawQrCode(blankFrame(1280, 720, 200), code, 10), frames: 10 })),
+    30,
+  );
+  const vite = await startVite();
+  const browser = await chromium.launchPersistentContext(join(work, 'profile'), {
+    executablePath: chromiumPath(),
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    page.setDefaultTimeout(20 * 60_000);
+    await page.goto(`${origin}/scan-bench.html`);
+    await page.waitForFunction(() => window.scanBench !== undefined);
+    const result = await page.evaluate((n) => window.scanBench.run(n), size);
+    const r = result as Record<string, number>;
+    console.log(
+      figureLine({
+        name: 'scan.decode.p95',
+        value: r['decodeP95']!,
+        unit: 'ms',
+        n: r['decodeSamples']!,
+        environment,
+      }),
+    );
+    console.log(
+      figureLine({
+        name: 'scan.verdict.p95',
+        value: r['verdictP95']!,
+        unit: 'ms',
+        n: size,
+        dataset: size,
+        environment,
+      }),
+    );
+    console.log(
+      figureLine({
+        name: 'scan.fps',
+        value: r['fps']!,
+        unit: 'frames/s',
+        n: r['decodeSamples']!,
+        environment,
+      }),
+    );
+    console.error(
+      `scan: decode p50 ${r['decodeP50']} ms, verdict p50 ${r['verdictP50']} ms over ${r['verdictSamples']} reads, ` +
+        `${r['dropped']} frames dropped while busy, seeded ${size} attendees in ${(r['seedMs']! / 1000).toFixed(1)} s`,
+    );
+  } finally {
+    await browser.close();
+    vite?.kill();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

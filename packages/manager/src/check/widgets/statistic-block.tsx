@@ -1,0 +1,28 @@
+import Box from '@mui/material/Box';
+import { useBlocSelector } from '@zumeo/toolkit/widgets';
+import { LoadedState } from '@zumeo/toolkit';
+import { useTranslations } from '@zumeo/translations';
+import type { ScanTicketBloc } from '../bloc/scan-ticket-bloc';
+
+/** Signed in of total and the rate, while the selections are loaded. */
+export function StatisticBlock({ bloc }: { bloc: ScanTicketBloc }) {
+  const { translations: t } = useTranslations();
+  const stats = useBlocSelector(bloc, (s) =>
+    s.loadState instanceof LoadedState
+      ? { signIn: s.totalSignIn, total: s.totalAttendees, rate: s.signInRate }
+      : null,
+  );
+  if (!stats) return null;
+  return (
+    <Box
+      data-testid="statisticBlock"
+      sx={{ color: 'white', textAlign: 'right', fontVariantNumeric: 'tabular-nums', lineHeight: 1.3, px: 2 }}
+    >
+      <Box sx={{ fontSize: 16 }}>
+        {stats.signIn}/{stats.total}
+      </Box>
+      <Box sx={{ fontSize: 14 }}>{t.manager.cameraScanRegistrationRateDescription}</Box>
+      <Box sx={{ fontSize: 24 }}>{(stats.rate * 100).toFixed(1)}%</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,23 @@
+import type { Barcode } from './barcode-scanner';
+
+/** Messages to the decoding worker. */
+export type DecodeRequest =
+  | { readonly type: 'init'; readonly wasmUrl: string }
+  | {
+      readonly type: 'frame';
+      readonly id: number;
+      readonly frame: ImageBitmap | ImageData;
+      readonly capturedAt: number;
+    };
+
+/** Messages from the decoding worker: one `decoded` per frame, in order. */
+export type DecodeResponse =
+  | {
+      readonly type: 'decoded';
+      readonly id: number;
+      readonly barcodes: readonly Barcode[];
+      readonly capturedAt: number;
+      /** Time spent in the worker on this frame, in milliseconds. */
+      readonly decodeMs: number;
+    }
+  | { readonly type: 'failed'; readonly id: number; readonly message: string };

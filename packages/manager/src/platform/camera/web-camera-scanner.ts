@@ -1,0 +1,292 @@
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { DecodeRequest, DecodeResponse } from './barcode-decode-protocol';
+import { initialBarcodeScannerState } from './barcode-scanner';
+import type {
+  BarcodeCapture,
+  BarcodeScannerController,
+  BarcodeScannerState,
+  CameraFailure,
+  CameraScanner,
+} from './barcode-scanner';
+import { CaptureThrottle } from './capture-throttle';
+
+/** What the scanner has done since it was made; read by benchmarks and diagnostics. */
+export interface ScannerCounters {
+  framesDecoded: number;
+  framesDropped: number;
+  framesFailed: number;
+  lastDecodeMs: number;
+  lastFailure: string | undefined;
+}
+
+interface TorchCapabilities extends MediaTrackCapabilities {
+  torch?: boolean;
+}
+
+function failureOf(error: unknown): CameraFailure {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError')
+    return 'permissionDenied';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError')
+    return 'noCamera';
+  return 'unavailable';
+}
+
+type FrameVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?: (callback: () => void) => number;
+  cancelVideoFrameCallback?: (handle: number) => void;
+};
+
+/**
+ * The browser's camera: `getUserMedia` with the back camera, frames taken as they are shown and decoded
+ * in a worker. A frame that arrives while the worker is busy is dropped, never queued.
+ */
+export class WebBarcodeScannerController implements BarcodeScannerController {
+  #state: BarcodeScannerState = initialBarcodeScannerState;
+  readonly #stateListeners = new Set<() => void>();
+  readonly #captureListeners = new Set<(capture: BarcodeCapture) => void>();
+  readonly #decodeListeners = new Set<(decodeMs: number) => void>();
+  readonly #throttle = new CaptureThrottle();
+  readonly counters: ScannerCounters = {
+    framesDecoded: 0,
+    framesDropped: 0,
+    framesFailed: 0,
+    lastDecodeMs: 0,
+    lastFailure: undefined,
+  };
+  #video: FrameVideo | null = null;
+  #ownVideo: FrameVideo | null = null;
+  #stream: MediaStream | null = null;
+  #worker: Worker | null = null;
+  #busy = false;
+  #frameId = 0;
+  #loop: { cancel(): void } | null = null;
+  /** Bumped by every start and stop, so that a start overtaken by a stop gives its camera back. */
+  #generation = 0;
+  #disposed = false;
+
+  constructor(private readonly makeWorker: () => Worker = defaultWorker) {}
+
+  get state(): BarcodeScannerState {
+    return this.#state;
+  }
+
+  subscribeState(listener: () => void): () => void {
+    this.#stateListeners.add(listener);
+    return () => this.#stateListeners.delete(listener);
+  }
+
+  subscribeCaptures(listener: (capture: BarcodeCapture) => void): () => void {
+    this.#captureListeners.add(listener);
+    return () => this.#captureListeners.delete(listener);
+  }
+
+  /** Called with the worker's time for every decoded frame (benchmarks). */
+  subscribeDecodes(listener: (decodeMs: number) => void): () => void {
+    this.#decodeListeners.add(listener);
+    return () => this.#decodeListeners.delete(listener);
+  }
+
+  attachView(video: HTMLVideoElement | null): void {
+    if (this.#video === video) return;
+    this.#video = video;
+    if (this.#stream && video) void this.#show(video, this.#stream);
+    if (this.#state.running) this.#startLoop();
+  }
+
+  async start(): Promise<void> {
+    if (this.#disposed || this.#state.running || this.#stream) return;
+    const generation = ++this.#generation;
+    if (!globalThis.isSecureContext || !navigator.mediaDevices?.getUserMedia) {
+      this.#setState({ ...initialBarcodeScannerState, failure: 'insecureContext' });
+      return;
+    }
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({
+        audio: false,
+        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      });
+    } catch (error) {
+      if (generation === this.#generation)
+        this.#setState({ ...initialBarcodeScannerState, failure: failureOf(error) });
+      return;
+    }
+    if (generation !== this.#generation || this.#disposed) {
+      for (const track of stream.getTracks()) track.stop();
+      return;
+    }
+    this.#stream = stream;
+    const track = stream.getVideoTracks()[0];
+    const capabilities = (track?.getCapabilities?.() ?? {}) as TorchCapabilities;
+    this.#throttle.reset();
+    this.#ensureWorker();
+    await this.#show(this.#viewOrOwn(), stream);
+    this.#setState({
+      running: true,
+      torchAvailable: capabilities.torch === true,
+      torchOn: false,
+      failure: undefined,
+    });
+    this.#startLoop();
+  }
+
+  async stop(): Promise<void> {
+    this.#generation++;
+    this.#stopLoop();
+    const stream = this.#stream;
+    this.#stream = null;
+    if (stream) for (const track of stream.getTracks()) track.stop();
+    for (const video of [this.#video, this.#ownVideo]) if (video) video.srcObject = null;
+    if (this.#state.running || this.#state.torchOn)
+      this.#setState({ ...this.#state, running: false, torchOn: false });
+  }
+
+  async toggleTorch(): Promise<void> {
+    const track = this.#stream?.getVideoTracks()[0];
+    if (!this.#state.running || !track) throw new Error('The camera is not running');
+    if (!this.#state.torchAvailable) throw new Error('The camera has no torch');
+    const torchOn = !this.#state.torchOn;
+    await track.applyConstraints({ advanced: [{ torch: torchOn } as MediaTrackConstraintSet] });
+    this.#setState({ ...this.#state, torchOn });
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    void this.stop();
+    this.#disposed = true;
+    this.#worker?.terminate();
+    this.#worker = null;
+    this.#stateListeners.clear();
+    this.#captureListeners.clear();
+  }
+
+  /** The attached view, or a detached video element of our own so that frames flow without one. */
+  #viewOrOwn(): FrameVideo {
+    if (this.#video) return this.#video;
+    this.#ownVideo ??= Object.assign(document.createElement('video'), { muted: true, playsInline: true });
+    return this.#ownVideo;
+  }
+
+  async #show(video: FrameVideo, stream: MediaStream): Promise<void> {
+    video.muted = true;
+    video.playsInline = true;
+    if (video.srcObject !== stream) video.srcObject = stream;
+    try {
+      await video.play();
+    } catch {
+      // A play interrupted by a new source or a stop; the next start plays again.
+    }
+  }
+
+  #ensureWorker(): void {
+    if (this.#worker) return;
+    const worker = this.makeWorker();
+    worker.onmessage = (message: MessageEvent<DecodeResponse>) => this.#onDecoded(message.data);
+    worker.onerror = () => {
+      this.#busy = false;
+    };
+    worker.postMessage({ type: 'init', wasmUrl } satisfies DecodeRequest);
+    this.#worker = worker;
+  }
+
+  #startLoop(): void {
+    this.#stopLoop();
+    const video = this.#viewOrOwn();
+    let stopped = false;
+    let handle = 0;
+    const next = () => {
+      if (stopped) return;
+      if (video.requestVideoFrameCallback) handle = video.requestVideoFrameCallback(onFrame);
+      else handle = requestAnimationFrame(onFrame);
+    };
+    const onFrame = () => {
+      if (stopped) return;
+      this.#grab(video);
+      next();
+    };
+    next();
+    this.#loop = {
+      cancel: () => {
+        stopped = true;
+        if (video.cancelVideoFrameCallback) video.cancelVideoFrameCallback(handle);
+        else cancelAnimationFrame(handle);
+      },
+    };
+  }
+
+  #stopLoop(): void {
+    this.#loop?.cancel();
+    this.#loop = null;
+  }
+
+  #grab(video: FrameVideo): void {
+    if (this.#busy) {
+      this.counters.framesDropped++;
+      return;
+    }
+    if (!this.#worker || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0)
+      return;
+    this.#busy = true;
+    const capturedAt = performance.now();
+    const id = ++this.#frameId;
+    // Frames wider than `decodeWidth` are scaled down on the way (by the compositor, nearly free): fewer
+    // pixels to read back and to search, with bars of a held ID card still two or more pixels wide.
+    const scale = Math.min(1, decodeWidth / video.videoWidth);
+    const size =
+      scale < 1
+        ? {
+            resizeWidth: Math.round(video.videoWidth * scale),
+            resizeHeight: Math.round(video.videoHeight * scale),
+          }
+        : {};
+    createImageBitmap(video, { ...size, resizeQuality: 'medium' }).then(
+      (frame) => {
+        if (!this.#worker || !this.#state.running) {
+          frame.close();
+          this.#busy = false;
+          return;
+        }
+        this.#worker.postMessage({ type: 'frame', id, frame, capturedAt } satisfies DecodeRequest, [frame]);
+      },
+      () => {
+        this.#busy = false;
+      },
+    );
+  }
+
+  #onDecoded(response: DecodeResponse): void {
+    this.#busy = false;
+    if (response.type !== 'decoded') {
+      this.counters.framesFailed++;
+      this.counters.lastFailure = response.message;
+      return;
+    }
+    this.counters.framesDecoded++;
+    this.counters.lastDecodeMs = response.decodeMs;
+    for (const listener of this.#decodeListeners) listener(response.decodeMs);
+    if (!this.#state.running || response.barcodes.length === 0) return;
+    const capture: BarcodeCapture = { barcodes: response.barcodes, capturedAt: response.capturedAt };
+    if (!this.#throttle.accept(capture, performance.now())) return;
+    for (const listener of this.#captureListeners) listener(capture);
+  }
+
+  #setState(state: BarcodeScannerState): void {
+    this.#state = state;
+    for (const listener of this.#stateListeners) listener();
+  }
+}
+
+/** The widest picture the worker decodes. */
+export const decodeWidth = 960;
+
+function defaultWorker(): Worker {
+  return new Worker(new URL('./barcode-decode-worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** The browser's camera scanner. */
+export class WebCameraScanner implements CameraScanner {
+  createController(): WebBarcodeScannerController {
+    return new WebBarcodeScannerController();
+  }
+}
