@@ -53,10 +53,7 @@ import {
   EventCheckWrapperRoute,
 } from '../../packages/manager/src/check/check-routes';
 import { AttendeeListPage } from '../../packages/manager/src/check/attendee-list-page';
-import {
-  CheckScreensScopeProvider,
-  type CheckScreensScope,
-} from '../../packages/manager/src/check/widgets/check-screens-scope';
+import { CheckScopeProvider, type CheckScope } from '../../packages/manager/src/check/check-scope';
 import { DuplicateSignWarningDialog } from '../../packages/manager/src/home/duplicate-sign-warning-dialog';
 
 const params = new URLSearchParams(location.search);
@@ -232,7 +229,8 @@ function WarningRoute({ data }: { data: Awaited<ReturnType<typeof open>> }) {
 
 void open().then(async (data) => {
   const selections = data.events.map((e) => new EventCheckSelection(e.id, e.id * 100, [e.id * 10 + 1]));
-  const scope: CheckScreensScope = {
+  // The attendee screens read only the device record and these four repositories.
+  const scope = {
     deviceInfo: new DeviceInfo({
       id: 'device-1',
       name: 'Pixel-8',
@@ -244,7 +242,7 @@ void open().then(async (data) => {
     attendanceBooksRepository: data.repositories.books,
     attendeesRepository: data.repositories.attendees,
     signRecordsRepository: data.repositories.signRecords,
-  };
+  } as unknown as CheckScope;
   const router = createPageStackRouter(
     [
       { path: '/check/attendees', element: <AttendeeListPage />, handle: pageHandle('AttendeeListPage') },
@@ -272,9 +270,9 @@ void open().then(async (data) => {
         <ThemeProvider theme={appTheme}>
           <CssBaseline />
           <ScaffoldMessenger>
-            <CheckScreensScopeProvider value={scope}>
+            <CheckScopeProvider scope={scope}>
               <RouterProvider router={router} />
-            </CheckScreensScopeProvider>
+            </CheckScopeProvider>
           </ScaffoldMessenger>
         </ThemeProvider>
       </TranslationProvider>

@@ -44,11 +44,6 @@ export function useRootServices(): RootServices {
   return services;
 }
 
-/** The root services, or null outside their provider (screens rendered on their own, as tests do). */
-export function useMaybeRootServices(): RootServices | null {
-  return useContext(RootServicesContext);
-}
-
 export const useUserPreferences = () => useRootServices().userPreferences;
 export const useAppInfo = () => useRootServices().appInfo;
 export const useDeviceInfo = () => useRootServices().deviceInfo;

@@ -18,7 +18,7 @@ import type { AttendeeDetailStateData } from './bloc/attendee-detail-state';
 import type { EventCheckSelection } from './models/event-check-selection';
 import { paysOnSpot, priceText } from './widgets/attendee-display';
 import { AttendeeSignButton } from './widgets/attendee-sign-button';
-import { useCheckScreensScope } from './widgets/check-screens-scope';
+import { useCheckScope } from './check-scope';
 import { FormFieldTile } from './widgets/form-field-tile';
 import { SignRecordTile } from './widgets/sign-record-tile';
 import { TicketTearLine } from './widgets/ticket-tear-line';
@@ -41,7 +41,7 @@ function AttendeeDetailProvider({
   attendeeId: number;
   selection: EventCheckSelection;
 }) {
-  const scope = useCheckScreensScope();
+  const scope = useCheckScope();
   return (
     <BlocProvider
       create={() => {

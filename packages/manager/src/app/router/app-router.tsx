@@ -21,7 +21,6 @@ import { LoginProvider } from '../../login/login-provider';
 import { ZUMEOLoginPage } from '../../login/zumeo-login-page';
 import { SettingsPage } from '../../setting/settings-page';
 import { AuthenticatedWrapper } from '../authenticated-wrapper';
-import { AttendeeScreensScope } from '../attendee-screens-scope';
 import { HomePageScope } from '../home-page-scope';
 import { UnauthenticatedWrapper } from '../unauthenticated-wrapper';
 import type { AppRouteHandle } from './app-route-match';
@@ -115,20 +114,12 @@ const pageMap: Readonly<Record<string, PageBuilder>> = {
   },
   AttendeeListPageRoute: {
     pageKey: 'AttendeeListPage',
-    build: () => (
-      <AttendeeScreensScope>
-        <AttendeeListPage />
-      </AttendeeScreensScope>
-    ),
+    build: () => <AttendeeListPage />,
   },
   AttendeeDetailPageRoute: {
     pageKey: ({ params }) => params['attendeeId'] ?? 'AttendeeDetailPage',
     needsArgs: AttendeeDetailPageRoute,
-    build: () => (
-      <AttendeeScreensScope>
-        <AttendeeDetailPage />
-      </AttendeeScreensScope>
-    ),
+    build: () => <AttendeeDetailPage />,
   },
   SearchPageRoute: { pageKey: 'SearchPage', build: () => <SearchPage /> },
   EventStatisticsPageRoute: {

@@ -21,11 +21,11 @@ import type {
   EventsRepository,
   SignRecordsRepository,
 } from '../../sync';
-import { localRepositories, testDeviceInfo } from '../../testing';
 import { AttendeeDetailPage } from '../attendee-detail-page';
 import { AttendeeListPage } from '../attendee-list-page';
 import type { EventCheckWrapperRoute } from '../check-routes';
-import { CheckScreensScopeProvider, type CheckScreensScope } from './check-screens-scope';
+import { CheckScopeProvider, type CheckScope } from '../check-scope';
+import { checkScopeOver } from '../check-screen-testing';
 
 export interface CheckScreensTestBed {
   readonly daos: {
@@ -40,37 +40,29 @@ export interface CheckScreensTestBed {
     attendees: AttendeesRepository;
     signRecords: SignRecordsRepository;
   };
+  /** The signed-in scope's share that the check-in screens read. */
+  readonly scope: CheckScope;
   close(): Promise<void>;
 }
 
-/** The four repositories the check-in screens read, over the given database, without a service behind them. */
+/** The repositories the check-in screens read, over the given database, without a service behind them. */
 export function checkScreensTestBed(db: AppDatabase): CheckScreensTestBed {
-  const local = localRepositories(db);
+  const over = checkScopeOver(db);
   return {
     daos: {
-      events: local.daos.events,
-      books: local.daos.attendanceBooks,
-      attendees: local.daos.attendees,
-      signRecords: local.daos.signRecords,
+      events: over.daos.events,
+      books: over.daos.attendanceBooks,
+      attendees: over.daos.attendees,
+      signRecords: over.daos.signRecords,
     },
     repositories: {
-      events: local.repositories.eventsRepository,
-      books: local.repositories.attendanceBooksRepository,
-      attendees: local.repositories.attendeesRepository,
-      signRecords: local.repositories.signRecordsRepository,
+      events: over.scope.eventsRepository,
+      books: over.scope.attendanceBooksRepository,
+      attendees: over.scope.attendeesRepository,
+      signRecords: over.scope.signRecordsRepository,
     },
-    close: local.close,
-  };
-}
-
-/** The signed-in scope's share that the attendee pages read, over the bed's repositories. */
-export function checkScreensScopeOf(bed: CheckScreensTestBed): CheckScreensScope {
-  return {
-    deviceInfo: testDeviceInfo,
-    eventsRepository: bed.repositories.events,
-    attendanceBooksRepository: bed.repositories.books,
-    attendeesRepository: bed.repositories.attendees,
-    signRecordsRepository: bed.repositories.signRecords,
+    scope: over.scope,
+    close: over.close,
   };
 }
 
@@ -88,7 +80,6 @@ export async function renderCheckScreen(
   options: RenderCheckScreenOptions = {},
 ) {
   LocaleSettings.instance.setLocale(options.locale ?? AppLocale.en);
-  const scope = checkScreensScopeOf(bed);
   const [first] = routeLocations(route, null);
   const router = createPageStackRouter(
     [
@@ -106,9 +97,9 @@ export async function renderCheckScreen(
     <StrictMode>
       <TranslationProvider>
         <ThemeProvider theme={zumeoTheme}>
-          <CheckScreensScopeProvider value={scope}>
+          <CheckScopeProvider scope={bed.scope}>
             <RouterProvider router={router} />
-          </CheckScreensScopeProvider>
+          </CheckScopeProvider>
         </ThemeProvider>
       </TranslationProvider>
     </StrictMode>,
