@@ -16,6 +16,8 @@ import { AppDatabase } from '../database';
 import type { AppDatabaseOptions } from '../database';
 import type { AnalyticsService } from '../platform/analytics';
 import type { AppUpdater } from '../platform/app-update';
+import { CameraScannerProvider, type CameraScanner } from '../platform/camera';
+import { WebCameraScanner } from '../platform/camera/web-camera-scanner';
 import type { Connectivity } from '../platform/connectivity';
 import type { CrashReporter } from '../platform/crash-reporting';
 import { webDeviceInfo } from '../platform/device-info';
@@ -47,6 +49,8 @@ export interface AppPlatform {
   /** Where the users' databases live (tests: in memory). */
   readonly databaseOptions?: AppDatabaseOptions;
   readonly routerOptions?: AppProps['routerOptions'];
+  /** The scan screen's camera; the browser's camera unless given. */
+  readonly cameraScanner?: CameraScanner;
 }
 
 /** What start-up made, with the root of the component tree. */
@@ -174,9 +178,11 @@ export async function setupMainApp(environment: Environment, platform: AppPlatfo
                 return bloc;
               }}
             >
-              <AppErrorBoundary>
-                <App updater={platform.updater} routerOptions={platform.routerOptions} />
-              </AppErrorBoundary>
+              <CameraScannerProvider scanner={platform.cameraScanner ?? new WebCameraScanner()}>
+                <AppErrorBoundary>
+                  <App updater={platform.updater} routerOptions={platform.routerOptions} />
+                </AppErrorBoundary>
+              </CameraScannerProvider>
             </BlocProvider>
           </BlocProvider>
         </BlocProvider>

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { Outlet } from 'react-router';
 import type { RouteObject } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ApiService } from '../api/api-service';
 import { HomePageScope } from '../app/home-page-scope';
 import { RootServicesProvider, type RootServices } from '../app/root-services';
@@ -44,6 +44,9 @@ import {
 } from '../testing';
 import { HomePage } from './home-page';
 import { usePeriodTabController } from './period-tab-controller';
+
+// The warning tests wait out the real one-second pauses over a real database: room for a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 beforeEach(() => setLogSink(() => {}));

@@ -26,7 +26,6 @@ import {
   useAppNavigator,
   useTabsRouter,
 } from '../app/router';
-import { EventCheckSelection } from '../check/models/event-check-selection';
 import type {
   WarningAttendanceBooksRepository,
   WarningAttendeesRepository,
@@ -41,7 +40,7 @@ import {
   type DuplicateSignWarningState,
 } from './bloc/duplicate-sign-warning-state';
 import { HomeBloc } from './bloc/home-bloc';
-import { DuplicateSignWarningDialog } from './duplicate-sign-warning-dialog';
+import { DuplicateSignWarningDialog, duplicateSignWarningSelection } from './duplicate-sign-warning-dialog';
 import {
   PeriodTabControllerContext,
   eventPeriodTabs,
@@ -155,11 +154,7 @@ function HomeView() {
     setShownWarning(null);
     if (mounted.current && moreInfo) {
       const { event, attendanceBook, attendee } = state;
-      const selection = new EventCheckSelection(
-        event.id,
-        attendanceBook.id,
-        event.tickets.map((ticket) => ticket.id),
-      );
+      const selection = duplicateSignWarningSelection(event, attendanceBook);
       const closed = untilUncovered();
       navigatorRef.current.push(
         new EventCheckWrapperRoute([selection], [new AttendeeDetailPageRoute(attendee.id, selection)]),

@@ -112,7 +112,10 @@ const pageMap: Readonly<Record<string, PageBuilder>> = {
     pageKey: 'FormFieldVisibilitySettingsPage',
     build: () => <FormFieldVisibilitySettingsPage />,
   },
-  AttendeeListPageRoute: { pageKey: 'AttendeeListPage', build: () => <AttendeeListPage /> },
+  AttendeeListPageRoute: {
+    pageKey: 'AttendeeListPage',
+    build: () => <AttendeeListPage />,
+  },
   AttendeeDetailPageRoute: {
     pageKey: ({ params }) => params['attendeeId'] ?? 'AttendeeDetailPage',
     needsArgs: AttendeeDetailPageRoute,
