@@ -218,6 +218,21 @@ describe('one clock for events', () => {
     door.syncManager.oneTimeSync(request);
     await until(async () => expect((await door.eventsDao.loadEvent(eventId))?.location).toBe('Hall 9'));
   });
+
+  it('downloads an event changed after the all-events download while this device’s clock runs ahead', async () => {
+    const door = device('door-a');
+    sandbox.control.setClockOffset(-180_000);
+    door.eventsRepository.syncAll();
+    await until(async () =>
+      expect((await door.updateStatesDao.loadState(eventId))?.eventSyncAt).toBeDefined(),
+    );
+    await until(() => expect(door.downloadTaskQueue.contains(SyncTaskKey.allEvents())).toBe(false));
+    await pass(1_000);
+
+    sandbox.control.updateEvent(eventId, { location: 'Hall 7' });
+    door.syncManager.oneTimeSync(new SyncRequest({ eventId, attendanceBookIds: [book()] }));
+    await until(async () => expect((await door.eventsDao.loadEvent(eventId))?.location).toBe('Hall 7'));
+  });
 });
 
 describe('no false repeated sign-in', () => {
