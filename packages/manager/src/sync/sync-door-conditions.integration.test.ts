@@ -218,6 +218,21 @@ describe('one clock for events', () => {
     door.syncManager.oneTimeSync(request);
     await until(async () => expect((await door.eventsDao.loadEvent(eventId))?.location).toBe('Hall 9'));
   });
+
+  it('downloads an event changed after the all-events download while this device’s clock runs ahead', async () => {
+    const door = device('door-a');
+    sandbox.control.setClockOffset(-180_000);
+    door.eventsRepository.syncAll();
+    await until(async () =>
+      expect((await door.updateStatesDao.loadState(eventId))?.eventSyncAt).toBeDefined(),
+    );
+    await until(() => expect(door.downloadTaskQueue.contains(SyncTaskKey.allEvents())).toBe(false));
+    await pass(1_000);
+
+    sandbox.control.updateEvent(eventId, { location: 'Hall 7' });
+    door.syncManager.oneTimeSync(new SyncRequest({ eventId, attendanceBookIds: [book()] }));
+    await until(async () => expect((await door.eventsDao.loadEvent(eventId))?.location).toBe('Hall 7'));
+  });
 });
 
 describe('no false repeated sign-in', () => {
@@ -356,6 +371,45 @@ describe('transient answers and refusals', () => {
     expect(serviceState(a!)).toBeUndefined();
     await pass(12_000);
     await idle(door);
+    expect(serviceState(a!)).toMatchObject({ signedIn: true });
+  });
+
+  const refusedUploads = () =>
+    sandbox.control.requests().filter((r) => r.path === signPath() && r.status === 503).length;
+
+  it('waits longer after each transient failure in a row, and starts over after a success', async () => {
+    const door = device('door-a');
+    const [a, b] = freshAttendees(2);
+    sandbox.control.addFault({ kind: 'status', path: signPath(), method: 'POST', status: 503, times: 3 });
+    await sign(door, a!, true);
+    door.signRecordsRepository.sync(upload, book(), eventId);
+    // Waits of 3 s and 6 s: the third try is the last within 15 s; a fixed 3 s would have sent it by then.
+    await pass(15_000);
+    expect(refusedUploads()).toBe(3);
+    expect(serviceState(a!)).toBeUndefined();
+    await until(() => expect(serviceState(a!)).toMatchObject({ signedIn: true }));
+    await idle(door);
+
+    sandbox.control.addFault({ kind: 'status', path: signPath(), method: 'POST', status: 503, times: 1 });
+    await sign(door, b!, true);
+    door.signRecordsRepository.sync(upload, book(), eventId);
+    await pass(4_500);
+    await idle(door);
+    expect(serviceState(b!)).toMatchObject({ signedIn: true });
+  });
+
+  it('caps the wait between tries at a minute', async () => {
+    const door = device('door-a');
+    const [a] = freshAttendees(1);
+    // Waits of 3, 6, 12, 24, 48 and then 60 s rather than 96 s.
+    sandbox.control.addFault({ kind: 'status', path: signPath(), method: 'POST', status: 503, times: 7 });
+    await sign(door, a!, true);
+    door.signRecordsRepository.sync(upload, book(), eventId);
+    await pass(150_000);
+    expect(refusedUploads()).toBe(6);
+    await pass(70_000);
+    await idle(door);
+    expect(refusedUploads()).toBe(7);
     expect(serviceState(a!)).toMatchObject({ signedIn: true });
   });
 

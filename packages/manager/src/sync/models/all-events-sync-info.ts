@@ -1,5 +1,5 @@
 import { DateTime, Value } from '@zumeo/toolkit';
-import { readOnlyIdSet } from './read-only-collections';
+import { readOnlyIdMap, readOnlyIdSet } from './read-only-collections';
 
 export interface AllEventsSyncInfoFields {
   readonly ids?: Iterable<number> | undefined;
@@ -30,19 +30,29 @@ export interface AllEventsInternalSavePointFields {
   readonly updatedIds?: Iterable<number> | undefined;
   readonly removedIds?: Iterable<number> | undefined;
   readonly syncAt: DateTime;
+  readonly eventSyncAts?: Iterable<readonly [number, DateTime]> | undefined;
 }
 
-/** What the all-events download has written and removed so far, and the time of its phase. */
+/**
+ * What the all-events download has written and removed so far, and the download time of each written
+ * event: its own in `eventSyncAts`, else the phase's `syncAt`.
+ */
 export class AllEventsInternalSavePoint extends Value {
   readonly updatedIds: ReadonlySet<number>;
   readonly removedIds: ReadonlySet<number>;
   readonly syncAt: DateTime;
+  readonly eventSyncAts: ReadonlyMap<number, DateTime>;
 
   constructor(fields: AllEventsInternalSavePointFields) {
     super();
     this.updatedIds = readOnlyIdSet(fields.updatedIds ?? []);
     this.removedIds = readOnlyIdSet(fields.removedIds ?? []);
     this.syncAt = fields.syncAt;
+    this.eventSyncAts = readOnlyIdMap(fields.eventSyncAts ?? []);
+  }
+
+  syncAtOf(eventId: number): DateTime {
+    return this.eventSyncAts.get(eventId) ?? this.syncAt;
   }
 
   protected get typeName() {
@@ -50,7 +60,12 @@ export class AllEventsInternalSavePoint extends Value {
   }
 
   protected get fields() {
-    return { updatedIds: this.updatedIds, removedIds: this.removedIds, syncAt: this.syncAt };
+    return {
+      updatedIds: this.updatedIds,
+      removedIds: this.removedIds,
+      syncAt: this.syncAt,
+      eventSyncAts: this.eventSyncAts,
+    };
   }
 }
 

@@ -169,7 +169,7 @@ describe('sync infos', () => {
         `signRecordsUpdatedAt: {2: ${at}, 9: ${at}}, timestampSyncAt: null)`,
     );
     expect(new AllEventsInternalSavePoint({ updatedIds: [2, 1], syncAt: at }).toString()).toBe(
-      `AllEventsInternalSavePoint(updatedIds: {1, 2}, removedIds: {}, syncAt: ${at})`,
+      `AllEventsInternalSavePoint(updatedIds: {1, 2}, removedIds: {}, syncAt: ${at}, eventSyncAts: {})`,
     );
     expect(new AttendanceBookSyncInfo({ eventId: 1, removedIds: [4] }).toString()).toBe(
       'AttendanceBookSyncInfo(eventId: 1, updatedIds: {}, removedIds: {4})',

@@ -200,7 +200,11 @@ describe('EventsRepository.syncAll', () => {
     // Stored: 1 (gone on the service), 3 (now ended before the boundary), 5 (ends exactly at it).
     const setup = await setUp([event(1), moved, event(5, boundary)]);
     await setup.updateStates.upsertState(new UpdateState({ eventId: 1, eventSyncAt: day(-1) }));
-    serve(setup, { after: [event(2), event(4, day(1)), event(6)], before: [event(3, day(-5))] }, 2);
+    // Update times the last timestamp fetch stored: later than the event's own for 4, earlier for 6.
+    await setup.updateStates.upsertState(new UpdateState({ eventId: 4, eventUpdatedAt: day(-2) }));
+    await setup.updateStates.upsertState(new UpdateState({ eventId: 6, eventUpdatedAt: day(-3) }));
+    const after = [event(2), event(4, day(1)), event(6, day(0, 18), { updatedAt: day(-1) })];
+    serve(setup, { after, before: [event(3, day(-5))] }, 2);
     const all = recordStates(setup.repository.allStateStream);
     const perEvent = [1, 2, 3, 5].map((id) => recordStates(setup.repository.stateStream(id)));
     await vi.waitFor(() => expect(perEvent.every((r) => r.states.length === 1)).toBe(true));
@@ -236,12 +240,15 @@ describe('EventsRepository.syncAll', () => {
       ].map(String),
     );
 
-    // Each phase stores its own time for what it fetched; the removed events lose their rows.
-    const phaseAfter = now;
-    const phaseBefore = DateTime.local(2024, 5, 1, 12, 2);
-    for (const id of [2, 4, 6])
-      expect((await setup.updateStates.loadState(id))?.eventSyncAt).toEqual(phaseAfter);
-    expect((await setup.updateStates.loadState(3))?.eventSyncAt).toEqual(phaseBefore);
+    // Each fetched event keeps a service time, never the device's clock: the later of its received update
+    // time and the stored one. The removed events lose their rows.
+    for (const [id, syncAt] of [
+      [2, day(-10)],
+      [3, day(-10)],
+      [4, day(-2)],
+      [6, day(-1)],
+    ] as const)
+      expect((await setup.updateStates.loadState(id))?.eventSyncAt).toEqual(syncAt);
     expect(await setup.updateStates.loadState(1)).toBeNull();
 
     const last = (id: number) => perEvent[[1, 2, 3, 5].indexOf(id)]!.states.at(-1);
@@ -265,7 +272,7 @@ describe('EventsRepository.syncAll', () => {
     expect(!result.isSuccess && result.failure).toEqual(SyncFailure.unknown());
     // Phase "after" replaced 1 by 2; 9 ended before the boundary and stays.
     expect(await storedIds(setup)).toEqual([2, 9]);
-    expect((await setup.updateStates.loadState(2))?.eventSyncAt).toEqual(now);
+    expect((await setup.updateStates.loadState(2))?.eventSyncAt).toEqual(day(-10));
     expect(all.states.at(-1)).toEqual(
       allStates.failed(SyncFailure.unknown(), new AllEventsSyncInfo({ ids: [1, 9] })),
     );

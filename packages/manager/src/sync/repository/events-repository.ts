@@ -241,17 +241,32 @@ export class EventsRepository extends Repository {
       return phaseResults.failure(written.failure);
     }
     const phaseIds = written.data;
+    const eventSyncAts = await this._serviceSyncTimes(pages.isSuccess ? pages.data : []);
     await this._updateAllState(
       allStates.synchronizing(
         new AllEventsInternalSyncInfo({
           info,
-          savePoint: new AllEventsInternalSavePoint({ updatedIds: phaseIds, syncAt: phaseAt }),
+          savePoint: new AllEventsInternalSavePoint({ updatedIds: phaseIds, syncAt: phaseAt, eventSyncAts }),
         }),
         progress(1),
       ),
     );
     for (const id of phaseIds) fetchedIds.add(id);
     return phaseResults.success(undefined);
+  }
+
+  /**
+   * Per event, a service time as its download time: its update time as received, or the one the last
+   * timestamp fetch stored, whichever is later.
+   */
+  private async _serviceSyncTimes(events: readonly Event[]): Promise<[number, DateTime][]> {
+    const times: [number, DateTime][] = [];
+    for (const event of events) {
+      const row = await this.runDBRequest(() => this.updateStatesDao.loadState(event.id));
+      const known = row.isSuccess ? row.data?.eventUpdatedAt : undefined;
+      times.push([event.id, known?.isAfter(event.updatedAt) ? known : event.updatedAt]);
+    }
+    return times;
   }
 
   /**
@@ -305,12 +320,12 @@ export class EventsRepository extends Repository {
     }
   }
 
-  /** Stores the save point of a state that carries one: the phase's sync times, the removed events' rows. */
+  /** Stores the save point of a state that carries one: the events' download times, the removed events' rows. */
   private async _saveAllState(state: SyncState<AllEventsInternalSyncInfo>): Promise<void> {
     const savePoint = state.info.savePoint;
     if (savePoint === undefined) return;
     const rows = [...savePoint.updatedIds].map(
-      (eventId) => new UpdateState({ eventId, eventSyncAt: savePoint.syncAt }),
+      (eventId) => new UpdateState({ eventId, eventSyncAt: savePoint.syncAtOf(eventId) }),
     );
     await this.runDBRequest(() =>
       this.eventsDao.transaction(async (trx) => {

@@ -39,6 +39,13 @@ const epoch = DateTime.fromMicrosecondsSinceEpoch(0, { isUtc: false });
  */
 const downloadCursorMarginMicroseconds = 5_000_000;
 
+/** The longest wait before an upload is tried again after transient failures in a row. */
+const maxBackOffMs = 60_000;
+
+/** The wait after the `count`-th transient failure in a row: the queue's own, doubled each time, capped. */
+const backOffMs = (count: number) =>
+  Math.min(AsyncTaskQueue.requeueDelayMs * 2 ** Math.min(count - 1, 16), maxBackOffMs);
+
 /** The failures after which the service may have taken an upload whose answer never arrived in full. */
 const isOpenOutcome = (failure: SyncFailure) =>
   failure.runtimeType === 'connectivity' ||
@@ -75,8 +82,10 @@ export class SignRecordsRepository extends Repository {
   private readonly _syncStateHolder: SyncStateHolder<AttendanceBookEventPair, SignRecordSyncInfo>;
   /** Per book, the sign actions whose last upload ended without a full answer. */
   private readonly _openOutcomes = new Map<string, Set<string>>();
-  /** Per book, the time before which no upload is sent, as an answer's `Retry-After` asked. */
+  /** Per book, the time before which no upload is sent, as an answer's `Retry-After` or the back-off asks. */
   private readonly _notBefore = new Map<string, number>();
+  /** Per book, the number of uploads in a row that ended with a transient failure. */
+  private readonly _transientFailures = new Map<string, number>();
   private readonly _retryTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -149,19 +158,28 @@ export class SignRecordsRepository extends Repository {
       key,
       () => this._uploadTask(attendanceBookId, eventId),
       // A longer wait than the queue's own is kept by a timer of this repository.
-      (failure) => isRetriedSyncFailure(failure) && !this._waitsLonger(failure),
+      (failure) => isRetriedSyncFailure(failure) && !this._notBefore.has(bookKey(attendanceBookId, eventId)),
     );
   }
 
-  private _waitsLonger(failure: SyncFailure): boolean {
-    return (
-      failure.runtimeType === 'server' &&
-      failure.retryAfterMs !== undefined &&
-      failure.retryAfterMs > AsyncTaskQueue.requeueDelayMs
-    );
+  /**
+   * Counts a transient failure of the book's upload and holds the next one back for the longer of the
+   * back-off and the answer's `Retry-After`; any other outcome ends the run of failures.
+   */
+  private _holdAfter(attendanceBookId: number, eventId: number, failure: SyncFailure | undefined): void {
+    const key = bookKey(attendanceBookId, eventId);
+    if (failure === undefined || !isRetriedSyncFailure(failure)) {
+      this._transientFailures.delete(key);
+      return;
+    }
+    const count = (this._transientFailures.get(key) ?? 0) + 1;
+    this._transientFailures.set(key, count);
+    const retryAfterMs = failure.runtimeType === 'server' ? (failure.retryAfterMs ?? 0) : 0;
+    const waitMs = Math.max(backOffMs(count), retryAfterMs);
+    if (waitMs > AsyncTaskQueue.requeueDelayMs) this._retryAfter(attendanceBookId, eventId, waitMs);
   }
 
-  /** Holds the book's uploads back for the wait the answer asked for, then queues one. */
+  /** Holds the book's uploads back for `waitMs`, then queues one. */
   private _retryAfter(attendanceBookId: number, eventId: number, waitMs: number): void {
     this._notBefore.set(bookKey(attendanceBookId, eventId), Date.now() + waitMs);
     const timer = setTimeout(() => {
@@ -327,13 +345,7 @@ export class SignRecordsRepository extends Repository {
     } else if (failure !== undefined && isOpenOutcome(failure)) {
       for (const record of unsent) open.add(actionKey(record));
     }
-    if (
-      failure?.runtimeType === 'server' &&
-      failure.retryAfterMs !== undefined &&
-      this._waitsLonger(failure)
-    ) {
-      this._retryAfter(attendanceBookId, eventId, failure.retryAfterMs);
-    }
+    this._holdAfter(attendanceBookId, eventId, failure);
 
     const outcome = [...handled, ...rejected];
     const stored =
