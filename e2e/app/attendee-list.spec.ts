@@ -142,18 +142,19 @@ test('a sign-in the service refuses as repeated raises the warning, and More Inf
   const otherBox = shownTab(other.page).locator(`[data-attendee-id="${attendeeId}"]`).getByRole('checkbox');
   await expect(otherBox).not.toBeChecked({ timeout: 30_000 });
 
-  // This device's upload is held back until the other device's sign-in of the same attendee is accepted.
-  await standIn.addFault({
-    kind: 'latency',
-    path: '/api/v2/hosting_events/1003/attendance_books/*/sign',
-    ms: 30_000,
-    times: 1,
-  });
+  // This device signs the attendee in while offline, so its sign-in waits; the other device's sign-in of the
+  // same attendee reaches the service first, and this one is refused as repeated once it is sent.
+  await page.context().setOffline(true);
   await box.click();
   await expect(box).toBeChecked();
-  await page.waitForTimeout(1_000);
+  const otherUpload = other.page.waitForResponse(
+    (response) => /\/attendance_books\/\d+\/sign$/.test(new URL(response.url()).pathname) && response.ok(),
+    { timeout: 60_000 },
+  );
   await otherBox.click();
   await expect(otherBox).toBeChecked();
+  await otherUpload;
+  await page.context().setOffline(false);
 
   // Back to the scan screen, then home.
   await page.getByTestId('backButton').filter({ visible: true }).click();
