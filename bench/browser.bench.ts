@@ -1,60 +1,17 @@
 // The scan lookup, the sign-in's live reads, the start to the first lookup and the memory after an import in Chromium, on the database worker with its OPFS storage, at
 // 100,000 attendees (`--quick`: 10,000). Serves e2e/harness with Vite (or uses the server already on the
 // port), runs e2e/harness/bench.html and prints its figures. `--sql=TEXT` runs a statement first.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath, harnessOrigin, startHarness } from './lib/harness-server';
 import { figureLine, type Figure } from './lib/figures';
 
-const port = Number(process.env.E2E_PORT_BASE ?? 5190);
-const origin = `http://127.0.0.1:${port}`;
+const origin = harnessOrigin;
 const size = process.argv.includes('--quick') ? 10_000 : 100_000;
 /** `--sql=TEXT` (repeatable): statements to try before seeding, e.g. `--sql="PRAGMA synchronous = NORMAL"`. */
 const statements = process.argv.filter((arg) => arg.startsWith('--sql=')).map((arg) => arg.slice(6));
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((path) => path !== undefined && existsSync(path));
-  if (!found) throw new Error('chromium not found; set CHROMIUM_PATH');
-  return found;
-}
-
-async function serving(): Promise<boolean> {
-  try {
-    const response = await fetch(`${origin}/bench.html`);
-    return response.ok;
-  } catch {
-    return false;
-  }
-}
-
-async function startVite(): Promise<ChildProcess | undefined> {
-  if (await serving()) return undefined;
-  const vite = spawn(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'e2e/harness',
-      '--config',
-      'e2e/harness/vite.config.ts',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
-  for (let i = 0; i < 120; i++) {
-    if (await serving()) return vite;
-    if (vite.exitCode !== null) throw new Error(`Vite exited with ${vite.exitCode}`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  vite.kill();
-  throw new Error('Vite did not start');
-}
 
 /**
  * The resident memory (MiB) of the renderer processes of the profile: the bench page and its database worker
@@ -76,7 +33,7 @@ function rendererMemoryMiB(profile: string): number {
 }
 
 async function main(): Promise<void> {
-  const vite = await startVite();
+  const vite = await startHarness('bench.html');
   // A profile on disk: without one, Chromium keeps OPFS in memory behind a per-call IPC, and every file
   // operation of the database costs about a millisecond (some fifty times what it costs on disk).
   const profile = mkdtempSync(join(tmpdir(), 'zumeo-bench-'));

@@ -2,60 +2,18 @@
 // decoded per second, and from a frame's capture to the scan container's state for the attendee on the
 // ticket at 100,000 attendees (`--quick`: 10,000). Serves e2e/harness with Vite (or uses the server already
 // on the port) and runs e2e/harness/scan-bench.html.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { blankFrame, drawQrCode, writeY4m } from '../e2e/support/fake-camera-video';
 import { makeDataSet } from './lib/data-set';
+import { chromiumPath, harnessOrigin, startHarness } from './lib/harness-server';
 import { figureLine } from './lib/figures';
 
-const port = Number(process.env.E2E_PORT_BASE ?? 5190);
-const origin = `http://127.0.0.1:${port}`;
+const origin = harnessOrigin;
 const size = process.argv.includes('--quick') ? 10_000 : 100_000;
 const environment = 'chromium-fake-camera';
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((path) => path !== undefined && existsSync(path));
-  if (!found) throw new Error('chromium not found; set CHROMIUM_PATH');
-  return found;
-}
-
-async function serving(): Promise<boolean> {
-  try {
-    return (await fetch(`${origin}/scan-bench.html`)).ok;
-  } catch {
-    return false;
-  }
-}
-
-async function startVite(): Promise<ChildProcess | undefined> {
-  if (await serving()) return undefined;
-  const vite = spawn(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'e2e/harness',
-      '--config',
-      'e2e/harness/vite.config.ts',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
-  for (let i = 0; i < 120; i++) {
-    if (await serving()) return vite;
-    if (vite.exitCode !== null) throw new Error(`Vite exited with ${vite.exitCode}`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  vite.kill();
-  throw new Error('Vite did not start');
-}
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'zumeo-scan-bench-'));
@@ -67,7 +25,7 @@ async function main(): Promise<void> {
     codes.map((code) => ({ frame: drawQrCode(blankFrame(1280, 720, 200), code, 10), frames: 10 })),
     30,
   );
-  const vite = await startVite();
+  const vite = await startHarness('scan-bench.html');
   const browser = await chromium.launchPersistentContext(join(work, 'profile'), {
     executablePath: chromiumPath(),
     args: [
