@@ -143,9 +143,11 @@ export class SignedInScope {
     this.uploadTaskQueue.pause();
   }
 
+  /** Both queues run again, and the waiting uploads go out at once. */
   resumeQueues(): void {
     this.downloadTaskQueue.resume();
     this.uploadTaskQueue.resume();
+    this.#syncManager?.resumeUploads();
   }
 
   /**

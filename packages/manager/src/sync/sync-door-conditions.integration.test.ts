@@ -398,6 +398,32 @@ describe('transient answers and refusals', () => {
     expect(serviceState(b!)).toMatchObject({ signedIn: true });
   });
 
+  it('ends the back-off when the device is back online, but keeps a wait the service asked for', async () => {
+    const door = device('door-a');
+    const [a, b] = freshAttendees(2);
+    // Three failures in a row: the next try waits 12 s.
+    sandbox.control.addFault({ kind: 'status', path: signPath(), method: 'POST', status: 503, times: 3 });
+    await sign(door, a!, true);
+    door.signRecordsRepository.sync(upload, book(), eventId);
+    await pass(10_000);
+    expect(refusedUploads()).toBe(3);
+    door.signRecordsRepository.endBackOff();
+    await pass(1_000);
+    await idle(door);
+    expect(serviceState(a!)).toMatchObject({ signedIn: true });
+
+    sandbox.control.addFault({ kind: 'status', path: signPath(), status: 429, retryAfter: 20, times: 1 });
+    await sign(door, b!, true);
+    door.signRecordsRepository.sync(upload, book(), eventId);
+    await pass(2_000);
+    door.signRecordsRepository.endBackOff();
+    await pass(5_000);
+    expect(serviceState(b!)).toBeUndefined();
+    await pass(15_000);
+    await idle(door);
+    expect(serviceState(b!)).toMatchObject({ signedIn: true });
+  });
+
   it('caps the wait between tries at a minute', async () => {
     const door = device('door-a');
     const [a] = freshAttendees(1);

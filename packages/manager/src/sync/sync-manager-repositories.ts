@@ -38,6 +38,8 @@ export interface SyncManagerSignRecordsRepository {
   sync(actions: ReadonlySet<SignRecordSyncAction>, attendanceBookId: number, eventId: number): void;
   stateStream(attendanceBookId: number, eventId: number): Observable<SyncState<SignRecordSyncInfo>>;
   waitForSyncAttendanceBookIdsStream(): Observable<WatchNotification<ReadonlySet<AttendanceBookEventPair>>>;
+  /** Ends the waits between tries that failures of the network built up. */
+  endBackOff?(): void;
 }
 
 /** The five repositories a SyncManager coordinates. */

@@ -118,11 +118,13 @@ export class SyncManager {
   }
 
   /**
-   * Queues at once an upload of every book that holds waiting records, as after a new access token: the
-   * uploads that the old one had refused go out without waiting for the next window.
+   * Queues at once an upload of every book that holds waiting records, as after a new access token or
+   * when the device is back online: the waiting uploads go out without waiting for the next window or the
+   * back-off that the network's failures built up.
    */
   resumeUploads(): void {
     if (this.#closed) return;
+    this.#signRecordsRepository.endBackOff?.();
     this.#batchUploadSignRecords(this.#waitingBooks);
   }
 

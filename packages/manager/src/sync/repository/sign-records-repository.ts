@@ -86,7 +86,10 @@ export class SignRecordsRepository extends Repository {
   private readonly _notBefore = new Map<string, number>();
   /** Per book, the number of uploads in a row that ended with a transient failure. */
   private readonly _transientFailures = new Map<string, number>();
-  private readonly _retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Per book, the time before which the service itself asked for no upload (`Retry-After`). */
+  private readonly _serviceHolds = new Map<string, number>();
+  /** Per book, the timer that ends its hold. */
+  private readonly _retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly apiService: ApiService,
@@ -145,7 +148,7 @@ export class SignRecordsRepository extends Repository {
   }
 
   override async close(): Promise<void> {
-    for (const timer of this._retryTimers) clearTimeout(timer);
+    for (const timer of this._retryTimers.values()) clearTimeout(timer);
     this._retryTimers.clear();
     await this._syncStateHolder.dispose();
     await super.close();
@@ -175,19 +178,42 @@ export class SignRecordsRepository extends Repository {
     const count = (this._transientFailures.get(key) ?? 0) + 1;
     this._transientFailures.set(key, count);
     const retryAfterMs = failure.runtimeType === 'server' ? (failure.retryAfterMs ?? 0) : 0;
+    if (retryAfterMs > 0) this._serviceHolds.set(key, Date.now() + retryAfterMs);
+    else this._serviceHolds.delete(key);
     const waitMs = Math.max(backOffMs(count), retryAfterMs);
     if (waitMs > AsyncTaskQueue.requeueDelayMs) this._retryAfter(attendanceBookId, eventId, waitMs);
   }
 
   /** Holds the book's uploads back for `waitMs`, then queues one. */
   private _retryAfter(attendanceBookId: number, eventId: number, waitMs: number): void {
-    this._notBefore.set(bookKey(attendanceBookId, eventId), Date.now() + waitMs);
-    const timer = setTimeout(() => {
-      this._retryTimers.delete(timer);
-      this._notBefore.delete(bookKey(attendanceBookId, eventId));
-      if (!this.uploadTaskQueue.isClosed) this._uploadRecords(attendanceBookId, eventId);
-    }, waitMs);
-    this._retryTimers.add(timer);
+    const key = bookKey(attendanceBookId, eventId);
+    clearTimeout(this._retryTimers.get(key));
+    this._notBefore.set(key, Date.now() + waitMs);
+    const timer = setTimeout(() => this._endHold(attendanceBookId, eventId), waitMs);
+    this._retryTimers.set(key, timer);
+  }
+
+  private _endHold(attendanceBookId: number, eventId: number): void {
+    const key = bookKey(attendanceBookId, eventId);
+    clearTimeout(this._retryTimers.get(key));
+    this._retryTimers.delete(key);
+    this._notBefore.delete(key);
+    if (!this.uploadTaskQueue.isClosed) this._uploadRecords(attendanceBookId, eventId);
+  }
+
+  /**
+   * Ends the back-off of every book, as when the device is back online: the failures counted were the
+   * network's. A wait that the service asked for stays.
+   */
+  endBackOff(): void {
+    const now = Date.now();
+    for (const key of [...this._transientFailures.keys(), ...this._notBefore.keys()]) {
+      if ((this._serviceHolds.get(key) ?? 0) > now) continue;
+      this._transientFailures.delete(key);
+      if (!this._notBefore.has(key)) continue;
+      const [eventId, attendanceBookId] = key.split('/').map(Number);
+      this._endHold(attendanceBookId!, eventId!);
+    }
   }
 
   private _downloadRecords(attendanceBookId: number, eventId: number): void {
