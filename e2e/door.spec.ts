@@ -1,17 +1,12 @@
 // The door on one and two devices against the stand-in, with Chromium's fake camera playing tickets.
-import { chromium, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 import { demoEventIds, startSandbox } from '@zumeo/sandbox';
 import type { RunningSandbox } from '@zumeo/sandbox';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { blankFrame, drawCode128, drawQrCode, writeY4m } from './support/fake-camera-video';
+import { cameraVideo, doorScreen, launchWithCamera } from './support/door-camera';
 
 const portBase = Number(process.env.E2E_PORT_BASE ?? 5190);
 const harness = `http://127.0.0.1:${portBase}/door.html`;
-const fps = 10;
 
 let sandbox: RunningSandbox;
 test.beforeAll(async () => {
@@ -22,46 +17,9 @@ test.afterAll(async () => {
 });
 test.describe.configure({ mode: 'serial' });
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-type Scene = { qr: string } | { code128: string } | { blank: true };
-
-/** A camera that shows the scenes one after another, each for `seconds`, in a loop. */
-function cameraVideo(scenes: readonly Scene[], seconds: number): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'door-camera-')), 'camera.y4m');
-  writeY4m(
-    path,
-    scenes.map((scene) => ({
-      frame:
-        'qr' in scene
-          ? drawQrCode(blankFrame(640, 480, 210), scene.qr, 6)
-          : 'code128' in scene
-            ? drawCode128(blankFrame(640, 480, 210), scene.code128, 2, 140)
-            : blankFrame(640, 480, 210),
-      frames: seconds * fps,
-    })),
-    fps,
-  );
-  return path;
-}
-
 async function device(video: string, id: string): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-      '--disable-gpu',
-    ],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const browser = await launchWithCamera(video);
+  const context = await browser.newContext(doorScreen);
   context.setDefaultTimeout(20_000);
   const page = await context.newPage();
   const query = new URLSearchParams({

@@ -17,6 +17,22 @@ export interface LoggedRequest {
   status: number;
 }
 
+/** An attendee of the stand-in with their ticket code. */
+export interface StandInTicket {
+  id: number;
+  state: string;
+  name: string;
+  code: string;
+}
+
+/** The latest sign state of an attendee in one attendance book. */
+export interface StandInSignState {
+  bookId: number;
+  attendeeId: number;
+  signedIn: boolean;
+  deviceUid: string;
+}
+
 /** The stand-in service of the browser tests, driven through its control API. */
 export class StandIn {
   constructor(
@@ -71,17 +87,62 @@ export class StandIn {
     await this.call('DELETE', 'requests');
   }
 
-  /** The names of the events an account hosts, read from the service's API as that account. */
-  async eventNames(login: { username: string; password: string }): Promise<string[]> {
+  /** A token of the service's API for an account. */
+  private async apiToken(login: { username: string; password: string }): Promise<string> {
     const token = await this.request.post(`${this.url}/oauth/token`, {
       form: { grant_type: 'password', provider: 'zumeo', username: login.username, password: login.password },
       headers: { Authorization: `Basic ${Buffer.from('zumeodev:zumeodev').toString('base64')}` },
     });
     const { access_token: accessToken } = (await token.json()) as { access_token: string };
+    return accessToken;
+  }
+
+  /** The names of the events an account hosts, read from the service's API as that account. */
+  async eventNames(login: { username: string; password: string }): Promise<string[]> {
+    const accessToken = await this.apiToken(login);
     const events = await this.request.get(`${this.url}/api/v2/hosting_events?per_page=100`, {
       headers: { Authorization: `Bearer ${accessToken}` },
     });
     const body = (await events.json()) as { data: { name: string }[] };
     return body.data.map((event) => event.name);
+  }
+
+  /** The attendees of an event with their ticket codes (the event's default kind), from the control API's text list. */
+  async tickets(eventId: number): Promise<StandInTicket[]> {
+    const response = await this.request.get(`${this.url}/__control/tickets?event=${eventId}&format=text`);
+    if (!response.ok()) throw new Error(`tickets of event ${eventId}: ${response.status()}`);
+    const [, ...lines] = (await response.text()).trim().split('\n');
+    return lines.map((line) => {
+      const [id, , state, , name, code] = line.split('\t');
+      return { id: Number(id), state: state!, name: name!, code: code! };
+    });
+  }
+
+  /** Every sign state of every attendance book of an event, read from the service's API as that account. */
+  async signStates(
+    login: { username: string; password: string },
+    eventId: number,
+  ): Promise<StandInSignState[]> {
+    const headers = { Authorization: `Bearer ${await this.apiToken(login)}` };
+    const eventPath = `${this.url}/api/v2/hosting_events/${eventId}`;
+    const books = (await (await this.request.get(`${eventPath}/attendance_books`, { headers })).json()) as {
+      id: number;
+    }[];
+    const states: StandInSignState[] = [];
+    for (const book of books) {
+      const response = await this.request.post(`${eventPath}/attendance_books/${book.id}/latest`, {
+        headers,
+      });
+      if (!response.ok()) throw new Error(`sign states of book ${book.id}: ${response.status()}`);
+      for (const [attendeeId, signedIn, , deviceUid] of (await response.json()) as [
+        number,
+        boolean,
+        number,
+        string,
+        string,
+      ][])
+        states.push({ bookId: book.id, attendeeId, signedIn, deviceUid });
+    }
+    return states;
   }
 }
