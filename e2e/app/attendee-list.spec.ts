@@ -156,11 +156,7 @@ test('a sign-in the service refuses as repeated raises the warning, and More Inf
   await otherUpload;
   await page.context().setOffline(false);
 
-  // Back to the scan screen, then home.
-  await page.getByTestId('backButton').filter({ visible: true }).click();
-  await expect(page).toHaveURL(/\/check$/);
-  await page.getByTestId('scanTicketPage').getByTestId('backButton').click();
-  await expect(page).toHaveURL(/\/(selection)?$/);
+  // The warning comes over whatever page is on top once the refusal is stored.
   const dialog = page.getByTestId('duplicateSignWarningDialog');
   await expect(dialog).toBeVisible({ timeout: 120_000 });
   await expect(dialog).toContainText('年度大會 Annual Conference');
