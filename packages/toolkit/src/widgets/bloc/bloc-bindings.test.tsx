@@ -66,6 +66,29 @@ describe('useBlocSelector', () => {
     expect(builds).toEqual(['a', 'b']);
     await bloc.close();
   });
+
+  it('picks again when the selector reads a new prop while the state stays the same', async () => {
+    const bloc = new CounterBloc();
+    let showLabel: (show: boolean) => void = () => {};
+    function Field() {
+      const [label, setLabel] = useState(false);
+      showLabel = setLabel;
+      const text = useBlocSelector(bloc, (s) => (label ? s.label : String(s.count)));
+      return <span>field {text}</span>;
+    }
+    render(
+      <StrictMode>
+        <Field />
+      </StrictMode>,
+    );
+    expect(screen.getByText('field 0')).toBeTruthy();
+    act(() => showLabel(true));
+    expect(screen.getByText('field a')).toBeTruthy();
+    bloc.add({ label: 'b' });
+    await flush();
+    expect(screen.getByText('field b')).toBeTruthy();
+    await bloc.close();
+  });
 });
 
 describe('useBlocListener', () => {

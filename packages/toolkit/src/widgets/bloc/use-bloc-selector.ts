@@ -11,7 +11,12 @@ export function useBlocSelector<S, T>(
   selector: (state: S) => T,
   equals: (a: T, b: T) => boolean = deepEquals,
 ): T {
-  const cache = useRef<{ bloc: BlocBase<S>; state: S; selected: T } | null>(null);
+  const cache = useRef<{
+    bloc: BlocBase<S>;
+    state: S;
+    selector: (state: S) => T;
+    selected: T;
+  } | null>(null);
   const selectorRef = useRef(selector);
   selectorRef.current = selector;
   const subscribe = useCallback(
@@ -23,14 +28,18 @@ export function useBlocSelector<S, T>(
   );
   const getSnapshot = () => {
     const state = bloc.state;
+    const pick = selectorRef.current;
     const held = cache.current;
-    if (held && held.bloc === bloc && Object.is(held.state, state)) return held.selected;
-    const selected = selectorRef.current(state);
-    if (held && held.bloc === bloc && equals(held.selected, selected)) {
-      cache.current = { bloc, state, selected: held.selected };
+    // A new selector (one that reads other props) picks again from an unchanged state.
+    if (held && held.bloc === bloc && held.selector === pick && Object.is(held.state, state)) {
       return held.selected;
     }
-    cache.current = { bloc, state, selected };
+    const selected = pick(state);
+    if (held && held.bloc === bloc && equals(held.selected, selected)) {
+      cache.current = { bloc, state, selector: pick, selected: held.selected };
+      return held.selected;
+    }
+    cache.current = { bloc, state, selector: pick, selected };
     return selected;
   };
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
