@@ -1,10 +1,61 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { timeBasedTicketCodeSettings } from '@zumeo/sandbox';
+import type { Translations } from '@zumeo/translations';
 import { AppSteps, demoLogin, expect, test } from '../support/app';
-import { cameraVideo, doorScreen, launchWithCamera } from '../support/door-camera';
+import type { StandIn } from '../support/app';
+import type { StandInTicket } from '../support/stand-in';
+import { shot } from '../support/shots';
+import {
+  cameraVideo,
+  doorScreen,
+  expectAreaUpdated,
+  FakeCamera,
+  launchWithCamera,
+  openScanScreen,
+} from '../support/door-camera';
 
-// The door in the whole app: Chromium's fake camera plays two tickets of event 1001 (signed ticket codes),
-// each is signed in from the sheet, and the stand-in receives both sign-ins.
+// The door in the whole app against the stand-in, with Chromium's fake camera playing ticket QR codes and
+// ID barcodes: event 1001 has signed ticket codes, event 1002 asks for ID numbers.
 
-const eventId = 1001;
+const signedEvent = 1001;
+const kycEvent = 1002;
+
+/** Activated attendees without a sign-in in any book, whom the sheet tells apart by name. */
+async function freshTickets(
+  standIn: StandIn,
+  eventId: number,
+  kind?: 'plain' | 'static' | 'time',
+): Promise<StandInTicket[]> {
+  const signed = new Set(
+    (await standIn.signStates(demoLogin, eventId)).filter((s) => s.signedIn).map((s) => s.attendeeId),
+  );
+  const names = new Set<string>();
+  return (await standIn.tickets(eventId, kind)).filter((a) => {
+    if (a.state !== 'activated' || signed.has(a.id) || !a.name || names.has(a.name)) return false;
+    names.add(a.name);
+    return true;
+  });
+}
+
+/** A signed-in device: a phone-sized page of `browser` in `locale`, logged in as demo. */
+async function loggedInDevice(browser: Browser, texts: Translations, locale?: string): Promise<Page> {
+  const context = await browser.newContext({
+    ...doorScreen,
+    ...(locale ? { locale } : {}),
+    baseURL: process.env.ZUMEO_E2E_APP_URL,
+    permissions: ['camera'],
+  });
+  context.setDefaultTimeout(20_000);
+  const page = await context.newPage();
+  await new AppSteps(page, texts).logIn();
+  return page;
+}
+
+/** The first line of the statistics block: signed in of total, as "12/300". */
+async function signedInOfTotal(stats: Locator): Promise<string> {
+  await expect(stats).toHaveText(/^\d+\/\d+/);
+  return /^\d+\/\d+/.exec((await stats.textContent()) ?? '')![0];
+}
 
 test('two tickets read by the camera are signed in from the sheet and reach the stand-in', async ({
   standIn,
@@ -12,37 +63,13 @@ test('two tickets read by the camera are signed in from the sheet and reach the 
 }) => {
   test.setTimeout(240_000);
   const m = texts.manager;
-  // Activated attendees without a sign-in in any book, whom the sheet tells apart by name.
-  const signed = new Set(
-    (await standIn.signStates(demoLogin, eventId)).filter((s) => s.signedIn).map((s) => s.attendeeId),
-  );
-  const names = new Set<string>();
-  const [first, second] = (await standIn.tickets(eventId)).filter((a) => {
-    if (a.state !== 'activated' || signed.has(a.id) || !a.name || names.has(a.name)) return false;
-    names.add(a.name);
-    return true;
-  });
+  const [first, second] = await freshTickets(standIn, signedEvent);
   expect(second).toBeDefined();
 
   const browser = await launchWithCamera(cameraVideo([{ qr: first!.code }, { qr: second!.code }], 8));
   try {
-    const context = await browser.newContext({
-      ...doorScreen,
-      baseURL: process.env.ZUMEO_E2E_APP_URL,
-      permissions: ['camera'],
-    });
-    context.setDefaultTimeout(20_000);
-    const page = await context.newPage();
-    const app = new AppSteps(page, texts);
-    await app.logIn();
-
-    await page.getByRole('button', { name: m.mainCheckEventTab, exact: true }).click();
-    await page.getByTestId(`eventTile-${eventId}`).click();
-    const dialog = page.getByTestId('eventCheckSelectionDialog');
-    await dialog.getByRole('radio').first().check();
-    await dialog.getByTestId('confirmButton').click();
-    await page.getByTestId('scanButton').click();
-    await expect(page.getByTestId('scanTicketPage')).toBeVisible();
+    const page = await loggedInDevice(browser, texts);
+    await openScanScreen(page, texts, signedEvent);
 
     const sheet = page.getByTestId('signBottomSheet');
     for (const attendee of [first!, second!]) {
@@ -55,7 +82,7 @@ test('two tickets read by the camera are signed in from the sheet and reach the 
     await expect
       .poll(
         async () => {
-          const states = (await standIn.signStates(demoLogin, eventId)).filter(
+          const states = (await standIn.signStates(demoLogin, signedEvent)).filter(
             (s) => s.signedIn && (s.attendeeId === first!.id || s.attendeeId === second!.id),
           );
           return {
@@ -71,3 +98,231 @@ test('two tickets read by the camera are signed in from the sheet and reach the 
     await browser.close();
   }
 });
+
+test('a second device on the same event sees the first device’s sign-in after a manual update', async ({
+  standIn,
+  texts,
+}) => {
+  test.setTimeout(300_000);
+  const m = texts.manager;
+  const [attendee] = await freshTickets(standIn, signedEvent);
+  const firstBrowser = await launchWithCamera(cameraVideo([{ qr: attendee!.code }], 8));
+  // The second device's camera shows nothing until the ticket is held up to it.
+  const secondCamera = new FakeCamera();
+  const secondBrowser = await secondCamera.launch();
+  try {
+    const one = await loggedInDevice(firstBrowser, texts);
+    await openScanScreen(one, texts, signedEvent);
+    const two = await loggedInDevice(secondBrowser, texts);
+    await openScanScreen(two, texts, signedEvent);
+    await shot(two, 'door-scan-screen-camera', 'en-US');
+
+    // Both devices hold the same data before the sign-in.
+    const oneStats = one.getByTestId('statisticBlock');
+    const twoStats = two.getByTestId('statisticBlock');
+    const before = await signedInOfTotal(oneStats);
+    await expect(twoStats).toHaveText(new RegExp(`^${before}\\D`));
+
+    const oneSheet = one.getByTestId('signBottomSheet');
+    await expect(oneSheet.getByText(attendee!.name, { exact: true })).toBeVisible({ timeout: 30_000 });
+    await oneSheet.getByRole('button', { name: m.cameraScanScanResultBtnSignIn }).click();
+    await expect(oneSheet.getByText(m.cameraScanResultHasSigned)).toBeVisible();
+    await expect.poll(() => signedInOfTotal(oneStats)).not.toBe(before);
+    const after = await signedInOfTotal(oneStats);
+    await expect
+      .poll(
+        async () =>
+          (await standIn.signStates(demoLogin, signedEvent)).some(
+            (s) => s.attendeeId === attendee!.id && s.signedIn,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+
+    // The manual update: its dialog can be closed while the update, slowed here, goes on.
+    await standIn.addFault({
+      kind: 'latency',
+      path: `/api/v2/hosting_events/${signedEvent}/*`,
+      ms: 3000,
+    });
+    await two.getByRole('button', { name: m.cameraScanManualUpdate }).click();
+    const progress = two.getByRole('dialog', { name: m.cameraScanDialogUpdating });
+    await progress.getByRole('button', { name: texts.cancel }).click();
+    await expect(progress).toBeHidden();
+    await expect(two.getByTestId('syncBottomBar')).toContainText(m.cameraScanDialogUpdating);
+    await standIn.clearFaults();
+    await expectAreaUpdated(two, texts);
+    await expect(twoStats).toHaveText(new RegExp(`^${after}\\D`));
+
+    // The attendee list shows the sign-in; back at the door, the ticket reads as already signed in.
+    secondCamera.show([{ qr: attendee!.code }], 8);
+    await two.getByRole('button', { name: 'attendees' }).click();
+    const search = two.getByRole('textbox', { name: m.attendeeSearchSearchviewHint });
+    await search.fill(attendee!.name);
+    await search.press('Enter');
+    const listed = two
+      .locator('[data-keep-alive="active"]')
+      .getByRole('checkbox', { name: new RegExp(`${attendee!.name}$`) });
+    await expect(listed).toBeChecked({ timeout: 30_000 });
+    await two.getByRole('button', { name: 'back' }).click();
+    const twoSheet = two.getByTestId('signBottomSheet');
+    await expect(twoSheet.getByText(attendee!.name, { exact: true })).toBeVisible({ timeout: 30_000 });
+    await expect(twoSheet.getByText(m.cameraScanResultHasSigned)).toBeVisible();
+    await expect(twoSheet.getByRole('button', { name: m.cameraScanScanResultBtnSignOut })).toBeVisible();
+  } finally {
+    await firstBrowser.close();
+    await secondBrowser.close();
+  }
+});
+
+test('a time-based ticket is admitted; a forged signed one and an expired time-based one read INVALID', async ({
+  standIn,
+  texts,
+}) => {
+  test.setTimeout(240_000);
+  const m = texts.manager;
+  const stepMs = timeBasedTicketCodeSettings.stepSeconds * 1000;
+  const [timed, forged, other, expired] = await freshTickets(standIn, signedEvent, 'static');
+  const ticketOf = async (kind: 'static' | 'time', clockOffsetMs: number, id: number) => {
+    await standIn.setClockOffset(clockOffsetMs);
+    try {
+      return (await standIn.tickets(signedEvent, kind)).find((a) => a.id === id)!.code;
+    } finally {
+      await standIn.setClockOffset(0);
+    }
+  };
+  // A right signature on another attendee's code, as a forger would copy it.
+  const forgedCode = `${forged!.code.split('-')[0]}-${other!.code.split('-').slice(1).join('-')}`;
+  // Issued three steps ago: as old as a screenshot that has stopped working.
+  const expiredCode = await ticketOf('time', -3 * stepMs, expired!.id);
+
+  const camera = new FakeCamera();
+  const browser = await camera.launch();
+  try {
+    const page = await loggedInDevice(browser, texts);
+    await openScanScreen(page, texts, signedEvent, {
+      // Issued for the next step just before the camera starts, so that it is valid throughout.
+      beforeScan: async () => {
+        const timedCode = await ticketOf('time', stepMs, timed!.id);
+        camera.show([{ qr: timedCode }, { qr: forgedCode }, { qr: other!.code }, { qr: expiredCode }], 4);
+      },
+    });
+
+    // What the sheet shows, in the order shown: an attendee's name with the sign-in button, or a refusal
+    // (which offers no sign-in).
+    const sheet = page.getByTestId('signBottomSheet');
+    const names = [timed!, forged!, other!, expired!].map((a) => a.name);
+    const shown: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          const text = (await sheet.isVisible()) ? await sheet.innerText().catch(() => '') : '';
+          const signIn = text.includes(m.cameraScanScanResultBtnSignIn);
+          const verdict = text.includes(m.cameraScanScanResultAttendeeNotExist)
+            ? `INVALID${signIn ? ' with sign-in' : ''}`
+            : names.find((name) => signIn && text.includes(name));
+          if (verdict && verdict !== shown.at(-1)) shown.push(verdict);
+          return shown.join(' → ');
+        },
+        { timeout: 120_000, intervals: [100] },
+      )
+      .toContain([timed!.name, 'INVALID', other!.name, 'INVALID'].join(' → '));
+    // A refused code never shows its attendee.
+    expect(shown).not.toContain(forged!.name);
+    expect(shown).not.toContain(expired!.name);
+  } finally {
+    await browser.close();
+  }
+});
+
+for (const locale of ['en-US', 'zh-TW']) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+
+    test('on a KYC event an ID barcode finds its attendee, and a new ID is bound to another and signs them in', async ({
+      standIn,
+      texts,
+    }) => {
+      test.setTimeout(300_000);
+      const m = texts.manager;
+      const signed = new Set(
+        (await standIn.signStates(demoLogin, kycEvent)).filter((s) => s.signedIn).map((s) => s.attendeeId),
+      );
+      const candidates = (await standIn.attendees(demoLogin, kycEvent)).filter(
+        (a) => a.state === 'activated' && a.name && !signed.has(a.id),
+      );
+      const unique = (name: string) => candidates.filter((a) => a.name === name).length === 1;
+      const withId = candidates.find((a) => a.idNumber && unique(a.name))!;
+      const withoutId = candidates.find((a) => !a.idNumber && unique(a.name))!;
+      const newId = `Z${String(Date.now()).slice(-9)}`;
+
+      const browser = await launchWithCamera(
+        cameraVideo([{ code128: withId.idNumber! }, { qr: withoutId.qrcode }, { code128: newId }], 5),
+      );
+      try {
+        const page = await loggedInDevice(browser, texts, locale);
+        await openScanScreen(page, texts, kycEvent);
+
+        // The area asks for ID numbers: the door finds attendees by ID first.
+        const sheet = page.getByTestId('signBottomSheet');
+        await expect(sheet.getByText(withId.name, { exact: true })).toBeVisible({ timeout: 30_000 });
+        await expect(sheet.getByText(withId.idNumber!, { exact: true })).toBeVisible();
+        await shot(page, 'door-sheet', locale);
+
+        // Over to QR codes; the ID in view may open the sheet again meanwhile.
+        const qrSegment = page.getByRole('button', { name: m.qrcode, exact: true });
+        await expect(async () => {
+          if (await sheet.isVisible())
+            await sheet
+              .getByRole('button', { name: m.cameraScanScanResultBtnClose })
+              .click({ timeout: 2000 });
+          await qrSegment.click({ timeout: 2000 });
+          await expect(qrSegment).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
+        }).toPass({ timeout: 30_000 });
+        await expect(sheet.getByText(withoutId.name, { exact: true })).toBeVisible({ timeout: 30_000 });
+        await sheet.getByRole('button', { name: m.cameraScanScanResultBtnBindId }).click();
+
+        // The ID already bound to another attendee may come first: it cannot be bound, and is cancelled.
+        const question = m.cameraScanScanResultBindIdToAttendeeWarning({
+          idNumber: newId,
+          attendeeName: withoutId.name,
+        });
+        const dialog = page.getByRole('dialog', { name: question });
+        const refusal = page.getByRole('dialog', { name: m.cameraBindResultIdentityDuplicate });
+        await expect(async () => {
+          if (await refusal.isVisible()) {
+            await refusal.getByRole('button', { name: texts.cancel }).click();
+            throw new Error('the bound ID came first');
+          }
+          await expect(dialog).toBeVisible({ timeout: 1000 });
+        }).toPass({ timeout: 40_000 });
+        await shot(page, 'door-bind-dialog', locale);
+        await dialog.getByRole('button', { name: texts.confirm }).click();
+
+        // The stand-in holds the binding and the sign-in that came with it.
+        await expect
+          .poll(
+            async () =>
+              (await standIn.attendees(demoLogin, kycEvent)).find((a) => a.id === withoutId.id)?.idNumber,
+            { timeout: 30_000 },
+          )
+          .toBe(newId);
+        await expect
+          .poll(
+            async () =>
+              (await standIn.signStates(demoLogin, kycEvent)).some(
+                (s) => s.attendeeId === withoutId.id && s.signedIn,
+              ),
+            { timeout: 30_000 },
+          )
+          .toBe(true);
+        // Back to IDs, the new ID now finds its attendee, signed in.
+        await expect(sheet.getByText(newId, { exact: true })).toBeVisible({ timeout: 40_000 });
+        await expect(sheet.getByText(withoutId.name, { exact: true })).toBeVisible();
+        await expect(sheet.getByText(m.cameraScanResultHasSigned)).toBeVisible();
+      } finally {
+        await browser.close();
+      }
+    });
+  });
+}

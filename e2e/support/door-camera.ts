@@ -1,8 +1,10 @@
 // Chromium with a fake camera that plays ticket codes, for the door's browser tests.
 import { chromium } from '@playwright/test';
-import type { Browser } from '@playwright/test';
+import { expect } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import type { Translations } from '@zumeo/translations';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { blankFrame, drawCode128, drawQrCode, writeY4m } from './fake-camera-video';
@@ -15,9 +17,7 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** A camera video (Y4M) that shows the scenes one after another, each for `seconds`, in a loop. */
-export function cameraVideo(scenes: readonly Scene[], seconds: number): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'door-camera-')), 'camera.y4m');
+function writeScenes(path: string, scenes: readonly Scene[], seconds: number): void {
   writeY4m(
     path,
     scenes.map((scene) => ({
@@ -31,7 +31,36 @@ export function cameraVideo(scenes: readonly Scene[], seconds: number): string {
     })),
     fps,
   );
+}
+
+/** A camera video (Y4M) that shows the scenes one after another, each for `seconds`, in a loop. */
+export function cameraVideo(scenes: readonly Scene[], seconds: number): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'door-camera-')), 'camera.y4m');
+  writeScenes(path, scenes, seconds);
   return path;
+}
+
+/**
+ * A camera whose picture the test changes: Chromium reads the video file each time the page starts the
+ * camera, so what `show` writes is seen from the camera's next start on (the scan screen starts it when
+ * it opens and again when it comes back from a page that covered it).
+ */
+export class FakeCamera {
+  readonly video: string;
+
+  constructor(scenes: readonly Scene[] = [{ blank: true }], seconds = 1) {
+    this.video = cameraVideo(scenes, seconds);
+  }
+
+  show(scenes: readonly Scene[], seconds: number): void {
+    // Written aside and moved in, so that a camera starting meanwhile reads a whole file.
+    writeScenes(`${this.video}.next`, scenes, seconds);
+    renameSync(`${this.video}.next`, this.video);
+  }
+
+  launch(): Promise<Browser> {
+    return launchWithCamera(this.video);
+  }
 }
 
 /** Chromium whose camera plays `video`, granted without asking. */
@@ -53,3 +82,35 @@ export const doorScreen = {
   hasTouch: true,
   isMobile: true,
 } as const;
+
+/**
+ * From the home screen: chooses the event with its first attendance book and every ticket, opens the
+ * scan screen (after `beforeScan`, when given), and waits until the area's first update has ended and its
+ * dialog has closed.
+ */
+export async function openScanScreen(
+  page: Page,
+  texts: Translations,
+  eventId: number,
+  options: { beforeScan?: () => Promise<void> } = {},
+): Promise<void> {
+  const m = texts.manager;
+  await page.getByRole('button', { name: m.mainCheckEventTab, exact: true }).click();
+  await page.getByTestId(`eventTile-${eventId}`).click();
+  const dialog = page.getByTestId('eventCheckSelectionDialog');
+  await dialog.getByRole('radio').first().check();
+  await dialog.getByRole('button', { name: texts.confirm, exact: true }).click();
+  await options.beforeScan?.();
+  await page.getByRole('button', { name: m.eventCheckFragScanBtnText }).click();
+  await expect(page.getByTestId('scanTicketPage')).toBeVisible();
+  await expectAreaUpdated(page, texts);
+}
+
+/** The check-in area's update has ended (the sync bar tells when) and its progress dialog has closed. */
+export async function expectAreaUpdated(page: Page, texts: Translations): Promise<void> {
+  const m = texts.manager;
+  const bar = page.getByTestId('syncBottomBar');
+  await expect(bar).toContainText(m.utilsLastUpdateTimePrefixText, { timeout: 60_000 });
+  await expect(bar).not.toContainText(m.cameraScanDialogUpdating);
+  await expect(page.getByRole('dialog', { name: m.cameraScanDialogUpdating })).toBeHidden();
+}

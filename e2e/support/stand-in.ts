@@ -25,6 +25,16 @@ export interface StandInTicket {
   code: string;
 }
 
+/** An attendee of the stand-in as the service's API lists them. */
+export interface StandInAttendee {
+  id: number;
+  state: string;
+  name: string;
+  /** The plain ticket code. */
+  qrcode: string;
+  idNumber: string | null;
+}
+
 /** The latest sign state of an attendee in one attendance book. */
 export interface StandInSignState {
   bookId: number;
@@ -107,15 +117,59 @@ export class StandIn {
     return body.data.map((event) => event.name);
   }
 
-  /** The attendees of an event with their ticket codes (the event's default kind), from the control API's text list. */
-  async tickets(eventId: number): Promise<StandInTicket[]> {
-    const response = await this.request.get(`${this.url}/__control/tickets?event=${eventId}&format=text`);
+  /** Sets the stand-in's clock to the real one plus `offsetMs`; ticket codes are signed on that clock. */
+  async setClockOffset(offsetMs: number): Promise<void> {
+    await this.call('POST', 'clock', { offset_ms: offsetMs });
+  }
+
+  /** Changes an event on the service's side (fields as the stand-in holds them), moving its update time. */
+  async updateEvent(eventId: number, patch: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return (await this.call('POST', `events/${eventId}`, patch)) as Record<string, unknown>;
+  }
+
+  /**
+   * The attendees of an event with their ticket codes, from the control API's text list: the event's
+   * default kind unless `kind` asks for "plain", "static" or "time" (signed on the stand-in's clock now).
+   */
+  async tickets(eventId: number, kind?: 'plain' | 'static' | 'time'): Promise<StandInTicket[]> {
+    const query = new URLSearchParams({ event: String(eventId), format: 'text', ...(kind ? { kind } : {}) });
+    const response = await this.request.get(`${this.url}/__control/tickets?${query}`);
     if (!response.ok()) throw new Error(`tickets of event ${eventId}: ${response.status()}`);
     const [, ...lines] = (await response.text()).trim().split('\n');
     return lines.map((line) => {
       const [id, , state, , name, code] = line.split('\t');
       return { id: Number(id), state: state!, name: name!, code: code! };
     });
+  }
+
+  /** Every attendee of an event, read from the service's API as that account. */
+  async attendees(
+    login: { username: string; password: string },
+    eventId: number,
+  ): Promise<StandInAttendee[]> {
+    const headers = { Authorization: `Bearer ${await this.apiToken(login)}` };
+    const attendees: StandInAttendee[] = [];
+    for (let page = 1; ; page++) {
+      const response = await this.request.get(
+        `${this.url}/api/v2/hosting_events/${eventId}/attendees?per_page=100&page=${page}&data_with_field_id=true`,
+        { headers },
+      );
+      if (!response.ok()) throw new Error(`attendees of event ${eventId}: ${response.status()}`);
+      const body = (await response.json()) as {
+        data: { id: number; state: string; qrcode: string; id_number: string | null; data: string[][] }[];
+        total_pages: number;
+      };
+      for (const a of body.data) {
+        attendees.push({
+          id: a.id,
+          state: a.state,
+          name: a.data.find((field) => field[2] === 'name')?.[1] ?? '',
+          qrcode: a.qrcode,
+          idNumber: a.id_number || null,
+        });
+      }
+      if (page >= body.total_pages) return attendees;
+    }
   }
 
   /** Every sign state of every attendance book of an event, read from the service's API as that account. */

@@ -2,7 +2,8 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AttendeeFormField, PaymentMethod } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ValueNotifier } from '@zumeo/toolkit/widgets';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attendee, daoTestingDatabases, settle } from '../database/dao/testing-dao-database';
 import { code128, FakeCameraScanner, qrCode } from '../platform/camera';
 import { AggregatedSyncInfo } from '../sync/models/aggregated-sync-info';
@@ -284,5 +285,31 @@ describe('the camera', () => {
     expect((await screen.findByTestId('cameraFailureMessage')).textContent).toMatch(/Allow camera access/);
     expect(await screen.findByTestId('statisticBlock')).toBeTruthy();
     expect(screen.getByTestId('syncBottomBar')).toBeTruthy();
+  });
+});
+
+describe('leaving the screen', () => {
+  it('disposes the scan-mode notifier along with the camera when the check-in area closes', async () => {
+    const dispose = vi.spyOn(ValueNotifier.prototype, 'dispose');
+    try {
+      const { screens } = await setup(kyc);
+      await closeProgressDialog();
+      // Full KYC moves the screen's mode to finding by ID, which tells its notifier apart.
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'ID' }).getAttribute('aria-pressed')).toBe('true'),
+      );
+      const camera = screens.camera.last;
+      const modeNotifierDisposed = () =>
+        dispose.mock.contexts.some((n) => (n as ValueNotifier<unknown>).value === 'findIdNumber');
+      expect(modeNotifierDisposed()).toBe(false);
+
+      await act(() => screens.router.navigate(-1));
+      expect(await screen.findByText('home')).toBeTruthy();
+      await settle();
+      expect(camera.disposed).toBe(true);
+      expect(modeNotifierDisposed()).toBe(true);
+    } finally {
+      dispose.mockRestore();
+    }
   });
 });

@@ -12,6 +12,7 @@ import {
   useBlocListener,
   useBlocSelector,
   useScaffoldMessenger,
+  useScreenOwned,
   useValueListenable,
   ValueNotifier,
   ZUMEOAppBar,
@@ -137,8 +138,9 @@ function ScanTicketPageBody() {
     () => camera.createController(),
     (c) => c.dispose(),
   );
-  // Holds only its listeners, which the hooks below remove: nothing to dispose.
-  const [scanModeNotifier] = useState(() => new ValueNotifier<ScanMode>('findQrcode'));
+  const { scanModeNotifier } = useScreenOwned(() => ({
+    scanModeNotifier: new ValueNotifier<ScanMode>('findQrcode'),
+  }));
   const scanMode = useValueListenable(scanModeNotifier);
   const scanner = useScannerState(scannerController);
   const kycMode = useBlocSelector(scanTicketBloc, (s) => s.kycMode, Object.is);

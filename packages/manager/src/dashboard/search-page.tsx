@@ -10,10 +10,10 @@ import {
   useBloc,
   useBlocListener,
   useBlocSelector,
+  useScreenOwned,
   useValueListenable,
 } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
-import { useEffect, useRef, useState } from 'react';
 import { useManagementScreensScope } from '../common/management-screens-scope';
 import { EventPeriodFilter } from '../database';
 import { EventListBloc } from './bloc/event-list-bloc';
@@ -130,25 +130,4 @@ function SearchResultView() {
       }
     />
   );
-}
-
-/**
- * Objects the screen owns for its whole life, disposed when it goes away. The disposal waits a microtask,
- * so that a trial unmount (StrictMode) that mounts the screen again at once keeps them: the field below
- * still listens to them.
- */
-function useScreenOwned<T extends Record<string, { dispose(): void }>>(create: () => T): T {
-  const [owned] = useState(create);
-  const mounts = useRef({ count: 0 });
-  useEffect(() => {
-    const live = mounts.current;
-    live.count++;
-    return () => {
-      live.count--;
-      queueMicrotask(() => {
-        if (live.count === 0) for (const value of Object.values(owned)) value.dispose();
-      });
-    };
-  }, [owned]);
-  return owned;
 }

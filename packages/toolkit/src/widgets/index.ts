@@ -72,6 +72,7 @@ export {
   useBlocSelector,
   useBlocState,
   useMaybeBloc,
+  useScreenOwned,
 } from './bloc';
 export type { BlocProviderProps, BlocType } from './bloc';
 export { PullToRefresh } from './pull-to-refresh';

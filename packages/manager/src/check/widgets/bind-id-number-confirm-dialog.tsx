@@ -70,10 +70,15 @@ function BindIdNumberConfirmContent({ attendee, onClose, onConfirm }: BindIdNumb
         <ZUMEODialog
           testId="bindIdNumberConfirmDialog"
           onClose={onClose}
-          content={t.manager.cameraScanScanResultBindIdToAttendeeWarning({
-            idNumber: state.idNumber,
-            attendeeName: attendeeNameOf(attendee),
-          })}
+          content={
+            // Lines break between words only, so that a name in Chinese script stays on one line.
+            <Box component="span" sx={{ wordBreak: 'keep-all', overflowWrap: 'anywhere' }}>
+              {t.manager.cameraScanScanResultBindIdToAttendeeWarning({
+                idNumber: state.idNumber,
+                attendeeName: attendeeNameOf(attendee),
+              })}
+            </Box>
+          }
           actions={[
             cancel,
             <ZUMEODialogButton.positive

@@ -16,7 +16,15 @@ export function StatisticBlock({ bloc }: { bloc: ScanTicketBloc }) {
   return (
     <Box
       data-testid="statisticBlock"
-      sx={{ color: 'white', textAlign: 'right', fontVariantNumeric: 'tabular-nums', lineHeight: 1.3, px: 2 }}
+      sx={{
+        color: 'white',
+        // Readable over a bright camera picture too.
+        textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
+        textAlign: 'right',
+        fontVariantNumeric: 'tabular-nums',
+        lineHeight: 1.3,
+        px: 2,
+      }}
     >
       <Box sx={{ fontSize: 16 }}>
         {stats.signIn}/{stats.total}

@@ -5,7 +5,9 @@ import { Bloc } from '../../bloc/bloc';
 import { setLogSink } from '../../log/log';
 import type { LogSink } from '../../log/log';
 import { BlocProvider, useBloc } from './bloc-provider';
-import { useBind, useBindState } from './use-bind';
+import { ValueNotifier } from '../listenable';
+import { useValueListenable } from '../use-listenable';
+import { useBind, useBindState, useScreenOwned } from './use-bind';
 import { useBlocListener } from './use-bloc-listener';
 import { useBlocSelector, useBlocState } from './use-bloc-selector';
 
@@ -232,5 +234,40 @@ describe('useBindState', () => {
     expect(screen.getByRole('button').textContent).toBe('a2 b2 false');
     unmount();
     expect(calls).toEqual(['dispose a1', 'dispose b1', 'dispose a2', 'dispose b2']);
+  });
+});
+
+describe('useScreenOwned', () => {
+  class CountNotifier extends ValueNotifier<number> {
+    disposals = 0;
+    override dispose(): void {
+      this.disposals++;
+      super.dispose();
+    }
+  }
+
+  it('keeps its objects through a StrictMode trial unmount, still listened to, and disposes them once at the end', async () => {
+    let shown: CountNotifier | undefined;
+    function Screen() {
+      const { count } = useScreenOwned(() => ({ count: new CountNotifier(0) }));
+      shown = count;
+      const value = useValueListenable(count);
+      return <button onClick={() => (count.value = value + 1)}>{value}</button>;
+    }
+    const { unmount } = render(
+      <StrictMode>
+        <Screen />
+      </StrictMode>,
+    );
+    await act(() => Promise.resolve());
+    expect(shown!.disposals).toBe(0);
+    act(() => screen.getByRole('button').click());
+    expect(screen.getByRole('button').textContent).toBe('1');
+
+    unmount();
+    expect(shown!.disposals).toBe(0);
+    await act(() => Promise.resolve());
+    expect(shown!.disposals).toBe(1);
+    expect(() => (shown!.value = 5)).toThrow(/disposed/);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { DisposeBag } from '../../bind/dispose-bag';
 
 type Bind = DisposeBag['bind'];
@@ -37,4 +37,26 @@ function make<T>(init: (bind: Bind) => T): Owned<T> {
 /** One owned object: created on mount, disposed when the component goes away. */
 export function useBind<T>(create: () => T, dispose: (value: T) => unknown): T {
   return useBindState((bind) => bind(create, dispose));
+}
+
+/**
+ * Objects a screen owns for its whole life, such as the notifiers its parts listen to, disposed when it
+ * goes away. Unlike `useBindState` they are never replaced: the disposal waits a microtask, so a trial
+ * unmount (StrictMode) that mounts the screen again at once keeps them, and the hooks that subscribed to
+ * them before the trial stay subscribed to live objects.
+ */
+export function useScreenOwned<T extends Record<string, { dispose(): void }>>(create: () => T): T {
+  const [owned] = useState(create);
+  const mounts = useRef({ count: 0 });
+  useEffect(() => {
+    const live = mounts.current;
+    live.count++;
+    return () => {
+      live.count--;
+      queueMicrotask(() => {
+        if (live.count === 0) for (const value of Object.values(owned)) value.dispose();
+      });
+    };
+  }, [owned]);
+  return owned;
 }
