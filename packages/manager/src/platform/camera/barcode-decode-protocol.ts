@@ -17,6 +17,8 @@ export type DecodeResponse =
       readonly id: number;
       readonly barcodes: readonly Barcode[];
       readonly capturedAt: number;
+      /** When the worker began on this frame, on the `performance.timeOrigin + performance.now()` clock. */
+      readonly startedAt: number;
       /** Time spent in the worker on this frame, in milliseconds. */
       readonly decodeMs: number;
     }

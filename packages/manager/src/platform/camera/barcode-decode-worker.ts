@@ -35,6 +35,7 @@ scope.onmessage = async (message: MessageEvent<DecodeRequest>) => {
       id: request.id,
       barcodes,
       capturedAt: request.capturedAt,
+      startedAt: performance.timeOrigin + started,
       decodeMs: performance.now() - started,
     };
   } catch (error) {

@@ -19,6 +19,20 @@ export interface ScannerCounters {
   lastFailure: string | undefined;
 }
 
+/** One decoded frame's way through the scanner, on the `performance.now()` clock (benchmarks). */
+export interface DecodeTiming {
+  /** The frame was taken from the video. */
+  readonly capturedAt: number;
+  /** Its picture was handed to the worker. */
+  readonly postedAt: number;
+  /** The worker began on it. */
+  readonly startedAt: number;
+  /** Time spent in the worker on it. */
+  readonly decodeMs: number;
+  /** Its answer was back on this thread. */
+  readonly decodedAt: number;
+}
+
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
 }
@@ -45,7 +59,7 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
   #state: BarcodeScannerState = initialBarcodeScannerState;
   readonly #stateListeners = new Set<() => void>();
   readonly #captureListeners = new Set<(capture: BarcodeCapture) => void>();
-  readonly #decodeListeners = new Set<(decodeMs: number) => void>();
+  readonly #decodeListeners = new Set<(timing: DecodeTiming) => void>();
   readonly #throttle = new CaptureThrottle();
   readonly counters: ScannerCounters = {
     framesDecoded: 0,
@@ -60,6 +74,7 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
   #worker: Worker | null = null;
   #busy = false;
   #frameId = 0;
+  #postedAt = 0;
   #loop: { cancel(): void } | null = null;
   /** Bumped by every start and stop, so that a start overtaken by a stop gives its camera back. */
   #generation = 0;
@@ -81,8 +96,8 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     return () => this.#captureListeners.delete(listener);
   }
 
-  /** Called with the worker's time for every decoded frame (benchmarks). */
-  subscribeDecodes(listener: (decodeMs: number) => void): () => void {
+  /** Called with the timing of every decoded frame, before its capture is reported (benchmarks). */
+  subscribeDecodes(listener: (timing: DecodeTiming) => void): () => void {
     this.#decodeListeners.add(listener);
     return () => this.#decodeListeners.delete(listener);
   }
@@ -247,6 +262,7 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
           this.#busy = false;
           return;
         }
+        this.#postedAt = performance.now();
         this.#worker.postMessage({ type: 'frame', id, frame, capturedAt } satisfies DecodeRequest, [frame]);
       },
       () => {
@@ -256,6 +272,7 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
   }
 
   #onDecoded(response: DecodeResponse): void {
+    const decodedAt = performance.now();
     this.#busy = false;
     if (response.type !== 'decoded') {
       this.counters.framesFailed++;
@@ -264,7 +281,16 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     }
     this.counters.framesDecoded++;
     this.counters.lastDecodeMs = response.decodeMs;
-    for (const listener of this.#decodeListeners) listener(response.decodeMs);
+    if (this.#decodeListeners.size > 0) {
+      const timing: DecodeTiming = {
+        capturedAt: response.capturedAt,
+        postedAt: this.#postedAt,
+        startedAt: response.startedAt - performance.timeOrigin,
+        decodeMs: response.decodeMs,
+        decodedAt,
+      };
+      for (const listener of this.#decodeListeners) listener(timing);
+    }
     if (!this.#state.running || response.barcodes.length === 0) return;
     const capture: BarcodeCapture = { barcodes: response.barcodes, capturedAt: response.capturedAt };
     if (!this.#throttle.accept(capture, performance.now())) return;
