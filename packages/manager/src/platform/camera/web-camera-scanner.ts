@@ -1,5 +1,5 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { DecodeRequest, DecodeResponse } from './barcode-decode-protocol';
+import { decodeWidth, type DecodeRequest, type DecodeResponse } from './barcode-decode-protocol';
 import { initialBarcodeScannerState } from './barcode-scanner';
 import type {
   BarcodeCapture,
@@ -53,7 +53,8 @@ type FrameVideo = HTMLVideoElement & {
 
 /**
  * The browser's camera: `getUserMedia` with the back camera, frames taken as they are shown and decoded
- * in a worker. A frame that arrives while the worker is busy is dropped, never queued.
+ * in a worker, handed to it as video frames where the browser has them (so that this thread neither copies
+ * nor converts pixels). A frame that arrives while the worker is busy is dropped, never queued.
  */
 export class WebBarcodeScannerController implements BarcodeScannerController {
   #state: BarcodeScannerState = initialBarcodeScannerState;
@@ -75,6 +76,10 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
   #busy = false;
   #frameId = 0;
   #postedAt = 0;
+  /** Whether frames go to the worker as video frames (where the browser has them). */
+  #videoFrames = true;
+  /** Whether the frame the worker has is a video frame. */
+  #decodingVideoFrame = false;
   #loop: { cancel(): void } | null = null;
   /** Bumped by every start and stop, so that a start overtaken by a stop gives its camera back. */
   #generation = 0;
@@ -245,8 +250,12 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     this.#busy = true;
     const capturedAt = performance.now();
     const id = ++this.#frameId;
-    // Frames wider than `decodeWidth` are scaled down on the way (by the compositor, nearly free): fewer
-    // pixels to read back and to search, with bars of a held ID card still two or more pixels wide.
+    // The frame itself goes to the worker, which reads its pixels: nothing is copied or converted here.
+    const frame = this.#videoFrameOf(video);
+    if (frame && this.#post({ type: 'frame', id, frame, capturedAt }, frame)) return;
+    // Without video frames the picture is taken as a bitmap, scaled down on the way when wider than
+    // `decodeWidth`: fewer pixels to read back and to search, with bars of a held ID card still two or more
+    // pixels wide.
     const scale = Math.min(1, decodeWidth / video.videoWidth);
     const size =
       scale < 1
@@ -256,19 +265,46 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
           }
         : {};
     createImageBitmap(video, { ...size, resizeQuality: 'medium' }).then(
-      (frame) => {
+      (bitmap) => {
         if (!this.#worker || !this.#state.running) {
-          frame.close();
+          bitmap.close();
           this.#busy = false;
           return;
         }
-        this.#postedAt = performance.now();
-        this.#worker.postMessage({ type: 'frame', id, frame, capturedAt } satisfies DecodeRequest, [frame]);
+        if (!this.#post({ type: 'frame', id, frame: bitmap, capturedAt }, bitmap)) this.#busy = false;
       },
       () => {
         this.#busy = false;
       },
     );
+  }
+
+  /** The frame on show as a video frame; null where the browser makes none of it. */
+  #videoFrameOf(video: FrameVideo): VideoFrame | null {
+    if (!this.#videoFrames || typeof VideoFrame === 'undefined') return null;
+    try {
+      return new VideoFrame(video);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Hands a frame over to the worker; false when it could not be, the frame then closed. A browser that
+   * cannot hand video frames over gets bitmaps from then on.
+   */
+  #post(request: DecodeRequest, frame: VideoFrame | ImageBitmap): boolean {
+    const isVideoFrame = 'displayWidth' in frame;
+    try {
+      this.#postedAt = performance.now();
+      this.#worker!.postMessage(request, [frame]);
+      this.#decodingVideoFrame = isVideoFrame;
+      return true;
+    } catch {
+      frame.close();
+      if (isVideoFrame) this.#videoFrames = false;
+      return false;
+    }
   }
 
   #onDecoded(response: DecodeResponse): void {
@@ -277,6 +313,8 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     if (response.type !== 'decoded') {
       this.counters.framesFailed++;
       this.counters.lastFailure = response.message;
+      // A worker that cannot read video frames gets bitmaps from then on.
+      if (this.#decodingVideoFrame) this.#videoFrames = false;
       return;
     }
     this.counters.framesDecoded++;
@@ -302,9 +340,6 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     for (const listener of this.#stateListeners) listener();
   }
 }
-
-/** The widest picture the worker decodes. */
-export const decodeWidth = 960;
 
 function defaultWorker(): Worker {
   return new Worker(new URL('./barcode-decode-worker.ts', import.meta.url), { type: 'module' });
