@@ -1,7 +1,7 @@
 // The camera scanner in Chromium with its fake camera: decode time of a 1280×720 frame in the worker, frames
 // decoded per second, and from a frame's capture to the scan container's state for the attendee on the
-// ticket at 100,000 attendees (`--quick`: 10,000). Serves e2e/harness with Vite (or uses the server already
-// on the port) and runs e2e/harness/scan-bench.html.
+// ticket at 100,000 attendees (`--quick`: 10,000), with the parts of that time (`scan.verdict.<part>.p95`).
+// Serves e2e/harness with Vite (or uses the server already on the port) and runs e2e/harness/scan-bench.html.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +45,8 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => window.scanBench !== undefined);
     const result = await page.evaluate((n) => window.scanBench.run(n), size);
     const r = result as Record<string, number>;
+    const split = (result as { verdictParts: Record<string, { p50: number; p95: number; slow: number }> })
+      .verdictParts;
     console.log(
       figureLine({
         name: 'scan.decode.p95',
@@ -64,6 +66,19 @@ async function main(): Promise<void> {
         environment,
       }),
     );
+    // Where the time goes, part by part; the parts' p95s do not add up to the whole one's.
+    for (const [part, figures] of Object.entries(split)) {
+      console.log(
+        figureLine({
+          name: `scan.verdict.${part}.p95`,
+          value: figures.p95,
+          unit: 'ms',
+          n: size,
+          dataset: size,
+          environment,
+        }),
+      );
+    }
     console.log(
       figureLine({
         name: 'scan.fps',
@@ -77,6 +92,12 @@ async function main(): Promise<void> {
       `scan: decode p50 ${r['decodeP50']} ms, verdict p50 ${r['verdictP50']} ms over ${r['verdictSamples']} reads, ` +
         `${r['dropped']} frames dropped while busy, seeded ${size} attendees in ${(r['seedMs']! / 1000).toFixed(1)} s`,
     );
+    const byPart = (figure: 'p50' | 'slow') =>
+      Object.entries(split)
+        .map(([part, figures]) => `${part} ${figures[figure].toFixed(1)}`)
+        .join(', ');
+    console.error(`scan: verdict p50 by part: ${byPart('p50')} ms`);
+    console.error(`scan: the slowest tenth of the reads, mean by part: ${byPart('slow')} ms`);
   } finally {
     await browser.close();
     vite?.kill();

@@ -1,9 +1,10 @@
 // Measures the camera scanner on Chromium's fake camera: the worker's decode time, the frames decoded per
 // second, and from a frame's capture to the scan container's state for the attendee it shows, over the
-// benchmark data set. Driven by bench/scan.bench.ts; nothing of this page is part of the app.
+// benchmark data set, with that time split into its parts. Driven by bench/scan.bench.ts; nothing of this
+// page is part of the app.
 import { Event, EventState, Ticket } from '@zumeo/api-client';
 import type { ApiService } from '@zumeo/manager/api';
-import { WebCameraScanner } from '@zumeo/manager/camera/web';
+import { WebCameraScanner, type DecodeTiming } from '@zumeo/manager/camera/web';
 import {
   EventCheckSelection,
   ScanTicketBloc,
@@ -29,6 +30,7 @@ import {
 } from '@zumeo/manager/sync';
 import type { SyncTaskQueue } from '@zumeo/manager/sync';
 import { AsyncTaskQueue, DateTime, DeviceInfo, LoadedState, setLogSink } from '@zumeo/toolkit';
+import { defer, tap, type Observable } from 'rxjs';
 import { attendanceBookIdsOf, eventDay, eventIds, makeDataSet, ticketNames } from '../../bench/lib/data-set';
 import { percentile } from '../../bench/lib/figures';
 import { seed } from '../../bench/lib/scenarios';
@@ -74,7 +76,7 @@ async function camera(seconds: number): Promise<{ decodeMs: number[]; fps: numbe
   const controller = new WebCameraScanner().createController();
   controller.attachView(video);
   const decodeMs: number[] = [];
-  controller.subscribeDecodes((ms) => decodeMs.push(ms));
+  controller.subscribeDecodes((timing) => decodeMs.push(timing.decodeMs));
   await controller.start();
   if (!controller.state.running) throw new Error(`camera did not start: ${controller.state.failure}`);
   await wait(2000); // the worker loads its wasm and warms up
@@ -88,8 +90,70 @@ async function camera(seconds: number): Promise<{ decodeMs: number[]; fps: numbe
   return { decodeMs, fps, dropped };
 }
 
+/** The moments of one read on its way from the frame's capture to the container's state. */
+interface ReadMarks {
+  decode: DecodeTiming;
+  reported: number;
+  lookupStarted?: number;
+  rowsRead?: number;
+  bindingRead?: number;
+  stated?: number;
+}
+
+/**
+ * The parts of a read, in order, each from the end of the one before it: the frame handed to the worker,
+ * the worker begun on it, decoded, the capture reported to the screen, the lookup's query subscribed, the
+ * attendees read, their pending bindings read, and the container's state emitted.
+ */
+const readParts = ['grab', 'handoff', 'decode', 'report', 'find', 'rows', 'binding', 'judge'] as const;
+type ReadPart = (typeof readParts)[number];
+
+function partsOf(marks: ReadMarks): Record<ReadPart, number> | undefined {
+  const { decode } = marks;
+  const { lookupStarted, rowsRead, bindingRead, stated } = marks;
+  if (
+    lookupStarted === undefined ||
+    rowsRead === undefined ||
+    bindingRead === undefined ||
+    stated === undefined
+  )
+    return undefined;
+  const decoded = decode.startedAt + decode.decodeMs;
+  return {
+    grab: decode.postedAt - decode.capturedAt,
+    handoff: decode.startedAt - decode.postedAt,
+    decode: decode.decodeMs,
+    report: marks.reported - decoded,
+    find: lookupStarted - marks.reported,
+    rows: rowsRead - lookupStarted,
+    binding: bindingRead - rowsRead,
+    judge: stated - bindingRead,
+  };
+}
+
+/** Marks `done` of the read under way at the stream's first value, and `at` (if given) when subscribed. */
+function timed<T>(
+  stream: () => Observable<T>,
+  marks: () => ReadMarks | undefined,
+  done: 'rowsRead' | 'bindingRead',
+  at?: 'lookupStarted',
+): Observable<T> {
+  return defer(() => {
+    const read = marks();
+    if (read && at) read[at] ??= performance.now();
+    return stream().pipe(
+      tap(() => {
+        if (read) read[done] ??= performance.now();
+      }),
+    );
+  });
+}
+
 /** From each capture to the container's loaded state for the code it read, over `size` attendees. */
-async function verdicts(size: number, samples: number): Promise<{ ms: number[]; seedMs: number }> {
+async function verdicts(
+  size: number,
+  samples: number,
+): Promise<{ ms: number[]; parts: Record<ReadPart, number>[]; seedMs: number }> {
   const db = new AppDatabase(`scan_bench_${size}_${Date.now()}`);
   const data = makeDataSet(size);
   const seeding = performance.now();
@@ -103,6 +167,33 @@ async function verdicts(size: number, samples: number): Promise<{ ms: number[]; 
   const uploads = queue();
   const updateStates = new UpdateStatesDao(db);
   const holder = SyncStateHolder.new;
+  // The read under way; a lookup belongs to it from its report to its state.
+  let current: ReadMarks | undefined;
+  const attendeesRepository = new AttendeesRepository(
+    api,
+    new AttendeesDao(db),
+    updateStates,
+    downloads,
+    uploads,
+    holder,
+  );
+  const byCode = attendeesRepository.attendeeWithSignRecordStatesStreamBy.bind(attendeesRepository);
+  attendeesRepository.attendeeWithSignRecordStatesStreamBy = (books, events, filter) =>
+    filter?.qrcode === undefined
+      ? byCode(books, events, filter)
+      : timed(
+          () => byCode(books, events, filter),
+          () => current,
+          'rowsRead',
+          'lookupStarted',
+        );
+  const binding = attendeesRepository.pendingBindIdNumberDataStream.bind(attendeesRepository);
+  attendeesRepository.pendingBindIdNumberDataStream = (attendeeId, eventId) =>
+    timed(
+      () => binding(attendeeId, eventId),
+      () => current,
+      'bindingRead',
+    );
   const bloc = new ScanTicketBloc({
     selections: eventIds.map(
       (id) =>
@@ -135,14 +226,7 @@ async function verdicts(size: number, samples: number): Promise<{ ms: number[]; 
       downloads,
       holder,
     ),
-    attendeesRepository: new AttendeesRepository(
-      api,
-      new AttendeesDao(db),
-      updateStates,
-      downloads,
-      uploads,
-      holder,
-    ),
+    attendeesRepository,
     signRecordsRepository: new SignRecordsRepository(
       api,
       new SignRecordsDao(db),
@@ -155,22 +239,33 @@ async function verdicts(size: number, samples: number): Promise<{ ms: number[]; 
   bloc.add(new ScanTicketInitialEvent());
   while (!(bloc.state.loadState instanceof LoadedState)) await wait(50);
 
-  const pending = new Map<string, number>();
+  const pending = new Map<string, ReadMarks>();
   const ms: number[] = [];
+  const parts: Record<ReadPart, number>[] = [];
   bloc.stream.subscribe((state) => {
     const found = state.attendeeState;
     if (found.runtimeType !== 'loaded' || found.requestedQrcode === undefined) return;
-    const at = pending.get(found.requestedQrcode);
-    if (at === undefined) return;
+    const read = pending.get(found.requestedQrcode);
+    if (read === undefined) return;
     pending.delete(found.requestedQrcode);
-    ms.push(performance.now() - at);
+    read.stated = performance.now();
+    ms.push(read.stated - read.decode.capturedAt);
+    const split = partsOf(read);
+    if (split) parts.push(split);
   });
   const controller = new WebCameraScanner().createController();
   controller.attachView(video);
+  const decodes = new Map<number, DecodeTiming>();
+  controller.subscribeDecodes((timing) => {
+    decodes.clear();
+    decodes.set(timing.capturedAt, timing);
+  });
   controller.subscribeCaptures((capture) => {
     const code = capture.barcodes.find((b) => b.format === 'qrCode')?.displayValue;
-    if (code === undefined) return;
-    pending.set(code, capture.capturedAt);
+    const decode = decodes.get(capture.capturedAt);
+    if (code === undefined || decode === undefined) return;
+    current = { decode, reported: performance.now() };
+    pending.set(code, current);
     bloc.add(ScanTicketFindEvent.qrcode(code));
   });
   await controller.start();
@@ -179,7 +274,14 @@ async function verdicts(size: number, samples: number): Promise<{ ms: number[]; 
   controller.dispose();
   await bloc.close();
   await db.close();
-  return { ms, seedMs };
+  return { ms, parts, seedMs };
+}
+
+const total = (split: Record<ReadPart, number>) => readParts.reduce((sum, part) => sum + split[part], 0);
+
+/** The mean of `part` over `splits`. */
+function mean(splits: readonly Record<ReadPart, number>[], part: ReadPart): number {
+  return splits.reduce((sum, split) => sum + split[part], 0) / splits.length;
 }
 
 async function run(size: number): Promise<Record<string, unknown>> {
@@ -188,6 +290,9 @@ async function run(size: number): Promise<Record<string, unknown>> {
   const cam = await camera(8);
   status.textContent = 'verdicts';
   const verdict = await verdicts(size, 40);
+  // The reads at or above the whole time's 90th percentile: what makes the tail.
+  const cut = percentile(verdict.parts.map(total), 90);
+  const slowest = verdict.parts.filter((split) => total(split) >= cut);
   status.textContent = 'done';
   return {
     decodeP95: percentile(cam.decodeMs, 95),
@@ -198,6 +303,15 @@ async function run(size: number): Promise<Record<string, unknown>> {
     verdictP95: percentile(verdict.ms, 95),
     verdictP50: percentile(verdict.ms, 50),
     verdictSamples: verdict.ms.length,
+    verdictParts: Object.fromEntries(
+      readParts.map((part) => {
+        const values = verdict.parts.map((split) => split[part]);
+        return [
+          part,
+          { p50: percentile(values, 50), p95: percentile(values, 95), slow: mean(slowest, part) },
+        ];
+      }),
+    ),
     seedMs: verdict.seedMs,
     nowIso: DateTime.now().toString(),
   };

@@ -1,23 +1,53 @@
 /// <reference lib="webworker" />
 // The decoding worker: one frame at a time, grey-level work off the UI thread.
-import type { DecodeRequest, DecodeResponse } from './barcode-decode-protocol';
-import { decodeBarcodes, prepareBarcodeDecoder } from './barcode-decoder';
+import {
+  decodeWidth,
+  lumaDecodeSide,
+  type DecodeRequest,
+  type DecodeResponse,
+} from './barcode-decode-protocol';
+import { decodeBarcodes, prepareBarcodeDecoder, type GreyPicture } from './barcode-decoder';
+import { lumaPictureOf } from './luma-picture';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let canvas: OffscreenCanvas | undefined;
 let context: OffscreenCanvasRenderingContext2D | undefined;
 
-function pixelsOf(frame: ImageBitmap | ImageData): ImageData {
-  if (!('close' in frame)) return frame;
-  const { width, height } = frame;
+/** The frame drawn at `width` × `height` and read back. */
+function drawn(frame: ImageBitmap | VideoFrame, width: number, height: number): ImageData {
   if (!canvas || canvas.width !== width || canvas.height !== height) {
     canvas = new OffscreenCanvas(width, height);
     context = canvas.getContext('2d', { willReadFrequently: true }) ?? undefined;
   }
   if (!context) throw new Error('no 2d context in the decoding worker');
-  context.drawImage(frame, 0, 0);
-  frame.close();
+  context.drawImage(frame, 0, 0, width, height);
   return context.getImageData(0, 0, width, height);
+}
+
+type Frame = Extract<DecodeRequest, { type: 'frame' }>['frame'];
+
+/**
+ * The picture to decode. A video frame of 8-bit YUV up to `lumaDecodeSide` gives its luma plane as it is;
+ * any other is drawn, scaled down to `decodeWidth` when wider. Bitmaps come already scaled. Frames are
+ * closed here.
+ */
+async function pictureOf(frame: Frame): Promise<ImageData | GreyPicture> {
+  if (!('close' in frame)) return frame;
+  if ('displayWidth' in frame) {
+    try {
+      const luma = await lumaPictureOf(frame, lumaDecodeSide).catch(() => undefined);
+      if (luma) return luma;
+      const scale = Math.min(1, decodeWidth / frame.displayWidth);
+      return drawn(frame, Math.round(frame.displayWidth * scale), Math.round(frame.displayHeight * scale));
+    } finally {
+      frame.close();
+    }
+  }
+  try {
+    return drawn(frame, frame.width, frame.height);
+  } finally {
+    frame.close();
+  }
 }
 
 scope.onmessage = async (message: MessageEvent<DecodeRequest>) => {
@@ -29,12 +59,13 @@ scope.onmessage = async (message: MessageEvent<DecodeRequest>) => {
   const started = performance.now();
   let response: DecodeResponse;
   try {
-    const barcodes = await decodeBarcodes(pixelsOf(request.frame));
+    const barcodes = await decodeBarcodes(await pictureOf(request.frame));
     response = {
       type: 'decoded',
       id: request.id,
       barcodes,
       capturedAt: request.capturedAt,
+      startedAt: performance.timeOrigin + started,
       decodeMs: performance.now() - started,
     };
   } catch (error) {

@@ -29,9 +29,32 @@ function formatOf(result: ReadResult): BarcodeFormat | undefined {
   return undefined;
 }
 
+const encoder = new TextEncoder();
+
+/**
+ * An 8-bit grey picture kept as a binary PGM file, which the reader takes as it is: no conversion from
+ * colour, and one copy into the reader's memory.
+ */
+export class GreyPicture {
+  /** The whole file: the header, then the pixels row after row. */
+  readonly file: Uint8Array;
+  /** The pixels, `width` a row, to be written by the caller. */
+  readonly pixels: Uint8Array;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    const header = encoder.encode(`P5\n${width} ${height}\n255\n`);
+    this.file = new Uint8Array(header.length + width * height);
+    this.file.set(header);
+    this.pixels = this.file.subarray(header.length);
+  }
+}
+
 /** The QR codes and Code 128 barcodes of one picture, in reading order. */
-export async function decodeBarcodes(image: ImageData): Promise<Barcode[]> {
-  const results = await readBarcodes(image, readerOptions);
+export async function decodeBarcodes(image: ImageData | GreyPicture): Promise<Barcode[]> {
+  const results = await readBarcodes(image instanceof GreyPicture ? image.file : image, readerOptions);
   const barcodes: Barcode[] = [];
   for (const result of results) {
     if (!result.isValid) continue;

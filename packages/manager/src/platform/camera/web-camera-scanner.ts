@@ -1,5 +1,5 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { DecodeRequest, DecodeResponse } from './barcode-decode-protocol';
+import { decodeWidth, type DecodeRequest, type DecodeResponse } from './barcode-decode-protocol';
 import { initialBarcodeScannerState } from './barcode-scanner';
 import type {
   BarcodeCapture,
@@ -17,6 +17,20 @@ export interface ScannerCounters {
   framesFailed: number;
   lastDecodeMs: number;
   lastFailure: string | undefined;
+}
+
+/** One decoded frame's way through the scanner, on the `performance.now()` clock (benchmarks). */
+export interface DecodeTiming {
+  /** The frame was taken from the video. */
+  readonly capturedAt: number;
+  /** Its picture was handed to the worker. */
+  readonly postedAt: number;
+  /** The worker began on it. */
+  readonly startedAt: number;
+  /** Time spent in the worker on it. */
+  readonly decodeMs: number;
+  /** Its answer was back on this thread. */
+  readonly decodedAt: number;
 }
 
 interface TorchCapabilities extends MediaTrackCapabilities {
@@ -39,13 +53,14 @@ type FrameVideo = HTMLVideoElement & {
 
 /**
  * The browser's camera: `getUserMedia` with the back camera, frames taken as they are shown and decoded
- * in a worker. A frame that arrives while the worker is busy is dropped, never queued.
+ * in a worker, handed to it as video frames where the browser has them (so that this thread neither copies
+ * nor converts pixels). A frame that arrives while the worker is busy is dropped, never queued.
  */
 export class WebBarcodeScannerController implements BarcodeScannerController {
   #state: BarcodeScannerState = initialBarcodeScannerState;
   readonly #stateListeners = new Set<() => void>();
   readonly #captureListeners = new Set<(capture: BarcodeCapture) => void>();
-  readonly #decodeListeners = new Set<(decodeMs: number) => void>();
+  readonly #decodeListeners = new Set<(timing: DecodeTiming) => void>();
   readonly #throttle = new CaptureThrottle();
   readonly counters: ScannerCounters = {
     framesDecoded: 0,
@@ -60,6 +75,11 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
   #worker: Worker | null = null;
   #busy = false;
   #frameId = 0;
+  #postedAt = 0;
+  /** Whether frames go to the worker as video frames (where the browser has them). */
+  #videoFrames = true;
+  /** Whether the frame the worker has is a video frame. */
+  #decodingVideoFrame = false;
   #loop: { cancel(): void } | null = null;
   /** Bumped by every start and stop, so that a start overtaken by a stop gives its camera back. */
   #generation = 0;
@@ -81,8 +101,8 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     return () => this.#captureListeners.delete(listener);
   }
 
-  /** Called with the worker's time for every decoded frame (benchmarks). */
-  subscribeDecodes(listener: (decodeMs: number) => void): () => void {
+  /** Called with the timing of every decoded frame, before its capture is reported (benchmarks). */
+  subscribeDecodes(listener: (timing: DecodeTiming) => void): () => void {
     this.#decodeListeners.add(listener);
     return () => this.#decodeListeners.delete(listener);
   }
@@ -230,8 +250,12 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     this.#busy = true;
     const capturedAt = performance.now();
     const id = ++this.#frameId;
-    // Frames wider than `decodeWidth` are scaled down on the way (by the compositor, nearly free): fewer
-    // pixels to read back and to search, with bars of a held ID card still two or more pixels wide.
+    // The frame itself goes to the worker, which reads its pixels: nothing is copied or converted here.
+    const frame = this.#videoFrameOf(video);
+    if (frame && this.#post({ type: 'frame', id, frame, capturedAt }, frame)) return;
+    // Without video frames the picture is taken as a bitmap, scaled down on the way when wider than
+    // `decodeWidth`: fewer pixels to read back and to search, with bars of a held ID card still two or more
+    // pixels wide.
     const scale = Math.min(1, decodeWidth / video.videoWidth);
     const size =
       scale < 1
@@ -241,13 +265,13 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
           }
         : {};
     createImageBitmap(video, { ...size, resizeQuality: 'medium' }).then(
-      (frame) => {
+      (bitmap) => {
         if (!this.#worker || !this.#state.running) {
-          frame.close();
+          bitmap.close();
           this.#busy = false;
           return;
         }
-        this.#worker.postMessage({ type: 'frame', id, frame, capturedAt } satisfies DecodeRequest, [frame]);
+        if (!this.#post({ type: 'frame', id, frame: bitmap, capturedAt }, bitmap)) this.#busy = false;
       },
       () => {
         this.#busy = false;
@@ -255,16 +279,56 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     );
   }
 
+  /** The frame on show as a video frame; null where the browser makes none of it. */
+  #videoFrameOf(video: FrameVideo): VideoFrame | null {
+    if (!this.#videoFrames || typeof VideoFrame === 'undefined') return null;
+    try {
+      return new VideoFrame(video);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Hands a frame over to the worker; false when it could not be, the frame then closed. A browser that
+   * cannot hand video frames over gets bitmaps from then on.
+   */
+  #post(request: DecodeRequest, frame: VideoFrame | ImageBitmap): boolean {
+    const isVideoFrame = 'displayWidth' in frame;
+    try {
+      this.#postedAt = performance.now();
+      this.#worker!.postMessage(request, [frame]);
+      this.#decodingVideoFrame = isVideoFrame;
+      return true;
+    } catch {
+      frame.close();
+      if (isVideoFrame) this.#videoFrames = false;
+      return false;
+    }
+  }
+
   #onDecoded(response: DecodeResponse): void {
+    const decodedAt = performance.now();
     this.#busy = false;
     if (response.type !== 'decoded') {
       this.counters.framesFailed++;
       this.counters.lastFailure = response.message;
+      // A worker that cannot read video frames gets bitmaps from then on.
+      if (this.#decodingVideoFrame) this.#videoFrames = false;
       return;
     }
     this.counters.framesDecoded++;
     this.counters.lastDecodeMs = response.decodeMs;
-    for (const listener of this.#decodeListeners) listener(response.decodeMs);
+    if (this.#decodeListeners.size > 0) {
+      const timing: DecodeTiming = {
+        capturedAt: response.capturedAt,
+        postedAt: this.#postedAt,
+        startedAt: response.startedAt - performance.timeOrigin,
+        decodeMs: response.decodeMs,
+        decodedAt,
+      };
+      for (const listener of this.#decodeListeners) listener(timing);
+    }
     if (!this.#state.running || response.barcodes.length === 0) return;
     const capture: BarcodeCapture = { barcodes: response.barcodes, capturedAt: response.capturedAt };
     if (!this.#throttle.accept(capture, performance.now())) return;
@@ -276,9 +340,6 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     for (const listener of this.#stateListeners) listener();
   }
 }
-
-/** The widest picture the worker decodes. */
-export const decodeWidth = 960;
 
 function defaultWorker(): Worker {
   return new Worker(new URL('./barcode-decode-worker.ts', import.meta.url), { type: 'module' });

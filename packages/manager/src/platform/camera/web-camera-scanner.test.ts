@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DecodeRequest, DecodeResponse } from './barcode-decode-protocol';
+import type { BarcodeCapture } from './barcode-scanner';
+import { WebBarcodeScannerController } from './web-camera-scanner';
+
+/** A camera picture on show: frames are shown by the test. */
+class FakeVideo {
+  readyState = 4;
+  videoWidth = 1280;
+  videoHeight = 720;
+  muted = false;
+  playsInline = false;
+  srcObject: unknown = null;
+  #callbacks = new Map<number, () => void>();
+  #next = 0;
+
+  play(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  requestVideoFrameCallback(callback: () => void): number {
+    this.#callbacks.set(++this.#next, callback);
+    return this.#next;
+  }
+
+  cancelVideoFrameCallback(handle: number): void {
+    this.#callbacks.delete(handle);
+  }
+
+  show(): void {
+    const callbacks = [...this.#callbacks.values()];
+    this.#callbacks.clear();
+    for (const callback of callbacks) callback();
+  }
+}
+
+class FakeFrame {
+  closed = false;
+
+  constructor(readonly source: unknown) {}
+
+  close(): void {
+    this.closed = true;
+  }
+}
+
+class FakeVideoFrame extends FakeFrame {
+  static made: FakeVideoFrame[] = [];
+  readonly displayWidth = 1280;
+  readonly displayHeight = 720;
+
+  constructor(source: unknown) {
+    super(source);
+    FakeVideoFrame.made.push(this);
+  }
+}
+
+class FakeWorker {
+  onmessage: ((message: { data: DecodeResponse }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  readonly frames: { request: Extract<DecodeRequest, { type: 'frame' }>; transfer: unknown[] }[] = [];
+  /** Refuses to take video frames over, as a browser that cannot transfer them does. */
+  refusesVideoFrames = false;
+
+  postMessage(request: DecodeRequest, transfer: unknown[] = []): void {
+    if (request.type !== 'frame') return;
+    if (this.refusesVideoFrames && request.frame instanceof FakeVideoFrame)
+      throw new DOMException('not transferable', 'DataCloneError');
+    this.frames.push({ request, transfer });
+  }
+
+  terminate(): void {}
+
+  /** Answers the last frame with a failure. */
+  fail(): void {
+    const { request } = this.frames.at(-1)!;
+    this.onmessage?.({ data: { type: 'failed', id: request.id, message: 'cannot read' } });
+  }
+
+  /** Answers the last frame with `values` as QR codes. */
+  answer(...values: string[]): void {
+    const { request } = this.frames.at(-1)!;
+    this.onmessage?.({
+      data: {
+        type: 'decoded',
+        id: request.id,
+        barcodes: values.map((displayValue) => ({ format: 'qrCode', displayValue })),
+        capturedAt: request.capturedAt,
+        startedAt: performance.timeOrigin + performance.now(),
+        decodeMs: 1,
+      },
+    });
+  }
+}
+
+const createImageBitmap = vi.fn(async (source: unknown) => new FakeFrame(source));
+
+async function started(worker: FakeWorker, video: FakeVideo): Promise<WebBarcodeScannerController> {
+  const controller = new WebBarcodeScannerController(() => worker as unknown as Worker);
+  controller.attachView(video as unknown as HTMLVideoElement);
+  await controller.start();
+  expect(controller.state.running).toBe(true);
+  return controller;
+}
+
+beforeEach(() => {
+  FakeVideoFrame.made = [];
+  createImageBitmap.mockClear();
+  const track = { stop: () => {}, getCapabilities: () => ({}) };
+  const stream = { getTracks: () => [track], getVideoTracks: () => [track] };
+  vi.stubGlobal('isSecureContext', true);
+  vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => stream } });
+  vi.stubGlobal('HTMLMediaElement', { HAVE_CURRENT_DATA: 2 });
+  vi.stubGlobal('VideoFrame', FakeVideoFrame);
+  vi.stubGlobal('createImageBitmap', createImageBitmap);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('WebBarcodeScannerController', () => {
+  it('hands a shown frame to a free worker as a video frame and drops the frames shown while it decodes', async () => {
+    const worker = new FakeWorker();
+    const video = new FakeVideo();
+    const controller = await started(worker, video);
+    const captures: BarcodeCapture[] = [];
+    controller.subscribeCaptures((capture) => captures.push(capture));
+
+    video.show();
+    expect(worker.frames).toHaveLength(1);
+    const [first] = worker.frames;
+    expect(first!.request.frame).toBe(FakeVideoFrame.made[0]);
+    expect(first!.transfer).toEqual([first!.request.frame]);
+    expect((first!.request.frame as unknown as FakeVideoFrame).source).toBe(video);
+
+    video.show();
+    video.show();
+    expect(worker.frames).toHaveLength(1);
+    expect(FakeVideoFrame.made).toHaveLength(1);
+    expect(controller.counters.framesDropped).toBe(2);
+
+    worker.answer('A');
+    video.show();
+    expect(worker.frames).toHaveLength(2);
+    // The same code again within a second is not reported; another one is, with its frame's time.
+    worker.answer('A');
+    video.show();
+    worker.answer('B');
+    expect(captures.map((capture) => capture.barcodes[0]!.displayValue)).toEqual(['A', 'B']);
+    expect(captures[1]!.capturedAt).toBe(worker.frames[2]!.request.capturedAt);
+    expect(createImageBitmap).not.toHaveBeenCalled();
+    controller.dispose();
+  });
+
+  it('takes bitmaps, scaled down to 960 wide, where the browser has no video frames', async () => {
+    vi.stubGlobal('VideoFrame', undefined);
+    const worker = new FakeWorker();
+    const video = new FakeVideo();
+    const controller = await started(worker, video);
+
+    video.show();
+    video.show();
+    expect(createImageBitmap).toHaveBeenCalledTimes(1);
+    expect(createImageBitmap.mock.calls[0]).toEqual([
+      video,
+      { resizeWidth: 960, resizeHeight: 540, resizeQuality: 'medium' },
+    ]);
+    await vi.waitFor(() => expect(worker.frames).toHaveLength(1));
+    const [{ request, transfer }] = worker.frames as [(typeof worker.frames)[number]];
+    expect(request.frame).toBeInstanceOf(FakeFrame);
+    expect(transfer).toEqual([request.frame]);
+    expect(controller.counters.framesDropped).toBe(1);
+    controller.dispose();
+  });
+
+  it.each([
+    ['the browser cannot hand over', (worker: FakeWorker) => (worker.refusesVideoFrames = true)],
+    ['the worker fails to read', () => {}],
+  ])('sends bitmaps after a video frame %s', async (_case, arrange) => {
+    const worker = new FakeWorker();
+    arrange(worker);
+    const video = new FakeVideo();
+    const controller = await started(worker, video);
+
+    video.show();
+    expect(FakeVideoFrame.made).toHaveLength(1);
+    if (worker.refusesVideoFrames) {
+      // The frame that could not go is closed, and goes as a bitmap.
+      expect(FakeVideoFrame.made[0]!.closed).toBe(true);
+      await vi.waitFor(() => expect(worker.frames).toHaveLength(1));
+      expect(worker.frames[0]!.request.frame).not.toBeInstanceOf(FakeVideoFrame);
+    } else {
+      expect(worker.frames[0]!.request.frame).toBe(FakeVideoFrame.made[0]);
+    }
+    worker.fail();
+
+    for (let shown = 2; shown <= 3; shown++) {
+      video.show();
+      await vi.waitFor(() => expect(worker.frames).toHaveLength(shown));
+      expect(worker.frames.at(-1)!.request.frame).not.toBeInstanceOf(FakeVideoFrame);
+      worker.answer();
+    }
+    expect(FakeVideoFrame.made).toHaveLength(1);
+    controller.dispose();
+  });
+});
