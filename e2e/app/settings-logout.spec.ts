@@ -1,53 +1,80 @@
-// The careful log-out of the settings screen, over the app's signed-in scope and sync engine and the stand-in
-// service, on a harness page (e2e/harness/settings-logout.html) that holds a sign-in made on the device.
-// It runs with the app's tests, one at a time, since each resets the stand-in.
 import { demoLogin, expect, test } from '../support/app';
 import { ServiceApi } from '../support/service-api';
 
-const harnessUrl = `http://127.0.0.1:${Number(process.env.E2E_PORT_BASE ?? 5190)}`;
+// The careful log-out of the settings screen in the whole app: a sign-in made from the attendee list of event
+// 1003 waits while the stand-in refuses sign uploads, and the log-out waits for it in the dialog.
 
+const eventId = 1003;
+const eventName = '年度大會 Annual Conference';
 const signPath = '/api/v2/hosting_events/*/attendance_books/*/sign';
 
 test('logging out with a waiting sign-in while uploads are refused waits in the dialog, which logs out once they succeed', async ({
+  app,
   page,
   standIn,
   texts,
 }) => {
-  const service = await ServiceApi.signIn(page.request, standIn.url, demoLogin);
-  const [book] = await service.books(1003);
-  const signed = new Set((await service.signStates(1003, book.id)).filter((s) => s[1]).map((s) => s[0]));
-  const attendee = (await service.attendees(1003)).find((a) => a.state === 'activated' && !signed.has(a.id))!;
+  test.setTimeout(180_000);
+  const m = texts.manager;
+  // An activated attendee signed in nowhere, whose name alone picks their row out of a search.
+  const tickets = await standIn.tickets(eventId);
+  const signed = new Set(
+    (await standIn.signStates(demoLogin, eventId)).filter((s) => s.signedIn).map((s) => s.attendeeId),
+  );
+  const attendee = tickets.find(
+    (a) =>
+      a.state === 'activated' &&
+      !signed.has(a.id) &&
+      a.name.trim() !== '' &&
+      tickets.filter((other) => other.name.toLowerCase().includes(a.name.toLowerCase())).length === 1,
+  )!;
+  expect(attendee).toBeDefined();
+  const refusedUploads = async () =>
+    (await standIn.requests()).filter((r) => r.path.endsWith('/sign') && r.status === 503).length;
   await standIn.addFault({ kind: 'status', path: signPath, method: 'POST', status: 503 });
 
-  const query = new URLSearchParams({
-    service: standIn.url,
-    event: '1003',
-    book: String(book.id),
-    attendee: String(attendee.id),
-  });
-  await page.goto(`${harnessUrl}/settings-logout.html?${query}`);
-  // The sign-in was offered to the service and refused, so it still waits.
-  await expect
-    .poll(async () => (await standIn.requests()).some((r) => r.path.endsWith('/sign') && r.status === 503), {
-      timeout: 30_000,
-    })
-    .toBe(true);
+  await app.logIn();
+  await page.getByRole('button', { name: eventName }).click();
+  const selection = page.getByRole('dialog');
+  await selection.getByRole('radio').first().check();
+  await selection.getByRole('button', { name: texts.confirm }).click();
+  await page.getByRole('button', { name: m.eventCheckFragScanBtnText }).click();
+  await page.getByRole('button', { name: 'attendees' }).click();
+  const search = page.getByRole('textbox', { name: m.attendeeSearchSearchviewHint });
+  await search.fill(attendee.name);
+  await search.press('Enter');
+  const checkbox = page.getByRole('checkbox', { name: attendee.name });
+  await expect(checkbox).not.toBeChecked({ timeout: 30_000 });
+  await checkbox.click();
+  await expect(checkbox).toBeChecked();
+  // The upload of the sign-in was sent and refused, so it still waits.
+  await expect.poll(refusedUploads, { timeout: 30_000 }).toBeGreaterThan(0);
 
-  await page.getByTestId('logoutTile').click();
-  const dialog = page.getByTestId('logoutDialog');
-  await expect(dialog.getByText(texts.manager.settingsDialogSyncRemainingRecords)).toBeVisible();
-  await expect(dialog.getByTestId('loadingRing')).toBeVisible();
-  const harness = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { logoutHarness: { loggedOut: number; authentication: string } }).logoutHarness,
-    );
-  expect((await harness()).authentication).toBe('authenticated');
+  // Back to the home screen: the attendee list, then the scan screen.
+  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'back' }).click();
+  await app.expectHome();
+  await page.getByRole('button', { name: m.settingsActionBarTitle }).click();
+  await page.getByRole('button', { name: texts.logout }).click();
+
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText(m.settingsDialogSyncRemainingRecords)).toBeVisible();
+  await expect(dialog.getByText(m.settingsDialogSyncRemainingRecordsLogoutWarning)).toBeVisible();
+  await expect(dialog.getByRole('progressbar')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: texts.logout })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: texts.cancel })).toBeVisible();
+  // The upload tried again is refused too, and the dialog stays over the settings screen.
+  await standIn.clearRequests();
+  await expect.poll(refusedUploads, { timeout: 60_000 }).toBeGreaterThan(0);
+  await expect(dialog).toBeVisible();
+  await expect(page.getByText(m.loginEntryPromptMessage)).toHaveCount(0);
 
   await standIn.clearFaults();
-  await expect(dialog).toBeHidden({ timeout: 30_000 });
-  await expect.poll(async () => (await harness()).authentication).toBe('unauthenticated');
-  expect((await harness()).loggedOut).toBe(1);
-  const states = await service.signStates(1003, book.id);
-  expect(states.find((s) => s[0] === attendee.id)?.[1]).toBe(true);
+  await expect(dialog).toBeHidden({ timeout: 90_000 });
+  await expect(page.getByText(m.loginEntryPromptMessage)).toBeVisible({ timeout: 30_000 });
+  const service = await ServiceApi.signIn(page.request, standIn.url, demoLogin);
+  const states = (
+    await Promise.all((await service.books(eventId)).map((book) => service.signStates(eventId, book.id)))
+  ).flat();
+  expect(states.filter((s) => s[0] === attendee.id && s[1])).toHaveLength(1);
 });
