@@ -166,13 +166,15 @@ export class SignRecordsDao extends DatabaseAccessor {
    * carry the epoch as their sign time. Throws at once when `page` is given without `pageSize`.
    */
   recordsStream(filter: RecordsStreamFilter = {}): Observable<WatchNotification<SignRecord[]>> {
-    return this.watchRows(this.recordsSelectable(filter), (rows) => rows.map((row) => mapSignRecordRow(row)));
+    return this.watchRows(this.#recordsSelectable(filter), (rows) =>
+      rows.map((row) => mapSignRecordRow(row)),
+    );
   }
 
   /** The records of one book that wait for upload, in creation order. */
   loadWaitForSyncRecords(attendanceBookId: number, eventId: number): Promise<SignRecord[]> {
     return this.loadRows(
-      this.waitForSyncRecordsSelectable(this.executor.kysely, attendanceBookId, eventId),
+      this.#waitForSyncRecordsSelectable(this.executor.kysely, attendanceBookId, eventId),
       (rows) => rows.map((row) => mapSignRecordRow(row)),
     );
   }
@@ -221,7 +223,7 @@ export class SignRecordsDao extends DatabaseAccessor {
     end: DateTime,
   ): Observable<WatchNotification<IntervalCount[]>> {
     return this.database.watchWith([SignRecordStatesTable.name], () =>
-      this.countSignInsOn(this.database.kysely, attendanceBookId, eventId, start, end),
+      this.#countSignInsOn(this.database.kysely, attendanceBookId, eventId, start, end),
     );
   }
 
@@ -235,10 +237,10 @@ export class SignRecordsDao extends DatabaseAccessor {
     start: DateTime,
     end: DateTime,
   ): Promise<IntervalCount[]> {
-    return this.countSignInsOn(this.executor.kysely, attendanceBookId, eventId, start, end);
+    return this.#countSignInsOn(this.executor.kysely, attendanceBookId, eventId, start, end);
   }
 
-  private async countSignInsOn(
+  async #countSignInsOn(
     kysely: Kysely<DatabaseSchema>,
     attendanceBookId: number,
     eventId: number,
@@ -287,7 +289,7 @@ export class SignRecordsDao extends DatabaseAccessor {
     );
   }
 
-  private recordsSelectable(filter: RecordsStreamFilter) {
+  #recordsSelectable(filter: RecordsStreamFilter) {
     if (filter.page !== undefined && filter.pageSize === undefined) {
       throw new RangeError('recordsStream: "page" needs "pageSize"');
     }
@@ -319,11 +321,7 @@ export class SignRecordsDao extends DatabaseAccessor {
     return query;
   }
 
-  private waitForSyncRecordsSelectable(
-    kysely: Kysely<DatabaseSchema>,
-    attendanceBookId: number,
-    eventId: number,
-  ) {
+  #waitForSyncRecordsSelectable(kysely: Kysely<DatabaseSchema>, attendanceBookId: number, eventId: number) {
     return kysely
       .selectFrom('sign_records_table')
       .selectAll()
