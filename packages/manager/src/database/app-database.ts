@@ -99,7 +99,7 @@ export class AppDatabase implements DatabaseExecutor {
     const inner = new WorkerQueryExecutor({
       channelFactory,
       openRequest: async (): Promise<OpenRequest> => ({
-        type: 'open',
+        runtimeType: 'open',
         path: await resolvePath(userId),
         schema: this.migration,
         rowChanges: [SignRecordStatesTable.name],

@@ -24,7 +24,7 @@ describe('firstThenWindows', () => {
     const subscription = source.pipe(firstThenWindows(9000)).subscribe((value) => out.push(value));
 
     source.next('a');
-    expect(out).toEqual([{ kind: 'first', value: 'a' }]);
+    expect(out).toEqual([{ runtimeType: 'first', value: 'a' }]);
 
     vi.advanceTimersByTime(20_000);
     expect(out).toHaveLength(1);
@@ -35,14 +35,14 @@ describe('firstThenWindows', () => {
     vi.advanceTimersByTime(4999);
     expect(out).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(out[1]).toEqual({ kind: 'window', values: ['b', 'c'] });
+    expect(out[1]).toEqual({ runtimeType: 'window', values: ['b', 'c'] });
 
     vi.advanceTimersByTime(9000);
-    expect(out[2]).toEqual({ kind: 'window', values: [] });
+    expect(out[2]).toEqual({ runtimeType: 'window', values: [] });
 
     source.next('d');
     vi.advanceTimersByTime(9000);
-    expect(out[3]).toEqual({ kind: 'window', values: ['d'] });
+    expect(out[3]).toEqual({ runtimeType: 'window', values: ['d'] });
 
     subscription.unsubscribe();
     source.next('e');

@@ -98,7 +98,7 @@ export class SyncManager {
       )
       .subscribe({
         next: (batch) => {
-          if (batch.kind === 'first') this.#batchUploadSignRecords(batch.value);
+          if (batch.runtimeType === 'first') this.#batchUploadSignRecords(batch.value);
           else this.#batchUploadSignRecords(batch.values.at(-1) ?? this.#waitingBooks);
         },
         error: logStreamError('sign-record upload pipeline'),

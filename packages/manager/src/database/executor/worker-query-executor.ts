@@ -82,7 +82,7 @@ export class WorkerQueryExecutor implements RootQueryExecutor {
   /** Sends a request on the open connection, as it is. */
   dispatch(request: DatabaseRequest): Promise<StatementResult> {
     const channel = this.#channel;
-    if (this.#closed && request.type !== 'close') return Promise.reject(new DatabaseClosedError());
+    if (this.#closed && request.runtimeType !== 'close') return Promise.reject(new DatabaseClosedError());
     if (!channel) return Promise.reject(new DatabaseClosedError());
     return channel.send(request).then((response) => {
       if (response.changed) this.#options.onTablesChanged(response.changed, response.changedRows);
@@ -92,7 +92,7 @@ export class WorkerQueryExecutor implements RootQueryExecutor {
   }
 
   runSelect(sql: string, args: readonly unknown[]): Promise<StatementResult> {
-    return this.#send({ type: 'statement', sql, args });
+    return this.#send({ runtimeType: 'statement', sql, args });
   }
 
   runInsert(sql: string, args: readonly unknown[], target?: StatementTarget): Promise<StatementResult> {
@@ -108,11 +108,11 @@ export class WorkerQueryExecutor implements RootQueryExecutor {
   }
 
   runCustom(sql: string, args: readonly unknown[] = []): Promise<StatementResult> {
-    return this.#send({ type: 'statement', sql, args });
+    return this.#send({ runtimeType: 'statement', sql, args });
   }
 
   async runBatched(batch: BatchedStatements): Promise<void> {
-    await this.#send({ type: 'batch', ...batch });
+    await this.#send({ runtimeType: 'batch', ...batch });
   }
 
   beginTransaction(): TransactionExecutor {
@@ -135,7 +135,7 @@ export class WorkerQueryExecutor implements RootQueryExecutor {
     }
     const channel = this.#channel;
     try {
-      await this.dispatch(deleteFile ? { type: 'close', deleteFile } : { type: 'close' });
+      await this.dispatch(deleteFile ? { runtimeType: 'close', deleteFile } : { runtimeType: 'close' });
     } finally {
       this.#channel = undefined;
       channel?.terminate();
@@ -144,7 +144,7 @@ export class WorkerQueryExecutor implements RootQueryExecutor {
 }
 
 function statement(sql: string, args: readonly unknown[], target?: StatementTarget): DatabaseRequest {
-  return target ? { type: 'statement', sql, args, target } : { type: 'statement', sql, args };
+  return target ? { runtimeType: 'statement', sql, args, target } : { runtimeType: 'statement', sql, args };
 }
 
 /** A transaction: at depth 0 BEGIN ... COMMIT holding the gate, deeper a savepoint inside its parent. */
@@ -174,13 +174,13 @@ class WorkerTransactionExecutor implements TransactionExecutor {
 
   async #begin(): Promise<void> {
     if (this.#depth > 0) {
-      await this.#root.dispatch({ type: 'savepoint', name: this.#savepoint });
+      await this.#root.dispatch({ runtimeType: 'savepoint', name: this.#savepoint });
       return;
     }
     await this.#root.ensureOpen();
     const release = await this.#root.gate.acquire();
     try {
-      await this.#root.dispatch({ type: 'begin' });
+      await this.#root.dispatch({ runtimeType: 'begin' });
     } catch (error) {
       release();
       throw error;
@@ -195,7 +195,7 @@ class WorkerTransactionExecutor implements TransactionExecutor {
   }
 
   runSelect(sql: string, args: readonly unknown[]): Promise<StatementResult> {
-    return this.#run({ type: 'statement', sql, args });
+    return this.#run({ runtimeType: 'statement', sql, args });
   }
 
   runInsert(sql: string, args: readonly unknown[], target?: StatementTarget): Promise<StatementResult> {
@@ -211,11 +211,11 @@ class WorkerTransactionExecutor implements TransactionExecutor {
   }
 
   runCustom(sql: string, args: readonly unknown[] = []): Promise<StatementResult> {
-    return this.#run({ type: 'statement', sql, args });
+    return this.#run({ runtimeType: 'statement', sql, args });
   }
 
   async runBatched(batch: BatchedStatements): Promise<void> {
-    await this.#run({ type: 'batch', ...batch });
+    await this.#run({ runtimeType: 'batch', ...batch });
   }
 
   beginTransaction(): TransactionExecutor {
@@ -230,7 +230,7 @@ class WorkerTransactionExecutor implements TransactionExecutor {
     return this.#end('rollback');
   }
 
-  async #end(type: 'commit' | 'rollback'): Promise<void> {
+  async #end(action: 'commit' | 'rollback'): Promise<void> {
     if (this.#ended) throw new Error('The transaction has ended.');
     this.#ended = true;
     if (!this.#begun) return;
@@ -241,8 +241,8 @@ class WorkerTransactionExecutor implements TransactionExecutor {
     }
     const request: TransactionRequest =
       this.#depth === 0
-        ? { type }
-        : { type: type === 'commit' ? 'release' : 'rollbackTo', name: this.#savepoint };
+        ? { runtimeType: action }
+        : { runtimeType: action === 'commit' ? 'release' : 'rollbackTo', name: this.#savepoint };
     try {
       await this.#root.dispatch(request);
     } finally {

@@ -55,7 +55,7 @@ export class DatabaseRequestHandler {
   }
 
   handle(envelope: DatabaseEnvelope): DatabaseResponse | Promise<DatabaseResponse> {
-    switch (envelope.type) {
+    switch (envelope.runtimeType) {
       case 'open':
         return this.#open(envelope).then(
           (): DatabaseResponse => ({ id: envelope.id, ok: true }),
@@ -82,7 +82,7 @@ export class DatabaseRequestHandler {
   #handleNow(envelope: DatabaseEnvelope): DatabaseResponse {
     try {
       let result: StatementResult | undefined;
-      switch (envelope.type) {
+      switch (envelope.runtimeType) {
         case 'statement':
           result = this.#runStatement(envelope.sql, envelope.args, envelope.target);
           break;
@@ -98,7 +98,7 @@ export class DatabaseRequestHandler {
           this.#control(envelope);
           break;
         default:
-          throw new Error(`Unknown request ${(envelope as { type: string }).type}`);
+          throw new Error(`Unknown request ${(envelope as { runtimeType: string }).runtimeType}`);
       }
       const changed = this.#tracker.take();
       const changedRows = this.#tracker.takeRows(changed);
@@ -234,10 +234,14 @@ export class DatabaseRequestHandler {
   #control(request: TransactionRequest): void {
     const { db } = this.#connection();
     const name = request.name ?? '';
-    if (request.type !== 'begin' && request.type !== 'commit' && request.type !== 'rollback') {
+    if (
+      request.runtimeType !== 'begin' &&
+      request.runtimeType !== 'commit' &&
+      request.runtimeType !== 'rollback'
+    ) {
       if (!savepointName.test(name)) throw new Error(`Invalid savepoint name ${name}`);
     }
-    switch (request.type) {
+    switch (request.runtimeType) {
       case 'begin':
         this.#savepointMarks.length = 0;
         db.exec('BEGIN');

@@ -15,7 +15,7 @@ export class WorkerDatabaseChannel implements DatabaseChannel {
     });
     this.#worker.onmessage = (event: MessageEvent<DatabaseResponse | WorkerLogMessage>) => {
       const message = event.data;
-      if ('type' in message) {
+      if ('runtimeType' in message) {
         log(message.message, { level: LogLevel.error });
         return;
       }

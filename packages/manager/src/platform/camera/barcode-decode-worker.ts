@@ -22,7 +22,7 @@ function pixelsOf(frame: ImageBitmap | ImageData): ImageData {
 
 scope.onmessage = async (message: MessageEvent<DecodeRequest>) => {
   const request = message.data;
-  if (request.type === 'init') {
+  if (request.runtimeType === 'init') {
     prepareBarcodeDecoder(request.wasmUrl);
     return;
   }
@@ -31,14 +31,14 @@ scope.onmessage = async (message: MessageEvent<DecodeRequest>) => {
   try {
     const barcodes = await decodeBarcodes(pixelsOf(request.frame));
     response = {
-      type: 'decoded',
+      runtimeType: 'decoded',
       id: request.id,
       barcodes,
       capturedAt: request.capturedAt,
       decodeMs: performance.now() - started,
     };
   } catch (error) {
-    response = { type: 'failed', id: request.id, message: String(error) };
+    response = { runtimeType: 'failed', id: request.id, message: String(error) };
   }
   scope.postMessage(response);
 };

@@ -186,7 +186,7 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     worker.onerror = () => {
       this.#busy = false;
     };
-    worker.postMessage({ type: 'init', wasmUrl } satisfies DecodeRequest);
+    worker.postMessage({ runtimeType: 'init', wasmUrl } satisfies DecodeRequest);
     this.#worker = worker;
   }
 
@@ -247,7 +247,9 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
           this.#busy = false;
           return;
         }
-        this.#worker.postMessage({ type: 'frame', id, frame, capturedAt } satisfies DecodeRequest, [frame]);
+        this.#worker.postMessage({ runtimeType: 'frame', id, frame, capturedAt } satisfies DecodeRequest, [
+          frame,
+        ]);
       },
       () => {
         this.#busy = false;
@@ -257,7 +259,7 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
 
   #onDecoded(response: DecodeResponse): void {
     this.#busy = false;
-    if (response.type !== 'decoded') {
+    if (response.runtimeType !== 'decoded') {
       this.counters.framesFailed++;
       this.counters.lastFailure = response.message;
       return;
