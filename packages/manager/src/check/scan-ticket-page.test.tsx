@@ -4,10 +4,9 @@ import { AttendeeFormField, PaymentMethod } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { attendee, daoTestingDatabases, settle } from '../database/dao/testing-dao-database';
-import { code128, FakeCameraScanner, qrCode } from '../platform/camera';
 import { AggregatedSyncInfo } from '../sync/models/aggregated-sync-info';
 import { aggregatedSyncState } from '../sync/sync-manager-aggregation';
-import { book, formFields, signRecord } from '../testing';
+import { book, code128, FakeCameraScanner, formFields, qrCode, signRecord } from '../testing';
 import {
   checkScopeOver,
   doorEvent as event,

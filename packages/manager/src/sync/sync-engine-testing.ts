@@ -14,7 +14,6 @@ import {
   AttendanceBooksDao,
   AttendeesDao,
   EventsDao,
-  mapSignRecordRow,
   SecretColumnCipher,
   SignRecord,
   SignRecordsDao,
@@ -22,6 +21,7 @@ import {
   UpdateStatesDao,
   type AppDatabase,
 } from '../database';
+import { mapSignRecordRow } from '../database/tables/sign-records-table';
 import { MemorySecureStore } from '../testing';
 import { SignRecordSyncAction } from './models/sign-record-sync-action';
 import { SyncTaskKey } from './models/sync-task-key';

@@ -12,7 +12,8 @@ import {
 import { hmac } from '@noble/hashes/hmac.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { DateTime, DeviceInfo } from '@zumeo/toolkit';
-import { SignRecord, SignSyncState, type SignRecordFields } from '../database';
+import { SignRecord, SignSyncState } from '../database';
+import type { SignRecordFields } from '../database/models/sign-record';
 
 export { attendee } from '../database/dao/testing-dao-database';
 

@@ -25,3 +25,4 @@ export { FakeUrlOpener } from './fake-url-opener';
 export { MemoryKeyValueStore } from './memory-key-value-store';
 export { MemorySecureStore } from './memory-secure-store';
 export { FakeAppUpdater } from './fake-app-updater';
+export { code128, FakeBarcodeScannerController, FakeCameraScanner, qrCode } from './fake-camera-scanner';

@@ -7,12 +7,12 @@ import {
   AttendeesDao,
   SignRecord,
   SignRecordsDao,
-  signSyncStateText,
   SignSyncRejection,
   SignSyncState,
   UpdateState,
   UpdateStatesDao,
 } from '../../database';
+import { signSyncStateText } from '../../database/converters/sign-sync-state-converter';
 import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
 import { SignRecordSyncAction } from '../models/sign-record-sync-action';
 import { SignRecordSyncInfo } from '../models/sign-record-sync-info';
