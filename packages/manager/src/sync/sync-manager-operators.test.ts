@@ -1,7 +1,8 @@
-import { DateTime, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { DateTime } from '@zumeo/toolkit';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UpdateState, type WatchNotification } from '../database';
+import { captureLog } from '../testing';
 import {
   firstThenDebounce,
   firstThenWindows,
@@ -112,27 +113,23 @@ describe('timestampWrites', () => {
 });
 
 describe('watchedResults', () => {
+  const logged = captureLog({ beforeEach, afterEach });
+
   it('unwraps results and logs failed runs at error level without ending the stream', () => {
-    const logged: [unknown, LogOptions | undefined][] = [];
-    const previous = setLogSink((message, options) => logged.push([message, options]));
-    try {
-      const source = new Subject<WatchNotification<number>>();
-      const out: number[] = [];
-      let completed = false;
-      source.pipe(watchedResults<number>('count')).subscribe({
-        next: (value) => out.push(value),
-        complete: () => (completed = true),
-      });
-      source.next({ kind: 'N', value: 1 });
-      source.next({ kind: 'E', error: new Error('disk I/O') });
-      source.next({ kind: 'N', value: 2 });
-      expect(out).toEqual([1, 2]);
-      expect(completed).toBe(false);
-      expect(logged).toHaveLength(1);
-      expect(String(logged[0]![0])).toContain('disk I/O');
-      expect(logged[0]![1]?.level?.name).toBe('error');
-    } finally {
-      setLogSink(previous);
-    }
+    const source = new Subject<WatchNotification<number>>();
+    const out: number[] = [];
+    let completed = false;
+    source.pipe(watchedResults<number>('count')).subscribe({
+      next: (value) => out.push(value),
+      complete: () => (completed = true),
+    });
+    source.next({ kind: 'N', value: 1 });
+    source.next({ kind: 'E', error: new Error('disk I/O') });
+    source.next({ kind: 'N', value: 2 });
+    expect(out).toEqual([1, 2]);
+    expect(completed).toBe(false);
+    expect(logged).toHaveLength(1);
+    expect(String(logged[0]!.message)).toContain('disk I/O');
+    expect(logged[0]!.options?.level?.name).toBe('error');
   });
 });

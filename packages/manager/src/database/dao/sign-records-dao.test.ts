@@ -9,9 +9,11 @@ import { AttendanceBookEventPair } from './attendance-book-event-pair';
 import { AttendeesDao } from './attendees-dao';
 import { IntervalCount } from './interval-count';
 import { SignRecordsDao } from './sign-records-dao';
+import { captureLog } from '../../testing';
 import { attendee, mayFirst, recordStream, settle, daoTestingDatabases } from './testing-dao-database';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
+const logged = captureLog({ beforeEach, afterEach });
 
 async function setUp(attendeeIds: number[] = [1, 2, 3]) {
   const db = openDatabase();
@@ -237,17 +239,11 @@ describe('SignRecordsDao sign-in statistics', () => {
       db,
       Array.from({ length: 2500 }, (_, i) => start.add(i * 1_000_000)),
     );
-    const selects: string[] = [];
-    const { setLogSink } = await import('@zumeo/toolkit');
-    const previous = setLogSink((message) => {
-      if (typeof message === 'string' && message.startsWith('sqlite: runSelect')) selects.push(message);
-    });
-    let counts: IntervalCount[];
-    try {
-      counts = await dao.countSignInsByInterval(5, 1, start, mayFirst(10));
-    } finally {
-      setLogSink(previous);
-    }
+    const from = logged.length;
+    const counts = await dao.countSignInsByInterval(5, 1, start, mayFirst(10));
+    const selects = logged
+      .slice(from)
+      .filter(({ message }) => typeof message === 'string' && message.startsWith('sqlite: runSelect'));
     expect(selects).toHaveLength(4);
     expect(counts.reduce((sum, c) => sum + c.count, 0)).toBe(2500);
     expect(counts[0]!.count).toBe(600);
