@@ -22,7 +22,7 @@ import type { WatchNotification } from '../watch/watched-query';
 import { AttendanceBookEventPair } from './attendance-book-event-pair';
 import { countOf, DatabaseAccessor } from './database-accessor';
 import { IntervalCount } from './interval-count';
-import { InsertCompiler } from './upsert';
+import { conflictUpdateCompiler } from './upsert';
 
 const intervalMicroseconds = 600_000_000;
 const statisticsPageSize = 1000;
@@ -118,23 +118,17 @@ export class SignRecordsDao extends DatabaseAccessor {
       .sort((a, b) => a.signedAt.microsecondsSinceEpoch - b.signedAt.microsecondsSinceEpoch)
       .map((record) => record.copyWith({ signedAt: truncateToMilliseconds(record.signedAt) }));
     const kysely = this.executor.kysely;
-    const recordUpdate = onRecordConflictUpdate(now);
-    const stateUpdate = onStateConflictUpdate();
-    const recordInserts = new InsertCompiler((row) =>
-      kysely
-        .insertInto('sign_records_table')
-        .values(row as never)
-        .onConflict((oc) =>
-          oc.columns(SignRecordsTable.primaryKey as never).doUpdateSet(recordUpdate as never),
-        ),
+    const recordInserts = conflictUpdateCompiler(
+      kysely,
+      'sign_records_table',
+      SignRecordsTable.primaryKey,
+      onRecordConflictUpdate(now),
     );
-    const stateInserts = new InsertCompiler((row) =>
-      kysely
-        .insertInto('sign_record_states_table')
-        .values(row as never)
-        .onConflict((oc) =>
-          oc.columns(SignRecordStatesTable.primaryKey as never).doUpdateSet(stateUpdate as never),
-        ),
+    const stateInserts = conflictUpdateCompiler(
+      kysely,
+      'sign_record_states_table',
+      SignRecordStatesTable.primaryKey,
+      onStateConflictUpdate(),
     );
     return this.executor.batch((batch) => {
       for (const record of sorted)

@@ -56,6 +56,24 @@ export class InsertCompiler {
   }
 }
 
+/**
+ * The `InsertCompiler` of inserts into `table` that, when the primary key is taken, set the columns of
+ * `update` to its expressions (over the stored row and the proposed one).
+ */
+export function conflictUpdateCompiler(
+  kysely: Kysely<DatabaseSchema>,
+  table: TableName,
+  primaryKey: readonly string[],
+  update: Readonly<Record<string, unknown>>,
+): InsertCompiler {
+  return new InsertCompiler((row) =>
+    kysely
+      .insertInto(table)
+      .values(row as never)
+      .onConflict((oc) => oc.columns(primaryKey as never).doUpdateSet(update as never)),
+  );
+}
+
 const upsertCompilers = new Map<
   string,
   { readonly holder: { kysely: Kysely<DatabaseSchema> }; readonly compiler: InsertCompiler }
