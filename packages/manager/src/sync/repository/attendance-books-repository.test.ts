@@ -8,17 +8,8 @@ import { AttendanceBookSyncInfo } from '../models/attendance-book-sync-info';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
-import { AttendanceBooksRepository } from './attendance-books-repository';
 import { book, localRepositories } from '../../testing';
-import {
-  apiFailure,
-  apiFailures,
-  apiSuccess,
-  recordStates,
-  taskQueue,
-  taskResult,
-} from './repository-testing';
-import { SyncStateHolder } from './sync-state-holder';
+import { apiFailure, apiFailures, apiSuccess, recordStates, taskResult } from './repository-testing';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const states = SyncState.of<AttendanceBookSyncInfo>('AttendanceBookSyncInfo');
@@ -30,7 +21,8 @@ async function setUp(stored: SimpleAttendanceBook[] = []) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now.toJsDate());
   const fetchSimpleAttendanceBooks = vi.fn<ApiService['fetchSimpleAttendanceBooks']>();
-  const local = localRepositories(openDatabase(), { api: { fetchSimpleAttendanceBooks } });
+  const db = openDatabase();
+  const local = localRepositories(db, { api: { fetchSimpleAttendanceBooks } });
   await local.store({ books: stored });
   const { attendanceBooks: dao, updateStates } = local.daos;
   const queue = local.downloads;
@@ -39,7 +31,7 @@ async function setUp(stored: SimpleAttendanceBook[] = []) {
     repository.sync(eventId);
     return taskResult(queue, SyncTaskKey.attendanceBooks(eventId));
   };
-  return { dao, updateStates, queue, fetchSimpleAttendanceBooks, repository, run };
+  return { db, dao, updateStates, queue, fetchSimpleAttendanceBooks, repository, run };
 }
 
 const ids = (books: SimpleAttendanceBook[]) => books.map((b) => b.id);
@@ -110,13 +102,7 @@ describe('AttendanceBooksRepository', () => {
     expect(first.fetchSimpleAttendanceBooks).toHaveBeenCalledTimes(1);
 
     // A new repository over the same database starts from the stored time.
-    const again = new AttendanceBooksRepository(
-      {} as ApiService,
-      first.dao,
-      first.updateStates,
-      taskQueue(),
-      SyncStateHolder.new,
-    );
+    const again = localRepositories(first.db).repositories.attendanceBooksRepository;
     const restored = recordStates(again.stateStream(1));
     await vi.waitFor(() => expect(restored.states).toHaveLength(1));
     expect(restored.states[0]).toEqual(states.synchronized(new AttendanceBookSyncInfo({ eventId: 1 }), now));
