@@ -11,7 +11,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { ApiService } from '../../packages/manager/src/api/api-service';
-import { SignedInScope } from '../../packages/manager/src/app/signed-in-scope';
+import { lazySyncObjects, SignedInScope } from '../../packages/manager/src/app/signed-in-scope';
 import { AuthenticationBloc } from '../../packages/manager/src/authentication/authentication-bloc';
 import { AuthenticationEvent } from '../../packages/manager/src/authentication/authentication-event';
 import {
@@ -120,28 +120,10 @@ async function main() {
   const connectivity = new ConnectivityBloc({ connectivity: new WebConnectivity() });
   connectivity.add(ConnectivityEvent.initial());
 
-  const screens: ManagementScreensScope = {
+  const screens: ManagementScreensScope = Object.assign(lazySyncObjects(scope), {
     appInfo,
     userPreferences: preferences,
-    get eventsRepository() {
-      return scope.eventsRepository;
-    },
-    get attendanceBooksRepository() {
-      return scope.attendanceBooksRepository;
-    },
-    get attendeesRepository() {
-      return scope.attendeesRepository;
-    },
-    get signRecordsRepository() {
-      return scope.signRecordsRepository;
-    },
-    get updateStatesRepository() {
-      return scope.updateStatesRepository;
-    },
-    get syncManager() {
-      return scope.syncManager;
-    },
-  };
+  });
   const router = createPageStackRouter([{ path: '/', element: <SettingsPage /> }], {
     memory: { initialEntries: ['/'] },
   });
