@@ -128,7 +128,8 @@ function printPlan(baselines: Baselines, label: string, log: RequestLog, span: S
   const { requests } = log.from(span.start);
   const seen = new Set<string>();
   for (const request of requests.slice(0, span.end - span.start)) {
-    if (request.type !== 'statement' || !/^\s*select/i.test(request.sql) || seen.has(request.sql)) continue;
+    if (request.runtimeType !== 'statement' || !/^\s*select/i.test(request.sql) || seen.has(request.sql))
+      continue;
     seen.add(request.sql);
     const times = Array.from({ length: 20 }, () => {
       const started = performance.now();

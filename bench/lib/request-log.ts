@@ -74,7 +74,7 @@ export interface ReplayTarget {
 
 /** Runs one logged request on a baseline engine, as the app's worker runs it. */
 export function runOn(target: ReplayTarget, request: DatabaseRequest): void {
-  switch (request.type) {
+  switch (request.runtimeType) {
     case 'statement':
       target.execute(request.sql, request.args);
       return;
@@ -125,7 +125,7 @@ export function replay(mirror: Mirror, log: RequestLog, from: number, spans: rea
     const inSpan = span !== undefined && index >= span.start && index < span.end;
     if (span !== undefined && index === span.start) spanStartedAt = performance.now();
     const request = requests[i]!;
-    if (inSpan || request.type !== 'statement' || !isRead(request.sql)) mirror.run(request);
+    if (inSpan || request.runtimeType !== 'statement' || !isRead(request.sql)) mirror.run(request);
     if (span !== undefined && index === span.end - 1) {
       durations.push(performance.now() - spanStartedAt);
       spanIndex++;

@@ -58,19 +58,19 @@ import {
 import { UserPreferences } from '../../packages/manager/src/preferences';
 import { SettingsPage } from '../../packages/manager/src/setting/settings-page';
 import {
-  AggregatedSyncInfo,
   AllEventsSyncInfo,
   AttendanceBooksRepository,
   AttendeesRepository,
   EventsRepository,
   SignRecordsRepository,
-  SyncCancellationToken,
   SyncState,
   SyncStateHolder,
   UpdateStatesRepository,
   type SyncRequest,
   type SyncTaskQueue,
 } from '../../packages/manager/src/sync';
+import { AggregatedSyncInfo } from '../../packages/manager/src/sync/models/aggregated-sync-info';
+import { SyncCancellationToken } from '../../packages/manager/src/sync/models/sync-cancellation-token';
 import { BehaviorSubject } from 'rxjs';
 import { FakeConnectivity, MemoryKeyValueStore, MemorySecureStore } from '../../packages/manager/src/testing';
 

@@ -8,7 +8,8 @@
  */
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { AppLocale, LocaleSettings, TestDeviceLocaleSource, type Translations } from '@zumeo/translations';
+import { AppLocale, LocaleSettings, type Translations } from '@zumeo/translations';
+import { TestDeviceLocaleSource } from '@zumeo/translations/testing';
 import { StandIn } from './stand-in';
 
 export { expect };

@@ -3,7 +3,6 @@ export { AppLocaleUtils, type LocaleParts } from './app-locale-utils';
 export {
   deviceLocaleTag,
   parseDeviceLocaleTag,
-  TestDeviceLocaleSource,
   WebDeviceLocaleSource,
   type DeviceLocale,
   type DeviceLocaleSource,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocale } from './app-locale';
 import { AppLocaleUtils } from './app-locale-utils';
-import { parseDeviceLocaleTag, TestDeviceLocaleSource } from './device-locale';
+import { parseDeviceLocaleTag } from './device-locale';
+import { TestDeviceLocaleSource } from './testing';
 import { i18n, LocaleSettings } from './locale-settings';
 
 const { en, zhHantTw } = AppLocale;

@@ -1,7 +1,8 @@
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale } from './app-locale';
-import { TestDeviceLocaleSource, WebDeviceLocaleSource } from './device-locale';
+import { WebDeviceLocaleSource } from './device-locale';
+import { TestDeviceLocaleSource } from './testing';
 import { LocaleSettings } from './locale-settings';
 import { TranslationProvider, useTranslations, type TranslationRecord } from './translation-provider';
 

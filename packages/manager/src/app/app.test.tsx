@@ -1,10 +1,12 @@
 import { act, cleanup, configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { MyInfo } from '@zumeo/api-client';
 import { Translations } from '@zumeo/translations';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationEvent } from '../authentication';
 import { sendScreenViews } from './app';
-import { startTestApp, testAccessToken, testMyInfo } from './testing-main-app';
+import { testAccessToken, testMyInfo } from '../testing';
+import { startTestApp } from '../testing/test-app';
 
 const t = Translations.build();
 // The whole app starts in each test; give it room on a busy machine.
@@ -14,6 +16,8 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
+
+const secondUser = new MyInfo({ hid: 'user_2', email: 'two@example.com', nickname: 'Two', avatarUrl: '' });
 
 const homeShown = () => screen.findByTestId('checkEventTabButton');
 const loginEntryShown = () => screen.findByTestId('loginByZUMEOButton');
@@ -38,9 +42,9 @@ describe('App', { timeout: 20_000 }, () => {
   it('replaces the stack by home at log-in, and by the login entry with the onboarding pages at log-out', async () => {
     const { app } = await startTestApp();
     expect(await loginEntryShown()).toBeTruthy();
-    act(() => app.authenticationBloc.add(AuthenticationEvent.setToken(testAccessToken(), testMyInfo())));
+    act(() => app.authenticationBloc.add(AuthenticationEvent.setToken(testAccessToken, testMyInfo)));
     expect(await homeShown()).toBeTruthy();
-    expect(app.databaseHolder.value?.userId).toBe('demo-user');
+    expect(app.databaseHolder.value?.userId).toBe(testMyInfo.hid);
 
     act(() => app.authenticationBloc.add(AuthenticationEvent.clearToken()));
     expect(await loginEntryShown()).toBeTruthy();
@@ -94,13 +98,11 @@ describe('App', { timeout: 20_000 }, () => {
     await loginEntryShown();
     expect(app.databaseHolder.value).toBe(first);
 
-    act(() =>
-      app.authenticationBloc.add(AuthenticationEvent.setToken(testAccessToken(), testMyInfo('second'))),
-    );
+    act(() => app.authenticationBloc.add(AuthenticationEvent.setToken(testAccessToken, secondUser)));
     expect(await homeShown()).toBeTruthy();
     expect(close).toHaveBeenCalledTimes(1);
     expect(clear).not.toHaveBeenCalled();
-    expect(app.databaseHolder.value?.userId).toBe('second');
+    expect(app.databaseHolder.value?.userId).toBe(secondUser.hid);
   });
 
   it('shows the offline banner on a change to offline and removes it on the change back', async () => {

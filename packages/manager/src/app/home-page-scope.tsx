@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { HomePageDependenciesContext } from '../home/home-page';
 import type { HomePageDependencies } from '../home/home-page';
 import { useUserPreferences } from './root-services';
+import { lazySyncObjects } from './signed-in-scope';
 import { useSignedInScope } from './signed-in-scope-context';
 
 /** Hands the home screen the preferences and the signed-in scope's repositories (made when first read). */
@@ -10,21 +11,7 @@ export function HomePageScope({ children }: { children?: ReactNode }) {
   const scope = useSignedInScope();
   const userPreferences = useUserPreferences();
   const dependencies = useMemo<HomePageDependencies>(
-    () => ({
-      userPreferences,
-      get signRecordsRepository() {
-        return scope.signRecordsRepository;
-      },
-      get attendeesRepository() {
-        return scope.attendeesRepository;
-      },
-      get eventsRepository() {
-        return scope.eventsRepository;
-      },
-      get attendanceBooksRepository() {
-        return scope.attendanceBooksRepository;
-      },
-    }),
+    () => Object.assign(lazySyncObjects(scope), { userPreferences }),
     [scope, userPreferences],
   );
   return (

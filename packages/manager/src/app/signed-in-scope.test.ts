@@ -10,7 +10,7 @@ import { SignRecordsRepository } from '../sync/repository/sign-records-repositor
 import { UpdateStatesRepository } from '../sync/repository/update-states-repository';
 import { SyncTaskKey } from '../sync/models/sync-task-key';
 import { SyncManager } from '../sync/sync-manager';
-import { SignedInScope } from './signed-in-scope';
+import { lazySyncObjects, SignedInScope } from './signed-in-scope';
 
 const databases: AppDatabase[] = [];
 afterEach(async () => {
@@ -62,6 +62,19 @@ describe('SignedInScope', () => {
     expect(essential).not.toHaveBeenCalled();
     const manager = scope.syncManager;
     expect(scope.syncManager).toBe(manager);
+    expect(essential).toHaveBeenCalledTimes(1);
+    scope.close();
+  });
+
+  it('hands on its objects to the screens without making any before it is read', () => {
+    const essential = vi.spyOn(SyncManager.prototype, 'initiateEssentialSync').mockImplementation(() => {});
+    const { scope, database$ } = makeScope();
+    const objects = lazySyncObjects(scope);
+    expect(database$).not.toHaveBeenCalled();
+    expect(essential).not.toHaveBeenCalled();
+    expect(objects.signRecordsRepository).toBe(scope.signRecordsRepository);
+    expect(essential).not.toHaveBeenCalled();
+    expect(objects.syncManager).toBe(scope.syncManager);
     expect(essential).toHaveBeenCalledTimes(1);
     scope.close();
   });

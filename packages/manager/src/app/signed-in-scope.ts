@@ -48,7 +48,11 @@ export class SignedInScope {
   #syncManager: SyncManager | undefined;
   #closed = false;
 
-  constructor(private readonly options: SignedInScopeOptions) {}
+  readonly #options: SignedInScopeOptions;
+
+  constructor(options: SignedInScopeOptions) {
+    this.#options = options;
+  }
 
   get isClosed(): boolean {
     return this.#closed;
@@ -56,14 +60,14 @@ export class SignedInScope {
 
   get updateStatesDao(): UpdateStatesDao {
     this.#checkOpen();
-    return (this.#updateStatesDao ??= new UpdateStatesDao(this.options.database()));
+    return (this.#updateStatesDao ??= new UpdateStatesDao(this.#options.database()));
   }
 
   get eventsRepository(): EventsRepository {
     this.#checkOpen();
     return (this.#eventsRepository ??= new EventsRepository(
-      this.options.apiService,
-      new EventsDao(this.options.database(), new SecretColumnCipher(this.options.secureStore)),
+      this.#options.apiService,
+      new EventsDao(this.#options.database(), new SecretColumnCipher(this.#options.secureStore)),
       this.updateStatesDao,
       this.downloadTaskQueue,
       SyncStateHolder.new,
@@ -75,8 +79,8 @@ export class SignedInScope {
     this.#checkOpen();
     if (!this.#attendeesRepository) {
       const repository = new AttendeesRepository(
-        this.options.apiService,
-        new AttendeesDao(this.options.database()),
+        this.#options.apiService,
+        new AttendeesDao(this.#options.database()),
         this.updateStatesDao,
         this.downloadTaskQueue,
         this.uploadTaskQueue,
@@ -91,8 +95,8 @@ export class SignedInScope {
   get attendanceBooksRepository(): AttendanceBooksRepository {
     this.#checkOpen();
     return (this.#attendanceBooksRepository ??= new AttendanceBooksRepository(
-      this.options.apiService,
-      new AttendanceBooksDao(this.options.database()),
+      this.#options.apiService,
+      new AttendanceBooksDao(this.#options.database()),
       this.updateStatesDao,
       this.downloadTaskQueue,
       SyncStateHolder.new,
@@ -102,8 +106,8 @@ export class SignedInScope {
   get signRecordsRepository(): SignRecordsRepository {
     this.#checkOpen();
     return (this.#signRecordsRepository ??= new SignRecordsRepository(
-      this.options.apiService,
-      new SignRecordsDao(this.options.database()),
+      this.#options.apiService,
+      new SignRecordsDao(this.#options.database()),
       this.updateStatesDao,
       this.downloadTaskQueue,
       this.uploadTaskQueue,
@@ -114,7 +118,7 @@ export class SignedInScope {
   get updateStatesRepository(): UpdateStatesRepository {
     this.#checkOpen();
     return (this.#updateStatesRepository ??= new UpdateStatesRepository(
-      this.options.apiService,
+      this.#options.apiService,
       this.updateStatesDao,
       this.downloadTaskQueue,
       SyncStateHolder.new,
@@ -177,4 +181,42 @@ export class SignedInScope {
   #checkOpen(): void {
     if (this.#closed) throw new Error('The signed-in scope was used after it was closed');
   }
+}
+
+/** The signed-in scope's repositories and sync manager, as the screens' scopes hand them on. */
+export type SignedInSyncObjects = Pick<
+  SignedInScope,
+  | 'eventsRepository'
+  | 'attendanceBooksRepository'
+  | 'attendeesRepository'
+  | 'signRecordsRepository'
+  | 'updateStatesRepository'
+  | 'syncManager'
+>;
+
+/**
+ * The scope's repositories and sync manager, each taken from the scope only when it is read: the scope makes
+ * them on first use, and making the manager starts the essential sync.
+ */
+export function lazySyncObjects(scope: SignedInScope): SignedInSyncObjects {
+  return {
+    get eventsRepository() {
+      return scope.eventsRepository;
+    },
+    get attendanceBooksRepository() {
+      return scope.attendanceBooksRepository;
+    },
+    get attendeesRepository() {
+      return scope.attendeesRepository;
+    },
+    get signRecordsRepository() {
+      return scope.signRecordsRepository;
+    },
+    get updateStatesRepository() {
+      return scope.updateStatesRepository;
+    },
+    get syncManager() {
+      return scope.syncManager;
+    },
+  };
 }

@@ -3,7 +3,7 @@ import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { useMaybeRootServices } from '../app/root-services';
 import type { RootServices } from '../app/root-services';
-import type { SignedInScope } from '../app/signed-in-scope';
+import { lazySyncObjects, type SignedInScope } from '../app/signed-in-scope';
 import { SignedInScopeContext } from '../app/signed-in-scope-context';
 import type { UserPreferences } from '../preferences';
 import type { EventSyncManager } from '../sync/bloc/event-sync-bloc';
@@ -37,28 +37,10 @@ export function CheckScopeProvider({ scope, children }: { scope: CheckScope; chi
 
 /** The signed-in scope's objects, each made on first use as the scope does. */
 function checkScopeOf(signedIn: SignedInScope, root: RootServices): CheckScope {
-  return {
-    get eventsRepository() {
-      return signedIn.eventsRepository;
-    },
-    get attendanceBooksRepository() {
-      return signedIn.attendanceBooksRepository;
-    },
-    get attendeesRepository() {
-      return signedIn.attendeesRepository;
-    },
-    get signRecordsRepository() {
-      return signedIn.signRecordsRepository;
-    },
-    get updateStatesRepository() {
-      return signedIn.updateStatesRepository;
-    },
-    get syncManager() {
-      return signedIn.syncManager;
-    },
+  return Object.assign(lazySyncObjects(signedIn), {
     deviceInfo: root.deviceInfo,
     userPreferences: root.userPreferences,
-  };
+  });
 }
 
 /**

@@ -1,5 +1,6 @@
-import { DateTime, type DeviceInfo } from '@zumeo/toolkit';
-import { SignRecord, SignSyncState } from '../database';
+import { attempt, DateTime, type DeviceInfo, type Result } from '@zumeo/toolkit';
+import { SignRecord, SignSyncState, type SignRecordState } from '../database';
+import type { SignRecordsRepository } from '../sync';
 
 export interface LocalSignRecordOptions {
   readonly eventId: number;
@@ -27,4 +28,26 @@ export function localSignRecord(options: LocalSignRecordOptions): SignRecord {
     updatedAt: at,
     createdAt: at,
   });
+}
+
+/**
+ * Stores a sign-in or sign-out made on this device of the attendee in the book that `state` names, waiting for
+ * upload; when storing fails, the error is logged and `toFailure` gives the failure.
+ */
+export function storeLocalSignRecord<F>(
+  signRecordsRepository: Pick<SignRecordsRepository, 'upsertRecord'>,
+  state: Pick<SignRecordState, 'eventId' | 'attendanceBookId' | 'attendeeId'>,
+  signedIn: boolean,
+  deviceInfo: DeviceInfo,
+  toFailure: () => F,
+  context?: string,
+): Promise<Result<void, F>> {
+  const record = localSignRecord({
+    eventId: state.eventId,
+    attendanceBookId: state.attendanceBookId,
+    attendeeId: state.attendeeId,
+    signedIn,
+    deviceInfo,
+  });
+  return attempt(() => signRecordsRepository.upsertRecord(record), toFailure, context);
 }

@@ -5,10 +5,9 @@ import { DateTime } from '@zumeo/toolkit';
 import { ValueNotifier } from '@zumeo/toolkit/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attendee, daoTestingDatabases, settle } from '../database/dao/testing-dao-database';
-import { code128, FakeCameraScanner, qrCode } from '../platform/camera';
 import { AggregatedSyncInfo } from '../sync/models/aggregated-sync-info';
 import { aggregatedSyncState } from '../sync/sync-manager-aggregation';
-import { book, formFields, signRecord } from '../testing';
+import { book, code128, FakeCameraScanner, formFields, qrCode, signRecord } from '../testing';
 import {
   checkScopeOver,
   doorEvent as event,

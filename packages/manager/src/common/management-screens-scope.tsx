@@ -1,6 +1,7 @@
 import type { AppInfo } from '@zumeo/toolkit';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useMaybeRootServices } from '../app/root-services';
+import { lazySyncObjects } from '../app/signed-in-scope';
 import { SignedInScopeContext } from '../app/signed-in-scope-context';
 import type {
   AttendanceBookListBooksRepository,
@@ -57,28 +58,10 @@ export function useManagementScreensScope(): ManagementScreensScope {
   const root = useMaybeRootServices();
   const bridged = useMemo<ManagementScreensScope | null>(() => {
     if (!signedIn || !root) return null;
-    return {
+    return Object.assign(lazySyncObjects(signedIn), {
       appInfo: root.appInfo,
       userPreferences: root.userPreferences,
-      get eventsRepository() {
-        return signedIn.eventsRepository;
-      },
-      get attendanceBooksRepository() {
-        return signedIn.attendanceBooksRepository;
-      },
-      get attendeesRepository() {
-        return signedIn.attendeesRepository;
-      },
-      get signRecordsRepository() {
-        return signedIn.signRecordsRepository;
-      },
-      get updateStatesRepository() {
-        return signedIn.updateStatesRepository;
-      },
-      get syncManager() {
-        return signedIn.syncManager;
-      },
-    };
+    });
   }, [signedIn, root]);
   const scope = given ?? bridged;
   if (scope === null) throw new Error('The management screens need the signed-in scope around them');

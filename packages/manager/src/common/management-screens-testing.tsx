@@ -21,19 +21,19 @@ import {
   UpdateStatesDao,
 } from '../database';
 import {
-  AggregatedSyncInfo,
   AllEventsSyncInfo,
   AttendanceBooksRepository,
   AttendeesRepository,
   EventsRepository,
   SignRecordsRepository,
-  SyncCancellationToken,
   SyncRequest,
   SyncState,
   SyncStateHolder,
   UpdateStatesRepository,
   type EventSyncManager,
 } from '../sync';
+import { AggregatedSyncInfo } from '../sync/models/aggregated-sync-info';
+import { SyncCancellationToken } from '../sync/models/sync-cancellation-token';
 import { taskQueue } from '../sync/repository/repository-testing';
 import { ManagementScreensScopeProvider, type ManagementScreensScope } from './management-screens-scope';
 import { MemorySecureStore } from '../testing';

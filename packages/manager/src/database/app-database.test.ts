@@ -1,12 +1,9 @@
-import { setLogSink, type LogSink } from '@zumeo/toolkit';
 import { sql } from 'kysely';
-import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './app-database';
 import type { DatabaseExecutor } from './database-executor';
 import { DatabaseClosedError, InvalidUserIdError, SqliteError } from './database-errors';
 import { allTables, EventsTable, eventsTableUpgradeColumns } from './tables';
-import type { WatchNotification } from './watch/watched-query';
 import type { DatabaseChannelFactory } from './worker/database-channel';
 import {
   inMemoryDatabaseChannelFactory,
@@ -14,22 +11,17 @@ import {
   InProcessDatabaseChannel,
 } from './worker/in-process-channel';
 import { loadSqlite } from './worker/load-sqlite';
+import { captureLog } from '../testing';
+import { recordStream, settle } from './dao/testing-dao-database';
 
 const settings = 'form_field_visibility_settings_table';
 
-let logged: { message: unknown; options: unknown }[] = [];
-let previousSink: LogSink;
+const logged = captureLog({ beforeEach, afterEach });
 let userNumber = 0;
 const open: AppDatabase[] = [];
 
-beforeEach(() => {
-  logged = [];
-  previousSink = setLogSink((message, options) => logged.push({ message, options }));
-});
-
 afterEach(async () => {
   await Promise.all(open.splice(0).map((db) => db.close()));
-  setLogSink(previousSink);
 });
 
 function newDatabase(
@@ -44,28 +36,6 @@ function newDatabase(
 }
 
 const messages = (): unknown[] => logged.map((entry) => entry.message);
-
-/** Lets every queued request and watched re-run finish (the in-process channel runs on microtasks). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-function record<T>(stream: Observable<WatchNotification<T>>) {
-  const values: WatchNotification<T>[] = [];
-  let completed = false;
-  const subscription = stream.subscribe({
-    next: (value) => values.push(value),
-    complete: () => (completed = true),
-  });
-  return {
-    values,
-    get completed() {
-      return completed;
-    },
-    data: () => values.map((value) => (value.kind === 'N' ? value.value : value)),
-    unsubscribe: () => subscription.unsubscribe(),
-  };
-}
 
 function upsertSettings(db: AppDatabase, eventId: number, map = '{}') {
   return db.kysely
@@ -196,7 +166,7 @@ describe('close', () => {
 
   it('completes watched queries and fails later operations', async () => {
     const db = newDatabase();
-    const watched = record(db.watch(db.kysely.selectFrom(settings).selectAll()));
+    const watched = recordStream(db.watch(db.kysely.selectFrom(settings).selectAll()));
     await settle();
     await db.close();
     expect(watched.completed).toBe(true);
@@ -232,9 +202,9 @@ describe('clear', () => {
   it('empties every table in one transaction between the two pragmas', async () => {
     const db = newDatabase();
     await fill(db);
-    const watched = record(db.watch(db.kysely.selectFrom(settings).selectAll()));
+    const watched = recordStream(db.watch(db.kysely.selectFrom(settings).selectAll()));
     await settle();
-    logged = [];
+    logged.length = 0;
     await db.clear();
     await settle();
     expect(messages().slice(0, 2 + allTables.length + 2)).toEqual([
@@ -258,7 +228,7 @@ describe('clear', () => {
 
   it('on empty tables runs the deletes and wakes no watched query', async () => {
     const db = newDatabase();
-    const watched = record(db.watch(db.kysely.selectFrom(settings).selectAll()));
+    const watched = recordStream(db.watch(db.kysely.selectFrom(settings).selectAll()));
     await settle();
     await db.clear();
     await settle();
@@ -276,9 +246,9 @@ describe('clear', () => {
     await sql`CREATE TRIGGER refuse BEFORE DELETE ON pending_bind_id_number_table BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(
       db.kysely,
     );
-    const watched = record(db.watch(db.kysely.selectFrom(settings).selectAll()));
+    const watched = recordStream(db.watch(db.kysely.selectFrom(settings).selectAll()));
     await settle();
-    logged = [];
+    logged.length = 0;
     await expect(db.clear()).rejects.toThrow('refused');
     await settle();
     expect(messages()).toContain('sqlite: rollback');
@@ -293,7 +263,7 @@ describe('clear', () => {
 describe('watched queries', () => {
   it('emit at once and after every write to a table they read, also when the upsert changed nothing', async () => {
     const db = newDatabase();
-    const watched = record(
+    const watched = recordStream(
       db.watch(db.kysely.selectFrom(settings).select(['event_id', 'field_key_to_position_map'])),
     );
     await settle();
@@ -309,7 +279,7 @@ describe('watched queries', () => {
 
   it('stay quiet for pragmas, for other tables and for updates and deletes that change no row', async () => {
     const db = newDatabase();
-    const watched = record(db.watch(db.kysely.selectFrom(settings).selectAll()));
+    const watched = recordStream(db.watch(db.kysely.selectFrom(settings).selectAll()));
     await settle();
     await sql`PRAGMA foreign_keys = ON`.execute(db.kysely);
     await db.kysely.insertInto('update_states_table').values({ event_id: 1 }).execute();
@@ -334,7 +304,7 @@ describe('watched queries', () => {
   ])('see a delete without condition %s', async (_, deleteAll) => {
     const db = newDatabase();
     await upsertSettings(db, 1).execute();
-    const watched = record(db.watch(db.kysely.selectFrom(settings).select('event_id')));
+    const watched = recordStream(db.watch(db.kysely.selectFrom(settings).select('event_id')));
     await settle();
     await deleteAll(db);
     await settle();
@@ -343,7 +313,7 @@ describe('watched queries', () => {
 
   it('see the writes of a transaction once, after its commit, and nothing of a rolled-back one', async () => {
     const db = newDatabase();
-    const watched = record(db.watch(db.kysely.selectFrom(settings).select('event_id')));
+    const watched = recordStream(db.watch(db.kysely.selectFrom(settings).select('event_id')));
     await settle();
     await db.transaction(async (trx) => {
       await upsertSettings(trx as AppDatabase, 1).execute();
@@ -376,9 +346,9 @@ describe('watched queries', () => {
 
   it('see a batch once after it committed, and nothing of a failed batch, which writes nothing', async () => {
     const db = newDatabase();
-    const watched = record(db.watch(db.kysely.selectFrom(settings).select('event_id')));
+    const watched = recordStream(db.watch(db.kysely.selectFrom(settings).select('event_id')));
     await settle();
-    logged = [];
+    logged.length = 0;
     await db.batch((batch) => {
       for (const id of [1, 2, 3]) batch.add(upsertSettings(db, id));
       batch.add(db.kysely.insertInto('update_states_table').values({ event_id: 1 }));
@@ -411,7 +381,7 @@ describe('watched queries', () => {
       batch.add(db.kysely.insertInto('update_states_table').values({ event_id: 1 }));
       batch.add(upsertSettings(db, 2));
     });
-    logged = [];
+    logged.length = 0;
     await db.batch(() => {});
     subscription.unsubscribe();
     expect(heard.map((tables) => [...tables].sort())).toEqual([[settings, 'update_states_table']]);
@@ -423,7 +393,7 @@ describe('watched queries', () => {
     let running = 0;
     let overlapped = false;
     const query = db.kysely.selectFrom(settings).select('event_id');
-    const watched = record(
+    const watched = recordStream(
       db.watchWith([settings], async () => {
         running++;
         if (running > 1) overlapped = true;
@@ -448,7 +418,7 @@ describe('watched queries', () => {
     const db = newDatabase();
     await upsertSettings(db, 1).execute();
     await upsertSettings(db, 2).execute();
-    const watched = record(db.watchSingle(db.kysely.selectFrom(settings).select('event_id')));
+    const watched = recordStream(db.watchSingle(db.kysely.selectFrom(settings).select('event_id')));
     await settle();
     await db.kysely.deleteFrom(settings).where('event_id', '=', 2).execute();
     await settle();
@@ -467,7 +437,7 @@ describe('watched queries', () => {
 
   it('stop running once unsubscribed', async () => {
     const db = newDatabase();
-    const watched = record(db.watch(db.kysely.selectFrom(settings).selectAll()));
+    const watched = recordStream(db.watch(db.kysely.selectFrom(settings).selectAll()));
     await settle();
     watched.unsubscribe();
     await upsertSettings(db, 1).execute();
@@ -563,7 +533,7 @@ describe('statement logger', () => {
   it('logs each operation with its SQL text alone, never a bound value, level or stack trace', async () => {
     const db = newDatabase();
     await db.kysely.selectFrom(settings).selectAll().where('event_id', '=', 424242).execute();
-    logged = [];
+    logged.length = 0;
     await db.kysely
       .insertInto(settings)
       .values({ event_id: 1, field_key_to_position_map: 'secret-1' })

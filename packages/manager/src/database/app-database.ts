@@ -86,9 +86,9 @@ export class AppDatabase implements DatabaseExecutor {
   readonly migration: SchemaPlan = appSchemaPlan();
   readonly kysely: Kysely<DatabaseSchema>;
   readonly inTransaction = false;
-  private readonly executor: LoggingQueryExecutor;
-  private readonly scope: QueryBuilderExecutor;
-  private readonly updates = new TableUpdates();
+  readonly #executor: LoggingQueryExecutor;
+  readonly #scope: QueryBuilderExecutor;
+  readonly #updates = new TableUpdates();
 
   constructor(
     readonly userId: string,
@@ -99,34 +99,34 @@ export class AppDatabase implements DatabaseExecutor {
     const inner = new WorkerQueryExecutor({
       channelFactory,
       openRequest: async (): Promise<OpenRequest> => ({
-        type: 'open',
+        runtimeType: 'open',
         path: await resolvePath(userId),
         schema: this.migration,
         rowChanges: [SignRecordStatesTable.name],
       }),
-      onTablesChanged: (tables, rows) => this.updates.notify(tables, rows),
+      onTablesChanged: (tables, rows) => this.#updates.notify(tables, rows),
     });
-    this.executor = new LoggingQueryExecutor(inner);
-    this.kysely = new Kysely<DatabaseSchema>({ dialect: new WorkerDialect(this.executor) });
-    this.scope = new QueryBuilderExecutor(this.kysely, false);
+    this.#executor = new LoggingQueryExecutor(inner);
+    this.kysely = new Kysely<DatabaseSchema>({ dialect: new WorkerDialect(this.#executor) });
+    this.#scope = new QueryBuilderExecutor(this.kysely, false);
   }
 
   transaction<T>(action: (trx: DatabaseExecutor) => Promise<T>): Promise<T> {
-    return this.scope.transaction(action);
+    return this.#scope.transaction(action);
   }
 
   batch(build: (batch: Batch) => void | Promise<void>): Promise<void> {
-    return this.scope.batch(build);
+    return this.#scope.batch(build);
   }
 
   executeRows(query: Parameters<DatabaseExecutor['executeRows']>[0]): Promise<RowSet> {
-    return this.scope.executeRows(query);
+    return this.#scope.executeRows(query);
   }
 
   /** Watches the rows of a query (objects keyed by column name). */
   watch<R>(query: Compilable<R>): Observable<WatchNotification<R[]>> {
     const compiled = query.compile();
-    return watchedQuery(this.updates, tablesOfNode(compiled.query), async () => {
+    return watchedQuery(this.#updates, tablesOfNode(compiled.query), async () => {
       const result = await this.kysely.executeQuery<R>(compiled);
       return result.rows;
     });
@@ -135,7 +135,7 @@ export class AppDatabase implements DatabaseExecutor {
   /** Watches a query of at most one row: emits null while no row matches, an error when several do. */
   watchSingle<R>(query: Compilable<R>): Observable<WatchNotification<R | null>> {
     const compiled = query.compile();
-    return watchedQuery(this.updates, tablesOfNode(compiled.query), async () => {
+    return watchedQuery(this.#updates, tablesOfNode(compiled.query), async () => {
       const { rows } = await this.kysely.executeQuery<R>(compiled);
       if (rows.length > 1) throw new Error(`Expected at most one row, got ${rows.length}`);
       return rows[0] ?? null;
@@ -152,17 +152,17 @@ export class AppDatabase implements DatabaseExecutor {
     compute: (changes: WatchChanges | undefined) => Promise<T>,
     options: WatchOptions = {},
   ): Observable<WatchNotification<T>> {
-    return watchedQuery(this.updates, new Set(tables), compute, options);
+    return watchedQuery(this.#updates, new Set(tables), compute, options);
   }
 
   /** The committed writes to any of `tables` (every table when absent), each as the list of changed tables. */
   tableUpdates(tables?: Iterable<string>): Observable<readonly string[]> {
-    return tableUpdateStream(this.updates, tables ? new Set(tables) : undefined);
+    return tableUpdateStream(this.#updates, tables ? new Set(tables) : undefined);
   }
 
   /** Empties all eight tables in one transaction, with foreign keys off meanwhile. */
   async clear(): Promise<void> {
-    await this.executor.runCustom('PRAGMA foreign_keys = OFF');
+    await this.#executor.runCustom('PRAGMA foreign_keys = OFF');
     try {
       await this.transaction(async (trx) => {
         for (const table of allTables) {
@@ -170,16 +170,16 @@ export class AppDatabase implements DatabaseExecutor {
         }
       });
     } catch (error) {
-      await this.executor.runCustom('PRAGMA foreign_keys = ON').catch(() => {});
+      await this.#executor.runCustom('PRAGMA foreign_keys = ON').catch(() => {});
       throw error;
     }
-    await this.executor.runCustom('PRAGMA foreign_keys = ON');
+    await this.#executor.runCustom('PRAGMA foreign_keys = ON');
   }
 
   /** Completes every watched query, then closes the connection and its worker if the file was opened. */
   async close(): Promise<void> {
-    this.updates.close();
-    await this.executor.close();
+    this.#updates.close();
+    await this.#executor.close();
   }
 
   /**
@@ -187,7 +187,7 @@ export class AppDatabase implements DatabaseExecutor {
    * data stays readable on the device (a log-out that clears the user's data).
    */
   async closeAndDelete(): Promise<void> {
-    this.updates.close();
-    await this.executor.close({ deleteFile: true });
+    this.#updates.close();
+    await this.#executor.close({ deleteFile: true });
   }
 }

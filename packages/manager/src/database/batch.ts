@@ -8,24 +8,24 @@ import type { StatementTarget } from './worker/protocol';
  * text and its bound values.
  */
 export class Batch {
-  private readonly textIndex = new Map<string, number>();
-  private readonly statements: string[] = [];
-  private readonly targets: (StatementTarget | null)[] = [];
-  private readonly indices: number[] = [];
-  private readonly args: (readonly unknown[])[] = [];
+  readonly #textIndex = new Map<string, number>();
+  readonly #statements: string[] = [];
+  readonly #targets: (StatementTarget | null)[] = [];
+  readonly #indices: number[] = [];
+  readonly #args: (readonly unknown[])[] = [];
 
   /** Adds a statement (a query builder or a compiled query). */
   add(query: Compilable | CompiledQuery): this {
     const compiled = 'compile' in query ? query.compile() : query;
-    let index = this.textIndex.get(compiled.sql);
+    let index = this.#textIndex.get(compiled.sql);
     if (index === undefined) {
-      index = this.statements.length;
-      this.textIndex.set(compiled.sql, index);
-      this.statements.push(compiled.sql);
-      this.targets.push(classify(compiled).target ?? null);
+      index = this.#statements.length;
+      this.#textIndex.set(compiled.sql, index);
+      this.#statements.push(compiled.sql);
+      this.#targets.push(classify(compiled).target ?? null);
     }
-    this.indices.push(index);
-    this.args.push(compiled.parameters);
+    this.#indices.push(index);
+    this.#args.push(compiled.parameters);
     return this;
   }
 
@@ -34,24 +34,24 @@ export class Batch {
    * then pass each row's values in the order of its parameters).
    */
   addSql(sqlText: string, args: readonly unknown[]): this {
-    let index = this.textIndex.get(sqlText);
+    let index = this.#textIndex.get(sqlText);
     if (index === undefined) {
-      index = this.statements.length;
-      this.textIndex.set(sqlText, index);
-      this.statements.push(sqlText);
-      this.targets.push(null);
+      index = this.#statements.length;
+      this.#textIndex.set(sqlText, index);
+      this.#statements.push(sqlText);
+      this.#targets.push(null);
     }
-    this.indices.push(index);
-    this.args.push(args);
+    this.#indices.push(index);
+    this.#args.push(args);
     return this;
   }
 
   /** The number of rows added. */
   get length(): number {
-    return this.indices.length;
+    return this.#indices.length;
   }
 
   toStatements(): BatchedStatements {
-    return { statements: this.statements, targets: this.targets, indices: this.indices, args: this.args };
+    return { statements: this.#statements, targets: this.#targets, indices: this.#indices, args: this.#args };
   }
 }

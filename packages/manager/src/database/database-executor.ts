@@ -47,7 +47,7 @@ export class QueryBuilderExecutor implements DatabaseExecutor {
     if (!this.inTransaction) {
       return this.kysely.transaction().execute((trx) => action(new QueryBuilderExecutor(trx, true)));
     }
-    const connection = await this.connection();
+    const connection = await this.#connection();
     await beginTransactionOn(connection);
     let result: T;
     try {
@@ -75,7 +75,7 @@ export class QueryBuilderExecutor implements DatabaseExecutor {
       .provideConnection((connection) => (connection as WorkerConnection).executeRows(compiled));
   }
 
-  private connection(): Promise<WorkerConnection> {
+  #connection(): Promise<WorkerConnection> {
     return this.kysely.getExecutor().provideConnection(async (connection) => {
       if (!(connection instanceof WorkerConnection)) throw new Error('Not a connection of this database.');
       return connection;

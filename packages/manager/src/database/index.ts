@@ -1,29 +1,34 @@
-export * from './app-database';
-export * from './batch';
-export * from './database-errors';
-export * from './database-executor';
-export { WorkerDialect } from './dialect/worker-dialect';
-export { WorkerConnection, rowsToObjects } from './dialect/worker-connection';
-export { WorkerDriver } from './dialect/worker-driver';
-export type {
-  BatchedStatements,
-  QueryExecutor,
-  RootQueryExecutor,
-  RowSet,
-  TransactionExecutor,
-} from './executor/query-executor';
-export { LoggingQueryExecutor } from './executor/logging-query-executor';
-export { databaseFileName, userDatabasePath } from './user-database-path';
+export { AppDatabase, appSchemaPlan } from './app-database';
+export type { AppDatabaseOptions } from './app-database';
+export { DatabaseClosedError, DatabaseLockedError, InvalidUserIdError, SqliteError } from './database-errors';
 export type { WatchNotification } from './watch/watched-query';
 export type { DatabaseChannel, DatabaseChannelFactory } from './worker/database-channel';
+export { inMemoryDatabaseChannelFactory } from './worker/in-process-channel';
+export { SecretColumnCipher } from './tables';
 export {
-  InProcessDatabaseChannel,
-  inMemoryDatabaseChannelFactory,
-  inMemoryDatabaseOpener,
-  type InMemoryDatabaseOptions,
-} from './worker/in-process-channel';
-export type { SqlValue, SchemaPlan } from './worker/protocol';
-export * from './tables';
-export * from './converters';
-export * from './models';
-export * from './dao';
+  BindIdNumberData,
+  EventPeriodFilter,
+  EventPeriodPastFilter,
+  FormFieldVisibilitySettings,
+  SignRecord,
+  SignRecordState,
+  SignSyncRejection,
+  SignSyncState,
+  UpdateState,
+} from './models';
+export {
+  AttendanceBookEventPair,
+  AttendanceBooksDao,
+  AttendeesDao,
+  AttendeeWithSignRecordState,
+  EventsDao,
+  IntervalCount,
+  SignRecordsDao,
+  UpdateStatesDao,
+} from './dao';
+export type {
+  AttendeesCountFilter,
+  AttendeeWithSignRecordStatesCountFilter,
+  LoadAttendeeWithSignRecordStatesFilter,
+  RecordsStreamFilter,
+} from './dao';

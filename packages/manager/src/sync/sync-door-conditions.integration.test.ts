@@ -2,7 +2,8 @@
 // device clock ahead of the service's, other devices acting meanwhile, transient and refusing answers.
 import { demoEventIds, demoLogin, startSandbox, type FaultRule, type RunningSandbox } from '@zumeo/sandbox';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SignDuplicatedRejection, SignRejectedState, type SignRecord } from '../database';
+import { type SignRecord } from '../database';
+import { SignDuplicatedRejection, SignRejectedState } from '../database/models/sign-sync-state';
 import { daoTestingDatabases } from '../database/dao/testing-dao-database';
 import { SignRecordSyncAction } from './models/sign-record-sync-action';
 import { SyncRequest } from './models/sync-request';

@@ -14,7 +14,6 @@ import {
   AttendanceBooksDao,
   AttendeesDao,
   EventsDao,
-  mapSignRecordRow,
   SecretColumnCipher,
   SignRecord,
   SignRecordsDao,
@@ -22,7 +21,8 @@ import {
   UpdateStatesDao,
   type AppDatabase,
 } from '../database';
-import { MemorySecureStore } from '../testing';
+import { mapSignRecordRow } from '../database/tables/sign-records-table';
+import { MemorySecureStore, signRecord } from '../testing';
 import { SignRecordSyncAction } from './models/sign-record-sync-action';
 import { SyncTaskKey } from './models/sync-task-key';
 import { AttendanceBooksRepository } from './repository/attendance-books-repository';
@@ -74,6 +74,8 @@ export function deviceScope(sandbox: RunningSandbox, database: AppDatabase, opti
   const uploadTaskQueue = taskQueue();
   const updateStatesDao = new UpdateStatesDao(database);
   const eventsDao = new EventsDao(database, new SecretColumnCipher(new MemorySecureStore()));
+  const attendanceBooksDao = new AttendanceBooksDao(database);
+  const attendeesDao = new AttendeesDao(database);
   const signRecordsDao = new SignRecordsDao(database);
   const repositories = {
     updateStatesRepository: new UpdateStatesRepository(
@@ -92,14 +94,14 @@ export function deviceScope(sandbox: RunningSandbox, database: AppDatabase, opti
     ),
     attendanceBooksRepository: new AttendanceBooksRepository(
       api,
-      new AttendanceBooksDao(database),
+      attendanceBooksDao,
       updateStatesDao,
       downloadTaskQueue,
       SyncStateHolder.new,
     ),
     attendeesRepository: new AttendeesRepository(
       api,
-      new AttendeesDao(database),
+      attendeesDao,
       updateStatesDao,
       downloadTaskQueue,
       uploadTaskQueue,
@@ -121,6 +123,8 @@ export function deviceScope(sandbox: RunningSandbox, database: AppDatabase, opti
     deviceName,
     database,
     eventsDao,
+    attendanceBooksDao,
+    attendeesDao,
     signRecordsDao,
     updateStatesDao,
     downloadTaskQueue,
@@ -133,10 +137,7 @@ export function deviceScope(sandbox: RunningSandbox, database: AppDatabase, opti
     /** A sign action made at this device's door now, waiting for upload. */
     signRecord(attendeeId: number, attendanceBookId: number, eventId: number, signedIn: boolean): SignRecord {
       const now = DateTime.now();
-      return new SignRecord({
-        eventId,
-        attendanceBookId,
-        attendeeId,
+      return signRecord(eventId, attendanceBookId, attendeeId, {
         signedIn,
         signedAt: now,
         deviceUid: options.deviceUid,

@@ -1,4 +1,4 @@
-import { DateTime, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { DateTime } from '@zumeo/toolkit';
 import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AggregatedSyncInfo } from './models/aggregated-sync-info';
@@ -18,6 +18,7 @@ import {
 } from './sync-manager-aggregation';
 import { SyncManager } from './sync-manager';
 import type { SyncManagerRepositories } from './sync-manager-repositories';
+import { captureLog } from '../testing';
 
 const at = (minute: number) => DateTime.local(2024, 5, 1, 8, minute);
 const updateStateSync = SyncState.of<UpdateStateSyncInfo>('UpdateStateSyncInfo');
@@ -64,14 +65,7 @@ const allUpdated = new AggregatedSyncInfo({
 });
 const noneUpdated = AggregatedSyncInfo.notUpdated(7, [3, 4]);
 
-let logged: [unknown, LogOptions | undefined][];
-let restoreLog: () => void;
-beforeEach(() => {
-  logged = [];
-  const previous = setLogSink((message, options) => logged.push([message, options]));
-  restoreLog = () => setLogSink(previous);
-});
-afterEach(() => restoreLog());
+const logged = captureLog({ beforeEach, afterEach });
 
 describe('aggregateSyncStates', () => {
   const noAttendeePermission = SyncFailure.invalid('eventId: 7: no attendee permission.');
@@ -193,8 +187,10 @@ describe('aggregateSyncStates', () => {
       updateState: updateStateSync.synchronized(new UpdateStateSyncInfo({ eventId: 7 }), at(10)),
     });
     expect(logged).toHaveLength(1);
-    expect(String(logged[0]![0])).toBe('SyncFailure.invalid(message: eventId: 7: no attendee permission.)');
-    expect(logged[0]![1]?.level?.name).toBe('warning');
+    expect(String(logged[0]!.message)).toBe(
+      'SyncFailure.invalid(message: eventId: 7: no attendee permission.)',
+    );
+    expect(logged[0]!.options?.level?.name).toBe('warning');
   });
 
   it('has four components for a request without books', () => {

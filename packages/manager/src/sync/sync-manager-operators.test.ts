@@ -1,7 +1,8 @@
-import { DateTime, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { DateTime } from '@zumeo/toolkit';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UpdateState, type WatchNotification } from '../database';
+import { captureLog } from '../testing';
 import {
   firstThenDebounce,
   firstThenWindows,
@@ -24,7 +25,7 @@ describe('firstThenWindows', () => {
     const subscription = source.pipe(firstThenWindows(9000)).subscribe((value) => out.push(value));
 
     source.next('a');
-    expect(out).toEqual([{ kind: 'first', value: 'a' }]);
+    expect(out).toEqual([{ runtimeType: 'first', value: 'a' }]);
 
     vi.advanceTimersByTime(20_000);
     expect(out).toHaveLength(1);
@@ -35,14 +36,14 @@ describe('firstThenWindows', () => {
     vi.advanceTimersByTime(4999);
     expect(out).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(out[1]).toEqual({ kind: 'window', values: ['b', 'c'] });
+    expect(out[1]).toEqual({ runtimeType: 'window', values: ['b', 'c'] });
 
     vi.advanceTimersByTime(9000);
-    expect(out[2]).toEqual({ kind: 'window', values: [] });
+    expect(out[2]).toEqual({ runtimeType: 'window', values: [] });
 
     source.next('d');
     vi.advanceTimersByTime(9000);
-    expect(out[3]).toEqual({ kind: 'window', values: ['d'] });
+    expect(out[3]).toEqual({ runtimeType: 'window', values: ['d'] });
 
     subscription.unsubscribe();
     source.next('e');
@@ -112,27 +113,23 @@ describe('timestampWrites', () => {
 });
 
 describe('watchedResults', () => {
+  const logged = captureLog({ beforeEach, afterEach });
+
   it('unwraps results and logs failed runs at error level without ending the stream', () => {
-    const logged: [unknown, LogOptions | undefined][] = [];
-    const previous = setLogSink((message, options) => logged.push([message, options]));
-    try {
-      const source = new Subject<WatchNotification<number>>();
-      const out: number[] = [];
-      let completed = false;
-      source.pipe(watchedResults<number>('count')).subscribe({
-        next: (value) => out.push(value),
-        complete: () => (completed = true),
-      });
-      source.next({ kind: 'N', value: 1 });
-      source.next({ kind: 'E', error: new Error('disk I/O') });
-      source.next({ kind: 'N', value: 2 });
-      expect(out).toEqual([1, 2]);
-      expect(completed).toBe(false);
-      expect(logged).toHaveLength(1);
-      expect(String(logged[0]![0])).toContain('disk I/O');
-      expect(logged[0]![1]?.level?.name).toBe('error');
-    } finally {
-      setLogSink(previous);
-    }
+    const source = new Subject<WatchNotification<number>>();
+    const out: number[] = [];
+    let completed = false;
+    source.pipe(watchedResults<number>('count')).subscribe({
+      next: (value) => out.push(value),
+      complete: () => (completed = true),
+    });
+    source.next({ kind: 'N', value: 1 });
+    source.next({ kind: 'E', error: new Error('disk I/O') });
+    source.next({ kind: 'N', value: 2 });
+    expect(out).toEqual([1, 2]);
+    expect(completed).toBe(false);
+    expect(logged).toHaveLength(1);
+    expect(String(logged[0]!.message)).toContain('disk I/O');
+    expect(logged[0]!.options?.level?.name).toBe('error');
   });
 });

@@ -4,7 +4,8 @@ import type { UpdateState, WatchNotification } from '../database';
 
 /** What a batching window hands on: the first value at once, then the values of each window at its end. */
 export type BatchedValue<T> =
-  { readonly kind: 'first'; readonly value: T } | { readonly kind: 'window'; readonly values: readonly T[] };
+  | { readonly runtimeType: 'first'; readonly value: T }
+  | { readonly runtimeType: 'window'; readonly values: readonly T[] };
 
 /**
  * Passes the first value at once; from the second value on (or, with `windowsFromFirst`, from the first),
@@ -24,7 +25,7 @@ export function firstThenWindows<T>(
         timer ??= setInterval(() => {
           const values = collected;
           collected = [];
-          subscriber.next({ kind: 'window', values });
+          subscriber.next({ runtimeType: 'window', values });
         }, windowMs);
       };
       const subscription = source.subscribe({
@@ -32,7 +33,7 @@ export function firstThenWindows<T>(
           if (!seenFirst) {
             seenFirst = true;
             if (options.windowsFromFirst) startWindows();
-            subscriber.next({ kind: 'first', value });
+            subscriber.next({ runtimeType: 'first', value });
             return;
           }
           collected.push(value);

@@ -1,41 +1,12 @@
 // The sync engine of one signed-in device against the stand-in service, over an in-memory database.
-import {
-  AccessToken,
-  ApiTracker,
-  AppInfo,
-  ClientConfiguration,
-  DeviceInfo,
-  Environment,
-} from '@zumeo/api-client';
-import { demoEventIds, demoLogin, startSandbox, type RunningSandbox } from '@zumeo/sandbox';
-import { DateTime } from '@zumeo/toolkit';
+import { demoEventIds, startSandbox, type RunningSandbox } from '@zumeo/sandbox';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemorySecureStore } from '../testing';
-import { ApiService } from '../api/api-service';
-import {
-  AttendanceBooksDao,
-  AttendeesDao,
-  EventsDao,
-  SignRecord,
-  SecretColumnCipher,
-  SignRecordsDao,
-  SignSyncState,
-  UpdateStatesDao,
-  type AppDatabase,
-} from '../database';
+import type { AppDatabase } from '../database';
 import { daoTestingDatabases } from '../database/dao/testing-dao-database';
-
 import { EventSyncBloc } from './bloc/event-sync-bloc';
 import { EventSyncEvent } from './bloc/event-sync-event';
 import { SyncRequest } from './models/sync-request';
-import { AttendanceBooksRepository } from './repository/attendance-books-repository';
-import { AttendeesRepository } from './repository/attendees-repository';
-import { EventsRepository } from './repository/events-repository';
-import { taskQueue } from './repository/repository-testing';
-import { SignRecordsRepository } from './repository/sign-records-repository';
-import { SyncStateHolder } from './repository/sync-state-holder';
-import { UpdateStatesRepository } from './repository/update-states-repository';
-import { SyncManager } from './sync-manager';
+import { deviceScope, eventually, type DeviceScope } from './sync-engine-testing';
 
 const deviceUid = 'door-a';
 let sandbox: RunningSandbox;
@@ -60,119 +31,16 @@ beforeEach(() => {
   sandbox.control.clearRequests();
 });
 
-const scopes: { close(): Promise<void> }[] = [];
+const scopes: DeviceScope[] = [];
 afterEach(async () => {
   for (const scope of scopes.splice(0).reverse()) await scope.close();
 });
 
-/** What the signed-in scope builds: queues, repositories and the manager over one database. */
-function signedInScope(database: AppDatabase) {
-  const configuration = new ClientConfiguration({
-    clientId: 'zumeodev',
-    clientSecret: 'zumeodev',
-    appInfo: new AppInfo('ZUMEOManagerApp', '2.3.0'),
-    deviceInfo: new DeviceInfo(deviceUid, 'Door A', '', 'android', '14'),
-    environment: new Environment('testing', sandbox.url),
-    acceptLanguage: 'en',
-    onStatusUpdate: () => {},
-  });
-  const token = new AccessToken(sandbox.control.issueToken(demoLogin.username), 'Bearer', 2_592_000);
-  const api = new ApiService(
-    () => configuration,
-    () =>
-      new ApiTracker(
-        () => {},
-        () => {},
-        true,
-      ),
-    () => token,
-  );
-  const downloadTaskQueue = taskQueue();
-  const uploadTaskQueue = taskQueue();
-  const updateStatesDao = new UpdateStatesDao(database);
-  const eventsDao = new EventsDao(database, new SecretColumnCipher(new MemorySecureStore()));
-  const repositories = {
-    updateStatesRepository: new UpdateStatesRepository(
-      api,
-      updateStatesDao,
-      downloadTaskQueue,
-      SyncStateHolder.new,
-    ),
-    eventsRepository: new EventsRepository(
-      api,
-      eventsDao,
-      updateStatesDao,
-      downloadTaskQueue,
-      SyncStateHolder.new,
-      SyncStateHolder.new,
-    ),
-    attendanceBooksRepository: new AttendanceBooksRepository(
-      api,
-      new AttendanceBooksDao(database),
-      updateStatesDao,
-      downloadTaskQueue,
-      SyncStateHolder.new,
-    ),
-    attendeesRepository: new AttendeesRepository(
-      api,
-      new AttendeesDao(database),
-      updateStatesDao,
-      downloadTaskQueue,
-      uploadTaskQueue,
-      SyncStateHolder.new,
-    ),
-    signRecordsRepository: new SignRecordsRepository(
-      api,
-      new SignRecordsDao(database),
-      updateStatesDao,
-      downloadTaskQueue,
-      uploadTaskQueue,
-      SyncStateHolder.new,
-    ),
-  };
-  const syncManager = new SyncManager(repositories);
-  const scope = {
-    ...repositories,
-    eventsDao,
-    syncManager,
-    async close() {
-      await syncManager.close();
-      await Promise.all(Object.values(repositories).map((repository) => repository.close()));
-      downloadTaskQueue.close();
-      uploadTaskQueue.close();
-    },
-  };
+/** The device's sync engine over `database`, closed after the test. */
+function signedInScope(database: AppDatabase): DeviceScope {
+  const scope = deviceScope(sandbox, database, { deviceUid });
   scopes.push(scope);
   return scope;
-}
-
-/** Waits in real time until `check` passes (it throws until then). */
-async function eventually(check: () => unknown | Promise<unknown>, timeoutMs = 10_000): Promise<void> {
-  const deadline = performance.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (performance.now() > deadline) throw error;
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  }
-}
-
-function signIn(attendeeId: number, attendanceBookId: number, eventId: number): SignRecord {
-  const now = DateTime.now();
-  return new SignRecord({
-    eventId,
-    attendanceBookId,
-    attendeeId,
-    signedIn: true,
-    signedAt: now,
-    deviceUid,
-    deviceName: 'Door A',
-    syncState: SignSyncState.waitForSync(),
-    createdAt: now,
-  });
 }
 
 const timestampRequests = (eventId: number) =>
@@ -194,8 +62,7 @@ describe('SyncManager against the stand-in', () => {
         .filter(
           (attendee) => !sandbox.control.signStates(eventId, book).some((s) => s.attendeeId === attendee.id),
         );
-      const signRecordsDao = new SignRecordsDao(database);
-      await scope.signRecordsRepository.upsertRecord(signIn(first!.id, book, eventId));
+      await scope.signRecordsRepository.upsertRecord(scope.signRecord(first!.id, book, eventId, true));
 
       scope.syncManager.initiateEssentialSync();
 
@@ -206,11 +73,11 @@ describe('SyncManager against the stand-in', () => {
         ),
       );
       await eventually(async () =>
-        expect(await signRecordsDao.loadWaitForSyncRecords(book, eventId)).toEqual([]),
+        expect(await scope.signRecordsDao.loadWaitForSyncRecords(book, eventId)).toEqual([]),
       );
 
       // A later sign-in waits for the end of the window that the emptied waiting set opened.
-      await scope.signRecordsRepository.upsertRecord(signIn(second!.id, book, eventId));
+      await scope.signRecordsRepository.upsertRecord(scope.signRecord(second!.id, book, eventId, true));
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(sandbox.control.signStates(eventId, book).some((s) => s.attendeeId === second!.id)).toBe(false);
 
@@ -221,7 +88,7 @@ describe('SyncManager against the stand-in', () => {
         ),
       );
       await eventually(async () =>
-        expect(await signRecordsDao.loadWaitForSyncRecords(book, eventId)).toEqual([]),
+        expect(await scope.signRecordsDao.loadWaitForSyncRecords(book, eventId)).toEqual([]),
       );
     },
   );
@@ -243,11 +110,11 @@ describe('SyncManager against the stand-in', () => {
       await eventually(() => expect(bloc.state.syncState.runtimeType).toBe('synchronized'));
       const firstSyncAt = bloc.state.syncState.lastSyncAt!;
       expect([...bloc.state.syncState.info[0]!.signRecordsUpdatedMap]).toEqual(books.map((id) => [id, true]));
-      const attendeesDao = new AttendeesDao(database);
+      const attendeesDao = scope.attendeesDao;
       expect(await attendeesDao.countAttendees([eventId])).toBe(sandbox.control.attendees(eventId).length);
-      expect(
-        (await new AttendanceBooksDao(database).loadAttendanceBooks(eventId)).map((b) => b.id).sort(),
-      ).toEqual([...books].sort());
+      expect((await scope.attendanceBooksDao.loadAttendanceBooks(eventId)).map((b) => b.id).sort()).toEqual(
+        [...books].sort(),
+      );
       expect(timestampRequests(eventId)).toHaveLength(1);
 
       // A change on the service's side reaches the device with the next poll.

@@ -1,4 +1,4 @@
-import { DateTime, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { DateTime } from '@zumeo/toolkit';
 import { ReplaySubject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttendanceBookEventPair, UpdateState, type WatchNotification } from '../database';
@@ -13,6 +13,7 @@ import { SyncState } from './models/sync-state';
 import { UpdateStateSyncInfo } from './models/update-state-sync-info';
 import { SyncManager } from './sync-manager';
 import type { SyncManagerRepositories } from './sync-manager-repositories';
+import { captureLog } from '../testing';
 
 const updateStateSync = SyncState.of<UpdateStateSyncInfo>('UpdateStateSyncInfo');
 
@@ -96,16 +97,12 @@ class FakeRepositories implements SyncManagerRepositories {
 const at = (minute: number, second = 0) => DateTime.local(2024, 5, 1, 8, minute, second);
 const info = (eventId: number) => new UpdateStateSyncInfo({ eventId });
 
-let logged: [unknown, LogOptions | undefined][];
-let restoreLog: () => void;
+const logged = captureLog({ beforeEach, afterEach });
 let repositories: FakeRepositories;
 let manager: SyncManager;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  logged = [];
-  const previous = setLogSink((message, options) => logged.push([message, options]));
-  restoreLog = () => setLogSink(previous);
   repositories = new FakeRepositories();
   manager = new SyncManager(repositories);
 });
@@ -113,7 +110,6 @@ beforeEach(() => {
 afterEach(async () => {
   await manager.close();
   vi.useRealTimers();
-  restoreLog();
 });
 
 describe('essential sync', () => {
@@ -121,7 +117,7 @@ describe('essential sync', () => {
     repositories.setWaiting([3, 7], [4, 8]);
     repositories.setPendingBindings(0);
     manager.initiateEssentialSync();
-    expect(logged.map(([message]) => message)).toContain('Initiate essential sync...');
+    expect(logged.map((entry) => entry.message)).toContain('Initiate essential sync...');
     expect(repositories.take()).toEqual(['allEvents', 'signRecords upload 3/7', 'signRecords upload 4/8']);
   });
 
@@ -201,7 +197,7 @@ describe('essential sync', () => {
     manager.initiateEssentialSync();
     expect(repositories.take()).toEqual(['allEvents']);
     expect(repositories.waitingSubscriptions).toBe(1);
-    expect(logged.filter(([message]) => message === 'Initiate essential sync...')).toHaveLength(2);
+    expect(logged.filter((entry) => entry.message === 'Initiate essential sync...')).toHaveLength(2);
   });
 
   it('skips a failed read of the waiting books and goes on with the next one', () => {
@@ -209,7 +205,7 @@ describe('essential sync', () => {
     repositories.setPendingBindings(0);
     manager.initiateEssentialSync();
     expect(repositories.take()).toEqual(['allEvents']);
-    expect(logged.some(([, options]) => options?.level?.name === 'error')).toBe(true);
+    expect(logged.some((entry) => entry.options?.level?.name === 'error')).toBe(true);
     repositories.setWaiting([3, 7]);
     expect(repositories.take()).toEqual(['signRecords upload 3/7']);
   });

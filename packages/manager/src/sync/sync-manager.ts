@@ -59,13 +59,13 @@ export class SyncManager {
   readonly #signRecordsRepository: SyncManagerSignRecordsRepository;
   readonly #updateStatesRepository: SyncManagerUpdateStatesRepository;
 
-  private readonly _oneTimeSyncSubscriptions = new ValueKeyedMap<SyncRequest, Subscription>();
+  readonly #oneTimeSyncSubscriptions = new ValueKeyedMap<SyncRequest, Subscription>();
   /** Used as a set: each request maps to itself. */
-  private readonly _persistentSyncRequests = new ValueKeyedMap<SyncRequest, SyncRequest>();
-  private readonly _persistentSyncTokens = new ValueKeyedMap<SyncCancellationToken, SyncRequest>();
-  private readonly _updateSubscriptionPairMap = new Map<number, UpdateSubscriptionPair>();
-  private _signRecordsUploadSubscription: Subscription | undefined;
-  private _bindIdNumbersUploadSubscription: Subscription | undefined;
+  readonly #persistentSyncRequests = new ValueKeyedMap<SyncRequest, SyncRequest>();
+  readonly #persistentSyncTokens = new ValueKeyedMap<SyncCancellationToken, SyncRequest>();
+  readonly #updateSubscriptionPairMap = new Map<number, UpdateSubscriptionPair>();
+  #signRecordsUploadSubscription: Subscription | undefined;
+  #bindIdNumbersUploadSubscription: Subscription | undefined;
   #closed = false;
   /** The books that held waiting records at the last change of the waiting set. */
   #waitingBooks: ReadonlySet<AttendanceBookEventPair> = new Set();
@@ -89,7 +89,7 @@ export class SyncManager {
 
     // Every window ends with an upload of each book that still holds waiting records, so that records left
     // waiting by a failure that is not retried go out again without waiting for another sign action.
-    this._signRecordsUploadSubscription ??= this.#signRecordsRepository
+    this.#signRecordsUploadSubscription ??= this.#signRecordsRepository
       .waitForSyncAttendanceBookIdsStream()
       .pipe(
         watchedResults('waiting sign records'),
@@ -98,13 +98,13 @@ export class SyncManager {
       )
       .subscribe({
         next: (batch) => {
-          if (batch.kind === 'first') this.#batchUploadSignRecords(batch.value);
+          if (batch.runtimeType === 'first') this.#batchUploadSignRecords(batch.value);
           else this.#batchUploadSignRecords(batch.values.at(-1) ?? this.#waitingBooks);
         },
         error: logStreamError('sign-record upload pipeline'),
       });
 
-    this._bindIdNumbersUploadSubscription ??= this.#attendeesRepository
+    this.#bindIdNumbersUploadSubscription ??= this.#attendeesRepository
       .pendingBindIdNumberDataCountStream()
       .pipe(
         watchedResults('pending ID-number bindings count'),
@@ -132,10 +132,10 @@ export class SyncManager {
   close(): Promise<void> {
     this.#closed = true;
     const subscriptions: Subscription[] = [];
-    if (this._signRecordsUploadSubscription) subscriptions.push(this._signRecordsUploadSubscription);
-    if (this._bindIdNumbersUploadSubscription) subscriptions.push(this._bindIdNumbersUploadSubscription);
-    subscriptions.push(...this._oneTimeSyncSubscriptions.values());
-    for (const pair of this._updateSubscriptionPairMap.values()) {
+    if (this.#signRecordsUploadSubscription) subscriptions.push(this.#signRecordsUploadSubscription);
+    if (this.#bindIdNumbersUploadSubscription) subscriptions.push(this.#bindIdNumbersUploadSubscription);
+    subscriptions.push(...this.#oneTimeSyncSubscriptions.values());
+    for (const pair of this.#updateSubscriptionPairMap.values()) {
       subscriptions.push(pair.checkUpdateSubscription, pair.updateCheckedSubscription);
     }
     // Unsubscribing is synchronous: every cancellation has completed when this returns.
@@ -163,20 +163,20 @@ export class SyncManager {
 
   /** Keeps the request in sync until the returned token is stopped. */
   startPersistentSync(request: SyncRequest): SyncCancellationToken {
-    if (!this._persistentSyncRequests.has(request)) this._persistentSyncRequests.set(request, request);
+    if (!this.#persistentSyncRequests.has(request)) this.#persistentSyncRequests.set(request, request);
     const token = SyncCancellationToken.generate();
-    this._persistentSyncTokens.set(token, request);
+    this.#persistentSyncTokens.set(token, request);
     this.#updateUpdateSubscriptionPairMap();
     return token;
   }
 
   /** Ends the persistent sync that `token` started; an unknown token is passed over. */
   stopPersistentSync(token: SyncCancellationToken): void {
-    const request = this._persistentSyncTokens.get(token);
+    const request = this.#persistentSyncTokens.get(token);
     if (request === undefined) return;
-    this._persistentSyncTokens.delete(token);
-    if (!this._persistentSyncTokens.values().some((other) => other.equals(request))) {
-      this._persistentSyncRequests.delete(request);
+    this.#persistentSyncTokens.delete(token);
+    if (!this.#persistentSyncTokens.values().some((other) => other.equals(request))) {
+      this.#persistentSyncRequests.delete(request);
     }
     this.#updateUpdateSubscriptionPairMap();
   }
@@ -187,7 +187,7 @@ export class SyncManager {
    * queue does not retry (the next call then asks again).
    */
   oneTimeSync(request: SyncRequest): void {
-    if (this.#closed || this._oneTimeSyncSubscriptions.has(request)) return;
+    if (this.#closed || this.#oneTimeSyncSubscriptions.has(request)) return;
     const e = request.eventId;
     this.#syncUpdateState(e);
     const written = this.#updateCheckedStream(e).pipe(take(1));
@@ -203,8 +203,8 @@ export class SyncManager {
     let done = false;
     const finish = () => {
       done = true;
-      if (subscription && this._oneTimeSyncSubscriptions.get(request) === subscription) {
-        this._oneTimeSyncSubscriptions.delete(request);
+      if (subscription && this.#oneTimeSyncSubscriptions.get(request) === subscription) {
+        this.#oneTimeSyncSubscriptions.delete(request);
       }
     };
     subscription = merge(written, refused)
@@ -219,13 +219,13 @@ export class SyncManager {
         },
         complete: finish,
       });
-    if (!done) this._oneTimeSyncSubscriptions.set(request, subscription);
+    if (!done) this.#oneTimeSyncSubscriptions.set(request, subscription);
   }
 
   /** Per event, one request with the union of the attendance books under persistent sync. */
-  private get _aggregatedPersistentSyncRequestMap(): Map<number, SyncRequest> {
+  get #aggregatedPersistentSyncRequestMap(): Map<number, SyncRequest> {
     const books = new Map<number, number[]>();
-    for (const request of this._persistentSyncRequests.values()) {
+    for (const request of this.#persistentSyncRequests.values()) {
       const ids = books.get(request.eventId) ?? [];
       ids.push(...request.attendanceBookIds);
       books.set(request.eventId, ids);
@@ -236,16 +236,16 @@ export class SyncManager {
   }
 
   #updateUpdateSubscriptionPairMap(): void {
-    const wanted = this._aggregatedPersistentSyncRequestMap;
-    for (const [eventId, pair] of [...this._updateSubscriptionPairMap]) {
+    const wanted = this.#aggregatedPersistentSyncRequestMap;
+    for (const [eventId, pair] of [...this.#updateSubscriptionPairMap]) {
       if (wanted.has(eventId)) continue;
-      this._updateSubscriptionPairMap.delete(eventId);
+      this.#updateSubscriptionPairMap.delete(eventId);
       pair.checkUpdateSubscription.unsubscribe();
       pair.updateCheckedSubscription.unsubscribe();
     }
     if (this.#closed) return;
     for (const eventId of wanted.keys()) {
-      if (this._updateSubscriptionPairMap.has(eventId)) continue;
+      if (this.#updateSubscriptionPairMap.has(eventId)) continue;
       const checkUpdateSubscription = this.#checkUpdateStream(eventId).subscribe({
         next: (state) => {
           if (state.runtimeType === 'initial' || state.runtimeType === 'synchronized') {
@@ -256,12 +256,12 @@ export class SyncManager {
       });
       const updateCheckedSubscription = this.#updateCheckedStream(eventId).subscribe({
         next: (state) => {
-          const request = this._aggregatedPersistentSyncRequestMap.get(eventId);
+          const request = this.#aggregatedPersistentSyncRequestMap.get(eventId);
           if (request) this.#conditionalSync(request, state);
         },
         error: logStreamError('timestamp writes'),
       });
-      this._updateSubscriptionPairMap.set(eventId, { checkUpdateSubscription, updateCheckedSubscription });
+      this.#updateSubscriptionPairMap.set(eventId, { checkUpdateSubscription, updateCheckedSubscription });
     }
   }
 

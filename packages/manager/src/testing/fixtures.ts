@@ -12,7 +12,8 @@ import {
 import { hmac } from '@noble/hashes/hmac.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { DateTime, DeviceInfo } from '@zumeo/toolkit';
-import { SignRecord, SignSyncState, type SignRecordFields } from '../database';
+import { SignRecord, SignSyncState } from '../database';
+import type { SignRecordFields } from '../database/models/sign-record';
 
 export { attendee } from '../database/dao/testing-dao-database';
 
@@ -33,8 +34,13 @@ export function ticket(id: number, eventId: number, name = `Ticket ${id}`): Tick
   return new Ticket({ id, eventId, name, position: id, hidden: false, stopSelling: false });
 }
 
-export function book(id: number, eventId: number, name = `Book ${id}`): SimpleAttendanceBook {
-  return new SimpleAttendanceBook({ id, eventId, name });
+export function book(
+  id: number,
+  eventId: number,
+  name = `Book ${id}`,
+  updatedAt?: DateTime,
+): SimpleAttendanceBook {
+  return new SimpleAttendanceBook({ id, eventId, name, updatedAt });
 }
 
 /** An event on the fixtures' day from 9 to 18, with plain ticket codes and tickets `id`1 and `id`2. */

@@ -1,4 +1,5 @@
-// Test support of the app: fixtures, driven streams, log capture and the repositories over a local database.
+// Test support of the app: fixtures, driven streams, log capture, test twins and the repositories over a local
+// database.
 export {
   attendee,
   book,
@@ -13,7 +14,7 @@ export {
   ticket,
 } from './fixtures';
 export { DrivenWatch } from './driven-watch';
-export { captureLog } from '@zumeo/toolkit/testing';
+export { captureLog, deferred } from '@zumeo/toolkit/testing';
 export type { LoggedEntry } from '@zumeo/toolkit/testing';
 export { localRepositories } from './local-repositories';
 export type { LocalFixture } from './local-repositories';
@@ -25,3 +26,4 @@ export { FakeUrlOpener } from './fake-url-opener';
 export { MemoryKeyValueStore } from './memory-key-value-store';
 export { MemorySecureStore } from './memory-secure-store';
 export { FakeAppUpdater } from './fake-app-updater';
+export { code128, FakeBarcodeScannerController, FakeCameraScanner, qrCode } from './fake-camera-scanner';

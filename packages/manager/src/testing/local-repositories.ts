@@ -1,3 +1,4 @@
+import type { Attendee, Event, SimpleAttendanceBook } from '@zumeo/api-client';
 import type { ApiService } from '../api/api-service';
 import {
   AttendanceBooksDao,
@@ -7,18 +8,18 @@ import {
   SignRecordsDao,
   UpdateStatesDao,
   type AppDatabase,
+  type SignRecord,
 } from '../database';
-import { MemorySecureStore } from './memory-secure-store';
 import {
   AttendanceBooksRepository,
   AttendeesRepository,
   EventsRepository,
   SignRecordsRepository,
   SyncStateHolder,
+  UpdateStatesRepository,
 } from '../sync';
 import { taskQueue } from '../sync/repository/repository-testing';
-import type { Event, SimpleAttendanceBook, Attendee } from '@zumeo/api-client';
-import type { SignRecord } from '../database';
+import { MemorySecureStore } from './memory-secure-store';
 
 export interface LocalFixture {
   readonly events?: readonly Event[];
@@ -27,12 +28,17 @@ export interface LocalFixture {
   readonly records?: readonly SignRecord[];
 }
 
+export interface LocalRepositoriesOptions {
+  /** The service calls the repositories make; without it, they never reach the service. */
+  readonly api?: Partial<ApiService>;
+}
+
 /**
- * The four data repositories over one database, as the check-in containers use them; they never reach the
- * service here. `store` writes a fixture straight through the data-access objects.
+ * The data repositories over one database, as the signed-in scope builds them, with their download and upload
+ * queues. `store` writes a fixture straight through the data-access objects.
  */
-export function localRepositories(db: AppDatabase) {
-  const api = {} as ApiService;
+export function localRepositories(db: AppDatabase, options: LocalRepositoriesOptions = {}) {
+  const api = (options.api ?? {}) as ApiService;
   const downloads = taskQueue();
   const uploads = taskQueue();
   const updateStates = new UpdateStatesDao(db);
@@ -45,6 +51,7 @@ export function localRepositories(db: AppDatabase) {
   };
   const holder = SyncStateHolder.new;
   const repositories = {
+    updateStatesRepository: new UpdateStatesRepository(api, updateStates, downloads, holder),
     eventsRepository: new EventsRepository(api, daos.events, updateStates, downloads, holder, holder),
     attendanceBooksRepository: new AttendanceBooksRepository(
       api,
@@ -79,5 +86,5 @@ export function localRepositories(db: AppDatabase) {
   const close = async () => {
     await Promise.all(Object.values(repositories).map((repository) => repository.close()));
   };
-  return { daos, repositories, store, close };
+  return { daos, repositories, downloads, uploads, store, close };
 }

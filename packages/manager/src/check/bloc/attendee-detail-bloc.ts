@@ -1,5 +1,5 @@
 import type { Attendee } from '@zumeo/api-client';
-import { attempt, Bloc, ProgressFailureState, type DeviceInfo, type Emitter, logError } from '@zumeo/toolkit';
+import { Bloc, ProgressFailureState, type DeviceInfo, type Emitter, logError } from '@zumeo/toolkit';
 import { map, type Observable } from 'rxjs';
 import { SignRecord, SignRecordState, type WatchNotification } from '../../database';
 import type {
@@ -17,7 +17,7 @@ import {
 } from './attendee-detail-event';
 import { AttendeeDetailFailure } from './attendee-detail-failure';
 import { signGate, signTarget } from '../sign-gate';
-import { localSignRecord } from '../local-sign-record';
+import { storeLocalSignRecord } from '../local-sign-record';
 import {
   AttendeeDetailState,
   AttendeeDetailStateData,
@@ -154,17 +154,11 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
   async #onSign(event: AttendeeDetailSignEvent, emit: Emitter<AttendeeDetailState>): Promise<void> {
     const signRecordState = this.state.data!.signRecordState;
     emit(this.state.copyWith({ signProgressState: attendeeDetailProgressState.progressing() }));
-    const written = await attempt(
-      () =>
-        this.#signRecordsRepository.upsertRecord(
-          localSignRecord({
-            eventId: signRecordState.eventId,
-            attendanceBookId: signRecordState.attendanceBookId,
-            attendeeId: signRecordState.attendeeId,
-            signedIn: event.signIn,
-            deviceInfo: this.#deviceInfo,
-          }),
-        ),
+    const written = await storeLocalSignRecord(
+      this.#signRecordsRepository,
+      signRecordState,
+      event.signIn,
+      this.#deviceInfo,
       () => AttendeeDetailFailure.unknown(),
     );
     emit(

@@ -34,7 +34,7 @@ import type { AttendeeListFilter } from '../models/attendee-list-filter';
 import type { EventCheckSelection } from '../models/event-check-selection';
 import { distinctRestartable } from '../distinct-restartable';
 import { signGate, signTarget } from '../sign-gate';
-import { localSignRecord } from '../local-sign-record';
+import { storeLocalSignRecord } from '../local-sign-record';
 import {
   AttendeeListFilterEvent,
   AttendeeListInitialEvent,
@@ -374,17 +374,11 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
   async #onSign(event: AttendeeListSignEvent, emit: Emitter<AttendeeListState>): Promise<void> {
     const signRecordState = this.state.idToAttendeeWithStateMap.get(event.attendeeId)!.signRecordState;
     emit(this.state.copyWith({ signProgressState: attendeeListProgressState.progressing() }));
-    const written = await attempt(
-      () =>
-        this.#signRecordsRepository.upsertRecord(
-          localSignRecord({
-            eventId: signRecordState.eventId,
-            attendanceBookId: signRecordState.attendanceBookId,
-            attendeeId: signRecordState.attendeeId,
-            signedIn: event.signIn,
-            deviceInfo: this.#deviceInfo,
-          }),
-        ),
+    const written = await storeLocalSignRecord(
+      this.#signRecordsRepository,
+      signRecordState,
+      event.signIn,
+      this.#deviceInfo,
       () => AttendeeListFailure.unknown(),
     );
     emit(

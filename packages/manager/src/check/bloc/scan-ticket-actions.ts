@@ -1,7 +1,7 @@
 import { DateTime, attempt, type DeviceInfo } from '@zumeo/toolkit';
 import { BindIdNumberData } from '../../database';
 import type { AttendeesRepository, SignRecordsRepository } from '../../sync';
-import { localSignRecord } from '../local-sign-record';
+import { storeLocalSignRecord } from '../local-sign-record';
 import { ScanTicketFailure } from '../models/scan-ticket-failure';
 import type { ScanTicketAttendeeLoadedState } from './scan-ticket-state';
 
@@ -18,15 +18,11 @@ export async function storeSignAction(
   deviceInfo: DeviceInfo,
 ): Promise<ScanTicketFailure | undefined> {
   const { eventId, attendanceBookId } = loaded.signRecordState;
-  const record = localSignRecord({
-    eventId,
-    attendanceBookId,
-    attendeeId: loaded.attendee.id,
-    signedIn: signIn,
+  const written = await storeLocalSignRecord(
+    signRecordsRepository,
+    { eventId, attendanceBookId, attendeeId: loaded.attendee.id },
+    signIn,
     deviceInfo,
-  });
-  const written = await attempt(
-    () => signRecordsRepository.upsertRecord(record),
     () => ScanTicketFailure.unknown(),
     'ScanTicketBloc: storing the sign record failed',
   );

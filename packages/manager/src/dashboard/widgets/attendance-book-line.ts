@@ -7,16 +7,17 @@ import type { AttendanceBookListState } from '../../check/bloc/attendance-book-l
  */
 export function attendanceBookLine(
   state: AttendanceBookListState,
-): { kind: 'updating' } | { kind: 'count'; count: number } | { kind: 'hidden' } {
+): { runtimeType: 'updating' } | { runtimeType: 'count'; count: number } | { runtimeType: 'hidden' } {
   const { attendanceBooks, syncState } = state;
   const running = syncState.runtimeType === 'initial' || syncState.runtimeType === 'synchronizing';
-  if (attendanceBooks.length === 0 && running) return { kind: 'updating' };
-  if (syncState.runtimeType === 'synchronized') return { kind: 'count', count: attendanceBooks.length };
+  if (attendanceBooks.length === 0 && running) return { runtimeType: 'updating' };
+  if (syncState.runtimeType === 'synchronized')
+    return { runtimeType: 'count', count: attendanceBooks.length };
   if (
     syncState.runtimeType === 'failed' &&
     (syncState.failure.runtimeType === 'connectivity' || syncState.failure.runtimeType === 'server')
   ) {
-    return { kind: 'count', count: attendanceBooks.length };
+    return { runtimeType: 'count', count: attendanceBooks.length };
   }
-  return { kind: 'hidden' };
+  return { runtimeType: 'hidden' };
 }

@@ -185,9 +185,9 @@ function AttendanceBookLine() {
   const state = useBlocState(useBloc(AttendanceBookListBloc));
   const line = attendanceBookLine(state);
   const text =
-    line.kind === 'updating'
+    line.runtimeType === 'updating'
       ? translations.manager.dialogMsgUpdating
-      : line.kind === 'count'
+      : line.runtimeType === 'count'
         ? `${line.count} ${translations.manager.dashboardFragmentAttendancebookIncluded}`
         : null;
   return (

@@ -1,10 +1,12 @@
-export * from './type-converter';
-export * from './date-time-text';
-export * from './julian-compare';
-export * from './json-text';
-export * from './code-word-converter';
-export * from './event-converter';
-export * from './attendee-converter';
-export * from './sign-sync-state-converter';
-export * from './update-state-converter';
-export * from './form-field-visibility-settings-converter';
+export type { TypeConverter } from './type-converter';
+export { dateTimeFromSql, dateTimeToIso8601, dateTimeToSql, truncateToMilliseconds } from './date-time-text';
+export { julianCompare } from './julian-compare';
+export { EventConverter } from './event-converter';
+export { AttendeeConverter } from './attendee-converter';
+export {
+  SignRecordConverter,
+  SignRecordStateConverter,
+  signSyncStateText,
+} from './sign-sync-state-converter';
+export { UpdateStateConverter } from './update-state-converter';
+export { FormFieldVisibilitySettingsConverter } from './form-field-visibility-settings-converter';

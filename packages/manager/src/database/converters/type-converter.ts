@@ -6,17 +6,20 @@ export interface TypeConverter<V, S> {
 
 /** A converter made of its two functions. */
 export class TypeConverterWrapper<V, S> implements TypeConverter<V, S> {
-  constructor(
-    private readonly to: (value: V) => S,
-    private readonly from: (stored: S) => V,
-  ) {}
+  readonly #to: (value: V) => S;
+  readonly #from: (stored: S) => V;
+
+  constructor(to: (value: V) => S, from: (stored: S) => V) {
+    this.#to = to;
+    this.#from = from;
+  }
 
   toSql(value: V): S {
-    return this.to(value);
+    return this.#to(value);
   }
 
   fromSql(stored: S): V {
-    return this.from(stored);
+    return this.#from(stored);
   }
 }
 

@@ -1,14 +1,11 @@
-import { SimpleAttendanceBook } from '@zumeo/api-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UpdateState } from '../models/update-state';
 import { AttendanceBooksDao } from './attendance-books-dao';
+import { book } from '../../testing';
 import { mayFirst, recordStream, settle, daoTestingDatabases } from './testing-dao-database';
 import { UpdateStatesDao } from './update-states-dao';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
-
-const book = (id: number, eventId: number, name: string, hour?: number) =>
-  new SimpleAttendanceBook({ id, eventId, name, updatedAt: hour === undefined ? undefined : mayFirst(hour) });
 
 describe('AttendanceBooksDao', () => {
   it('lists the books of one event by name in byte order and watches them', async () => {
@@ -23,10 +20,10 @@ describe('AttendanceBooksDao', () => {
 
   it('keeps a stored update time when a book comes without one, and replaces its name and event', async () => {
     const dao = new AttendanceBooksDao(openDatabase());
-    await dao.upsertAttendanceBooks([book(1, 1, 'Main', 9)]);
+    await dao.upsertAttendanceBooks([book(1, 1, 'Main', mayFirst(9))]);
     await dao.upsertAttendanceBooks([book(1, 2, 'Side')]);
     const [stored] = await dao.loadAttendanceBooks(2);
-    expect(stored?.equals(book(1, 2, 'Side', 9))).toBe(true);
+    expect(stored?.equals(book(1, 2, 'Side', mayFirst(9)))).toBe(true);
   });
 
   it('deletes the books of one event only, also inside a transaction with the replacement', async () => {

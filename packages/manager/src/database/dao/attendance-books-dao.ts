@@ -26,13 +26,13 @@ export class AttendanceBooksDao extends DatabaseAccessor {
 
   /** The event's books by name (byte order, so capitals first). */
   loadAttendanceBooks(eventId: number): Promise<SimpleAttendanceBook[]> {
-    return this.loadRows(this.attendeeMultiSelectable(this.executor.kysely, eventId), (rows) =>
+    return this.loadRows(this.#attendeeMultiSelectable(this.executor.kysely, eventId), (rows) =>
       rows.map((row) => mapAttendanceBookRow(row)),
     );
   }
 
   attendanceBooksStream(eventId: number): Observable<WatchNotification<SimpleAttendanceBook[]>> {
-    return this.watchRows(this.attendeeMultiSelectable(this.database.kysely, eventId), (rows) =>
+    return this.watchRows(this.#attendeeMultiSelectable(this.database.kysely, eventId), (rows) =>
       rows.map((row) => mapAttendanceBookRow(row)),
     );
   }
@@ -58,7 +58,7 @@ export class AttendanceBooksDao extends DatabaseAccessor {
     return Number(result.numDeletedRows);
   }
 
-  private attendeeMultiSelectable(kysely: Kysely<DatabaseSchema>, eventId: number) {
+  #attendeeMultiSelectable(kysely: Kysely<DatabaseSchema>, eventId: number) {
     return kysely
       .selectFrom('attendance_books_table')
       .selectAll()

@@ -8,6 +8,7 @@ import { SignRecord } from '../models/sign-record';
 import { SignSyncRejection, SignSyncState } from '../models/sign-sync-state';
 import { AttendeesDao, attendeesPageSize, type AttendeeJoinFilter } from './attendees-dao';
 import { SignRecordsDao } from './sign-records-dao';
+import { signRecord } from '../../testing';
 import { attendee, daoTestingDatabases, mayFirst, recordStream, settle } from './testing-dao-database';
 import {
   plainJoinedCount,
@@ -80,13 +81,11 @@ function randomRecord(
   eventId: number,
   attendanceBookId: number,
 ): SignRecord {
-  return new SignRecord({
-    eventId,
-    attendanceBookId,
-    attendeeId,
+  return signRecord(eventId, attendanceBookId, attendeeId, {
     signedIn: next() < 0.7,
     signedAt: mayFirst(9, Math.floor(next() * 60), Math.floor(next() * 60)),
     deviceUid: pick(next, ['A', 'B']),
+    deviceName: undefined,
     syncState: pick(next, syncStates),
     createdAt: mayFirst(9),
   });
@@ -257,14 +256,11 @@ describe('the sign-in statistics against their plain statements', generous, () =
       // Every tenth on a 10-minute boundary, the rest anywhere within five hours.
       const offset =
         i % 10 === 0 ? Math.floor(next() * 30) * 600_000_000 : Math.floor(next() * 5 * 3600_000) * 1000;
-      return new SignRecord({
-        eventId: 1,
-        attendanceBookId: next() < 0.9 ? 5 : 6,
-        attendeeId: i,
+      return signRecord(1, next() < 0.9 ? 5 : 6, i, {
         signedIn: next() < 0.85,
         signedAt: opening.add(offset),
         deviceUid: 'A',
-        syncState: SignSyncState.synced(),
+        deviceName: undefined,
         createdAt: opening,
       });
     });

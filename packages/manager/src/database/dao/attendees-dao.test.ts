@@ -2,11 +2,12 @@ import { Attendee, AttendeeState } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BindIdNumberData } from '../models/bind-id-number-data';
-import { SignRecord } from '../models/sign-record';
+import type { SignRecordFields } from '../models/sign-record';
 import { SignSyncRejection, SignSyncState } from '../models/sign-sync-state';
 import { AttendeesDao } from './attendees-dao';
 import type { AttendeeWithSignRecordState } from './attendee-with-sign-record-state';
 import { SignRecordsDao } from './sign-records-dao';
+import { signRecord } from '../../testing';
 import { attendee, mayFirst, recordStream, settle, daoTestingDatabases } from './testing-dao-database';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
@@ -16,22 +17,9 @@ function setUp() {
   return { db, dao: new AttendeesDao(db), signs: new SignRecordsDao(db) };
 }
 
-function signIn(
-  attendeeId: number,
-  attendanceBookId: number,
-  fields: Partial<ConstructorParameters<typeof SignRecord>[0]> = {},
-) {
-  return new SignRecord({
-    eventId: 1,
-    attendanceBookId,
-    attendeeId,
-    signedIn: true,
-    signedAt: mayFirst(10),
-    deviceUid: 'A',
-    syncState: SignSyncState.synced(),
-    createdAt: mayFirst(10),
-    ...fields,
-  });
+/** A synced sign-in of event 1 at 10:00 from device A. */
+function signIn(attendeeId: number, attendanceBookId: number, fields: Partial<SignRecordFields> = {}) {
+  return signRecord(1, attendanceBookId, attendeeId, { deviceUid: 'A', deviceName: undefined, ...fields });
 }
 
 const summary = (records: readonly AttendeeWithSignRecordState[]) =>

@@ -164,6 +164,17 @@ function toRecord(row: ResultRow): AttendeeWithSignRecordState {
  * The attendees, joined with their sign states in chosen attendance books, and the ID-number bindings that
  * wait for upload.
  */
+/** The attendees, each joined with its sign states in the books (one row of empty state columns where it has none). */
+function joinedFrom(kysely: Kysely<DatabaseSchema>, attendanceBookIds: Ids) {
+  return kysely
+    .selectFrom('attendees_table')
+    .leftJoin('sign_record_states_table', (join) =>
+      join
+        .onRef('sign_record_states_table.attendee_id', '=', 'attendees_table.id')
+        .on('sign_record_states_table.attendance_book_id', 'in', [...attendanceBookIds]),
+    );
+}
+
 export class AttendeesDao extends DatabaseAccessor {
   constructor(database: AppDatabase, executor: DatabaseExecutor = database) {
     super(database, executor);
@@ -189,7 +200,7 @@ export class AttendeesDao extends DatabaseAccessor {
     readonly id: number;
   }): Observable<WatchNotification<AttendeeWithSignRecordState | null>> {
     return this.watchRows(
-      this.joinedSelectable(this.database.kysely, filter),
+      this.#joinedSelectable(this.database.kysely, filter),
       (rows) => {
         const row = singleRow(rows);
         return row === null ? null : toRecord(row);
@@ -207,7 +218,7 @@ export class AttendeesDao extends DatabaseAccessor {
     filter: AttendeeWithSignRecordStatesStreamFilter,
   ): Observable<WatchNotification<AttendeeWithSignRecordState[]>> {
     const kysely = this.database.kysely;
-    const query = this.joinedSelectable(kysely, filter);
+    const query = this.#joinedSelectable(kysely, filter);
     if (filter.qrcode !== undefined || filter.idNumber !== undefined) {
       return this.watchRows(query, (rows) => rows.map(toRecord), { first: true });
     }
@@ -217,12 +228,12 @@ export class AttendeesDao extends DatabaseAccessor {
       let held: AttendeeWithSignRecordState[] | undefined;
       return this.database.watchWith(tablesOf(query), async (changes) => {
         try {
-          const attendeeIds = held && changes ? await this.attendeesOfChangedStates(changes) : undefined;
+          const attendeeIds = held && changes ? await this.#attendeesOfChangedStates(changes) : undefined;
           if (held === undefined || attendeeIds === undefined) {
             const { rows } = await kysely.executeQuery<ResultRow>(compiled);
             held = rows.map(toRecord);
           } else if (attendeeIds.size > 0) {
-            const patch = this.joinedSelectable(kysely, filter, [...attendeeIds]);
+            const patch = this.#joinedSelectable(kysely, filter, [...attendeeIds]);
             const { rows } = await kysely.executeQuery<ResultRow>(patch.compile());
             held = replaceAttendees(held, attendeeIds, rows.map(toRecord));
           }
@@ -253,7 +264,7 @@ export class AttendeesDao extends DatabaseAccessor {
     };
     const mark = anchors?.mark ?? 0;
     const { rows } = await this.executor.kysely.executeQuery<ResultRow>(
-      this.pageSelectable(this.executor.kysely, filter, start).compile(),
+      this.#pageSelectable(this.executor.kysely, filter, start).compile(),
     );
     if (key !== undefined && rows.length === attendeesPageSize) {
       const next = nextAnchor(
@@ -279,10 +290,10 @@ export class AttendeesDao extends DatabaseAccessor {
       filter.signedIn !== undefined ||
       filter.duplicated !== undefined;
     if (plain) {
-      const query = this.joinedFrom(kysely, filter.attendanceBookIds)
+      const query = joinedFrom(kysely, filter.attendanceBookIds)
         .select((eb) => eb.fn.countAll<number>().as('count'))
         .$call((q) =>
-          this.whereJoined(
+          this.#whereJoined(
             q,
             {
               eventIds: filter.eventIds,
@@ -302,7 +313,7 @@ export class AttendeesDao extends DatabaseAccessor {
       states: filter.states,
       ticketNames: filter.ticketNames,
     };
-    const attendees = this.countSelectable(kysely, filter.eventIds, attendeeFilter);
+    const attendees = this.#countSelectable(kysely, filter.eventIds, attendeeFilter);
     const stateCounts = kysely
       .selectFrom('sign_record_states_table')
       .select(['attendee_id', (eb) => eb.fn.countAll<number>().as('k')])
@@ -336,11 +347,11 @@ export class AttendeesDao extends DatabaseAccessor {
     eventIds: Ids,
     filter: AttendeesCountFilter = {},
   ): Observable<WatchNotification<number>> {
-    return this.watchRows(this.countSelectable(this.database.kysely, eventIds, filter), countOf);
+    return this.watchRows(this.#countSelectable(this.database.kysely, eventIds, filter), countOf);
   }
 
   countAttendees(eventIds: Ids, options: { readonly idNumber?: string | undefined } = {}): Promise<number> {
-    return this.loadRows(this.countSelectable(this.executor.kysely, eventIds, options), countOf);
+    return this.loadRows(this.#countSelectable(this.executor.kysely, eventIds, options), countOf);
   }
 
   /** One batch, in list order. */
@@ -386,7 +397,7 @@ export class AttendeesDao extends DatabaseAccessor {
     eventId: number,
   ): Observable<WatchNotification<BindIdNumberData | null>> {
     return this.watchRows(
-      this.pendingSelectable(this.database.kysely, { attendeeId, eventId }),
+      this.#pendingSelectable(this.database.kysely, { attendeeId, eventId }),
       (rows) => {
         const row = singleRow(rows);
         return row === null ? null : mapBindIdNumberDataRow(row);
@@ -397,7 +408,7 @@ export class AttendeesDao extends DatabaseAccessor {
 
   /** Every pending binding, oldest first. */
   loadPendingBindIdNumberDataList(): Promise<BindIdNumberData[]> {
-    return this.loadRows(this.pendingSelectable(this.executor.kysely, {}), (rows) =>
+    return this.loadRows(this.#pendingSelectable(this.executor.kysely, {}), (rows) =>
       rows.map((row) => mapBindIdNumberDataRow(row)),
     );
   }
@@ -407,7 +418,7 @@ export class AttendeesDao extends DatabaseAccessor {
     options: { readonly idNumber?: string | undefined } = {},
   ): Promise<number> {
     return this.loadRows(
-      this.pendingCountSelectable(this.executor.kysely, { eventId, idNumber: options.idNumber }),
+      this.#pendingCountSelectable(this.executor.kysely, { eventId, idNumber: options.idNumber }),
       countOf,
     );
   }
@@ -416,7 +427,7 @@ export class AttendeesDao extends DatabaseAccessor {
   pendingBindIdNumberDataCountStream(
     filter: { readonly eventId?: number | undefined; readonly idNumber?: string | undefined } = {},
   ): Observable<WatchNotification<number>> {
-    return this.watchRows(this.pendingCountSelectable(this.database.kysely, filter), countOf);
+    return this.watchRows(this.#pendingCountSelectable(this.database.kysely, filter), countOf);
   }
 
   async deletePendingBindIdNumberData(attendeeId: number, eventId: number): Promise<number> {
@@ -438,21 +449,11 @@ export class AttendeesDao extends DatabaseAccessor {
     return Number(result.numDeletedRows);
   }
 
-  private joinedFrom(kysely: Kysely<DatabaseSchema>, attendanceBookIds: Ids) {
-    return kysely
-      .selectFrom('attendees_table')
-      .leftJoin('sign_record_states_table', (join) =>
-        join
-          .onRef('sign_record_states_table.attendee_id', '=', 'attendees_table.id')
-          .on('sign_record_states_table.attendance_book_id', 'in', [...attendanceBookIds]),
-      );
-  }
-
   /**
    * The attendees whose sign states the changes wrote, when only known states changed and all of them are still
    * stored; undefined when that cannot be told (then the whole query must run again).
    */
-  private async attendeesOfChangedStates(changes: WatchChanges): Promise<ReadonlySet<number> | undefined> {
+  async #attendeesOfChangedStates(changes: WatchChanges): Promise<ReadonlySet<number> | undefined> {
     const rowids = changes.rows.get('sign_record_states_table');
     if (!rowids || changes.tables.size !== 1 || rowids.size > patchLimit) return undefined;
     const { rows } = await this.database.kysely.executeQuery<ResultRow>(
@@ -471,14 +472,10 @@ export class AttendeesDao extends DatabaseAccessor {
    * The joined query; with `onlyIds`, of those attendees only. The rows of one attendee come by book, then
    * event, so that the rows of some attendees can be put in place of theirs in a longer result.
    */
-  private joinedSelectable(
-    kysely: Kysely<DatabaseSchema>,
-    filter: AttendeeJoinFilter,
-    onlyIds?: readonly number[],
-  ) {
-    let query = this.joinedFrom(kysely, filter.attendanceBookIds)
+  #joinedSelectable(kysely: Kysely<DatabaseSchema>, filter: AttendeeJoinFilter, onlyIds?: readonly number[]) {
+    let query = joinedFrom(kysely, filter.attendanceBookIds)
       .select([...attendeeColumns, ...stateColumns])
-      .$call((q) => this.whereJoined(q, filter))
+      .$call((q) => this.#whereJoined(q, filter))
       .$call((q) => (onlyIds ? q.where('attendees_table.id', 'in', onlyIds) : q))
       .orderBy('attendees_table.id', 'asc')
       .orderBy('sign_record_states_table.attendance_book_id', 'asc')
@@ -495,14 +492,14 @@ export class AttendeesDao extends DatabaseAccessor {
    * matching row before the first of the page), so the rows of the page are the first that match. The rows
    * of one attendee come by book, then event, so that every plan splits them alike at a page boundary.
    */
-  private pageSelectable(
+  #pageSelectable(
     kysely: Kysely<DatabaseSchema>,
     filter: LoadAttendeeWithSignRecordStatesFilter,
     anchor: PageAnchor | undefined,
   ) {
-    let query = this.joinedFrom(kysely, filter.attendanceBookIds)
+    let query = joinedFrom(kysely, filter.attendanceBookIds)
       .select([...attendeeColumns, ...stateColumns])
-      .$call((q) => this.whereJoined(q, filter, { inIdOrder: true }));
+      .$call((q) => this.#whereJoined(q, filter, { inIdOrder: true }));
     if (anchor) query = query.where('attendees_table.id', '>=', anchor.id);
     return query
       .orderBy('attendees_table.id', 'asc')
@@ -512,12 +509,12 @@ export class AttendeesDao extends DatabaseAccessor {
       .offset(anchor ? anchor.skip : filter.page * attendeesPageSize);
   }
 
-  private whereJoined<Q extends ReturnType<AttendeesDao['joinedFrom']>>(
+  #whereJoined<Q extends ReturnType<typeof joinedFrom>>(
     query: Q,
     filter: Omit<AttendeeJoinFilter, 'attendanceBookIds'>,
     options: { readonly inIdOrder?: boolean; readonly byEventIndex?: boolean } = {},
   ): Q {
-    let q = query as ReturnType<AttendeesDao['joinedFrom']>;
+    let q = query as ReturnType<typeof joinedFrom>;
     if (filter.id !== undefined) q = q.where('attendees_table.id', '=', filter.id);
     const eventIds = [...filter.eventIds];
     q =
@@ -561,7 +558,7 @@ export class AttendeesDao extends DatabaseAccessor {
     return q as Q;
   }
 
-  private countSelectable(kysely: Kysely<DatabaseSchema>, eventIds: Ids, filter: AttendeesCountFilter) {
+  #countSelectable(kysely: Kysely<DatabaseSchema>, eventIds: Ids, filter: AttendeesCountFilter) {
     let query = kysely
       .selectFrom('attendees_table')
       .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -572,7 +569,7 @@ export class AttendeesDao extends DatabaseAccessor {
     return query;
   }
 
-  private pendingSelectable(
+  #pendingSelectable(
     kysely: Kysely<DatabaseSchema>,
     filter: { readonly eventId?: number; readonly attendeeId?: number },
   ) {
@@ -582,7 +579,7 @@ export class AttendeesDao extends DatabaseAccessor {
     return query.orderBy('created_at', 'asc');
   }
 
-  private pendingCountSelectable(
+  #pendingCountSelectable(
     kysely: Kysely<DatabaseSchema>,
     filter: { readonly eventId?: number | undefined; readonly idNumber?: string | undefined },
   ) {

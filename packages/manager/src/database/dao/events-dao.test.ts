@@ -1,7 +1,7 @@
-import { Event, EventState, SimpleAttendanceBook, type EventFields } from '@zumeo/api-client';
+import { Event, type EventFields } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../testing';
+import { book, event as testEvent, MemorySecureStore } from '../../testing';
 
 import { EventPeriodFilter } from '../models/event-period-filter';
 import { FormFieldVisibilitySettings } from '../models/form-field-visibility-settings';
@@ -18,35 +18,9 @@ const now = DateTime.local(2024, 5, 1, 12);
 const day = (offset: number, hour = 0, minute = 0, second = 0, ms = 0) =>
   DateTime.local(2024, 5, 1 + offset, hour, minute, second, ms);
 
-function event(id: number, fields: Partial<EventFields> = {}): Event {
-  return new Event({
-    id,
-    slug: `event-${id}`,
-    name: `Event ${id}`,
-    state: EventState.inStock,
-    enableKyc: false,
-    url: 'https://example.test/e',
-    descriptionUrl: 'https://example.test/e/d',
-    registrationUrl: 'https://example.test/e/r',
-    openGraphIconUrl: 'https://example.test/e/og.png',
-    startAt: day(0, 9),
-    endAt: day(0, 18),
-    registrationEndAt: day(-1),
-    description: '',
-    updatedAt: day(-10),
-    timezone: 'Asia/Taipei',
-    categoryId: 1,
-    tagIds: [],
-    isSelling: true,
-    adultOnly: false,
-    formFields: [],
-    tickets: [],
-    subEvents: [],
-    needMobileVerified: false,
-    qrcodeVersion: 0,
-    ...fields,
-  });
-}
+/** An event on 1 May from 9 to 18, without tickets, updated ten days before. */
+const event = (id: number, fields: Partial<EventFields> = {}): Event =>
+  testEvent(id, { registrationEndAt: day(-1), updatedAt: day(-10), tickets: [], ...fields });
 
 function setUp() {
   const db = openDatabase();
@@ -214,9 +188,7 @@ describe('EventsDao.deleteEvent', () => {
     const { db, dao } = setUp();
     await dao.upsertEvent(event(1));
     await new AttendeesDao(db).upsertAttendees([attendee({ id: 10, eventId: 1 })]);
-    await new AttendanceBooksDao(db).upsertAttendanceBooks([
-      new SimpleAttendanceBook({ id: 5, eventId: 1, name: 'Main' }),
-    ]);
+    await new AttendanceBooksDao(db).upsertAttendanceBooks([book(5, 1, 'Main')]);
     expect(await dao.deleteEvent(1)).toBe(1);
     expect(await dao.deleteEvent(1)).toBe(0);
     expect(await new AttendeesDao(db).countAttendees([1])).toBe(1);

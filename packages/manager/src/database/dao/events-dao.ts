@@ -52,17 +52,16 @@ function whereEvents<Q extends EventsSelect | EventsDelete>(
  * `cipher` and come back deciphered.
  */
 export class EventsDao extends DatabaseAccessor {
-  constructor(
-    database: AppDatabase,
-    private readonly cipher: SecretColumnCipher,
-    executor: DatabaseExecutor = database,
-  ) {
+  readonly #cipher: SecretColumnCipher;
+
+  constructor(database: AppDatabase, cipher: SecretColumnCipher, executor: DatabaseExecutor = database) {
     super(database, executor);
+    this.#cipher = cipher;
   }
 
   /** This object over `executor`, for instance a transaction's. */
   withExecutor(executor: DatabaseExecutor): EventsDao {
-    return new EventsDao(this.database, this.cipher, executor);
+    return new EventsDao(this.database, this.#cipher, executor);
   }
 
   /**
@@ -76,20 +75,20 @@ export class EventsDao extends DatabaseAccessor {
     filter: EventPeriodFilter,
     now: DateTime = DateTime.now(),
   ): Promise<Event[]> {
-    const query = this.eventsSelectable(this.executor.kysely, filter.toCustom(now), ascending, keyword)
+    const query = this.#eventsSelectable(this.executor.kysely, filter.toCustom(now), ascending, keyword)
       .limit(eventsPageSize)
       .offset(page * eventsPageSize);
-    return this.loadRows(query, (rows) => mapEventRows(rows, this.cipher));
+    return this.loadRows(query, (rows) => mapEventRows(rows, this.#cipher));
   }
 
   /** The current events (ended at or after the start of yesterday, fixed when the stream is made), ascending. */
   eventsStream(now: DateTime = DateTime.now()): Observable<WatchNotification<Event[]>> {
-    const query = this.eventsSelectable(
+    const query = this.#eventsSelectable(
       this.database.kysely,
       EventPeriodFilter.current().toCustom(now),
       true,
     );
-    return this.watchRows(query, (rows) => mapEventRows(rows, this.cipher));
+    return this.watchRows(query, (rows) => mapEventRows(rows, this.#cipher));
   }
 
   loadEventIds(): Promise<Set<number>> {
@@ -100,24 +99,26 @@ export class EventsDao extends DatabaseAccessor {
   }
 
   loadEvent(eventId: number): Promise<Event | null> {
-    return this.loadRows(this.eventSelectable(this.executor.kysely, eventId), (rows) => this.mapSingle(rows));
+    return this.loadRows(this.#eventSelectable(this.executor.kysely, eventId), (rows) =>
+      this.#mapSingle(rows),
+    );
   }
 
   /** The event, or null while it is not stored. */
   eventStream(eventId: number): Observable<WatchNotification<Event | null>> {
-    return this.watchRows(this.eventSelectable(this.database.kysely, eventId), (rows) =>
-      this.mapSingle(rows),
+    return this.watchRows(this.#eventSelectable(this.database.kysely, eventId), (rows) =>
+      this.#mapSingle(rows),
     );
   }
 
   async upsertEvent(event: Event): Promise<void> {
-    const row = await EventInsertableExtension.toInsertable(event, this.cipher);
+    const row = await EventInsertableExtension.toInsertable(event, this.#cipher);
     await upsertQuery(this.executor.kysely, 'events_table', EventsTable.primaryKey, row).execute();
   }
 
   /** One batch, in list order. */
   async upsertEvents(events: readonly Event[]): Promise<void> {
-    const rows = await EventInsertableExtension.toInsertables(events, this.cipher);
+    const rows = await EventInsertableExtension.toInsertables(events, this.#cipher);
     const upserts = upsertCompiler(this.executor.kysely, 'events_table', EventsTable.primaryKey);
     await this.executor.batch((batch) => {
       for (const row of rows) batch.add(upserts.compile(row));
@@ -166,7 +167,7 @@ export class EventsDao extends DatabaseAccessor {
     ).execute();
   }
 
-  private eventsSelectable(
+  #eventsSelectable(
     kysely: Kysely<DatabaseSchema>,
     bounds: EventPeriodCustomFilter,
     ascending: boolean,
@@ -178,12 +179,12 @@ export class EventsDao extends DatabaseAccessor {
       .orderBy('id', 'asc');
   }
 
-  private eventSelectable(kysely: Kysely<DatabaseSchema>, eventId: number) {
+  #eventSelectable(kysely: Kysely<DatabaseSchema>, eventId: number) {
     return kysely.selectFrom('events_table').selectAll().where('id', '=', eventId);
   }
 
-  private async mapSingle(rows: Parameters<typeof singleRow>[0]): Promise<Event | null> {
+  async #mapSingle(rows: Parameters<typeof singleRow>[0]): Promise<Event | null> {
     const row = singleRow(rows);
-    return row === null ? null : mapEventRow(row, this.cipher);
+    return row === null ? null : mapEventRow(row, this.#cipher);
   }
 }

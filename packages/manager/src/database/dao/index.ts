@@ -1,9 +1,14 @@
-export { DatabaseAccessor } from './database-accessor';
-export * from './attendance-book-event-pair';
-export * from './attendee-with-sign-record-state';
-export * from './interval-count';
-export * from './events-dao';
-export * from './attendees-dao';
-export * from './sign-records-dao';
-export * from './attendance-books-dao';
-export * from './update-states-dao';
+export { AttendanceBookEventPair } from './attendance-book-event-pair';
+export { AttendeeWithSignRecordState } from './attendee-with-sign-record-state';
+export { IntervalCount } from './interval-count';
+export { EventsDao } from './events-dao';
+export { AttendeesDao } from './attendees-dao';
+export type {
+  AttendeesCountFilter,
+  AttendeeWithSignRecordStatesCountFilter,
+  LoadAttendeeWithSignRecordStatesFilter,
+} from './attendees-dao';
+export { SignRecordsDao } from './sign-records-dao';
+export type { RecordsStreamFilter } from './sign-records-dao';
+export { AttendanceBooksDao } from './attendance-books-dao';
+export { UpdateStatesDao } from './update-states-dao';

@@ -20,13 +20,13 @@ const filterCapacity = 16;
  * states forgets them all; an anchor is only kept when no such write committed while its page was read.
  */
 export class PageAnchors {
-  private readonly byFilter = new Map<string, Map<number, PageAnchor>>();
-  private generation = 0;
+  readonly #byFilter = new Map<string, Map<number, PageAnchor>>();
+  #generation = 0;
 
   private constructor(database: AppDatabase) {
     database.tableUpdates(['attendees_table', 'sign_record_states_table']).subscribe(() => {
-      this.generation++;
-      this.byFilter.clear();
+      this.#generation++;
+      this.#byFilter.clear();
     });
   }
 
@@ -42,12 +42,12 @@ export class PageAnchors {
 
   /** A mark to hand back to `remember`: it tells whether a write came in between. */
   get mark(): number {
-    return this.generation;
+    return this.#generation;
   }
 
   /** The anchor of the nearest page at or before `page` that is known, with that page's number. */
   nearest(filter: string, page: number): { readonly page: number; readonly anchor: PageAnchor } | undefined {
-    const pages = this.byFilter.get(filter);
+    const pages = this.#byFilter.get(filter);
     if (!pages) return undefined;
     const exact = pages.get(page);
     if (exact) return { page, anchor: exact };
@@ -59,15 +59,15 @@ export class PageAnchors {
   }
 
   remember(filter: string, page: number, anchor: PageAnchor, mark: number): void {
-    if (mark !== this.generation) return;
-    let pages = this.byFilter.get(filter);
+    if (mark !== this.#generation) return;
+    let pages = this.#byFilter.get(filter);
     if (pages) {
-      this.byFilter.delete(filter);
+      this.#byFilter.delete(filter);
     } else {
       pages = new Map();
-      if (this.byFilter.size >= filterCapacity) this.byFilter.delete(this.byFilter.keys().next().value!);
+      if (this.#byFilter.size >= filterCapacity) this.#byFilter.delete(this.#byFilter.keys().next().value!);
     }
-    this.byFilter.set(filter, pages);
+    this.#byFilter.set(filter, pages);
     pages.set(page, anchor);
   }
 }

@@ -1,28 +1,24 @@
 import { AttendeeState } from '@zumeo/api-client';
-import { setLogSink } from '@zumeo/toolkit';
 import { CompiledQuery } from 'kysely';
 import { firstValueFrom, filter } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../app-database';
 import { AttendeesDao } from './attendees-dao';
 import { SignRecordsDao } from './sign-records-dao';
+import { captureLog } from '../../testing';
 import { daoTestingDatabases } from './testing-dao-database';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
+const logged = captureLog({ beforeEach, afterEach });
 
 /** The SQL of the selects that `run` issues, from the statement log. */
 async function selectsOf(run: () => Promise<unknown>): Promise<string[]> {
-  const statements: string[] = [];
-  const previous = setLogSink((message) => {
+  const from = logged.length;
+  await run();
+  return logged.slice(from).flatMap(({ message }) => {
     const match = typeof message === 'string' && /^sqlite: runSelect\nstatement: ([\s\S]*)\n$/.exec(message);
-    if (match) statements.push(match[1]!);
+    return match ? [match[1]!] : [];
   });
-  try {
-    await run();
-  } finally {
-    setLogSink(previous);
-  }
-  return statements;
 }
 
 /** The detail lines of SQLite's plan of `statement`, every parameter bound to 1. */

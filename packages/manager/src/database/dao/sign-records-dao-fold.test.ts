@@ -11,6 +11,7 @@ import {
   SignRecordStatesTable,
 } from '../tables';
 import { SignRecordsDao } from './sign-records-dao';
+import { signRecord } from '../../testing';
 import { mayFirst, recordStream, settle, daoTestingDatabases } from './testing-dao-database';
 import { upsertQuery } from './upsert';
 
@@ -29,17 +30,14 @@ interface RecordFields {
   attendeeId?: number;
 }
 
-function signRecord(fields: RecordFields): SignRecord {
-  return new SignRecord({
-    eventId: 1,
-    attendanceBookId: 5,
-    attendeeId: fields.attendeeId ?? 7,
+/** A record of book 5 in event 1 (attendee 7 unless told), created at 12:00. */
+function bookRecord(fields: RecordFields): SignRecord {
+  return signRecord(1, 5, fields.attendeeId ?? 7, {
     signedIn: fields.signedIn,
     signedAt: fields.signedAt,
     deviceUid: fields.deviceUid,
     deviceName: fields.deviceUid === undefined ? undefined : `${fields.deviceUid} phone`,
     syncState: fields.syncState,
-    updatedAt: undefined,
     createdAt: mayFirst(12),
   });
 }
@@ -165,7 +163,7 @@ describe('SignRecordsDao.upsertRecords fold, by the new record', () => {
     it.each(cases)(`$name (stored duplicated ${storedDuplicated})`, async ({ record, takes, duplicated }) => {
       const { db, dao } = setUp();
       await storeState(db, { ...storedAction, duplicated: storedDuplicated });
-      await dao.upsertRecords([signRecord(record)]);
+      await dao.upsertRecords([bookRecord(record)]);
 
       const state = await onlyState(db);
       const source = takes ? record : storedAction;
@@ -182,7 +180,7 @@ describe('SignRecordsDao.upsertRecords fold, by the new record', () => {
   it('a sign-out rejected as duplicated, for the same sign action, is taken like a cancelled one', async () => {
     const { db, dao } = setUp();
     await storeState(db, { ...signOut, syncState: waitForSync, duplicated: true });
-    await dao.upsertRecords([signRecord({ ...signOut, syncState: duplicatedRejection })]);
+    await dao.upsertRecords([bookRecord({ ...signOut, syncState: duplicatedRejection })]);
     const state = await onlyState(db);
     expect(state.syncState.equals(duplicatedRejection)).toBe(true);
     expect(state.duplicated).toBe(true);
@@ -193,7 +191,7 @@ describe('SignRecordsDao.upsertRecords fold, by the new record', () => {
     await storeState(db, { ...storedAction, signedAt: mayFirst(10).toUtc(), duplicated: false });
     const [row] = await db.kysely.selectFrom('sign_record_states_table').select('signed_at').execute();
     expect(row!.signed_at.endsWith('Z')).toBe(true);
-    await dao.upsertRecords([signRecord({ ...sameAction, syncState: cancelled })]);
+    await dao.upsertRecords([bookRecord({ ...sameAction, syncState: cancelled })]);
     expect((await onlyState(db)).syncState.equals(cancelled)).toBe(true);
   });
 });
@@ -202,9 +200,9 @@ describe('SignRecordsDao.upsertRecords', () => {
   it('creates a first state from the record, duplicated only for a refused repeated sign-in', async () => {
     const { db, dao } = setUp();
     await dao.upsertRecords([
-      signRecord({ ...signOut, attendeeId: 1, syncState: duplicatedRejection }),
-      signRecord({ ...sameAction, attendeeId: 2, syncState: duplicatedRejection }),
-      signRecord({ ...sameAction, attendeeId: 3, deviceUid: undefined, syncState: cancelled }),
+      bookRecord({ ...signOut, attendeeId: 1, syncState: duplicatedRejection }),
+      bookRecord({ ...sameAction, attendeeId: 2, syncState: duplicatedRejection }),
+      bookRecord({ ...sameAction, attendeeId: 3, deviceUid: undefined, syncState: cancelled }),
     ]);
     const byAttendee = new Map((await states(db)).map((state) => [state.attendeeId, state]));
     expect(byAttendee.get(1)).toMatchObject({ signedIn: false, duplicated: false });
@@ -215,8 +213,8 @@ describe('SignRecordsDao.upsertRecords', () => {
   it('folds one batch in sign-time order, whatever the order given', async () => {
     const { db, dao } = setUp();
     await dao.upsertRecords([
-      signRecord({ ...signOut, syncState: waitForSync }),
-      signRecord({ ...sameAction, syncState: waitForSync }),
+      bookRecord({ ...signOut, syncState: waitForSync }),
+      bookRecord({ ...sameAction, syncState: waitForSync }),
     ]);
     const state = await onlyState(db);
     expect(state.signedIn).toBe(false);
@@ -226,7 +224,7 @@ describe('SignRecordsDao.upsertRecords', () => {
   it('lets a synced record replace a later stored state', async () => {
     const { db, dao } = setUp();
     await storeState(db, { ...signOut, syncState: synced, duplicated: false });
-    await dao.upsertRecords([signRecord({ ...otherDevice, signedAt: mayFirst(9), syncState: synced })]);
+    await dao.upsertRecords([bookRecord({ ...otherDevice, signedAt: mayFirst(9), syncState: synced })]);
     const state = await onlyState(db);
     expect(state).toMatchObject({ signedIn: true, deviceUid: 'B' });
     expect(state.signedAt.equals(mayFirst(9))).toBe(true);
@@ -236,23 +234,23 @@ describe('SignRecordsDao.upsertRecords', () => {
     const { db, dao } = setUp();
     await storeState(db, { ...storedAction, syncState: synced, duplicated: false });
     await dao.upsertRecord(
-      signRecord({ ...otherDevice, signedAt: mayFirst(9), syncState: duplicatedRejection }),
+      bookRecord({ ...otherDevice, signedAt: mayFirst(9), syncState: duplicatedRejection }),
     );
     let state = await onlyState(db);
     expect(state).toMatchObject({ duplicated: true, deviceUid: 'A' });
     expect(state.signedAt.equals(mayFirst(10))).toBe(true);
 
-    await dao.upsertRecord(signRecord({ ...signOut, syncState: synced }));
+    await dao.upsertRecord(bookRecord({ ...signOut, syncState: synced }));
     state = await onlyState(db);
     expect(state).toMatchObject({ duplicated: true, signedIn: false });
 
-    await dao.upsertRecord(signRecord({ ...sameAction, signedAt: mayFirst(10, 10), syncState: waitForSync }));
+    await dao.upsertRecord(bookRecord({ ...sameAction, signedAt: mayFirst(10, 10), syncState: waitForSync }));
     expect(await onlyState(db)).toMatchObject({ duplicated: false, signedIn: true });
   });
 
   it('cuts sign times to milliseconds, so the same record updates its row', async () => {
     const { db, dao } = setUp();
-    const record = signRecord({
+    const record = bookRecord({
       ...sameAction,
       signedAt: mayFirst(10, 0, 0, 123, 456),
       syncState: waitForSync,
@@ -288,11 +286,11 @@ describe('SignRecordsDao.upsertRecords', () => {
   it('stores nothing of a batch in which one statement fails', async () => {
     const { db, dao } = setUp();
     const broken = new SignRecord({
-      ...signRecord({ ...signOut, syncState: waitForSync }),
+      ...bookRecord({ ...signOut, syncState: waitForSync }),
       attendeeId: null as unknown as number,
     } as never);
     await expect(
-      dao.upsertRecords([signRecord({ ...sameAction, syncState: waitForSync }), broken]),
+      dao.upsertRecords([bookRecord({ ...sameAction, syncState: waitForSync }), broken]),
     ).rejects.toThrow();
     expect(await db.kysely.selectFrom('sign_records_table').selectAll().execute()).toEqual([]);
     expect(await states(db)).toEqual([]);
@@ -302,14 +300,14 @@ describe('SignRecordsDao.upsertRecords', () => {
     const { db, dao } = setUp();
     await expect(
       dao.transaction(async (trx) => {
-        await dao.withExecutor(trx).upsertRecord(signRecord({ ...sameAction, syncState: waitForSync }));
+        await dao.withExecutor(trx).upsertRecord(bookRecord({ ...sameAction, syncState: waitForSync }));
         throw new Error('abort');
       }),
     ).rejects.toThrow('abort');
     expect(await states(db)).toEqual([]);
 
     await dao.transaction((trx) =>
-      dao.withExecutor(trx).upsertRecord(signRecord({ ...sameAction, syncState: waitForSync })),
+      dao.withExecutor(trx).upsertRecord(bookRecord({ ...sameAction, syncState: waitForSync })),
     );
     expect(await states(db)).toHaveLength(1);
   });
@@ -317,7 +315,7 @@ describe('SignRecordsDao.upsertRecords', () => {
   it('binds every value: a device text with quotes is stored as it is', async () => {
     const { db, dao } = setUp();
     const uid = `A'); DROP TABLE sign_records_table; --`;
-    await dao.upsertRecord(signRecord({ ...sameAction, deviceUid: uid, syncState: waitForSync }));
+    await dao.upsertRecord(bookRecord({ ...sameAction, deviceUid: uid, syncState: waitForSync }));
     expect((await onlyState(db)).deviceUid).toBe(uid);
     expect(await db.kysely.selectFrom('sign_records_table').select('device_uid').execute()).toEqual([
       { device_uid: uid },

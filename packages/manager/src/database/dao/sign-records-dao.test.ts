@@ -1,7 +1,7 @@
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../app-database';
-import { SignRecord } from '../models/sign-record';
+import type { SignRecord, SignRecordFields } from '../models/sign-record';
 import { SignRecordState } from '../models/sign-record-state';
 import { SignSyncRejection, SignSyncState } from '../models/sign-sync-state';
 import { SignRecordStateInsertableExtension, SignRecordStatesTable } from '../tables';
@@ -9,9 +9,11 @@ import { AttendanceBookEventPair } from './attendance-book-event-pair';
 import { AttendeesDao } from './attendees-dao';
 import { IntervalCount } from './interval-count';
 import { SignRecordsDao } from './sign-records-dao';
+import { captureLog, signRecord } from '../../testing';
 import { attendee, mayFirst, recordStream, settle, daoTestingDatabases } from './testing-dao-database';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
+const logged = captureLog({ beforeEach, afterEach });
 
 async function setUp(attendeeIds: number[] = [1, 2, 3]) {
   const db = openDatabase();
@@ -22,29 +24,23 @@ async function setUp(attendeeIds: number[] = [1, 2, 3]) {
   return { db, dao: new SignRecordsDao(db), attendees };
 }
 
-function signRecord(fields: Partial<ConstructorParameters<typeof SignRecord>[0]> = {}): SignRecord {
-  return new SignRecord({
-    eventId: 1,
-    attendanceBookId: 5,
-    attendeeId: 1,
-    signedIn: true,
-    signedAt: mayFirst(10),
+/** A waiting sign-in of attendee 1 in book 5 of event 1 at 10:00 from device A. */
+const waitingSignIn = (fields: Partial<SignRecordFields> = {}): SignRecord =>
+  signRecord(1, 5, 1, {
     deviceUid: 'A',
     deviceName: 'A phone',
     syncState: SignSyncState.waitForSync(),
-    createdAt: mayFirst(10),
     ...fields,
   });
-}
 
 describe('SignRecordsDao.recordsStream', () => {
   it('lists records of known attendees after the epoch, by creation, and re-emits once per batch', async () => {
     const { dao, attendees } = await setUp([1, 2]);
     await dao.upsertRecords([
-      signRecord({ attendeeId: 2, createdAt: mayFirst(11) }),
-      signRecord({ attendeeId: 1, createdAt: mayFirst(12), signedAt: mayFirst(9) }),
-      signRecord({ attendeeId: 9, createdAt: mayFirst(9) }),
-      signRecord({
+      waitingSignIn({ attendeeId: 2, createdAt: mayFirst(11) }),
+      waitingSignIn({ attendeeId: 1, createdAt: mayFirst(12), signedAt: mayFirst(9) }),
+      waitingSignIn({ attendeeId: 9, createdAt: mayFirst(9) }),
+      waitingSignIn({
         attendeeId: 1,
         signedAt: DateTime.fromMicrosecondsSinceEpoch(0, { isUtc: false }),
         syncState: SignSyncState.synced(),
@@ -56,8 +52,8 @@ describe('SignRecordsDao.recordsStream', () => {
     expect(stream.last().map((r) => r.attendeeId)).toEqual([2, 1]);
 
     await dao.upsertRecords([
-      signRecord({ attendeeId: 1, signedAt: mayFirst(10, 30), createdAt: mayFirst(13) }),
-      signRecord({ attendeeId: 2, signedAt: mayFirst(10, 30), createdAt: mayFirst(14) }),
+      waitingSignIn({ attendeeId: 1, signedAt: mayFirst(10, 30), createdAt: mayFirst(13) }),
+      waitingSignIn({ attendeeId: 2, signedAt: mayFirst(10, 30), createdAt: mayFirst(14) }),
     ]);
     await settle();
     expect(stream.values).toHaveLength(2);
@@ -74,12 +70,22 @@ describe('SignRecordsDao.recordsStream', () => {
     const { dao } = await setUp();
     const unknown = SignSyncState.rejected(SignSyncRejection.unknown('closed'));
     await dao.upsertRecords([
-      signRecord({ attendeeId: 1, createdAt: mayFirst(10, 1) }),
-      signRecord({ attendeeId: 1, signedIn: false, signedAt: mayFirst(10, 5), createdAt: mayFirst(10, 2) }),
-      signRecord({ attendeeId: 2, attendanceBookId: 6, createdAt: mayFirst(10, 3) }),
-      signRecord({ attendeeId: 3, eventId: 2, createdAt: mayFirst(10, 4) }),
-      signRecord({ attendeeId: 2, syncState: unknown, signedAt: mayFirst(11), createdAt: mayFirst(10, 5) }),
-      signRecord({
+      waitingSignIn({ attendeeId: 1, createdAt: mayFirst(10, 1) }),
+      waitingSignIn({
+        attendeeId: 1,
+        signedIn: false,
+        signedAt: mayFirst(10, 5),
+        createdAt: mayFirst(10, 2),
+      }),
+      waitingSignIn({ attendeeId: 2, attendanceBookId: 6, createdAt: mayFirst(10, 3) }),
+      waitingSignIn({ attendeeId: 3, eventId: 2, createdAt: mayFirst(10, 4) }),
+      waitingSignIn({
+        attendeeId: 2,
+        syncState: unknown,
+        signedAt: mayFirst(11),
+        createdAt: mayFirst(10, 5),
+      }),
+      waitingSignIn({
         attendeeId: 3,
         syncState: SignSyncState.rejected(SignSyncRejection.unknown('closed ')),
         signedAt: mayFirst(11),
@@ -117,14 +123,14 @@ describe('SignRecordsDao waiting records', () => {
     expect(books.last()).toEqual(new Set());
 
     const waiting = [
-      signRecord({ attendeeId: 1, createdAt: mayFirst(10, 3) }),
-      signRecord({ attendeeId: 2, createdAt: mayFirst(10, 1) }),
-      signRecord({ attendeeId: 3, createdAt: mayFirst(10, 2) }),
-      signRecord({ attendeeId: 1, attendanceBookId: 6, createdAt: mayFirst(10, 4) }),
+      waitingSignIn({ attendeeId: 1, createdAt: mayFirst(10, 3) }),
+      waitingSignIn({ attendeeId: 2, createdAt: mayFirst(10, 1) }),
+      waitingSignIn({ attendeeId: 3, createdAt: mayFirst(10, 2) }),
+      waitingSignIn({ attendeeId: 1, attendanceBookId: 6, createdAt: mayFirst(10, 4) }),
     ];
     await dao.upsertRecords([
       ...waiting,
-      signRecord({ attendeeId: 2, eventId: 2, syncState: SignSyncState.synced() }),
+      waitingSignIn({ attendeeId: 2, eventId: 2, syncState: SignSyncState.synced() }),
     ]);
     await settle();
     const pairs = [...books.last()];
@@ -146,12 +152,12 @@ describe('SignRecordsDao.recordStatesCountStream', () => {
   it('counts the attendees signed in now in the book, by ticket name when given', async () => {
     const { dao } = await setUp([1, 2, 3, 4]);
     await dao.upsertRecords([
-      signRecord({ attendeeId: 1 }),
-      signRecord({ attendeeId: 2 }),
-      signRecord({ attendeeId: 3 }),
-      signRecord({ attendeeId: 3, signedIn: false, signedAt: mayFirst(10, 5) }),
-      signRecord({ attendeeId: 4, attendanceBookId: 6 }),
-      signRecord({ attendeeId: 99 }),
+      waitingSignIn({ attendeeId: 1 }),
+      waitingSignIn({ attendeeId: 2 }),
+      waitingSignIn({ attendeeId: 3 }),
+      waitingSignIn({ attendeeId: 3, signedIn: false, signedAt: mayFirst(10, 5) }),
+      waitingSignIn({ attendeeId: 4, attendanceBookId: 6 }),
+      waitingSignIn({ attendeeId: 99 }),
     ]);
     const cases: [ReadonlySet<string> | undefined, number][] = [
       [undefined, 2],
@@ -237,17 +243,11 @@ describe('SignRecordsDao sign-in statistics', () => {
       db,
       Array.from({ length: 2500 }, (_, i) => start.add(i * 1_000_000)),
     );
-    const selects: string[] = [];
-    const { setLogSink } = await import('@zumeo/toolkit');
-    const previous = setLogSink((message) => {
-      if (typeof message === 'string' && message.startsWith('sqlite: runSelect')) selects.push(message);
-    });
-    let counts: IntervalCount[];
-    try {
-      counts = await dao.countSignInsByInterval(5, 1, start, mayFirst(10));
-    } finally {
-      setLogSink(previous);
-    }
+    const from = logged.length;
+    const counts = await dao.countSignInsByInterval(5, 1, start, mayFirst(10));
+    const selects = logged
+      .slice(from)
+      .filter(({ message }) => typeof message === 'string' && message.startsWith('sqlite: runSelect'));
     expect(selects).toHaveLength(4);
     expect(counts.reduce((sum, c) => sum + c.count, 0)).toBe(2500);
     expect(counts[0]!.count).toBe(600);
@@ -260,8 +260,8 @@ describe('SignRecordsDao sign-in statistics', () => {
     await settle();
     expect(stream.last()).toEqual([]);
     await dao.upsertRecords([
-      signRecord({ attendeeId: 1, signedAt: mayFirst(9, 5) }),
-      signRecord({ attendeeId: 2 }),
+      waitingSignIn({ attendeeId: 1, signedAt: mayFirst(9, 5) }),
+      waitingSignIn({ attendeeId: 2 }),
     ]);
     await settle();
     expect(stream.values).toHaveLength(2);

@@ -22,7 +22,7 @@ import type { WatchNotification } from '../watch/watched-query';
 import { AttendanceBookEventPair } from './attendance-book-event-pair';
 import { countOf, DatabaseAccessor } from './database-accessor';
 import { IntervalCount } from './interval-count';
-import { InsertCompiler } from './upsert';
+import { conflictUpdateCompiler } from './upsert';
 
 const intervalMicroseconds = 600_000_000;
 const statisticsPageSize = 1000;
@@ -118,23 +118,17 @@ export class SignRecordsDao extends DatabaseAccessor {
       .sort((a, b) => a.signedAt.microsecondsSinceEpoch - b.signedAt.microsecondsSinceEpoch)
       .map((record) => record.copyWith({ signedAt: truncateToMilliseconds(record.signedAt) }));
     const kysely = this.executor.kysely;
-    const recordUpdate = onRecordConflictUpdate(now);
-    const stateUpdate = onStateConflictUpdate();
-    const recordInserts = new InsertCompiler((row) =>
-      kysely
-        .insertInto('sign_records_table')
-        .values(row as never)
-        .onConflict((oc) =>
-          oc.columns(SignRecordsTable.primaryKey as never).doUpdateSet(recordUpdate as never),
-        ),
+    const recordInserts = conflictUpdateCompiler(
+      kysely,
+      'sign_records_table',
+      SignRecordsTable.primaryKey,
+      onRecordConflictUpdate(now),
     );
-    const stateInserts = new InsertCompiler((row) =>
-      kysely
-        .insertInto('sign_record_states_table')
-        .values(row as never)
-        .onConflict((oc) =>
-          oc.columns(SignRecordStatesTable.primaryKey as never).doUpdateSet(stateUpdate as never),
-        ),
+    const stateInserts = conflictUpdateCompiler(
+      kysely,
+      'sign_record_states_table',
+      SignRecordStatesTable.primaryKey,
+      onStateConflictUpdate(),
     );
     return this.executor.batch((batch) => {
       for (const record of sorted)
@@ -166,13 +160,15 @@ export class SignRecordsDao extends DatabaseAccessor {
    * carry the epoch as their sign time. Throws at once when `page` is given without `pageSize`.
    */
   recordsStream(filter: RecordsStreamFilter = {}): Observable<WatchNotification<SignRecord[]>> {
-    return this.watchRows(this.recordsSelectable(filter), (rows) => rows.map((row) => mapSignRecordRow(row)));
+    return this.watchRows(this.#recordsSelectable(filter), (rows) =>
+      rows.map((row) => mapSignRecordRow(row)),
+    );
   }
 
   /** The records of one book that wait for upload, in creation order. */
   loadWaitForSyncRecords(attendanceBookId: number, eventId: number): Promise<SignRecord[]> {
     return this.loadRows(
-      this.waitForSyncRecordsSelectable(this.executor.kysely, attendanceBookId, eventId),
+      this.#waitForSyncRecordsSelectable(this.executor.kysely, attendanceBookId, eventId),
       (rows) => rows.map((row) => mapSignRecordRow(row)),
     );
   }
@@ -221,7 +217,7 @@ export class SignRecordsDao extends DatabaseAccessor {
     end: DateTime,
   ): Observable<WatchNotification<IntervalCount[]>> {
     return this.database.watchWith([SignRecordStatesTable.name], () =>
-      this.countSignInsOn(this.database.kysely, attendanceBookId, eventId, start, end),
+      this.#countSignInsOn(this.database.kysely, attendanceBookId, eventId, start, end),
     );
   }
 
@@ -235,10 +231,10 @@ export class SignRecordsDao extends DatabaseAccessor {
     start: DateTime,
     end: DateTime,
   ): Promise<IntervalCount[]> {
-    return this.countSignInsOn(this.executor.kysely, attendanceBookId, eventId, start, end);
+    return this.#countSignInsOn(this.executor.kysely, attendanceBookId, eventId, start, end);
   }
 
-  private async countSignInsOn(
+  async #countSignInsOn(
     kysely: Kysely<DatabaseSchema>,
     attendanceBookId: number,
     eventId: number,
@@ -287,7 +283,7 @@ export class SignRecordsDao extends DatabaseAccessor {
     );
   }
 
-  private recordsSelectable(filter: RecordsStreamFilter) {
+  #recordsSelectable(filter: RecordsStreamFilter) {
     if (filter.page !== undefined && filter.pageSize === undefined) {
       throw new RangeError('recordsStream: "page" needs "pageSize"');
     }
@@ -319,11 +315,7 @@ export class SignRecordsDao extends DatabaseAccessor {
     return query;
   }
 
-  private waitForSyncRecordsSelectable(
-    kysely: Kysely<DatabaseSchema>,
-    attendanceBookId: number,
-    eventId: number,
-  ) {
+  #waitForSyncRecordsSelectable(kysely: Kysely<DatabaseSchema>, attendanceBookId: number, eventId: number) {
     return kysely
       .selectFrom('sign_records_table')
       .selectAll()

@@ -48,6 +48,8 @@ export async function settle(): Promise<void> {
 
 export interface StreamRecording<T> {
   readonly values: WatchNotification<T>[];
+  /** Whether the stream completed. */
+  readonly completed: boolean;
   /** The emitted results; an error notification stays as it is. */
   data(): (T | WatchNotification<T>)[];
   /** The last emitted result; throws when the last emission was an error. */
@@ -57,9 +59,16 @@ export interface StreamRecording<T> {
 
 export function recordStream<T>(stream: Observable<WatchNotification<T>>): StreamRecording<T> {
   const values: WatchNotification<T>[] = [];
-  const subscription = stream.subscribe((value) => values.push(value));
+  let completed = false;
+  const subscription = stream.subscribe({
+    next: (value) => values.push(value),
+    complete: () => (completed = true),
+  });
   return {
     values,
+    get completed() {
+      return completed;
+    },
     data: () => values.map((value) => (value.kind === 'N' ? value.value : value)),
     last: () => {
       const value = values.at(-1);

@@ -25,7 +25,7 @@ export class UpdateStatesDao extends DatabaseAccessor {
   }
 
   loadState(eventId: number): Promise<UpdateState | null> {
-    return this.loadRows(this.stateNullableSelectable(this.executor.kysely, eventId), (rows) => {
+    return this.loadRows(this.#stateNullableSelectable(this.executor.kysely, eventId), (rows) => {
       const row = singleRow(rows);
       return row === null ? null : mapUpdateStateRow(row);
     });
@@ -33,7 +33,7 @@ export class UpdateStatesDao extends DatabaseAccessor {
 
   /** The event's state, or null while it has no row. */
   stateStream(eventId: number): Observable<WatchNotification<UpdateState | null>> {
-    return this.watchRows(this.stateNullableSelectable(this.database.kysely, eventId), (rows) => {
+    return this.watchRows(this.#stateNullableSelectable(this.database.kysely, eventId), (rows) => {
       const row = singleRow(rows);
       return row === null ? null : mapUpdateStateRow(row);
     });
@@ -41,7 +41,7 @@ export class UpdateStatesDao extends DatabaseAccessor {
 
   /** Merges the present fields of `state` into the stored row; absent fields keep their stored values. */
   async upsertState(state: UpdateState): Promise<void> {
-    await this.upsertQuery(this.executor.kysely, state).execute();
+    await this.#upsertQuery(this.executor.kysely, state).execute();
   }
 
   /** One batch of merges, in order. */
@@ -63,7 +63,7 @@ export class UpdateStatesDao extends DatabaseAccessor {
     return Number(result.numDeletedRows);
   }
 
-  private upsertQuery(kysely: Kysely<DatabaseSchema>, state: UpdateState) {
+  #upsertQuery(kysely: Kysely<DatabaseSchema>, state: UpdateState) {
     return upsertQuery(
       kysely,
       'update_states_table',
@@ -72,7 +72,7 @@ export class UpdateStatesDao extends DatabaseAccessor {
     );
   }
 
-  private stateNullableSelectable(kysely: Kysely<DatabaseSchema>, eventId: number) {
+  #stateNullableSelectable(kysely: Kysely<DatabaseSchema>, eventId: number) {
     return kysely.selectFrom('update_states_table').selectAll().where('event_id', '=', eventId);
   }
 }

@@ -31,25 +31,47 @@ export function upsertQuery<T extends TableName>(
  * first row of each column set; a set that does not pass is built row by row.
  */
 export class InsertCompiler {
-  private readonly templates = new Map<string, CompiledQuery | null>();
+  readonly #templates = new Map<string, CompiledQuery | null>();
 
-  constructor(private readonly build: (row: Row) => Compilable) {}
+  readonly #build: (row: Row) => Compilable;
+
+  constructor(build: (row: Row) => Compilable) {
+    this.#build = build;
+  }
 
   compile(row: Row): CompiledQuery {
     const columns = Object.keys(row);
     const values = columns.map((column) => row[column]);
     const shape = columns.join('\u0000');
-    const template = this.templates.get(shape);
+    const template = this.#templates.get(shape);
     if (template) {
       return { ...template, parameters: [...values, ...template.parameters.slice(values.length)] };
     }
-    const compiled = this.build(row).compile();
+    const compiled = this.#build(row).compile();
     if (template === undefined) {
       const reusable = values.every((value, i) => Object.is(compiled.parameters[i], value));
-      this.templates.set(shape, reusable ? compiled : null);
+      this.#templates.set(shape, reusable ? compiled : null);
     }
     return compiled;
   }
+}
+
+/**
+ * The `InsertCompiler` of inserts into `table` that, when the primary key is taken, set the columns of
+ * `update` to its expressions (over the stored row and the proposed one).
+ */
+export function conflictUpdateCompiler(
+  kysely: Kysely<DatabaseSchema>,
+  table: TableName,
+  primaryKey: readonly string[],
+  update: Readonly<Record<string, unknown>>,
+): InsertCompiler {
+  return new InsertCompiler((row) =>
+    kysely
+      .insertInto(table)
+      .values(row as never)
+      .onConflict((oc) => oc.columns(primaryKey as never).doUpdateSet(update as never)),
+  );
 }
 
 const upsertCompilers = new Map<

@@ -24,7 +24,7 @@ export class WorkerConnection implements DatabaseConnection {
   constructor(public executor: QueryExecutor) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this.run(query);
+    const result = await this.#run(query);
     const rows = result.rows.length > 0 ? rowsToObjects<R>(result.columns, result.rows) : [];
     const { kind } = classify(query);
     if (kind === 'select' || kind === 'custom') return { rows };
@@ -41,7 +41,7 @@ export class WorkerConnection implements DatabaseConnection {
 
   /** Runs a query and returns its rows as arrays. */
   async executeRows(query: CompiledQuery): Promise<RowSet> {
-    const { columns, rows } = await this.run(query);
+    const { columns, rows } = await this.#run(query);
     return { columns, rows };
   }
 
@@ -49,7 +49,7 @@ export class WorkerConnection implements DatabaseConnection {
     return this.executor.runBatched(batch);
   }
 
-  private run(query: CompiledQuery): Promise<StatementResult> {
+  #run(query: CompiledQuery): Promise<StatementResult> {
     const { sql, parameters } = query;
     const { kind, target } = classify(query);
     const executor = this.executor;

@@ -14,10 +14,14 @@ import { WorkerDriver } from './worker-driver';
 
 /** Kysely's SQLite dialect whose driver sends compiled SQL to the database worker. */
 export class WorkerDialect implements Dialect {
-  constructor(private readonly executor: QueryExecutor) {}
+  readonly #executor: QueryExecutor;
+
+  constructor(executor: QueryExecutor) {
+    this.#executor = executor;
+  }
 
   createDriver(): Driver {
-    return new WorkerDriver(this.executor);
+    return new WorkerDriver(this.#executor);
   }
 
   createQueryCompiler(): QueryCompiler {

@@ -43,12 +43,16 @@ export async function endTransactionOn(
  * transaction.
  */
 export class WorkerDriver implements Driver {
-  constructor(private readonly executor: QueryExecutor) {}
+  readonly #executor: QueryExecutor;
+
+  constructor(executor: QueryExecutor) {
+    this.#executor = executor;
+  }
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new WorkerConnection(this.executor);
+    return new WorkerConnection(this.#executor);
   }
 
   beginTransaction(connection: DatabaseConnection): Promise<void> {

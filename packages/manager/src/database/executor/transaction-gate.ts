@@ -3,24 +3,24 @@
  * has ended; requests already sent are served before the transaction's BEGIN, since the worker keeps their order.
  */
 export class TransactionGate {
-  private active: Promise<void> | undefined;
+  #active: Promise<void> | undefined;
 
   get busy(): boolean {
-    return this.active !== undefined;
+    return this.#active !== undefined;
   }
 
   /** Resolves once no transaction holds the connection. */
   async idle(): Promise<void> {
-    while (this.active) await this.active;
+    while (this.#active) await this.#active;
   }
 
   /** Waits for the connection, takes it and returns the function that gives it back. */
   async acquire(): Promise<() => void> {
-    while (this.active) await this.active;
+    while (this.#active) await this.#active;
     let release!: () => void;
-    this.active = new Promise<void>((resolve) => {
+    this.#active = new Promise<void>((resolve) => {
       release = () => {
-        this.active = undefined;
+        this.#active = undefined;
         resolve();
       };
     });

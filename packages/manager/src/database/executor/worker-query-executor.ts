@@ -37,38 +37,42 @@ export class WorkerQueryExecutor implements RootQueryExecutor {
   readonly dialect = 'sqlite';
   readonly supportsNestedTransactions = true;
   readonly gate = new TransactionGate();
-  private channel?: DatabaseChannel;
-  private opening?: Promise<void>;
-  private opened = false;
-  private closed = false;
-  private closing?: Promise<void>;
+  #channel?: DatabaseChannel;
+  #opening?: Promise<void>;
+  #opened = false;
+  #closed = false;
+  #closing?: Promise<void>;
 
-  constructor(private readonly options: WorkerQueryExecutorOptions) {}
+  readonly #options: WorkerQueryExecutorOptions;
 
-  ensureOpen(): Promise<void> {
-    if (this.closed) return Promise.reject(new DatabaseClosedError());
-    this.opening ??= this.open();
-    return this.opening;
+  constructor(options: WorkerQueryExecutorOptions) {
+    this.#options = options;
   }
 
-  private async open(): Promise<void> {
-    const request = await this.options.openRequest();
-    if (this.closed) throw new DatabaseClosedError();
-    const channel = this.options.channelFactory();
-    this.channel = channel;
+  ensureOpen(): Promise<void> {
+    if (this.#closed) return Promise.reject(new DatabaseClosedError());
+    this.#opening ??= this.#open();
+    return this.#opening;
+  }
+
+  async #open(): Promise<void> {
+    const request = await this.#options.openRequest();
+    if (this.#closed) throw new DatabaseClosedError();
+    const channel = this.#options.channelFactory();
+    this.#channel = channel;
     try {
       await this.dispatch(request);
     } catch (error) {
-      this.channel = undefined;
+      this.#channel = undefined;
       channel.terminate();
       throw error;
     }
-    this.opened = true;
+    this.#opened = true;
   }
 
   /** Sends a request as the database (outside any transaction). */
-  private async send(request: DatabaseRequest): Promise<StatementResult> {
-    if (!this.opened || this.gate.busy) {
+  async #send(request: DatabaseRequest): Promise<StatementResult> {
+    if (!this.#opened || this.gate.busy) {
       await this.ensureOpen();
       await this.gate.idle();
     }
@@ -77,38 +81,38 @@ export class WorkerQueryExecutor implements RootQueryExecutor {
 
   /** Sends a request on the open connection, as it is. */
   dispatch(request: DatabaseRequest): Promise<StatementResult> {
-    const channel = this.channel;
-    if (this.closed && request.type !== 'close') return Promise.reject(new DatabaseClosedError());
+    const channel = this.#channel;
+    if (this.#closed && request.runtimeType !== 'close') return Promise.reject(new DatabaseClosedError());
     if (!channel) return Promise.reject(new DatabaseClosedError());
     return channel.send(request).then((response) => {
-      if (response.changed) this.options.onTablesChanged(response.changed, response.changedRows);
+      if (response.changed) this.#options.onTablesChanged(response.changed, response.changedRows);
       if (!response.ok) throw errorFromPayload(response.error);
       return response.result ?? noResult;
     });
   }
 
   runSelect(sql: string, args: readonly unknown[]): Promise<StatementResult> {
-    return this.send({ type: 'statement', sql, args });
+    return this.#send({ runtimeType: 'statement', sql, args });
   }
 
   runInsert(sql: string, args: readonly unknown[], target?: StatementTarget): Promise<StatementResult> {
-    return this.send(statement(sql, args, target));
+    return this.#send(statement(sql, args, target));
   }
 
   runUpdate(sql: string, args: readonly unknown[], target?: StatementTarget): Promise<StatementResult> {
-    return this.send(statement(sql, args, target));
+    return this.#send(statement(sql, args, target));
   }
 
   runDelete(sql: string, args: readonly unknown[], target?: StatementTarget): Promise<StatementResult> {
-    return this.send(statement(sql, args, target));
+    return this.#send(statement(sql, args, target));
   }
 
   runCustom(sql: string, args: readonly unknown[] = []): Promise<StatementResult> {
-    return this.send({ type: 'statement', sql, args });
+    return this.#send({ runtimeType: 'statement', sql, args });
   }
 
   async runBatched(batch: BatchedStatements): Promise<void> {
-    await this.send({ type: 'batch', ...batch });
+    await this.#send({ runtimeType: 'batch', ...batch });
   }
 
   beginTransaction(): TransactionExecutor {
@@ -116,131 +120,134 @@ export class WorkerQueryExecutor implements RootQueryExecutor {
   }
 
   close(options: { readonly deleteFile?: boolean } = {}): Promise<void> {
-    this.closing ??= this.shutDown(options.deleteFile ?? false);
-    return this.closing;
+    this.#closing ??= this.#shutDown(options.deleteFile ?? false);
+    return this.#closing;
   }
 
-  private async shutDown(deleteFile: boolean): Promise<void> {
-    const opening = this.opening;
-    this.closed = true;
+  async #shutDown(deleteFile: boolean): Promise<void> {
+    const opening = this.#opening;
+    this.#closed = true;
     if (!opening) return;
     try {
       await opening;
     } catch {
       return; // Nothing was opened.
     }
-    const channel = this.channel;
+    const channel = this.#channel;
     try {
-      await this.dispatch(deleteFile ? { type: 'close', deleteFile } : { type: 'close' });
+      await this.dispatch(deleteFile ? { runtimeType: 'close', deleteFile } : { runtimeType: 'close' });
     } finally {
-      this.channel = undefined;
+      this.#channel = undefined;
       channel?.terminate();
     }
   }
 }
 
 function statement(sql: string, args: readonly unknown[], target?: StatementTarget): DatabaseRequest {
-  return target ? { type: 'statement', sql, args, target } : { type: 'statement', sql, args };
+  return target ? { runtimeType: 'statement', sql, args, target } : { runtimeType: 'statement', sql, args };
 }
 
 /** A transaction: at depth 0 BEGIN ... COMMIT holding the gate, deeper a savepoint inside its parent. */
 class WorkerTransactionExecutor implements TransactionExecutor {
   readonly dialect = 'sqlite';
   readonly supportsNestedTransactions = true;
-  private begun?: Promise<void>;
-  private releaseGate?: () => void;
-  private ended = false;
+  #begun?: Promise<void>;
+  #releaseGate?: () => void;
+  #ended = false;
 
-  constructor(
-    private readonly root: WorkerQueryExecutor,
-    private readonly depth: number,
-  ) {}
+  readonly #root: WorkerQueryExecutor;
+  readonly #depth: number;
 
-  private get savepoint(): string {
-    return `zumeo_s${this.depth}`;
+  constructor(root: WorkerQueryExecutor, depth: number) {
+    this.#root = root;
+    this.#depth = depth;
+  }
+
+  get #savepoint(): string {
+    return `zumeo_s${this.#depth}`;
   }
 
   ensureOpen(): Promise<void> {
-    this.begun ??= this.begin();
-    return this.begun;
+    this.#begun ??= this.#begin();
+    return this.#begun;
   }
 
-  private async begin(): Promise<void> {
-    if (this.depth > 0) {
-      await this.root.dispatch({ type: 'savepoint', name: this.savepoint });
+  async #begin(): Promise<void> {
+    if (this.#depth > 0) {
+      await this.#root.dispatch({ runtimeType: 'savepoint', name: this.#savepoint });
       return;
     }
-    await this.root.ensureOpen();
-    const release = await this.root.gate.acquire();
+    await this.#root.ensureOpen();
+    const release = await this.#root.gate.acquire();
     try {
-      await this.root.dispatch({ type: 'begin' });
+      await this.#root.dispatch({ runtimeType: 'begin' });
     } catch (error) {
       release();
       throw error;
     }
-    this.releaseGate = release;
+    this.#releaseGate = release;
   }
 
-  private async run(request: DatabaseRequest): Promise<StatementResult> {
-    if (this.ended) throw new Error('The transaction has ended.');
+  async #run(request: DatabaseRequest): Promise<StatementResult> {
+    if (this.#ended) throw new Error('The transaction has ended.');
     await this.ensureOpen();
-    return this.root.dispatch(request);
+    return this.#root.dispatch(request);
   }
 
   runSelect(sql: string, args: readonly unknown[]): Promise<StatementResult> {
-    return this.run({ type: 'statement', sql, args });
+    return this.#run({ runtimeType: 'statement', sql, args });
   }
 
   runInsert(sql: string, args: readonly unknown[], target?: StatementTarget): Promise<StatementResult> {
-    return this.run(statement(sql, args, target));
+    return this.#run(statement(sql, args, target));
   }
 
   runUpdate(sql: string, args: readonly unknown[], target?: StatementTarget): Promise<StatementResult> {
-    return this.run(statement(sql, args, target));
+    return this.#run(statement(sql, args, target));
   }
 
   runDelete(sql: string, args: readonly unknown[], target?: StatementTarget): Promise<StatementResult> {
-    return this.run(statement(sql, args, target));
+    return this.#run(statement(sql, args, target));
   }
 
   runCustom(sql: string, args: readonly unknown[] = []): Promise<StatementResult> {
-    return this.run({ type: 'statement', sql, args });
+    return this.#run({ runtimeType: 'statement', sql, args });
   }
 
   async runBatched(batch: BatchedStatements): Promise<void> {
-    await this.run({ type: 'batch', ...batch });
+    await this.#run({ runtimeType: 'batch', ...batch });
   }
 
   beginTransaction(): TransactionExecutor {
-    return new WorkerTransactionExecutor(this.root, this.depth + 1);
+    return new WorkerTransactionExecutor(this.#root, this.#depth + 1);
   }
 
   send(): Promise<void> {
-    return this.end('commit');
+    return this.#end('commit');
   }
 
   rollback(): Promise<void> {
-    return this.end('rollback');
+    return this.#end('rollback');
   }
 
-  private async end(type: 'commit' | 'rollback'): Promise<void> {
-    if (this.ended) throw new Error('The transaction has ended.');
-    this.ended = true;
-    if (!this.begun) return;
+  async #end(action: 'commit' | 'rollback'): Promise<void> {
+    if (this.#ended) throw new Error('The transaction has ended.');
+    this.#ended = true;
+    if (!this.#begun) return;
     try {
-      await this.begun;
+      await this.#begun;
     } catch {
       return; // It never began.
     }
     const request: TransactionRequest =
-      this.depth === 0
-        ? { type }
-        : { type: type === 'commit' ? 'release' : 'rollbackTo', name: this.savepoint };
+      this.#depth === 0
+        ? { runtimeType: action }
+        : { runtimeType: action === 'commit' ? 'release' : 'rollbackTo', name: this.#savepoint };
     try {
-      await this.root.dispatch(request);
+      await this.#root.dispatch(request);
     } finally {
-      this.releaseGate?.();
-      this.releaseGate = undefined;
+      this.#releaseGate?.();
+      this.#releaseGate = undefined;
     }
   }
 }

@@ -1,8 +1,12 @@
-export * from './json-conversion-error';
-export * from './sign-sync-state';
-export * from './sign-record';
-export * from './sign-record-state';
-export * from './update-state';
-export * from './bind-id-number-data';
-export * from './form-field-visibility-settings';
-export * from './event-period-filter';
+export {
+  SignDuplicatedRejection,
+  SignRejectedState,
+  SignSyncRejection,
+  SignSyncState,
+} from './sign-sync-state';
+export { SignRecord } from './sign-record';
+export { SignRecordState } from './sign-record-state';
+export { UpdateState } from './update-state';
+export { BindIdNumberData } from './bind-id-number-data';
+export { FormFieldVisibilitySettings } from './form-field-visibility-settings';
+export { EventPeriodCustomFilter, EventPeriodFilter, EventPeriodPastFilter } from './event-period-filter';

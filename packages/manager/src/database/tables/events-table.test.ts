@@ -1,7 +1,7 @@
 import { Event, EventFormField, EventState, SubEvent, Ticket, type EventFields } from '@zumeo/api-client';
-import { DateTime, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { DateTime, LogLevel } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../testing';
+import { captureLog, MemorySecureStore } from '../../testing';
 
 import { EventInsertableExtension, mapEventRows } from './events-table';
 import { SecretColumnCipher, encipheredValuePrefix } from './secret-column-cipher';
@@ -90,15 +90,7 @@ const nullableColumns = [
   'pre_shared_key',
 ];
 
-let logs: { message: unknown; options?: LogOptions }[];
-let restore: () => void;
-
-beforeEach(() => {
-  logs = [];
-  const previous = setLogSink((message, options) => logs.push({ message, options }));
-  restore = () => setLogSink(previous);
-});
-afterEach(() => restore());
+const logs = captureLog({ beforeEach, afterEach });
 
 async function store(events: EventFields[], cipher: SecretColumnCipher) {
   const db = openTestingDatabase();

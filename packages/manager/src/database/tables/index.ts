@@ -8,18 +8,41 @@ import { SignRecordsTable } from './sign-records-table';
 import type { TableDefinition } from './table-definition';
 import { UpdateStatesTable } from './update-states-table';
 
-export * from './table-definition';
-export * from './row-reader';
-export * from './secret-column-cipher';
-export * from './events-table';
-export * from './attendees-table';
-export * from './attendance-books-table';
-export * from './sign-records-table';
-export * from './sign-record-states-table';
-export * from './update-states-table';
-export * from './form-field-visibility-settings-table';
-export * from './pending-bind-id-number-table';
-export * from './indexes';
+export type { TableDefinition } from './table-definition';
+export type { ResultRow } from './row-reader';
+export { SecretColumnCipher } from './secret-column-cipher';
+export {
+  EventInsertableExtension,
+  EventsTable,
+  eventsTableUpgradeColumns,
+  mapEventRow,
+  mapEventRows,
+} from './events-table';
+export { AttendeeInsertableExtension, AttendeesTable, mapAttendeeRow } from './attendees-table';
+export {
+  AttendanceBookInsertableExtension,
+  AttendanceBooksTable,
+  mapAttendanceBookRow,
+} from './attendance-books-table';
+export { mapSignRecordRow, SignRecordInsertableExtension, SignRecordsTable } from './sign-records-table';
+export {
+  isSignRecordStateAbsent,
+  mapSignRecordStateRow,
+  SignRecordStateInsertableExtension,
+  SignRecordStatesTable,
+} from './sign-record-states-table';
+export { mapUpdateStateRow, UpdateStateInsertableExtension, UpdateStatesTable } from './update-states-table';
+export {
+  FormFieldVisibilitySettingsInsertableExtension,
+  FormFieldVisibilitySettingsTable,
+  mapFormFieldVisibilitySettingsRow,
+} from './form-field-visibility-settings-table';
+export {
+  BindIdNumberDataInsertableExtension,
+  mapBindIdNumberDataRow,
+  PendingBindIdNumberTable,
+} from './pending-bind-id-number-table';
+export { allIndexes } from './indexes';
 export type { DatabaseSchema } from './schema';
 
 /** The eight tables in schema order: the order of creation and of clearing. */

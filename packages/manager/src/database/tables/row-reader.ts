@@ -19,79 +19,83 @@ export class RowMappingError extends Error {
 
 /** Reads the columns of one table from a result row, under an optional table prefix. */
 export class RowReader {
-  constructor(
-    private readonly table: string,
-    private readonly row: ResultRow,
-    private readonly prefix?: string,
-  ) {}
+  readonly #table: string;
+  readonly #row: ResultRow;
+  readonly #prefix: string | undefined;
 
-  private raw(column: string): unknown {
-    return this.row[this.prefix ? `${this.prefix}.${column}` : column];
+  constructor(table: string, row: ResultRow, prefix?: string) {
+    this.#table = table;
+    this.#row = row;
+    this.#prefix = prefix;
   }
 
-  private fail(column: string, message: string): never {
-    throw new RowMappingError(this.table, column, message);
+  #raw(column: string): unknown {
+    return this.#row[this.#prefix ? `${this.#prefix}.${column}` : column];
   }
 
-  private required(column: string): unknown {
-    const value = this.raw(column);
-    if (value === null || value === undefined) this.fail(column, 'a NOT NULL column is NULL');
+  #fail(column: string, message: string): never {
+    throw new RowMappingError(this.#table, column, message);
+  }
+
+  #required(column: string): unknown {
+    const value = this.#raw(column);
+    if (value === null || value === undefined) this.#fail(column, 'a NOT NULL column is NULL');
     return value;
   }
 
   /** True when the column is NULL or missing, as for the right side of an unmatched outer join. */
   isNull(column: string): boolean {
-    const value = this.raw(column);
+    const value = this.#raw(column);
     return value === null || value === undefined;
   }
 
   int(column: string): number {
-    return this.toInt(column, this.required(column));
+    return this.#toInt(column, this.#required(column));
   }
 
   optionalInt(column: string): number | undefined {
-    const value = this.raw(column);
-    return value === null || value === undefined ? undefined : this.toInt(column, value);
+    const value = this.#raw(column);
+    return value === null || value === undefined ? undefined : this.#toInt(column, value);
   }
 
-  private toInt(column: string, value: unknown): number {
+  #toInt(column: string, value: unknown): number {
     if (typeof value === 'bigint') return Number(value);
-    if (typeof value !== 'number' || !Number.isInteger(value)) this.fail(column, 'not an integer');
+    if (typeof value !== 'number' || !Number.isInteger(value)) this.#fail(column, 'not an integer');
     return value;
   }
 
   real(column: string): number {
-    return this.toReal(column, this.required(column));
+    return this.#toReal(column, this.#required(column));
   }
 
   optionalReal(column: string): number | undefined {
-    const value = this.raw(column);
-    return value === null || value === undefined ? undefined : this.toReal(column, value);
+    const value = this.#raw(column);
+    return value === null || value === undefined ? undefined : this.#toReal(column, value);
   }
 
-  private toReal(column: string, value: unknown): number {
+  #toReal(column: string, value: unknown): number {
     if (typeof value === 'bigint') return Number(value);
-    if (typeof value !== 'number') this.fail(column, 'not a number');
+    if (typeof value !== 'number') this.#fail(column, 'not a number');
     return value;
   }
 
   /** 0 is false, any other value true. */
   bool(column: string): boolean {
-    const value = this.required(column);
-    if (typeof value !== 'number' && typeof value !== 'bigint') this.fail(column, 'not a boolean');
+    const value = this.#required(column);
+    if (typeof value !== 'number' && typeof value !== 'bigint') this.#fail(column, 'not a boolean');
     return Number(value) !== 0;
   }
 
   text(column: string): string {
-    const value = this.required(column);
-    if (typeof value !== 'string') this.fail(column, 'not a text');
+    const value = this.#required(column);
+    if (typeof value !== 'string') this.#fail(column, 'not a text');
     return value;
   }
 
   optionalText(column: string): string | undefined {
-    const value = this.raw(column);
+    const value = this.#raw(column);
     if (value === null || value === undefined) return undefined;
-    if (typeof value !== 'string') this.fail(column, 'not a text');
+    if (typeof value !== 'string') this.#fail(column, 'not a text');
     return value;
   }
 

@@ -44,26 +44,29 @@ function remember(map: Map<string, string>, key: string, value: string): void {
  * event is rewritten unchanged.
  */
 export class SecretColumnCipher {
-  private scope: KeyScope | undefined;
+  #scope: KeyScope | undefined;
 
-  constructor(
-    private readonly store: SecureStore,
-    private readonly keyName: string = secretColumnsKeyName,
-  ) {}
+  readonly #store: SecureStore;
+  readonly #keyName: string;
 
-  private keyScope(): KeyScope {
-    if (!this.scope) {
+  constructor(store: SecureStore, keyName: string = secretColumnsKeyName) {
+    this.#store = store;
+    this.#keyName = keyName;
+  }
+
+  #keyScope(): KeyScope {
+    if (!this.#scope) {
       const scope: KeyScope = {
-        key: this.store.aesGcmKey(this.keyName),
+        key: this.#store.aesGcmKey(this.#keyName),
         plainByStored: new Map(),
         storedByPlain: new Map(),
       };
-      this.scope = scope;
+      this.#scope = scope;
       scope.key.catch(() => {
-        if (this.scope === scope) this.scope = undefined;
+        if (this.#scope === scope) this.#scope = undefined;
       });
     }
-    return this.scope;
+    return this.#scope;
   }
 
   static isEnciphered(stored: string): boolean {
@@ -72,7 +75,7 @@ export class SecretColumnCipher {
 
   /** The stored form of `plain`: the marker and the base64 of nonce, cipher text and tag. */
   async encrypt(plain: string): Promise<string> {
-    const scope = this.keyScope();
+    const scope = this.#keyScope();
     const known = scope.storedByPlain.get(plain);
     if (known !== undefined) return known;
     const sealed = await aesGcmEncrypt(await scope.key, new TextEncoder().encode(plain));
@@ -85,7 +88,7 @@ export class SecretColumnCipher {
   /** The plain value of a stored one; a value without the marker is returned unchanged. Rejects when it cannot be deciphered. */
   async decrypt(stored: string): Promise<string> {
     if (!SecretColumnCipher.isEnciphered(stored)) return stored;
-    const scope = this.keyScope();
+    const scope = this.#keyScope();
     const known = scope.plainByStored.get(stored);
     if (known !== undefined) return known;
     const data = fromBase64(stored.slice(encipheredValuePrefix.length));

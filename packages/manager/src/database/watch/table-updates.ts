@@ -14,36 +14,36 @@ export interface TableUpdateListener {
  * order they started listening. Their re-runs reach the database in that order.
  */
 export class TableUpdates {
-  private readonly first = new Set<TableUpdateListener>();
-  private readonly listeners = new Set<TableUpdateListener>();
-  private isClosed = false;
+  readonly #first = new Set<TableUpdateListener>();
+  readonly #listeners = new Set<TableUpdateListener>();
+  #isClosed = false;
 
   get closed(): boolean {
-    return this.isClosed;
+    return this.#isClosed;
   }
 
   notify(tables: readonly string[], rows?: ChangedRows): void {
     if (tables.length === 0) return;
-    for (const listener of [...this.first, ...this.listeners]) listener.changed(tables, rows);
+    for (const listener of [...this.#first, ...this.#listeners]) listener.changed(tables, rows);
   }
 
   /** Adds a listener (to those told first when `first`); returns the function that removes it. */
   listen(listener: TableUpdateListener, options: { readonly first?: boolean } = {}): () => void {
-    if (this.isClosed) {
+    if (this.#isClosed) {
       listener.closed();
       return () => {};
     }
-    const group = options.first === true ? this.first : this.listeners;
+    const group = options.first === true ? this.#first : this.#listeners;
     group.add(listener);
     return () => void group.delete(listener);
   }
 
   close(): void {
-    if (this.isClosed) return;
-    this.isClosed = true;
-    const listeners = [...this.first, ...this.listeners];
-    this.first.clear();
-    this.listeners.clear();
+    if (this.#isClosed) return;
+    this.#isClosed = true;
+    const listeners = [...this.#first, ...this.#listeners];
+    this.#first.clear();
+    this.#listeners.clear();
     for (const listener of listeners) listener.closed();
   }
 }

@@ -14,18 +14,18 @@ import type { ChangedRows, StatementTarget } from './protocol';
  * SQLite.
  */
 export class ChangeTracker {
-  private readonly pending = new Set<string>();
-  private readonly committed = new Set<string>();
+  readonly #pending = new Set<string>();
+  readonly #committed = new Set<string>();
   /** Per tracked table, the rowids noted, or null when some of its writes were not seen row by row. */
-  private readonly pendingRows = new Map<string, Set<number> | null>();
-  private readonly committedRows = new Map<string, Set<number> | null>();
-  private readonly rowTables: ReadonlySet<string>;
-  private switchHook?: (on: boolean) => void;
-  private uninstall?: () => void;
-  private hookOn = false;
+  readonly #pendingRows = new Map<string, Set<number> | null>();
+  readonly #committedRows = new Map<string, Set<number> | null>();
+  readonly #rowTables: ReadonlySet<string>;
+  #switchHook?: (on: boolean) => void;
+  #uninstall?: () => void;
+  #hookOn = false;
 
   constructor(rowTables: Iterable<string> = []) {
-    this.rowTables = new Set(rowTables);
+    this.#rowTables = new Set(rowTables);
   }
 
   install(sqlite3: Sqlite3Static, db: Database): void {
@@ -35,10 +35,10 @@ export class ChangeTracker {
       (_ctx: number, _op: number, _db: number, table: number, rowid: bigint | number) => {
         const name = wasm.cstrToJs(table);
         if (name === null) return;
-        this.pending.add(name);
-        if (this.rowTables.has(name)) {
-          const rows = this.pendingRows.get(name);
-          if (rows === undefined) this.pendingRows.set(name, new Set([Number(rowid)]));
+        this.#pending.add(name);
+        if (this.#rowTables.has(name)) {
+          const rows = this.#pendingRows.get(name);
+          if (rows === undefined) this.#pendingRows.set(name, new Set([Number(rowid)]));
           else rows?.add(Number(rowid));
         }
       },
@@ -47,8 +47,8 @@ export class ChangeTracker {
       sqlite3_update_hook(db: number, hook: number, context: number): number;
     };
     const pointer = db.pointer!;
-    this.switchHook = (on) => void exports.sqlite3_update_hook(pointer, on ? hook : 0, 0);
-    this.uninstall = () => {
+    this.#switchHook = (on) => void exports.sqlite3_update_hook(pointer, on ? hook : 0, 0);
+    this.#uninstall = () => {
       exports.sqlite3_update_hook(pointer, 0, 0);
       wasm.uninstallFunction(hook);
     };
@@ -56,10 +56,10 @@ export class ChangeTracker {
     capi.sqlite3_commit_hook(
       db,
       () => {
-        for (const table of this.pending) this.committed.add(table);
-        this.pending.clear();
-        for (const [table, rows] of this.pendingRows) mergeRows(this.committedRows, table, rows);
-        this.pendingRows.clear();
+        for (const table of this.#pending) this.#committed.add(table);
+        this.#pending.clear();
+        for (const [table, rows] of this.#pendingRows) mergeRows(this.#committedRows, table, rows);
+        this.#pendingRows.clear();
         return 0;
       },
       0,
@@ -67,8 +67,8 @@ export class ChangeTracker {
     capi.sqlite3_rollback_hook(
       db,
       () => {
-        this.pending.clear();
-        this.pendingRows.clear();
+        this.#pending.clear();
+        this.#pendingRows.clear();
         return 0;
       },
       0,
@@ -77,35 +77,35 @@ export class ChangeTracker {
 
   /** Whether a write to `target` needs the update hook: one of unknown target, or of a tracked table. */
   needsHook(target: StatementTarget | undefined): boolean {
-    return target === undefined || this.rowTables.has(target.table);
+    return target === undefined || this.#rowTables.has(target.table);
   }
 
   /** Switches the update hook on for writes of unknown target, off for statements whose target is noted. */
   listenToRows(on: boolean): void {
-    if (on === this.hookOn || !this.switchHook) return;
-    this.hookOn = on;
-    this.switchHook(on);
+    if (on === this.#hookOn || !this.#switchHook) return;
+    this.#hookOn = on;
+    this.#switchHook(on);
   }
 
   /** Removes the update hook; call before the connection closes. */
   remove(): void {
-    this.uninstall?.();
-    this.uninstall = undefined;
-    this.switchHook = undefined;
-    this.hookOn = false;
+    this.#uninstall?.();
+    this.#uninstall = undefined;
+    this.#switchHook = undefined;
+    this.#hookOn = false;
   }
 
   /** A mark to return to when a statement inside a transaction fails (its partial rows were undone). */
   mark(): number {
-    return this.pending.size;
+    return this.#pending.size;
   }
 
   /** Drops what was noted after `mark`. */
   restore(mark: number): void {
-    if (this.pending.size <= mark) return;
-    const kept = [...this.pending].slice(0, mark);
-    this.pending.clear();
-    for (const table of kept) this.pending.add(table);
+    if (this.#pending.size <= mark) return;
+    const kept = [...this.#pending].slice(0, mark);
+    this.#pending.clear();
+    for (const table of kept) this.#pending.add(table);
   }
 
   /**
@@ -114,17 +114,17 @@ export class ChangeTracker {
    */
   noteTarget(target: StatementTarget, changes: number, autocommit: boolean, unseenRows = false): void {
     if (target.kind !== 'insert' && changes === 0) return;
-    (autocommit ? this.committed : this.pending).add(target.table);
-    if (unseenRows && this.rowTables.has(target.table)) {
-      (autocommit ? this.committedRows : this.pendingRows).set(target.table, null);
+    (autocommit ? this.#committed : this.#pending).add(target.table);
+    if (unseenRows && this.#rowTables.has(target.table)) {
+      (autocommit ? this.#committedRows : this.#pendingRows).set(target.table, null);
     }
   }
 
   /** The committed tables since the last call, or undefined when there are none. */
   take(): string[] | undefined {
-    if (this.committed.size === 0) return undefined;
-    const tables = [...this.committed];
-    this.committed.clear();
+    if (this.#committed.size === 0) return undefined;
+    const tables = [...this.#committed];
+    this.#committed.clear();
     return tables;
   }
 
@@ -132,18 +132,18 @@ export class ChangeTracker {
   takeRows(tables: readonly string[] | undefined): ChangedRows | undefined {
     let rows: Record<string, number[]> | undefined;
     for (const table of tables ?? []) {
-      const noted = this.committedRows.get(table);
+      const noted = this.#committedRows.get(table);
       if (noted) (rows ??= {})[table] = [...noted];
     }
-    this.committedRows.clear();
+    this.#committedRows.clear();
     return rows;
   }
 
   clear(): void {
-    this.pending.clear();
-    this.committed.clear();
-    this.pendingRows.clear();
-    this.committedRows.clear();
+    this.#pending.clear();
+    this.#committed.clear();
+    this.#pendingRows.clear();
+    this.#committedRows.clear();
   }
 }
 

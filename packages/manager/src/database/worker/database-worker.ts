@@ -13,7 +13,7 @@ let tail: Promise<unknown> = Promise.resolve();
 
 setSqliteMessageSink((level, text) => {
   if (level === 'error')
-    scope.postMessage({ type: 'log', message: `sqlite: ${text}` } satisfies WorkerLogMessage);
+    scope.postMessage({ runtimeType: 'log', message: `sqlite: ${text}` } satisfies WorkerLogMessage);
 });
 
 scope.onmessage = (event: MessageEvent<DatabaseEnvelope>) => {

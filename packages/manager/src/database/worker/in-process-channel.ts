@@ -8,34 +8,34 @@ import { loadSqlite } from './load-sqlite';
  * Serves requests in this thread with the same handler as the worker. Used in Node for tests and benchmarks.
  */
 export class InProcessDatabaseChannel implements DatabaseChannel {
-  private readonly handler: DatabaseRequestHandler;
-  private tail: Promise<unknown> = Promise.resolve();
-  private nextId = 1;
-  private terminated = false;
+  readonly #handler: DatabaseRequestHandler;
+  #tail: Promise<unknown> = Promise.resolve();
+  #nextId = 1;
+  #terminated = false;
 
   constructor(opener: DatabaseOpener) {
-    this.handler = new DatabaseRequestHandler(opener);
+    this.#handler = new DatabaseRequestHandler(opener);
   }
 
   send(request: DatabaseRequest): Promise<DatabaseResponse> {
-    const envelope = { ...request, id: this.nextId++ } as DatabaseEnvelope;
+    const envelope = { ...request, id: this.#nextId++ } as DatabaseEnvelope;
     const run = (): DatabaseResponse | Promise<DatabaseResponse> => {
-      if (this.terminated) {
+      if (this.#terminated) {
         return {
           id: envelope.id,
           ok: false,
           error: { name: 'DatabaseClosedError', message: 'The database is closed.' },
         };
       }
-      return this.handler.handle(envelope);
+      return this.#handler.handle(envelope);
     };
-    const response = this.tail.then(run);
-    this.tail = response;
+    const response = this.#tail.then(run);
+    this.#tail = response;
     return response;
   }
 
   terminate(): void {
-    this.terminated = true;
+    this.#terminated = true;
   }
 }
 

@@ -22,7 +22,7 @@ export interface SchemaPlan {
 }
 
 export interface OpenRequest {
-  readonly type: 'open';
+  readonly runtimeType: 'open';
   /** The database file's path; in the browser, a name inside the worker's storage pool. */
   readonly path: string;
   readonly schema: SchemaPlan;
@@ -31,7 +31,7 @@ export interface OpenRequest {
 }
 
 export interface StatementRequest {
-  readonly type: 'statement';
+  readonly runtimeType: 'statement';
   readonly sql: string;
   readonly args: readonly unknown[];
   readonly target?: StatementTarget;
@@ -39,7 +39,7 @@ export interface StatementRequest {
 
 /** A batch: its distinct SQL texts, then per row the index of its text and its bound values. */
 export interface BatchRequest {
-  readonly type: 'batch';
+  readonly runtimeType: 'batch';
   readonly statements: readonly string[];
   /** Per statement text, its target (or null), aligned with `statements`. */
   readonly targets: readonly (StatementTarget | null)[];
@@ -49,12 +49,12 @@ export interface BatchRequest {
 
 /** Transaction control; `savepoint`, `release` and `rollbackTo` name a nesting level. */
 export interface TransactionRequest {
-  readonly type: 'begin' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'rollbackTo';
+  readonly runtimeType: 'begin' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'rollbackTo';
   readonly name?: string;
 }
 
 export interface CloseRequest {
-  readonly type: 'close';
+  readonly runtimeType: 'close';
   /** Removes the database file (and its journal) from storage once it is closed. */
   readonly deleteFile?: boolean;
 }
@@ -107,6 +107,6 @@ export type DatabaseEnvelope = DatabaseRequest & { readonly id: number };
 
 /** A message the worker sends on its own (not a response). */
 export interface WorkerLogMessage {
-  readonly type: 'log';
+  readonly runtimeType: 'log';
   readonly message: string;
 }

@@ -21,7 +21,7 @@ async function openHandler() {
   let id = 0;
   const send = async (request: DatabaseRequest): Promise<DatabaseResponse> =>
     handler.handle({ ...request, id: ++id } as DatabaseEnvelope);
-  const opened = await send({ type: 'open', path: `/handler-test/${++fileNumber}.db`, schema: plan });
+  const opened = await send({ runtimeType: 'open', path: `/handler-test/${++fileNumber}.db`, schema: plan });
   expect(opened.ok).toBe(true);
   return send;
 }
@@ -40,14 +40,14 @@ describe('DatabaseRequestHandler', () => {
         };
       });
       const path = `/handler-test/${++fileNumber}.db`;
-      expect((await handler.handle({ id: 1, type: 'open', path, schema: plan })).ok).toBe(true);
+      expect((await handler.handle({ id: 1, runtimeType: 'open', path, schema: plan })).ok).toBe(true);
       expect(
-        await handler.handle({ id: 2, type: 'statement', sql: 'PRAGMA secure_delete', args: [] }),
+        await handler.handle({ id: 2, runtimeType: 'statement', sql: 'PRAGMA secure_delete', args: [] }),
       ).toMatchObject({
         ok: true,
         result: { rows: [[1]] },
       });
-      expect((await handler.handle({ id: 3, type: 'close', deleteFile })).ok).toBe(true);
+      expect((await handler.handle({ id: 3, runtimeType: 'close', deleteFile })).ok).toBe(true);
       expect(steps).toEqual(deleteFile ? ['remove, open: false', 'release'] : ['release']);
     }
   });
@@ -69,49 +69,49 @@ describe('DatabaseRequestHandler', () => {
       [new Uint8Array([]), new Uint8Array([])],
     ];
     for (const [value, expected] of values) {
-      const response = await send({ type: 'statement', sql: 'SELECT ?', args: [value] });
+      const response = await send({ runtimeType: 'statement', sql: 'SELECT ?', args: [value] });
       expect(response).toMatchObject({ ok: true, result: { rows: [[expected]] } });
     }
   });
 
   it('reports a failed commit, rolls it back and keeps the connection usable, with no tables reported', async () => {
     const send = await openHandler();
-    await send({ type: 'begin' });
+    await send({ runtimeType: 'begin' });
     await send({
-      type: 'statement',
+      runtimeType: 'statement',
       sql: 'INSERT INTO child (id, parent_id) VALUES (1, 99)',
       args: [],
       target: { table: 'child', kind: 'insert' },
     });
-    const commit = await send({ type: 'commit' });
+    const commit = await send({ runtimeType: 'commit' });
     expect(commit).toMatchObject({ ok: false, error: { message: expect.stringMatching(/FOREIGN KEY/) } });
     expect(commit.changed).toBeUndefined();
-    const after = await send({ type: 'statement', sql: 'SELECT count(*) FROM child', args: [] });
+    const after = await send({ runtimeType: 'statement', sql: 'SELECT count(*) FROM child', args: [] });
     expect(after).toMatchObject({ ok: true, result: { rows: [[0]] } });
-    const insert = await send({ type: 'statement', sql: 'INSERT INTO t VALUES (1)', args: [] });
+    const insert = await send({ runtimeType: 'statement', sql: 'INSERT INTO t VALUES (1)', args: [] });
     expect(insert).toMatchObject({ ok: true, changed: ['t'] });
   });
 
   it('reports the tables of a write that fails halfway only for the rows that stayed', async () => {
     const send = await openHandler();
-    await send({ type: 'statement', sql: 'INSERT INTO parent (id) VALUES (1)', args: [] });
-    await send({ type: 'begin' });
+    await send({ runtimeType: 'statement', sql: 'INSERT INTO parent (id) VALUES (1)', args: [] });
+    await send({ runtimeType: 'begin' });
     const failed = await send({
-      type: 'statement',
+      runtimeType: 'statement',
       sql: 'INSERT INTO parent (id) VALUES (2), (1)',
       args: [],
     });
     expect(failed.ok).toBe(false);
-    const commit = await send({ type: 'commit' });
+    const commit = await send({ runtimeType: 'commit' });
     expect(commit).toMatchObject({ ok: true });
     expect(commit.changed).toBeUndefined();
   });
 
   it('reports the tables of a batch mixing statements of known and of unknown target', async () => {
     const send = await openHandler();
-    await send({ type: 'statement', sql: 'INSERT INTO parent (id) VALUES (1)', args: [] });
+    await send({ runtimeType: 'statement', sql: 'INSERT INTO parent (id) VALUES (1)', args: [] });
     const batch = await send({
-      type: 'batch',
+      runtimeType: 'batch',
       statements: [
         'INSERT INTO child (id, parent_id) VALUES (?, 1)',
         'UPDATE t SET v = 1',
@@ -125,16 +125,16 @@ describe('DatabaseRequestHandler', () => {
     expect([...(batch.changed ?? [])].sort()).toEqual(['child', 't']);
     // An untargeted write after targeted ones is still seen row by row.
     await send({
-      type: 'statement',
+      runtimeType: 'statement',
       sql: 'INSERT INTO child (id, parent_id) VALUES (3, 1)',
       args: [],
       target: { table: 'child', kind: 'insert' },
     });
     expect(
-      await send({ type: 'statement', sql: 'DELETE FROM parent WHERE id = 5 OR id = 6', args: [] }),
+      await send({ runtimeType: 'statement', sql: 'DELETE FROM parent WHERE id = 5 OR id = 6', args: [] }),
     ).not.toHaveProperty('changed');
     expect(
-      await send({ type: 'statement', sql: 'UPDATE parent SET id = 1 WHERE id = 1', args: [] }),
+      await send({ runtimeType: 'statement', sql: 'UPDATE parent SET id = 1 WHERE id = 1', args: [] }),
     ).toMatchObject({ changed: ['parent'] });
   });
 });

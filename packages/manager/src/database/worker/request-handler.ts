@@ -38,22 +38,26 @@ const schemaChange = /^\s*(?:create|alter|drop)\b/i;
  * a time, in order; everything but opening and closing runs synchronously.
  */
 export class DatabaseRequestHandler {
-  private opened?: OpenedDatabase;
-  private cache?: StatementCache;
-  private tracker = new ChangeTracker();
+  #opened?: OpenedDatabase;
+  #cache?: StatementCache;
+  #tracker = new ChangeTracker();
   /** Change marks of the open savepoints, innermost last. */
-  private readonly savepointMarks: number[] = [];
-  private closed = false;
-  private runner?: StatementRunner;
-  private dbPointer = 0;
-  private inBatch = false;
+  readonly #savepointMarks: number[] = [];
+  #closed = false;
+  #runner?: StatementRunner;
+  #dbPointer = 0;
+  #inBatch = false;
 
-  constructor(private readonly opener: DatabaseOpener) {}
+  readonly #opener: DatabaseOpener;
+
+  constructor(opener: DatabaseOpener) {
+    this.#opener = opener;
+  }
 
   handle(envelope: DatabaseEnvelope): DatabaseResponse | Promise<DatabaseResponse> {
-    switch (envelope.type) {
+    switch (envelope.runtimeType) {
       case 'open':
-        return this.open(envelope).then(
+        return this.#open(envelope).then(
           (): DatabaseResponse => ({ id: envelope.id, ok: true }),
           (error: unknown): DatabaseResponse => ({
             id: envelope.id,
@@ -62,7 +66,7 @@ export class DatabaseRequestHandler {
           }),
         );
       case 'close':
-        return this.close(envelope.deleteFile ?? false).then(
+        return this.#close(envelope.deleteFile ?? false).then(
           (): DatabaseResponse => ({ id: envelope.id, ok: true }),
           (error: unknown): DatabaseResponse => ({
             id: envelope.id,
@@ -71,19 +75,19 @@ export class DatabaseRequestHandler {
           }),
         );
       default:
-        return this.handleNow(envelope);
+        return this.#handleNow(envelope);
     }
   }
 
-  private handleNow(envelope: DatabaseEnvelope): DatabaseResponse {
+  #handleNow(envelope: DatabaseEnvelope): DatabaseResponse {
     try {
       let result: StatementResult | undefined;
-      switch (envelope.type) {
+      switch (envelope.runtimeType) {
         case 'statement':
-          result = this.runStatement(envelope.sql, envelope.args, envelope.target);
+          result = this.#runStatement(envelope.sql, envelope.args, envelope.target);
           break;
         case 'batch':
-          this.runBatch(envelope);
+          this.#runBatch(envelope);
           break;
         case 'begin':
         case 'commit':
@@ -91,13 +95,13 @@ export class DatabaseRequestHandler {
         case 'savepoint':
         case 'release':
         case 'rollbackTo':
-          this.control(envelope);
+          this.#control(envelope);
           break;
         default:
-          throw new Error(`Unknown request ${(envelope as { type: string }).type}`);
+          throw new Error(`Unknown request ${(envelope as { runtimeType: string }).runtimeType}`);
       }
-      const changed = this.tracker.take();
-      const changedRows = this.tracker.takeRows(changed);
+      const changed = this.#tracker.take();
+      const changedRows = this.#tracker.takeRows(changed);
       return {
         id: envelope.id,
         ok: true,
@@ -106,8 +110,8 @@ export class DatabaseRequestHandler {
         ...(changedRows ? { changedRows } : {}),
       };
     } catch (error) {
-      const changed = this.tracker.take();
-      const changedRows = this.tracker.takeRows(changed);
+      const changed = this.#tracker.take();
+      const changedRows = this.#tracker.takeRows(changed);
       return {
         id: envelope.id,
         ok: false,
@@ -118,10 +122,10 @@ export class DatabaseRequestHandler {
     }
   }
 
-  private async open(request: OpenRequest): Promise<void> {
-    if (this.closed) throw new DatabaseClosedError();
-    if (this.opened) throw new Error('The database is already open.');
-    const opened = await this.opener(request);
+  async #open(request: OpenRequest): Promise<void> {
+    if (this.#closed) throw new DatabaseClosedError();
+    if (this.#opened) throw new Error('The database is already open.');
+    const opened = await this.#opener(request);
     try {
       migrate(opened.db, request.schema);
     } catch (error) {
@@ -129,23 +133,23 @@ export class DatabaseRequestHandler {
       await opened.release?.();
       throw error;
     }
-    this.opened = opened;
-    this.cache = new StatementCache(opened.sqlite3, opened.db);
-    this.runner = new StatementRunner(opened.sqlite3);
-    this.dbPointer = opened.db.pointer!;
-    this.tracker = new ChangeTracker(request.rowChanges);
-    this.tracker.install(opened.sqlite3, opened.db);
+    this.#opened = opened;
+    this.#cache = new StatementCache(opened.sqlite3, opened.db);
+    this.#runner = new StatementRunner(opened.sqlite3);
+    this.#dbPointer = opened.db.pointer!;
+    this.#tracker = new ChangeTracker(request.rowChanges);
+    this.#tracker.install(opened.sqlite3, opened.db);
   }
 
-  private async close(deleteFile: boolean): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    const opened = this.opened;
-    this.opened = undefined;
+  async #close(deleteFile: boolean): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    const opened = this.#opened;
+    this.#opened = undefined;
     if (!opened) return;
-    this.cache?.clear();
-    this.tracker.clear();
-    this.tracker.remove();
+    this.#cache?.clear();
+    this.#tracker.clear();
+    this.#tracker.remove();
     opened.db.close();
     try {
       if (deleteFile) await opened.remove?.();
@@ -154,27 +158,27 @@ export class DatabaseRequestHandler {
     }
   }
 
-  private connection(): OpenedDatabase {
-    if (this.opened) return this.opened;
-    throw this.closed ? new DatabaseClosedError() : new Error('The database is not open.');
+  #connection(): OpenedDatabase {
+    if (this.#opened) return this.#opened;
+    throw this.#closed ? new DatabaseClosedError() : new Error('The database is not open.');
   }
 
-  private autocommit(): boolean {
-    const { sqlite3, db } = this.connection();
+  #autocommit(): boolean {
+    const { sqlite3, db } = this.#connection();
     return sqlite3.capi.sqlite3_get_autocommit(db) !== 0;
   }
 
-  private runStatement(sql: string, args: readonly unknown[], target?: StatementTarget): StatementResult {
-    const { sqlite3, db } = this.connection();
-    const entry = this.cache!.get(sql);
+  #runStatement(sql: string, args: readonly unknown[], target?: StatementTarget): StatementResult {
+    const { sqlite3, db } = this.#connection();
+    const entry = this.#cache!.get(sql);
     const statement = entry.pointer;
-    const dbPointer = this.dbPointer;
-    const runner = this.runner!;
-    const mark = this.tracker.mark();
+    const dbPointer = this.#dbPointer;
+    const runner = this.#runner!;
+    const mark = this.#tracker.mark();
     // A DELETE without WHERE empties the table without the update hook seeing its rows.
     const unconditioned = entry.readonly ? undefined : unconditionedDeleteTarget(sql);
     const effectiveTarget = target ?? unconditioned;
-    if (!entry.readonly) this.tracker.listenToRows(this.tracker.needsHook(effectiveTarget));
+    if (!entry.readonly) this.#tracker.listenToRows(this.#tracker.needsHook(effectiveTarget));
     try {
       if (args.length > 0) runner.bind(statement, dbPointer, args);
       const width = entry.columns.length;
@@ -183,7 +187,7 @@ export class DatabaseRequestHandler {
       const writes = !entry.readonly;
       const changes = writes ? capi.sqlite3_changes(db) : 0;
       if (effectiveTarget)
-        this.tracker.noteTarget(
+        this.#tracker.noteTarget(
           effectiveTarget,
           changes,
           capi.sqlite3_get_autocommit(db) !== 0,
@@ -193,49 +197,53 @@ export class DatabaseRequestHandler {
         columns: rows ? entry.columns : emptyColumns,
         rows: rows ?? emptyRows,
         changes,
-        lastInsertRowid: writes && !this.inBatch ? capi.sqlite3_last_insert_rowid(db) : 0,
+        lastInsertRowid: writes && !this.#inBatch ? capi.sqlite3_last_insert_rowid(db) : 0,
       };
     } catch (error) {
-      this.tracker.restore(mark);
+      this.#tracker.restore(mark);
       throw error;
     } finally {
       runner.reset(statement);
       // A schema change can alter the columns of cached statements.
-      if (!entry.readonly && schemaChange.test(sql)) this.cache!.clear();
+      if (!entry.readonly && schemaChange.test(sql)) this.#cache!.clear();
     }
   }
 
-  private runBatch(request: BatchRequest): void {
-    const { db } = this.connection();
-    const own = this.autocommit();
+  #runBatch(request: BatchRequest): void {
+    const { db } = this.#connection();
+    const own = this.#autocommit();
     db.exec(own ? 'BEGIN' : 'SAVEPOINT zumeo_batch');
-    const mark = this.tracker.mark();
-    this.inBatch = true;
+    const mark = this.#tracker.mark();
+    this.#inBatch = true;
     try {
       const { statements, targets, indices, args } = request;
       for (let i = 0; i < indices.length; i++) {
         const index = indices[i]!;
-        this.runStatement(statements[index]!, args[i]!, targets[index] ?? undefined);
+        this.#runStatement(statements[index]!, args[i]!, targets[index] ?? undefined);
       }
       db.exec(own ? 'COMMIT' : 'RELEASE zumeo_batch');
     } catch (error) {
-      this.undo(own ? 'ROLLBACK' : 'ROLLBACK TO zumeo_batch; RELEASE zumeo_batch');
-      this.tracker.restore(mark);
+      this.#undo(own ? 'ROLLBACK' : 'ROLLBACK TO zumeo_batch; RELEASE zumeo_batch');
+      this.#tracker.restore(mark);
       throw error;
     } finally {
-      this.inBatch = false;
+      this.#inBatch = false;
     }
   }
 
-  private control(request: TransactionRequest): void {
-    const { db } = this.connection();
+  #control(request: TransactionRequest): void {
+    const { db } = this.#connection();
     const name = request.name ?? '';
-    if (request.type !== 'begin' && request.type !== 'commit' && request.type !== 'rollback') {
+    if (
+      request.runtimeType !== 'begin' &&
+      request.runtimeType !== 'commit' &&
+      request.runtimeType !== 'rollback'
+    ) {
       if (!savepointName.test(name)) throw new Error(`Invalid savepoint name ${name}`);
     }
-    switch (request.type) {
+    switch (request.runtimeType) {
       case 'begin':
-        this.savepointMarks.length = 0;
+        this.#savepointMarks.length = 0;
         db.exec('BEGIN');
         return;
       case 'commit':
@@ -243,35 +251,35 @@ export class DatabaseRequestHandler {
           db.exec('COMMIT');
         } catch (error) {
           // A commit that fails leaves the transaction open: end it so the connection is usable again.
-          this.undo('ROLLBACK');
+          this.#undo('ROLLBACK');
           throw error;
         }
         return;
       case 'rollback':
-        if (!this.autocommit()) db.exec('ROLLBACK');
+        if (!this.#autocommit()) db.exec('ROLLBACK');
         return;
       case 'savepoint':
         db.exec(`SAVEPOINT ${name}`);
-        this.savepointMarks.push(this.tracker.mark());
+        this.#savepointMarks.push(this.#tracker.mark());
         return;
       case 'release':
-        this.savepointMarks.pop();
+        this.#savepointMarks.pop();
         db.exec(`RELEASE ${name}`);
         return;
       case 'rollbackTo': {
-        const mark = this.savepointMarks.pop();
-        if (!this.autocommit()) db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
-        if (mark !== undefined) this.tracker.restore(mark);
+        const mark = this.#savepointMarks.pop();
+        if (!this.#autocommit()) db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        if (mark !== undefined) this.#tracker.restore(mark);
         return;
       }
     }
   }
 
   /** Undoes after a failure; SQLite may have rolled back already, which is not an error here. */
-  private undo(sql: string): void {
-    if (this.autocommit()) return;
+  #undo(sql: string): void {
+    if (this.#autocommit()) return;
     try {
-      this.connection().db.exec(sql);
+      this.#connection().db.exec(sql);
     } catch {
       // The original failure is what the caller needs to see.
     }

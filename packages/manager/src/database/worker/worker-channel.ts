@@ -4,46 +4,46 @@ import type { DatabaseRequest, DatabaseResponse, WorkerLogMessage } from './prot
 
 /** The channel to a dedicated worker that owns the connection. */
 export class WorkerDatabaseChannel implements DatabaseChannel {
-  private readonly worker: Worker;
-  private readonly waiting = new Map<number, (response: DatabaseResponse) => void>();
-  private nextId = 1;
+  readonly #worker: Worker;
+  readonly #waiting = new Map<number, (response: DatabaseResponse) => void>();
+  #nextId = 1;
 
   constructor() {
-    this.worker = new Worker(new URL('./database-worker.ts', import.meta.url), {
+    this.#worker = new Worker(new URL('./database-worker.ts', import.meta.url), {
       type: 'module',
       name: 'database',
     });
-    this.worker.onmessage = (event: MessageEvent<DatabaseResponse | WorkerLogMessage>) => {
+    this.#worker.onmessage = (event: MessageEvent<DatabaseResponse | WorkerLogMessage>) => {
       const message = event.data;
-      if ('type' in message) {
+      if ('runtimeType' in message) {
         log(message.message, { level: LogLevel.error });
         return;
       }
-      const resolve = this.waiting.get(message.id);
-      this.waiting.delete(message.id);
+      const resolve = this.#waiting.get(message.id);
+      this.#waiting.delete(message.id);
       resolve?.(message);
     };
-    this.worker.onerror = (event: ErrorEvent) => {
+    this.#worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this.failAll(event.message || 'The database worker failed.');
+      this.#failAll(event.message || 'The database worker failed.');
     };
   }
 
   send(request: DatabaseRequest): Promise<DatabaseResponse> {
-    const id = this.nextId++;
+    const id = this.#nextId++;
     return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      this.worker.postMessage({ ...request, id });
+      this.#waiting.set(id, resolve);
+      this.#worker.postMessage({ ...request, id });
     });
   }
 
   terminate(): void {
-    this.worker.terminate();
-    this.failAll('The database worker was terminated.');
+    this.#worker.terminate();
+    this.#failAll('The database worker was terminated.');
   }
 
-  private failAll(message: string): void {
-    for (const [id, resolve] of this.waiting) resolve({ id, ok: false, error: { name: 'Error', message } });
-    this.waiting.clear();
+  #failAll(message: string): void {
+    for (const [id, resolve] of this.#waiting) resolve({ id, ok: false, error: { name: 'Error', message } });
+    this.#waiting.clear();
   }
 }

@@ -2,9 +2,9 @@ import type { Barcode } from './barcode-scanner';
 
 /** Messages to the decoding worker. */
 export type DecodeRequest =
-  | { readonly type: 'init'; readonly wasmUrl: string }
+  | { readonly runtimeType: 'init'; readonly wasmUrl: string }
   | {
-      readonly type: 'frame';
+      readonly runtimeType: 'frame';
       readonly id: number;
       readonly frame: VideoFrame | ImageBitmap | ImageData;
       readonly capturedAt: number;
@@ -13,7 +13,7 @@ export type DecodeRequest =
 /** Messages from the decoding worker: one `decoded` per frame, in order. */
 export type DecodeResponse =
   | {
-      readonly type: 'decoded';
+      readonly runtimeType: 'decoded';
       readonly id: number;
       readonly barcodes: readonly Barcode[];
       readonly capturedAt: number;
@@ -22,7 +22,7 @@ export type DecodeResponse =
       /** Time spent in the worker on this frame, in milliseconds. */
       readonly decodeMs: number;
     }
-  | { readonly type: 'failed'; readonly id: number; readonly message: string };
+  | { readonly runtimeType: 'failed'; readonly id: number; readonly message: string };
 
 /** The widest picture the worker decodes when it has to scale; wider frames are scaled down to it. */
 export const decodeWidth = 960;

@@ -24,7 +24,7 @@ function drawn(frame: ImageBitmap | VideoFrame, width: number, height: number): 
   return context.getImageData(0, 0, width, height);
 }
 
-type Frame = Extract<DecodeRequest, { type: 'frame' }>['frame'];
+type Frame = Extract<DecodeRequest, { runtimeType: 'frame' }>['frame'];
 
 /**
  * The picture to decode. A video frame of 8-bit YUV up to `lumaDecodeSide` gives its luma plane as it is;
@@ -52,7 +52,7 @@ async function pictureOf(frame: Frame): Promise<ImageData | GreyPicture> {
 
 scope.onmessage = async (message: MessageEvent<DecodeRequest>) => {
   const request = message.data;
-  if (request.type === 'init') {
+  if (request.runtimeType === 'init') {
     prepareBarcodeDecoder(request.wasmUrl);
     return;
   }
@@ -61,7 +61,7 @@ scope.onmessage = async (message: MessageEvent<DecodeRequest>) => {
   try {
     const barcodes = await decodeBarcodes(await pictureOf(request.frame));
     response = {
-      type: 'decoded',
+      runtimeType: 'decoded',
       id: request.id,
       barcodes,
       capturedAt: request.capturedAt,
@@ -69,7 +69,7 @@ scope.onmessage = async (message: MessageEvent<DecodeRequest>) => {
       decodeMs: performance.now() - started,
     };
   } catch (error) {
-    response = { type: 'failed', id: request.id, message: String(error) };
+    response = { runtimeType: 'failed', id: request.id, message: String(error) };
   }
   scope.postMessage(response);
 };

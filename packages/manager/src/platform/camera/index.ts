@@ -1,4 +1,9 @@
-export * from './barcode-scanner';
-export * from './capture-throttle';
-export * from './fake-camera-scanner';
-export * from './camera-scanner-context';
+export type {
+  BarcodeCapture,
+  BarcodeFormat,
+  BarcodeScannerController,
+  BarcodeScannerState,
+  CameraFailure,
+  CameraScanner,
+} from './barcode-scanner';
+export { CameraScannerProvider, useCameraScanner } from './camera-scanner-context';

@@ -58,12 +58,12 @@ class FakeVideoFrame extends FakeFrame {
 class FakeWorker {
   onmessage: ((message: { data: DecodeResponse }) => void) | null = null;
   onerror: (() => void) | null = null;
-  readonly frames: { request: Extract<DecodeRequest, { type: 'frame' }>; transfer: unknown[] }[] = [];
+  readonly frames: { request: Extract<DecodeRequest, { runtimeType: 'frame' }>; transfer: unknown[] }[] = [];
   /** Refuses to take video frames over, as a browser that cannot transfer them does. */
   refusesVideoFrames = false;
 
   postMessage(request: DecodeRequest, transfer: unknown[] = []): void {
-    if (request.type !== 'frame') return;
+    if (request.runtimeType !== 'frame') return;
     if (this.refusesVideoFrames && request.frame instanceof FakeVideoFrame)
       throw new DOMException('not transferable', 'DataCloneError');
     this.frames.push({ request, transfer });
@@ -74,7 +74,7 @@ class FakeWorker {
   /** Answers the last frame with a failure. */
   fail(): void {
     const { request } = this.frames.at(-1)!;
-    this.onmessage?.({ data: { type: 'failed', id: request.id, message: 'cannot read' } });
+    this.onmessage?.({ data: { runtimeType: 'failed', id: request.id, message: 'cannot read' } });
   }
 
   /** Answers the last frame with `values` as QR codes. */
@@ -82,7 +82,7 @@ class FakeWorker {
     const { request } = this.frames.at(-1)!;
     this.onmessage?.({
       data: {
-        type: 'decoded',
+        runtimeType: 'decoded',
         id: request.id,
         barcodes: values.map((displayValue) => ({ format: 'qrCode', displayValue })),
         capturedAt: request.capturedAt,

@@ -206,7 +206,7 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     worker.onerror = () => {
       this.#busy = false;
     };
-    worker.postMessage({ type: 'init', wasmUrl } satisfies DecodeRequest);
+    worker.postMessage({ runtimeType: 'init', wasmUrl } satisfies DecodeRequest);
     this.#worker = worker;
   }
 
@@ -252,7 +252,7 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     const id = ++this.#frameId;
     // The frame itself goes to the worker, which reads its pixels: nothing is copied or converted here.
     const frame = this.#videoFrameOf(video);
-    if (frame && this.#post({ type: 'frame', id, frame, capturedAt }, frame)) return;
+    if (frame && this.#post({ runtimeType: 'frame', id, frame, capturedAt }, frame)) return;
     // Without video frames the picture is taken as a bitmap, scaled down on the way when wider than
     // `decodeWidth`: fewer pixels to read back and to search, with bars of a held ID card still two or more
     // pixels wide.
@@ -271,7 +271,7 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
           this.#busy = false;
           return;
         }
-        if (!this.#post({ type: 'frame', id, frame: bitmap, capturedAt }, bitmap)) this.#busy = false;
+        if (!this.#post({ runtimeType: 'frame', id, frame: bitmap, capturedAt }, bitmap)) this.#busy = false;
       },
       () => {
         this.#busy = false;
@@ -310,7 +310,7 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
   #onDecoded(response: DecodeResponse): void {
     const decodedAt = performance.now();
     this.#busy = false;
-    if (response.type !== 'decoded') {
+    if (response.runtimeType !== 'decoded') {
       this.counters.framesFailed++;
       this.counters.lastFailure = response.message;
       // A worker that cannot read video frames gets bitmaps from then on.

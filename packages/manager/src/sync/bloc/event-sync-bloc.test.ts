@@ -1,4 +1,4 @@
-import { DateTime, setLogSink } from '@zumeo/toolkit';
+import { DateTime } from '@zumeo/toolkit';
 import { ReplaySubject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AggregatedSyncInfo } from '../models/aggregated-sync-info';
@@ -10,6 +10,7 @@ import { aggregatedSyncState } from '../sync-manager-aggregation';
 import { EventSyncBloc, combineSyncStates, type EventSyncManager } from './event-sync-bloc';
 import { EventSyncEvent } from './event-sync-event';
 import { EventSyncState, InternalState, requestListSyncState } from './event-sync-state';
+import { captureLog } from '../../testing';
 
 const at = (minute: number) => DateTime.local(2024, 5, 1, 8, minute);
 const info = (eventId: number) => AggregatedSyncInfo.notUpdated(eventId, []);
@@ -51,12 +52,7 @@ class FakeSyncManager implements EventSyncManager {
   }
 }
 
-let restoreLog: () => void;
-beforeEach(() => {
-  const previous = setLogSink(() => {});
-  restoreLog = () => setLogSink(previous);
-});
-afterEach(() => restoreLog());
+captureLog({ beforeEach, afterEach });
 
 describe('combineSyncStates', () => {
   const cases: [string, SyncState<AggregatedSyncInfo>[], SyncState<readonly AggregatedSyncInfo[]>][] = [

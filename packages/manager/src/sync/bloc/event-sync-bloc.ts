@@ -65,17 +65,17 @@ export class EventSyncBloc extends Bloc<EventSyncEvent, EventSyncState> {
   constructor(options: EventSyncBlocOptions) {
     super(EventSyncState.initial(options.syncRequests));
     this.#syncManager = options.syncManager;
-    this.on(EventSyncInitalEvent, (_event, emit) => this._onInitial(emit), { transformer: droppable() });
-    this.on(EventStartPersistentSyncEvent, (_event, emit) => this._onStartPersistentSync(emit), {
+    this.on(EventSyncInitalEvent, (_event, emit) => this.#onInitial(emit), { transformer: droppable() });
+    this.on(EventStartPersistentSyncEvent, (_event, emit) => this.#onStartPersistentSync(emit), {
       transformer: droppable(),
     });
-    this.on(EventStopPersistentSyncEvent, (_event, emit) => this._onStopPersistentSync(emit), {
+    this.on(EventStopPersistentSyncEvent, (_event, emit) => this.#onStopPersistentSync(emit), {
       transformer: droppable(),
     });
-    this.on(EventManullaySyncEvent, () => this._onManuallySync(), { transformer: droppable() });
+    this.on(EventManullaySyncEvent, () => this.#onManuallySync(), { transformer: droppable() });
   }
 
-  private async _onInitial(emit: Emitter<EventSyncState>): Promise<void> {
+  async #onInitial(emit: Emitter<EventSyncState>): Promise<void> {
     const requests = this.state.syncRequests;
     await emit.onEach(
       combineLatest(requests.map((request) => this.#syncManager.stateStream(request))),
@@ -83,29 +83,29 @@ export class EventSyncBloc extends Bloc<EventSyncEvent, EventSyncState> {
     );
   }
 
-  private _onStartPersistentSync(emit: Emitter<EventSyncState>): void {
+  #onStartPersistentSync(emit: Emitter<EventSyncState>): void {
     if (this.state.persistentSyncEnabled) return;
     const tokens = this.state.syncRequests.map((request) => this.#syncManager.startPersistentSync(request));
     emit(this.state.copyWith({ persistentSyncEnabled: true, internal: new InternalState(tokens) }));
   }
 
-  private _onStopPersistentSync(emit: Emitter<EventSyncState>): void {
-    this._stopAll(this.state.internal.cancellationTokens);
+  #onStopPersistentSync(emit: Emitter<EventSyncState>): void {
+    this.#stopAll(this.state.internal.cancellationTokens);
     emit(this.state.copyWith({ persistentSyncEnabled: false, internal: InternalState.empty }));
   }
 
-  private _onManuallySync(): void {
+  #onManuallySync(): void {
     for (const request of this.state.syncRequests) this.#syncManager.oneTimeSync(request);
   }
 
-  private _stopAll(tokens: readonly SyncCancellationToken[]): void {
+  #stopAll(tokens: readonly SyncCancellationToken[]): void {
     for (const token of tokens) this.#syncManager.stopPersistentSync(token);
   }
 
   /** Stops the container's persistent syncs, then closes it. */
   override async close(): Promise<void> {
     if (this.isClosed) return;
-    this._stopAll(this.state.internal.cancellationTokens);
+    this.#stopAll(this.state.internal.cancellationTokens);
     await super.close();
   }
 }

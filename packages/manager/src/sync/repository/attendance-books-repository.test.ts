@@ -2,22 +2,14 @@ import { SimpleAttendanceBook } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../../api/api-service';
-import { AttendanceBooksDao, SqliteError, UpdateStatesDao } from '../../database';
+import { AttendanceBooksDao, SqliteError } from '../../database';
 import { daoTestingDatabases } from '../../database/dao/testing-dao-database';
 import { AttendanceBookSyncInfo } from '../models/attendance-book-sync-info';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
-import { AttendanceBooksRepository } from './attendance-books-repository';
-import {
-  apiFailure,
-  apiFailures,
-  apiSuccess,
-  recordStates,
-  taskQueue,
-  taskResult,
-} from './repository-testing';
-import { SyncStateHolder } from './sync-state-holder';
+import { book, localRepositories } from '../../testing';
+import { apiFailure, apiFailures, apiSuccess, recordStates, taskResult } from './repository-testing';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const states = SyncState.of<AttendanceBookSyncInfo>('AttendanceBookSyncInfo');
@@ -25,24 +17,21 @@ const now = DateTime.local(2024, 5, 1, 10);
 
 afterEach(() => vi.useRealTimers());
 
-const book = (id: number, eventId = 1) => new SimpleAttendanceBook({ id, name: `Book ${id}`, eventId });
-
 async function setUp(stored: SimpleAttendanceBook[] = []) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now.toJsDate());
-  const db = openDatabase();
-  const dao = new AttendanceBooksDao(db);
-  const updateStates = new UpdateStatesDao(db);
-  await dao.upsertAttendanceBooks(stored);
-  const queue = taskQueue();
   const fetchSimpleAttendanceBooks = vi.fn<ApiService['fetchSimpleAttendanceBooks']>();
-  const api = { fetchSimpleAttendanceBooks } as unknown as ApiService;
-  const repository = new AttendanceBooksRepository(api, dao, updateStates, queue, SyncStateHolder.new);
+  const db = openDatabase();
+  const local = localRepositories(db, { api: { fetchSimpleAttendanceBooks } });
+  await local.store({ books: stored });
+  const { attendanceBooks: dao, updateStates } = local.daos;
+  const queue = local.downloads;
+  const repository = local.repositories.attendanceBooksRepository;
   const run = async (eventId = 1) => {
     repository.sync(eventId);
     return taskResult(queue, SyncTaskKey.attendanceBooks(eventId));
   };
-  return { dao, updateStates, queue, fetchSimpleAttendanceBooks, repository, run };
+  return { db, dao, updateStates, queue, fetchSimpleAttendanceBooks, repository, run };
 }
 
 const ids = (books: SimpleAttendanceBook[]) => books.map((b) => b.id);
@@ -53,11 +42,11 @@ describe('AttendanceBooksRepository', () => {
     ['deletes every book for an empty answer', [], [], [1, 2]],
   ])('%s of the event and reports the removed ids', async (_name, fetched, updated, removed) => {
     const { dao, updateStates, fetchSimpleAttendanceBooks, repository, run } = await setUp([
-      book(1),
-      book(2),
+      book(1, 1),
+      book(2, 1),
       book(9, 2),
     ]);
-    fetchSimpleAttendanceBooks.mockResolvedValue(apiSuccess(fetched.map((id) => book(id))));
+    fetchSimpleAttendanceBooks.mockResolvedValue(apiSuccess(fetched.map((id) => book(id, 1))));
     const recording = recordStates(repository.stateStream(1));
 
     const result = await run();
@@ -76,7 +65,7 @@ describe('AttendanceBooksRepository', () => {
   });
 
   it('leaves the books as they were when the service refuses them, without a retry', async () => {
-    const { dao, queue, fetchSimpleAttendanceBooks, repository, run } = await setUp([book(1)]);
+    const { dao, queue, fetchSimpleAttendanceBooks, repository, run } = await setUp([book(1, 1)]);
     fetchSimpleAttendanceBooks.mockResolvedValue(apiFailure(apiFailures.invalid('Event not found.', 404)));
     const recording = recordStates(repository.stateStream(1));
 
@@ -92,8 +81,8 @@ describe('AttendanceBooksRepository', () => {
   });
 
   it('rolls the delete back when writing the new books fails', async () => {
-    const { dao, updateStates, fetchSimpleAttendanceBooks, run } = await setUp([book(1), book(2)]);
-    fetchSimpleAttendanceBooks.mockResolvedValue(apiSuccess([book(3)]));
+    const { dao, updateStates, fetchSimpleAttendanceBooks, run } = await setUp([book(1, 1), book(2, 1)]);
+    fetchSimpleAttendanceBooks.mockResolvedValue(apiSuccess([book(3, 1)]));
     vi.spyOn(AttendanceBooksDao.prototype, 'upsertAttendanceBooks').mockRejectedValueOnce(
       new SqliteError('disk I/O error', 10),
     );
@@ -107,19 +96,13 @@ describe('AttendanceBooksRepository', () => {
 
   it('queues one download per event, and restores the stored download time', async () => {
     const first = await setUp();
-    first.fetchSimpleAttendanceBooks.mockResolvedValue(apiSuccess([book(1)]));
+    first.fetchSimpleAttendanceBooks.mockResolvedValue(apiSuccess([book(1, 1)]));
     first.repository.sync(1);
     await first.run();
     expect(first.fetchSimpleAttendanceBooks).toHaveBeenCalledTimes(1);
 
     // A new repository over the same database starts from the stored time.
-    const again = new AttendanceBooksRepository(
-      {} as ApiService,
-      first.dao,
-      first.updateStates,
-      taskQueue(),
-      SyncStateHolder.new,
-    );
+    const again = localRepositories(first.db).repositories.attendanceBooksRepository;
     const restored = recordStates(again.stateStream(1));
     await vi.waitFor(() => expect(restored.states).toHaveLength(1));
     expect(restored.states[0]).toEqual(states.synchronized(new AttendanceBookSyncInfo({ eventId: 1 }), now));

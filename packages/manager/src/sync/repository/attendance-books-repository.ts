@@ -20,60 +20,67 @@ const results = Result.of<AttendanceBookSyncInfo, SyncFailure>('AttendanceBookSy
 
 /** The attendance books of each event: downloaded whole per event, and read through for the screens. */
 export class AttendanceBooksRepository extends Repository {
-  private readonly _syncStateHolder: SyncStateHolder<number, AttendanceBookSyncInfo>;
+  readonly #syncStateHolder: SyncStateHolder<number, AttendanceBookSyncInfo>;
+
+  readonly #apiService: ApiService;
+  readonly #attendanceBooksDao: AttendanceBooksDao;
+  readonly #updateStatesDao: UpdateStatesDao;
 
   constructor(
-    private readonly apiService: ApiService,
-    private readonly attendanceBooksDao: AttendanceBooksDao,
-    private readonly updateStatesDao: UpdateStatesDao,
+    apiService: ApiService,
+    attendanceBooksDao: AttendanceBooksDao,
+    updateStatesDao: UpdateStatesDao,
     readonly downloadTaskQueue: SyncTaskQueue,
     syncStateHolderFactory: SyncStateHolderFactory<number, AttendanceBookSyncInfo>,
   ) {
     super();
-    this._syncStateHolder = syncStateHolderFactory({
-      restoreState: (eventId) => this._restoreState(eventId),
-      saveState: (_eventId, state) => this._saveState(state),
+    this.#apiService = apiService;
+    this.#attendanceBooksDao = attendanceBooksDao;
+    this.#updateStatesDao = updateStatesDao;
+    this.#syncStateHolder = syncStateHolderFactory({
+      restoreState: (eventId) => this.#restoreState(eventId),
+      saveState: (_eventId, state) => this.#saveState(state),
     });
   }
 
   /** Queues the download of the event's books unless it is queued already. */
   sync(eventId: number): void {
     this.queueTask(this.downloadTaskQueue, SyncTaskKey.attendanceBooks(eventId), () =>
-      this._syncTask(eventId),
+      this.#syncTask(eventId),
     );
   }
 
   stateStream(eventId: number): Observable<SyncState<AttendanceBookSyncInfo>> {
-    return this._syncStateHolder.stateStream(eventId);
+    return this.#syncStateHolder.stateStream(eventId);
   }
 
   attendanceBooksStream(eventId: number): Observable<WatchNotification<SimpleAttendanceBook[]>> {
-    return this.attendanceBooksDao.attendanceBooksStream(eventId);
+    return this.#attendanceBooksDao.attendanceBooksStream(eventId);
   }
 
   loadAttendanceBooks(eventId: number): Promise<SimpleAttendanceBook[]> {
-    return this.attendanceBooksDao.loadAttendanceBooks(eventId);
+    return this.#attendanceBooksDao.loadAttendanceBooks(eventId);
   }
 
   override async close(): Promise<void> {
-    await this._syncStateHolder.dispose();
+    await this.#syncStateHolder.dispose();
     await super.close();
   }
 
-  private async _syncTask(eventId: number): Promise<Result<AttendanceBookSyncInfo, SyncFailure>> {
+  async #syncTask(eventId: number): Promise<Result<AttendanceBookSyncInfo, SyncFailure>> {
     const emptyInfo = new AttendanceBookSyncInfo({ eventId });
-    await this._updateState(states.synchronizing(emptyInfo, 0));
+    await this.#updateState(states.synchronizing(emptyInfo, 0));
     const syncAt = DateTime.now();
-    const fetched = await this.runApi(() => this.apiService.fetchSimpleAttendanceBooks(eventId));
+    const fetched = await this.runApi(() => this.#apiService.fetchSimpleAttendanceBooks(eventId));
     if (!fetched.isSuccess) {
-      await this._updateState(states.failed(fetched.failure, emptyInfo));
+      await this.#updateState(states.failed(fetched.failure, emptyInfo));
       return results.failure(fetched.failure);
     }
     const books = fetched.data;
     const newIds = new Set(books.map((book) => book.id));
     const written = await this.runDBRequest(() =>
-      this.attendanceBooksDao.transaction(async (trx) => {
-        const dao = this.attendanceBooksDao.withExecutor(trx);
+      this.#attendanceBooksDao.transaction(async (trx) => {
+        const dao = this.#attendanceBooksDao.withExecutor(trx);
         const stored = await dao.loadAttendanceBooks(eventId);
         await dao.deleteAttendanceBooksBy(eventId);
         await dao.upsertAttendanceBooks(books);
@@ -85,26 +92,26 @@ export class AttendanceBooksRepository extends Repository {
       }),
     );
     if (written.isSuccess) {
-      await this._updateState(states.synchronized(written.data, syncAt));
+      await this.#updateState(states.synchronized(written.data, syncAt));
       return results.success(written.data);
     }
-    await this._updateState(states.failed(written.failure, emptyInfo));
+    await this.#updateState(states.failed(written.failure, emptyInfo));
     return results.failure(written.failure);
   }
 
-  private _updateState(state: SyncState<AttendanceBookSyncInfo>): Promise<void> {
-    return this._syncStateHolder.updateState(state.info.eventId, state);
+  #updateState(state: SyncState<AttendanceBookSyncInfo>): Promise<void> {
+    return this.#syncStateHolder.updateState(state.info.eventId, state);
   }
 
-  private async _saveState(state: SyncState<AttendanceBookSyncInfo>): Promise<void> {
+  async #saveState(state: SyncState<AttendanceBookSyncInfo>): Promise<void> {
     if (state.runtimeType !== 'synchronized') return;
     const row = new UpdateState({ eventId: state.info.eventId, attendanceBooksSyncAt: state.lastSyncAt });
-    await this.runDBRequest(() => this.updateStatesDao.upsertState(row));
+    await this.runDBRequest(() => this.#updateStatesDao.upsertState(row));
   }
 
-  private async _restoreState(eventId: number): Promise<SyncState<AttendanceBookSyncInfo>> {
+  async #restoreState(eventId: number): Promise<SyncState<AttendanceBookSyncInfo>> {
     const info = new AttendanceBookSyncInfo({ eventId });
-    const row = await this.runDBRequest(() => this.updateStatesDao.loadState(eventId));
+    const row = await this.runDBRequest(() => this.#updateStatesDao.loadState(eventId));
     const syncAt = row.isSuccess ? row.data?.attendanceBooksSyncAt : undefined;
     return syncAt !== undefined ? states.synchronized(info, syncAt) : states.initial(info);
   }

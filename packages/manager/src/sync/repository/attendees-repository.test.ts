@@ -2,22 +2,14 @@ import { PagedListResponse, type Attendee } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../../api/api-service';
-import { AttendeesDao, BindIdNumberData, SqliteError, UpdateStatesDao } from '../../database';
+import { AttendeesDao, BindIdNumberData, SqliteError } from '../../database';
 import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
 import { AttendeeSyncInfo } from '../models/attendee-sync-info';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
-import { AttendeesRepository } from './attendees-repository';
-import {
-  apiFailure,
-  apiFailures,
-  apiSuccess,
-  recordStates,
-  taskQueue,
-  taskResult,
-} from './repository-testing';
-import { SyncStateHolder } from './sync-state-holder';
+import { localRepositories } from '../../testing';
+import { apiFailure, apiFailures, apiSuccess, recordStates, taskResult } from './repository-testing';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const states = SyncState.of<AttendeeSyncInfo>('AttendeeSyncInfo');
@@ -29,16 +21,13 @@ afterEach(() => vi.useRealTimers());
 async function setUp(stored: Attendee[] = []) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now.toJsDate());
-  const db = openDatabase();
-  const dao = new AttendeesDao(db);
-  const updateStates = new UpdateStatesDao(db);
-  await dao.upsertAttendees(stored);
-  const downloads = taskQueue();
-  const uploads = taskQueue();
   const fetchAttendees = vi.fn<ApiService['fetchAttendees']>();
   const uploadBindIdNumber = vi.fn<ApiService['uploadBindIdNumber']>();
-  const api = { fetchAttendees, uploadBindIdNumber } as unknown as ApiService;
-  const repository = new AttendeesRepository(api, dao, updateStates, downloads, uploads, SyncStateHolder.new);
+  const local = localRepositories(openDatabase(), { api: { fetchAttendees, uploadBindIdNumber } });
+  await local.store({ attendees: stored });
+  const { attendees: dao, updateStates } = local.daos;
+  const { downloads, uploads } = local;
+  const repository = local.repositories.attendeesRepository;
   return { dao, updateStates, downloads, uploads, fetchAttendees, uploadBindIdNumber, repository };
 }
 

@@ -32,30 +32,37 @@ type Texts = ReadonlySet<string> | readonly string[];
  * uploaded oldest first; the attendee and binding reads are passed through for the screens.
  */
 export class AttendeesRepository extends Repository {
-  private readonly _syncStateHolder: SyncStateHolder<number, AttendeeSyncInfo>;
+  readonly #syncStateHolder: SyncStateHolder<number, AttendeeSyncInfo>;
+
+  readonly #apiService: ApiService;
+  readonly #attendeesDao: AttendeesDao;
+  readonly #updateStatesDao: UpdateStatesDao;
 
   constructor(
-    private readonly apiService: ApiService,
-    private readonly attendeesDao: AttendeesDao,
-    private readonly updateStatesDao: UpdateStatesDao,
+    apiService: ApiService,
+    attendeesDao: AttendeesDao,
+    updateStatesDao: UpdateStatesDao,
     readonly downloadTaskQueue: SyncTaskQueue,
     readonly uploadTaskQueue: SyncTaskQueue,
     syncStateHolderFactory: SyncStateHolderFactory<number, AttendeeSyncInfo>,
   ) {
     super();
-    this._syncStateHolder = syncStateHolderFactory({
-      restoreState: (eventId) => this._restoreState(eventId),
-      saveState: (_eventId, state) => this._saveState(state),
+    this.#apiService = apiService;
+    this.#attendeesDao = attendeesDao;
+    this.#updateStatesDao = updateStatesDao;
+    this.#syncStateHolder = syncStateHolderFactory({
+      restoreState: (eventId) => this.#restoreState(eventId),
+      saveState: (_eventId, state) => this.#saveState(state),
     });
   }
 
   /** Queues the download of the event's attendees unless it is queued already. */
   sync(eventId: number): void {
-    this.queueTask(this.downloadTaskQueue, SyncTaskKey.attendees(eventId), () => this._syncTask(eventId));
+    this.queueTask(this.downloadTaskQueue, SyncTaskKey.attendees(eventId), () => this.#syncTask(eventId));
   }
 
   stateStream(eventId: number): Observable<SyncState<AttendeeSyncInfo>> {
-    return this._syncStateHolder.stateStream(eventId);
+    return this.#syncStateHolder.stateStream(eventId);
   }
 
   /** Queues the upload of every pending binding unless it is queued already; retried after any failure. */
@@ -63,29 +70,29 @@ export class AttendeesRepository extends Repository {
     this.queueTask(
       this.uploadTaskQueue,
       SyncTaskKey.bindIdNumbers(),
-      () => this._uploadPendingBindIdNumberTask(),
+      () => this.#uploadPendingBindIdNumberTask(),
       (failure) => !this.isAuthenticationFailure(failure),
     );
   }
 
   /** Deletes the pending bindings made more than 28 days ago. */
   deleteExpiredPendingBindIdNumberData(): Promise<number> {
-    return this.attendeesDao.deleteExpiredPendingBindIdNumberData();
+    return this.#attendeesDao.deleteExpiredPendingBindIdNumberData();
   }
 
   loadAttendee(attendeeId: number): Promise<Attendee | null> {
-    return this.attendeesDao.loadAttendee(attendeeId);
+    return this.#attendeesDao.loadAttendee(attendeeId);
   }
 
   countAttendees(eventIds: Ids, idNumber?: string): Promise<number> {
-    return this.attendeesDao.countAttendees(eventIds, { idNumber });
+    return this.#attendeesDao.countAttendees(eventIds, { idNumber });
   }
 
   attendeesCountStream(
     eventIds: Ids,
     filter: AttendeesCountFilter = {},
   ): Observable<WatchNotification<number>> {
-    return this.attendeesDao.attendeesCountStream(eventIds, filter);
+    return this.#attendeesDao.attendeesCountStream(eventIds, filter);
   }
 
   attendeeWithSignRecordStateStreamBy(
@@ -93,7 +100,7 @@ export class AttendeesRepository extends Repository {
     eventIds: Ids,
     attendeeId: number,
   ): Observable<WatchNotification<AttendeeWithSignRecordState | null>> {
-    return this.attendeesDao.attendeeWithSignRecordStateStreamBy({
+    return this.#attendeesDao.attendeeWithSignRecordStateStreamBy({
       attendanceBookIds,
       eventIds,
       id: attendeeId,
@@ -111,63 +118,67 @@ export class AttendeesRepository extends Repository {
       readonly updatedAtAfter?: DateTime | undefined;
     } = {},
   ): Observable<WatchNotification<AttendeeWithSignRecordState[]>> {
-    return this.attendeesDao.attendeeWithSignRecordStatesStreamBy({ ...filter, attendanceBookIds, eventIds });
+    return this.#attendeesDao.attendeeWithSignRecordStatesStreamBy({
+      ...filter,
+      attendanceBookIds,
+      eventIds,
+    });
   }
 
   attendeeWithSignRecordStatesCountStreamBy(
     query: AttendeeWithSignRecordStatesCountFilter,
   ): Observable<WatchNotification<number>> {
-    return this.attendeesDao.attendeeWithSignRecordStatesCountStreamBy(query);
+    return this.#attendeesDao.attendeeWithSignRecordStatesCountStreamBy(query);
   }
 
   /** One page of 50, `page` counted from 0. */
   loadAttendeeWithSignRecordStatesBy(
     query: LoadAttendeeWithSignRecordStatesFilter,
   ): Promise<AttendeeWithSignRecordState[]> {
-    return this.attendeesDao.loadAttendeeWithSignRecordStatesBy(query);
+    return this.#attendeesDao.loadAttendeeWithSignRecordStatesBy(query);
   }
 
   pendingBindIdNumberDataStream(
     attendeeId: number,
     eventId: number,
   ): Observable<WatchNotification<BindIdNumberData | null>> {
-    return this.attendeesDao.pendingBindIdNumberDataStream(attendeeId, eventId);
+    return this.#attendeesDao.pendingBindIdNumberDataStream(attendeeId, eventId);
   }
 
   pendingBindIdNumberDataCountStream(
     filter: { readonly eventId?: number | undefined; readonly idNumber?: string | undefined } = {},
   ): Observable<WatchNotification<number>> {
-    return this.attendeesDao.pendingBindIdNumberDataCountStream(filter);
+    return this.#attendeesDao.pendingBindIdNumberDataCountStream(filter);
   }
 
   countPendingBindIdNumberData(eventId: number, idNumber?: string): Promise<number> {
-    return this.attendeesDao.countPendingBindIdNumberData(eventId, { idNumber });
+    return this.#attendeesDao.countPendingBindIdNumberData(eventId, { idNumber });
   }
 
   upsertPendingBindIdNumberData(data: BindIdNumberData): Promise<void> {
-    return this.attendeesDao.upsertPendingBindIdNumberData(data);
+    return this.#attendeesDao.upsertPendingBindIdNumberData(data);
   }
 
   override async close(): Promise<void> {
-    await this._syncStateHolder.dispose();
+    await this.#syncStateHolder.dispose();
     await super.close();
   }
 
-  private async _syncTask(eventId: number): Promise<Result<AttendeeSyncInfo, SyncFailure>> {
+  async #syncTask(eventId: number): Promise<Result<AttendeeSyncInfo, SyncFailure>> {
     const emptyInfo = new AttendeeSyncInfo({ eventId });
-    await this._updateState(states.synchronizing(emptyInfo, 0));
+    await this.#updateState(states.synchronizing(emptyInfo, 0));
     // The download time kept is a service time where there is one: the attendee list's update time that
     // the last timestamp fetch stored (the download covers it), or the newest update time received. The
     // device's clock, which may run ahead, is the last resort.
-    const row = await this.runDBRequest(() => this.updateStatesDao.loadState(eventId));
+    const row = await this.runDBRequest(() => this.#updateStatesDao.loadState(eventId));
     const knownUpdatedAt = row.isSuccess ? row.data?.attendeesUpdatedAt : undefined;
     const startedAt = DateTime.now();
     const fetched = await this.runThroughPagedApi(
-      (page) => this.apiService.fetchAttendees(eventId, page),
-      (progress) => this._updateState(states.synchronizing(emptyInfo, progress)),
+      (page) => this.#apiService.fetchAttendees(eventId, page),
+      (progress) => this.#updateState(states.synchronizing(emptyInfo, progress)),
     );
     if (!fetched.isSuccess) {
-      await this._updateState(states.failed(fetched.failure, emptyInfo));
+      await this.#updateState(states.failed(fetched.failure, emptyInfo));
       return results.failure(fetched.failure);
     }
     const attendees = fetched.data;
@@ -178,18 +189,18 @@ export class AttendeesRepository extends Repository {
     }
     const syncAt = serviceTime ?? startedAt;
     const written = await this.runDBRequest(() =>
-      this.attendeesDao.transaction(async (trx) => {
-        const dao = this.attendeesDao.withExecutor(trx);
+      this.#attendeesDao.transaction(async (trx) => {
+        const dao = this.#attendeesDao.withExecutor(trx);
         await dao.deleteAttendeesBy(eventId);
         await dao.upsertAttendees(attendees);
         return new AttendeeSyncInfo({ eventId, updatedIds: attendees.map((attendee) => attendee.id) });
       }),
     );
     if (written.isSuccess) {
-      await this._updateState(states.synchronized(written.data, syncAt));
+      await this.#updateState(states.synchronized(written.data, syncAt));
       return results.success(written.data);
     }
-    await this._updateState(states.failed(written.failure, emptyInfo));
+    await this.#updateState(states.failed(written.failure, emptyInfo));
     return results.failure(written.failure);
   }
 
@@ -197,17 +208,17 @@ export class AttendeesRepository extends Repository {
    * Sends the pending bindings one at a time, oldest first, until none is left or one fails other than by
    * being refused. A read error of the pending bindings is passed on as it is.
    */
-  private async _uploadPendingBindIdNumberTask(): Promise<Result<void, SyncFailure>> {
+  async #uploadPendingBindIdNumberTask(): Promise<Result<void, SyncFailure>> {
     for (;;) {
-      const binding = (await this.attendeesDao.loadPendingBindIdNumberDataList())[0];
+      const binding = (await this.#attendeesDao.loadPendingBindIdNumberDataList())[0];
       if (binding === undefined) return uploadResults.success(undefined);
-      const uploaded = await this.runApi(() => this.apiService.uploadBindIdNumber(binding));
+      const uploaded = await this.runApi(() => this.#apiService.uploadBindIdNumber(binding));
       if (uploaded.isSuccess) {
         const stored = await this.runDBRequest(() =>
-          this.attendeesDao.transaction(async (trx) => {
-            const dao = this.attendeesDao.withExecutor(trx);
+          this.#attendeesDao.transaction(async (trx) => {
+            const dao = this.#attendeesDao.withExecutor(trx);
             await dao.updateAttendeeIdNumber(binding);
-            await this._deletePendingBinding(dao, binding);
+            await this.#deletePendingBinding(dao, binding);
           }),
         );
         // Going on would send the same binding again and again.
@@ -218,8 +229,8 @@ export class AttendeesRepository extends Repository {
       if (!isRefusalFailure(failure)) return uploadResults.failure(failure);
       // Refused by the service: dropped; the attendee keeps its stored ID number.
       const dropped = await this.runDBRequest(() =>
-        this.attendeesDao.transaction((trx) =>
-          this._deletePendingBinding(this.attendeesDao.withExecutor(trx), binding),
+        this.#attendeesDao.transaction((trx) =>
+          this.#deletePendingBinding(this.#attendeesDao.withExecutor(trx), binding),
         ),
       );
       if (!dropped.isSuccess) return uploadResults.failure(dropped.failure);
@@ -227,7 +238,7 @@ export class AttendeesRepository extends Repository {
   }
 
   /** Deletes the binding's pending row unless a newer binding of the attendee has replaced it meanwhile. */
-  private async _deletePendingBinding(dao: AttendeesDao, binding: BindIdNumberData): Promise<void> {
+  async #deletePendingBinding(dao: AttendeesDao, binding: BindIdNumberData): Promise<void> {
     const current = (await dao.loadPendingBindIdNumberDataList()).find(
       (data) => data.eventId === binding.eventId && data.attendeeId === binding.attendeeId,
     );
@@ -236,19 +247,19 @@ export class AttendeesRepository extends Repository {
     }
   }
 
-  private _updateState(state: SyncState<AttendeeSyncInfo>): Promise<void> {
-    return this._syncStateHolder.updateState(state.info.eventId, state);
+  #updateState(state: SyncState<AttendeeSyncInfo>): Promise<void> {
+    return this.#syncStateHolder.updateState(state.info.eventId, state);
   }
 
-  private async _saveState(state: SyncState<AttendeeSyncInfo>): Promise<void> {
+  async #saveState(state: SyncState<AttendeeSyncInfo>): Promise<void> {
     if (state.runtimeType !== 'synchronized') return;
     const row = new UpdateState({ eventId: state.info.eventId, attendeesSyncAt: state.lastSyncAt });
-    await this.runDBRequest(() => this.updateStatesDao.upsertState(row));
+    await this.runDBRequest(() => this.#updateStatesDao.upsertState(row));
   }
 
-  private async _restoreState(eventId: number): Promise<SyncState<AttendeeSyncInfo>> {
+  async #restoreState(eventId: number): Promise<SyncState<AttendeeSyncInfo>> {
     const info = new AttendeeSyncInfo({ eventId });
-    const row = await this.runDBRequest(() => this.updateStatesDao.loadState(eventId));
+    const row = await this.runDBRequest(() => this.#updateStatesDao.loadState(eventId));
     const syncAt = row.isSuccess ? row.data?.attendeesSyncAt : undefined;
     return syncAt !== undefined ? states.synchronized(info, syncAt) : states.initial(info);
   }

@@ -1,26 +1,18 @@
-import { Event, EventState, PagedListResponse, type EventFields } from '@zumeo/api-client';
+import { Event, PagedListResponse, type EventFields } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemorySecureStore } from '../../testing';
 import type { ApiService, FetchHostingEventsArguments } from '../../api/api-service';
 
-import { AttendeesDao, EventsDao, SecretColumnCipher, UpdateState, UpdateStatesDao } from '../../database';
+import { UpdateState } from '../../database';
 import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
 import { AllEventsSyncInfo } from '../models/all-events-sync-info';
 import { EventSyncInfo } from '../models/event-sync-info';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
-import { allEventsDayBoundary, EventsRepository } from './events-repository';
-import {
-  apiFailure,
-  apiFailures,
-  apiSuccess,
-  recordStates,
-  taskQueue,
-  taskResult,
-} from './repository-testing';
-import { SyncStateHolder } from './sync-state-holder';
+import { allEventsDayBoundary } from './events-repository';
+import { event as testEvent, localRepositories } from '../../testing';
+import { apiFailure, apiFailures, apiSuccess, recordStates, taskResult } from './repository-testing';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const eventStates = SyncState.of<EventSyncInfo>('EventSyncInfo');
@@ -33,32 +25,14 @@ const day = (offset: number, hour = 0) => DateTime.local(2024, 5, 1 + offset, ho
 
 afterEach(() => vi.useRealTimers());
 
+/** An hour-long event ending at `endAt`, updated at the service ten days before the clock's day. */
 function event(id: number, endAt: DateTime = day(0, 18), fields: Partial<EventFields> = {}): Event {
-  return new Event({
-    id,
-    slug: `event-${id}`,
-    name: `Event ${id}`,
-    state: EventState.inStock,
-    enableKyc: false,
-    url: 'https://example.test/e',
-    descriptionUrl: 'https://example.test/e/d',
-    registrationUrl: 'https://example.test/e/r',
-    openGraphIconUrl: 'https://example.test/e/og.png',
+  return testEvent(id, {
     startAt: endAt.subtract(3_600_000_000),
     endAt,
     registrationEndAt: day(-30),
-    description: '',
     updatedAt: day(-10),
-    timezone: 'Asia/Taipei',
-    categoryId: 1,
-    tagIds: [],
-    isSelling: true,
-    adultOnly: false,
-    formFields: [],
     tickets: [],
-    subEvents: [],
-    needMobileVerified: false,
-    qrcodeVersion: 0,
     ...fields,
   });
 }
@@ -66,23 +40,13 @@ function event(id: number, endAt: DateTime = day(0, 18), fields: Partial<EventFi
 async function setUp(stored: Event[] = []) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now.toJsDate());
-  const db = openDatabase();
-  const dao = new EventsDao(db, new SecretColumnCipher(new MemorySecureStore()));
-  const updateStates = new UpdateStatesDao(db);
-  const attendees = new AttendeesDao(db);
-  await dao.upsertEvents(stored);
-  const queue = taskQueue();
   const fetchHostingEvent = vi.fn<ApiService['fetchHostingEvent']>();
   const fetchHostingEvents = vi.fn<ApiService['fetchHostingEvents']>();
-  const api = { fetchHostingEvent, fetchHostingEvents } as unknown as ApiService;
-  const repository = new EventsRepository(
-    api,
-    dao,
-    updateStates,
-    queue,
-    SyncStateHolder.new,
-    SyncStateHolder.new,
-  );
+  const local = localRepositories(openDatabase(), { api: { fetchHostingEvent, fetchHostingEvents } });
+  await local.store({ events: stored });
+  const { events: dao, updateStates, attendees } = local.daos;
+  const queue = local.downloads;
+  const repository = local.repositories.eventsRepository;
   return { dao, updateStates, attendees, queue, fetchHostingEvent, fetchHostingEvents, repository };
 }
 

@@ -45,61 +45,68 @@ export function allEventsDayBoundary(now: DateTime): DateTime {
  * form-field settings passed through to the data-access object.
  */
 export class EventsRepository extends Repository {
-  private readonly _syncStateHolder: SyncStateHolder<number, EventSyncInfo>;
-  private readonly _syncAllStateHolder: SyncStateHolder<number, AllEventsInternalSyncInfo>;
+  readonly #syncStateHolder: SyncStateHolder<number, EventSyncInfo>;
+  readonly #syncAllStateHolder: SyncStateHolder<number, AllEventsInternalSyncInfo>;
+
+  readonly #apiService: ApiService;
+  readonly #eventsDao: EventsDao;
+  readonly #updateStatesDao: UpdateStatesDao;
 
   constructor(
-    private readonly apiService: ApiService,
-    private readonly eventsDao: EventsDao,
-    private readonly updateStatesDao: UpdateStatesDao,
+    apiService: ApiService,
+    eventsDao: EventsDao,
+    updateStatesDao: UpdateStatesDao,
     readonly downloadTaskQueue: SyncTaskQueue,
     syncStateHolderFactory: SyncStateHolderFactory<number, EventSyncInfo>,
     syncAllStateHolderFactory: SyncStateHolderFactory<number, AllEventsInternalSyncInfo>,
   ) {
     super();
-    this._syncStateHolder = syncStateHolderFactory({
-      restoreState: (eventId) => this._restoreState(eventId),
-      saveState: (_eventId, state) => this._saveState(state),
+    this.#apiService = apiService;
+    this.#eventsDao = eventsDao;
+    this.#updateStatesDao = updateStatesDao;
+    this.#syncStateHolder = syncStateHolderFactory({
+      restoreState: (eventId) => this.#restoreState(eventId),
+      saveState: (_eventId, state) => this.#saveState(state),
     });
-    this._syncAllStateHolder = syncAllStateHolderFactory({
-      restoreState: () => this._restoreAllState(),
-      saveState: (_key, state) => this._saveAllState(state),
+    this.#syncAllStateHolder = syncAllStateHolderFactory({
+      restoreState: () => this.#restoreAllState(),
+      saveState: (_key, state) => this.#saveAllState(state),
     });
   }
 
   /** Queues the download of one event, unless it or the all-events download is queued already. */
   sync(eventId: number): void {
     if (this.downloadTaskQueue.contains(SyncTaskKey.allEvents())) return;
-    this.queueTask(this.downloadTaskQueue, SyncTaskKey.event(eventId), () => this._syncTask(eventId));
+    this.queueTask(this.downloadTaskQueue, SyncTaskKey.event(eventId), () => this.#syncTask(eventId));
   }
 
   /** Queues the download of all hosted events unless it is queued already. */
   syncAll(): void {
-    this.queueTask(this.downloadTaskQueue, SyncTaskKey.allEvents(), () => this._syncAllTask());
+    this.queueTask(this.downloadTaskQueue, SyncTaskKey.allEvents(), () => this.#syncAllTask());
   }
 
   stateStream(eventId: number): Observable<SyncState<EventSyncInfo>> {
-    return this._syncStateHolder.stateStream(eventId);
+    return this.#syncStateHolder.stateStream(eventId);
   }
 
   /** The all-events state, without its save points. */
   get allStateStream(): Observable<SyncState<AllEventsSyncInfo>> {
-    return this._syncAllStateHolder
+    return this.#syncAllStateHolder
       .stateStream(allEventsKey)
       .pipe(map((state) => state.mapInfo((info) => info.info, 'AllEventsSyncInfo')));
   }
 
   eventStream(eventId: number): Observable<WatchNotification<Event | null>> {
-    return this.eventsDao.eventStream(eventId);
+    return this.#eventsDao.eventStream(eventId);
   }
 
   /** The current events, start time ascending. */
   eventsStream(): Observable<WatchNotification<Event[]>> {
-    return this.eventsDao.eventsStream();
+    return this.#eventsDao.eventsStream();
   }
 
   loadEvent(eventId: number): Promise<Event | null> {
-    return this.eventsDao.loadEvent(eventId);
+    return this.#eventsDao.loadEvent(eventId);
   }
 
   /** One page of 100 events. */
@@ -109,34 +116,34 @@ export class EventsRepository extends Repository {
     page: number,
     filter: EventPeriodFilter,
   ): Promise<Event[]> {
-    return this.eventsDao.loadEvents(ascending, keyword, page, filter);
+    return this.#eventsDao.loadEvents(ascending, keyword, page, filter);
   }
 
   formFieldVisibilitySettingsStream(
     eventId: number,
   ): Observable<WatchNotification<FormFieldVisibilitySettings | null>> {
-    return this.eventsDao.formFieldVisibilitySettingsStream(eventId);
+    return this.#eventsDao.formFieldVisibilitySettingsStream(eventId);
   }
 
   upsertFormFieldVisibilitySettings(settings: FormFieldVisibilitySettings): Promise<void> {
-    return this.eventsDao.upsertFormFieldVisibilitySettings(settings);
+    return this.#eventsDao.upsertFormFieldVisibilitySettings(settings);
   }
 
   override async close(): Promise<void> {
-    await Promise.all([this._syncStateHolder.dispose(), this._syncAllStateHolder.dispose()]);
+    await Promise.all([this.#syncStateHolder.dispose(), this.#syncAllStateHolder.dispose()]);
     await super.close();
   }
 
-  private async _syncTask(eventId: number): Promise<Result<EventSyncInfo, SyncFailure>> {
+  async #syncTask(eventId: number): Promise<Result<EventSyncInfo, SyncFailure>> {
     const emptyInfo = new EventSyncInfo({ id: eventId, removed: false });
-    await this._updateState(eventStates.synchronizing(emptyInfo, 0));
+    await this.#updateState(eventStates.synchronizing(emptyInfo, 0));
     // The download time kept is a service time where there is one: the event's update time that the last
     // timestamp fetch stored (the download covers it), or the event's own. The device's clock, which may
     // run ahead, is the last resort.
-    const row = await this.runDBRequest(() => this.updateStatesDao.loadState(eventId));
+    const row = await this.runDBRequest(() => this.#updateStatesDao.loadState(eventId));
     const knownUpdatedAt = row.isSuccess ? row.data?.eventUpdatedAt : undefined;
     const startedAt = DateTime.now();
-    const fetched = await this.runApi(() => this.apiService.fetchHostingEvent(eventId));
+    const fetched = await this.runApi(() => this.#apiService.fetchHostingEvent(eventId));
     // The service refuses an event it no longer shows this user (403, 404): it is removed here too. Any
     // other refusal, a refused sign-in (401, 412) among them, says nothing about the event.
     const removed =
@@ -145,7 +152,7 @@ export class EventsRepository extends Repository {
       fetched.failure.statusCode !== undefined &&
       eventGoneStatusCodes.has(fetched.failure.statusCode);
     if (!fetched.isSuccess && !removed) {
-      await this._updateState(eventStates.failed(fetched.failure, emptyInfo));
+      await this.#updateState(eventStates.failed(fetched.failure, emptyInfo));
       return eventResults.failure(fetched.failure);
     }
     const received = fetched.isSuccess ? fetched.data.updatedAt : undefined;
@@ -155,50 +162,50 @@ export class EventsRepository extends Repository {
         : received;
     const syncAt = serviceTime ?? startedAt;
     const written = await this.runDBRequest(async () => {
-      if (fetched.isSuccess) await this.eventsDao.upsertEvent(fetched.data);
-      else await this.eventsDao.deleteEvent(eventId);
+      if (fetched.isSuccess) await this.#eventsDao.upsertEvent(fetched.data);
+      else await this.#eventsDao.deleteEvent(eventId);
       return new EventSyncInfo({ id: eventId, removed });
     });
     if (written.isSuccess) {
-      await this._updateState(eventStates.synchronized(written.data, syncAt));
+      await this.#updateState(eventStates.synchronized(written.data, syncAt));
       return eventResults.success(written.data);
     }
-    await this._updateState(eventStates.failed(written.failure, emptyInfo));
+    await this.#updateState(eventStates.failed(written.failure, emptyInfo));
     return eventResults.failure(written.failure);
   }
 
-  private _updateState(state: SyncState<EventSyncInfo>): Promise<void> {
-    return this._syncStateHolder.updateState(state.info.id, state);
+  #updateState(state: SyncState<EventSyncInfo>): Promise<void> {
+    return this.#syncStateHolder.updateState(state.info.id, state);
   }
 
-  private async _saveState(state: SyncState<EventSyncInfo>): Promise<void> {
+  async #saveState(state: SyncState<EventSyncInfo>): Promise<void> {
     if (state.runtimeType !== 'synchronized') return;
     const row = new UpdateState({ eventId: state.info.id, eventSyncAt: state.lastSyncAt });
-    await this.runDBRequest(() => this.updateStatesDao.upsertState(row));
+    await this.runDBRequest(() => this.#updateStatesDao.upsertState(row));
   }
 
-  private async _restoreState(eventId: number): Promise<SyncState<EventSyncInfo>> {
+  async #restoreState(eventId: number): Promise<SyncState<EventSyncInfo>> {
     const info = new EventSyncInfo({ id: eventId, removed: false });
-    const row = await this.runDBRequest(() => this.updateStatesDao.loadState(eventId));
+    const row = await this.runDBRequest(() => this.#updateStatesDao.loadState(eventId));
     const syncAt = row.isSuccess ? row.data?.eventSyncAt : undefined;
     return syncAt !== undefined ? eventStates.synchronized(info, syncAt) : eventStates.initial(info);
   }
 
-  private async _syncAllTask(): Promise<Result<AllEventsSyncInfo, SyncFailure>> {
-    const previousIds = (await this._syncAllStateHolder.retrieveState(allEventsKey)).info.info.ids;
+  async #syncAllTask(): Promise<Result<AllEventsSyncInfo, SyncFailure>> {
+    const previousIds = (await this.#syncAllStateHolder.retrieveState(allEventsKey)).info.info.ids;
     const info = new AllEventsSyncInfo({ ids: previousIds });
     const fetchedIds = new Set<number>();
     const boundary = allEventsDayBoundary(DateTime.now());
     const syncAt = DateTime.now();
 
-    const after = await this._partialSync(info, boundary, true, (p) => p * 0.5, fetchedIds);
+    const after = await this.#partialSync(info, boundary, true, (p) => p * 0.5, fetchedIds);
     if (!after.isSuccess) return allResults.failure(after.failure);
-    const before = await this._partialSync(info, boundary, false, (p) => 0.5 + p * 0.5, fetchedIds);
+    const before = await this.#partialSync(info, boundary, false, (p) => 0.5 + p * 0.5, fetchedIds);
     if (!before.isSuccess) return allResults.failure(before.failure);
 
     const removedIds = [...previousIds].filter((id) => !fetchedIds.has(id));
     const finalInfo = new AllEventsSyncInfo({ ids: fetchedIds, removedIds });
-    await this._updateAllState(
+    await this.#updateAllState(
       allStates.synchronized(
         new AllEventsInternalSyncInfo({
           info: finalInfo,
@@ -215,7 +222,7 @@ export class EventsRepository extends Repository {
    * the service, so the second phase asks for "before the boundary plus one second": an event ending exactly at
    * local midnight would otherwise be in neither phase and never be downloaded.
    */
-  private async _partialSync(
+  async #partialSync(
     info: AllEventsSyncInfo,
     boundary: DateTime,
     after: boolean,
@@ -224,25 +231,25 @@ export class EventsRepository extends Repository {
   ): Promise<Result<void, SyncFailure>> {
     const plain = new AllEventsInternalSyncInfo({ info });
     const bound = after ? boundary : boundary.add(1_000_000);
-    await this._updateAllState(allStates.synchronizing(plain, progress(0)));
+    await this.#updateAllState(allStates.synchronizing(plain, progress(0)));
     const phaseAt = DateTime.now();
     const pages = await this.runThroughPagedApi(
       (page) =>
-        this.apiService.fetchHostingEvents({
+        this.#apiService.fetchHostingEvents({
           endAtAfter: after ? bound : undefined,
           endAtBefore: after ? undefined : bound,
           page,
         }),
-      (pageProgress) => this._updateAllState(allStates.synchronizing(plain, progress(pageProgress))),
+      (pageProgress) => this.#updateAllState(allStates.synchronizing(plain, progress(pageProgress))),
     );
-    const written = pages.isSuccess ? await this._replaceEvents(pages.data, bound, after) : pages;
+    const written = pages.isSuccess ? await this.#replaceEvents(pages.data, bound, after) : pages;
     if (!written.isSuccess) {
-      await this._updateAllState(allStates.failed(written.failure, plain));
+      await this.#updateAllState(allStates.failed(written.failure, plain));
       return phaseResults.failure(written.failure);
     }
     const phaseIds = written.data;
-    const eventSyncAts = await this._serviceSyncTimes(pages.isSuccess ? pages.data : []);
-    await this._updateAllState(
+    const eventSyncAts = await this.#serviceSyncTimes(pages.isSuccess ? pages.data : []);
+    await this.#updateAllState(
       allStates.synchronizing(
         new AllEventsInternalSyncInfo({
           info,
@@ -259,10 +266,10 @@ export class EventsRepository extends Repository {
    * Per event, a service time as its download time: its update time as received, or the one the last
    * timestamp fetch stored, whichever is later.
    */
-  private async _serviceSyncTimes(events: readonly Event[]): Promise<[number, DateTime][]> {
+  async #serviceSyncTimes(events: readonly Event[]): Promise<[number, DateTime][]> {
     const times: [number, DateTime][] = [];
     for (const event of events) {
-      const row = await this.runDBRequest(() => this.updateStatesDao.loadState(event.id));
+      const row = await this.runDBRequest(() => this.#updateStatesDao.loadState(event.id));
       const known = row.isSuccess ? row.data?.eventUpdatedAt : undefined;
       times.push([event.id, known?.isAfter(event.updatedAt) ? known : event.updatedAt]);
     }
@@ -273,14 +280,14 @@ export class EventsRepository extends Repository {
    * Replaces the stored events of one side of a phase's bound (ending strictly after it, or strictly before it)
    * by the fetched ones, in one transaction; gives the fetched ids.
    */
-  private _replaceEvents(
+  #replaceEvents(
     events: readonly Event[],
     bound: DateTime,
     after: boolean,
   ): Promise<Result<number[], SyncFailure>> {
     return this.runDBRequest(() =>
-      this.eventsDao.transaction(async (trx) => {
-        const dao = this.eventsDao.withExecutor(trx);
+      this.#eventsDao.transaction(async (trx) => {
+        const dao = this.#eventsDao.withExecutor(trx);
         await dao.deleteEvents(
           EventPeriodFilter.custom(after ? { endAtAfter: bound } : { endAtBefore: bound }),
         );
@@ -291,18 +298,18 @@ export class EventsRepository extends Repository {
   }
 
   /** Stores the all-events state, then spreads it over the per-event states (never saved). */
-  private async _updateAllState(state: SyncState<AllEventsInternalSyncInfo>): Promise<void> {
-    await this._syncAllStateHolder.updateState(allEventsKey, state);
-    const perEvent = this._allStateToStates(state);
+  async #updateAllState(state: SyncState<AllEventsInternalSyncInfo>): Promise<void> {
+    await this.#syncAllStateHolder.updateState(allEventsKey, state);
+    const perEvent = this.#allStateToStates(state);
     if (perEvent.length === 0) return;
     await Promise.all(
       perEvent.map((eventState) =>
-        this._syncStateHolder.updateState(eventState.info.id, eventState, { save: false }),
+        this.#syncStateHolder.updateState(eventState.info.id, eventState, { save: false }),
       ),
     );
   }
 
-  private _allStateToStates(state: SyncState<AllEventsInternalSyncInfo>): SyncState<EventSyncInfo>[] {
+  #allStateToStates(state: SyncState<AllEventsInternalSyncInfo>): SyncState<EventSyncInfo>[] {
     const { ids, removedIds } = state.info.info;
     const infoOf = (id: number, removed = false) => new EventSyncInfo({ id, removed });
     switch (state.runtimeType) {
@@ -321,23 +328,23 @@ export class EventsRepository extends Repository {
   }
 
   /** Stores the save point of a state that carries one: the events' download times, the removed events' rows. */
-  private async _saveAllState(state: SyncState<AllEventsInternalSyncInfo>): Promise<void> {
+  async #saveAllState(state: SyncState<AllEventsInternalSyncInfo>): Promise<void> {
     const savePoint = state.info.savePoint;
     if (savePoint === undefined) return;
     const rows = [...savePoint.updatedIds].map(
       (eventId) => new UpdateState({ eventId, eventSyncAt: savePoint.syncAtOf(eventId) }),
     );
     await this.runDBRequest(() =>
-      this.eventsDao.transaction(async (trx) => {
-        const updateStates = this.updateStatesDao.withExecutor(trx);
+      this.#eventsDao.transaction(async (trx) => {
+        const updateStates = this.#updateStatesDao.withExecutor(trx);
         if (savePoint.removedIds.size > 0) await updateStates.deleteStates(savePoint.removedIds);
         if (rows.length > 0) await updateStates.upsertStates(rows);
       }),
     );
   }
 
-  private async _restoreAllState(): Promise<SyncState<AllEventsInternalSyncInfo>> {
-    const ids = await this.runDBRequest(() => this.eventsDao.loadEventIds());
+  async #restoreAllState(): Promise<SyncState<AllEventsInternalSyncInfo>> {
+    const ids = await this.runDBRequest(() => this.#eventsDao.loadEventIds());
     const info = new AllEventsSyncInfo({ ids: ids.isSuccess ? ids.data : [] });
     return allStates.initial(new AllEventsInternalSyncInfo({ info }));
   }

@@ -1,41 +1,15 @@
 // The five repositories over an in-memory database, against the stand-in service through the real ApiService.
-import {
-  AccessToken,
-  ApiTracker,
-  AppInfo,
-  ClientConfiguration,
-  DeviceInfo,
-  Environment,
-} from '@zumeo/api-client';
 import { demoEventIds, demoLogin, startSandbox, type RunningSandbox } from '@zumeo/sandbox';
 import { DateTime } from '@zumeo/toolkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../testing';
-import { ApiService } from '../../api/api-service';
-import {
-  AttendanceBooksDao,
-  AttendeesDao,
-  BindIdNumberData,
-  EventsDao,
-  SecretColumnCipher,
-  SignRecord,
-  SignRecordsDao,
-  SignSyncRejection,
-  SignSyncState,
-  UpdateStatesDao,
-} from '../../database';
+import { BindIdNumberData, SignRecord, SignSyncRejection, SignSyncState } from '../../database';
 import { daoTestingDatabases } from '../../database/dao/testing-dao-database';
-
 import { SignRecordSyncAction } from '../models/sign-record-sync-action';
 import { SyncTaskKey } from '../models/sync-task-key';
-import { AttendanceBooksRepository } from './attendance-books-repository';
-import { AttendeesRepository } from './attendees-repository';
-import { allEventsDayBoundary, EventsRepository } from './events-repository';
+import { deviceScope, type DeviceScope } from '../sync-engine-testing';
+import { allEventsDayBoundary } from './events-repository';
 import { isAuthenticationFailure } from './repository';
-import { taskQueue, taskResult } from './repository-testing';
-import { SignRecordsRepository } from './sign-records-repository';
-import { SyncStateHolder } from './sync-state-holder';
-import { UpdateStatesRepository } from './update-states-repository';
+import { taskResult } from './repository-testing';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
@@ -47,74 +21,19 @@ afterAll(() => sandbox.close());
 
 const deviceUid = 'repo-test-uid';
 
-function scope() {
-  const configuration = new ClientConfiguration({
-    clientId: 'zumeodev',
-    clientSecret: 'zumeodev',
-    appInfo: new AppInfo('ZUMEOManagerApp', '2.3.0'),
-    deviceInfo: new DeviceInfo(deviceUid, 'Test-Phone', '', 'android', '14'),
-    environment: new Environment('testing', sandbox.url),
-    acceptLanguage: 'en',
-    onStatusUpdate: () => {},
-  });
-  let token: AccessToken | undefined = new AccessToken(
-    sandbox.control.issueToken(demoLogin.username),
-    'Bearer',
-    2_592_000,
-  );
-  const api = new ApiService(
-    () => configuration,
-    () =>
-      new ApiTracker(
-        () => {},
-        () => {},
-        true,
-      ),
-    () => token,
-  );
-  const db = openDatabase();
-  const daos = {
-    events: new EventsDao(db, new SecretColumnCipher(new MemorySecureStore())),
-    attendees: new AttendeesDao(db),
-    attendanceBooks: new AttendanceBooksDao(db),
-    signRecords: new SignRecordsDao(db),
-    updateStates: new UpdateStatesDao(db),
-  };
-  const downloads = taskQueue();
-  const uploads = taskQueue();
-  const holder = SyncStateHolder.new;
-  return {
-    daos,
-    downloads,
-    uploads,
-    revokeToken: () => {
-      sandbox.control.revokeTokens(demoLogin.username);
-    },
-    signOut: () => {
-      token = undefined;
-    },
-    events: new EventsRepository(api, daos.events, daos.updateStates, downloads, holder, holder),
-    updateStates: new UpdateStatesRepository(api, daos.updateStates, downloads, holder),
-    attendanceBooks: new AttendanceBooksRepository(
-      api,
-      daos.attendanceBooks,
-      daos.updateStates,
-      downloads,
-      holder,
-    ),
-    attendees: new AttendeesRepository(api, daos.attendees, daos.updateStates, downloads, uploads, holder),
-    signRecords: new SignRecordsRepository(
-      api,
-      daos.signRecords,
-      daos.updateStates,
-      downloads,
-      uploads,
-      holder,
-    ),
-  };
+const scopes: DeviceScope[] = [];
+afterEach(async () => {
+  for (const scope of scopes.splice(0)) await scope.close();
+});
+
+/** The repositories of one device over a database of its own, closed after the test. */
+function scope(): DeviceScope {
+  const s = deviceScope(sandbox, openDatabase(), { deviceUid });
+  scopes.push(s);
+  return s;
 }
 
-type Scope = ReturnType<typeof scope>;
+type Scope = DeviceScope;
 
 async function succeeded(promise: Promise<unknown>) {
   const result = (await promise) as { isSuccess: boolean; failure?: unknown };
@@ -122,21 +41,21 @@ async function succeeded(promise: Promise<unknown>) {
 }
 
 async function downloadEvent(s: Scope, eventId: number) {
-  s.updateStates.sync(eventId);
-  s.attendanceBooks.sync(eventId);
-  s.attendees.sync(eventId);
-  await succeeded(taskResult(s.downloads, SyncTaskKey.updateState(eventId)));
-  await succeeded(taskResult(s.downloads, SyncTaskKey.attendanceBooks(eventId)));
-  await succeeded(taskResult(s.downloads, SyncTaskKey.attendees(eventId)));
+  s.updateStatesRepository.sync(eventId);
+  s.attendanceBooksRepository.sync(eventId);
+  s.attendeesRepository.sync(eventId);
+  await succeeded(taskResult(s.downloadTaskQueue, SyncTaskKey.updateState(eventId)));
+  await succeeded(taskResult(s.downloadTaskQueue, SyncTaskKey.attendanceBooks(eventId)));
+  await succeeded(taskResult(s.downloadTaskQueue, SyncTaskKey.attendees(eventId)));
 }
 
 describe('repositories against the stand-in service', () => {
   it('downloads all hosted events in two phases', async () => {
     const s = scope();
-    s.events.syncAll();
-    await succeeded(taskResult(s.downloads, SyncTaskKey.allEvents()));
+    s.eventsRepository.syncAll();
+    await succeeded(taskResult(s.downloadTaskQueue, SyncTaskKey.allEvents()));
     const expected = sandbox.control.events(demoLogin.username).map((e) => e.id);
-    expect([...(await s.daos.events.loadEventIds())].sort((a, b) => a - b)).toEqual(
+    expect([...(await s.eventsDao.loadEventIds())].sort((a, b) => a - b)).toEqual(
       [...expected].sort((a, b) => a - b),
     );
     expect(expected.length).toBeGreaterThan(100);
@@ -149,9 +68,9 @@ describe('repositories against the stand-in service', () => {
       .filter((e) => e.endAt !== null && e.endAt < boundary);
     sandbox.control.updateEvent(moved!.id, { startAt: boundary - 3_600_000, endAt: boundary });
     const s = scope();
-    s.events.syncAll();
-    await succeeded(taskResult(s.downloads, SyncTaskKey.allEvents()));
-    expect((await s.daos.events.loadEvent(moved!.id))?.endAt?.millisecondsSinceEpoch).toBe(boundary);
+    s.eventsRepository.syncAll();
+    await succeeded(taskResult(s.downloadTaskQueue, SyncTaskKey.allEvents()));
+    expect((await s.eventsDao.loadEvent(moved!.id))?.endAt?.millisecondsSinceEpoch).toBe(boundary);
   });
 
   it('downloads an event’s timestamps, books and 250 attendees', async () => {
@@ -159,16 +78,16 @@ describe('repositories against the stand-in service', () => {
     const eventId = demoEventIds.large;
     await downloadEvent(s, eventId);
 
-    const row = await s.daos.updateStates.loadState(eventId);
+    const row = await s.updateStatesDao.loadState(eventId);
     const books = sandbox.control.attendanceBooks(eventId);
     expect(row?.eventUpdatedAt?.millisecondsSinceEpoch).toBe(sandbox.control.event(eventId)!.updatedAt);
     expect([...(row?.signRecordsUpdatedAt?.keys() ?? [])].sort()).toEqual(books.map((b) => b.id).sort());
     expect(row?.isAttendeesHasUpdate).toBe(false);
     expect(row?.isAttendanceBooksHasUpdate).toBe(false);
-    expect((await s.daos.attendanceBooks.loadAttendanceBooks(eventId)).map((b) => b.id).sort()).toEqual(
+    expect((await s.attendanceBooksDao.loadAttendanceBooks(eventId)).map((b) => b.id).sort()).toEqual(
       books.map((b) => b.id).sort(),
     );
-    expect(await s.daos.attendees.countAttendees([eventId])).toBe(sandbox.control.attendees(eventId).length);
+    expect(await s.attendeesDao.countAttendees([eventId])).toBe(sandbox.control.attendees(eventId).length);
     expect(sandbox.control.attendees(eventId)).toHaveLength(250);
   });
 
@@ -188,29 +107,21 @@ describe('repositories against the stand-in service', () => {
       .filter((x) => x.state === 'activated' && !signedIn.has(x.id))
       .map((x) => x.id);
     const base = DateTime.now().subtract(60_000_000);
-    const record = (attendeeId: number, signedIn: boolean, seconds: number) =>
-      new SignRecord({
-        eventId,
-        attendanceBookId: bookId,
-        attendeeId,
-        signedIn,
-        signedAt: base.add(seconds * 1_000_000),
-        deviceUid,
-        deviceName: 'Test-Phone',
-        syncState: SignSyncState.waitForSync(),
-        createdAt: base.add(seconds * 1_000_000),
-      });
+    const record = (attendeeId: number, signedIn: boolean, seconds: number) => {
+      const at = base.add(seconds * 1_000_000);
+      return s.signRecord(attendeeId, bookId, eventId, signedIn).copyWith({ signedAt: at, createdAt: at });
+    };
     // A signs in; B signs in and out again: only A's sign-in reaches the service.
-    await s.signRecords.upsertRecord(record(a!, true, 1));
-    await s.signRecords.upsertRecord(record(b!, true, 2));
-    await s.signRecords.upsertRecord(record(b!, false, 3));
+    await s.signRecordsRepository.upsertRecord(record(a!, true, 1));
+    await s.signRecordsRepository.upsertRecord(record(b!, true, 2));
+    await s.signRecordsRepository.upsertRecord(record(b!, false, 3));
     const uploadKey = SyncTaskKey.signRecords({
       eventId,
       attendanceBookId: bookId,
       action: SignRecordSyncAction.upload(),
     });
-    s.signRecords.sync(new Set([SignRecordSyncAction.upload()]), bookId, eventId);
-    await succeeded(taskResult(s.uploads, uploadKey));
+    s.signRecordsRepository.sync(new Set([SignRecordSyncAction.upload()]), bookId, eventId);
+    await succeeded(taskResult(s.uploadTaskQueue, uploadKey));
 
     expect(
       sandbox.control
@@ -220,13 +131,13 @@ describe('repositories against the stand-in service', () => {
     ).toEqual([[a, true]]);
 
     // A second sign-in of A is refused as a repeated one.
-    await s.signRecords.upsertRecord(record(a!, true, 4));
-    s.signRecords.sync(new Set([SignRecordSyncAction.upload()]), bookId, eventId);
-    await succeeded(taskResult(s.uploads, uploadKey));
+    await s.signRecordsRepository.upsertRecord(record(a!, true, 4));
+    s.signRecordsRepository.sync(new Set([SignRecordSyncAction.upload()]), bookId, eventId);
+    await succeeded(taskResult(s.uploadTaskQueue, uploadKey));
 
-    const stored = await s.daos.signRecords.loadWaitForSyncRecords(bookId, eventId);
+    const stored = await s.signRecordsDao.loadWaitForSyncRecords(bookId, eventId);
     expect(stored).toEqual([]);
-    const states = await s.daos.attendees.loadAttendeeWithSignRecordStatesBy({
+    const states = await s.attendeesDao.loadAttendeeWithSignRecordStatesBy({
       attendanceBookIds: [bookId],
       eventIds: [eventId],
       page: 0,
@@ -239,15 +150,15 @@ describe('repositories against the stand-in service', () => {
     ]);
 
     // The download brings the service's states, A's accepted sign-in among them, as synced.
-    s.signRecords.sync(new Set([SignRecordSyncAction.download()]), bookId, eventId);
+    s.signRecordsRepository.sync(new Set([SignRecordSyncAction.download()]), bookId, eventId);
     const downloaded = await taskResult(
-      s.downloads,
+      s.downloadTaskQueue,
       SyncTaskKey.signRecords({ eventId, attendanceBookId: bookId, action: SignRecordSyncAction.download() }),
     );
     const info = downloaded.isSuccess ? (downloaded.data as { records: readonly SignRecord[] }) : undefined;
     expect(info?.records.find((r) => r.attendeeId === a)?.syncState).toEqual(SignSyncState.synced());
     expect(info?.records).toHaveLength(sandbox.control.signStates(eventId, bookId).length);
-    expect((await s.daos.updateStates.loadState(eventId))?.signRecordsSyncAt?.has(bookId)).toBe(true);
+    expect((await s.updateStatesDao.loadState(eventId))?.signRecordsSyncAt?.has(bookId)).toBe(true);
   });
 
   it('uploads ID-number bindings and drops the one the service refuses', async () => {
@@ -258,7 +169,7 @@ describe('repositories against the stand-in service', () => {
       .attendees(eventId)
       .filter((x) => x.state === 'activated' && x.idNumber === null);
     const now = DateTime.now();
-    await s.attendees.upsertPendingBindIdNumberData(
+    await s.attendeesRepository.upsertPendingBindIdNumberData(
       new BindIdNumberData({
         eventId,
         attendeeId: first!.id,
@@ -267,7 +178,7 @@ describe('repositories against the stand-in service', () => {
         createdAt: now.subtract(2),
       }),
     );
-    await s.attendees.upsertPendingBindIdNumberData(
+    await s.attendeesRepository.upsertPendingBindIdNumberData(
       new BindIdNumberData({
         eventId,
         attendeeId: second!.id,
@@ -277,51 +188,40 @@ describe('repositories against the stand-in service', () => {
       }),
     );
 
-    s.attendees.uploadPendingBindIdNumbers();
-    await succeeded(taskResult(s.uploads, SyncTaskKey.bindIdNumbers()));
+    s.attendeesRepository.uploadPendingBindIdNumbers();
+    await succeeded(taskResult(s.uploadTaskQueue, SyncTaskKey.bindIdNumbers()));
 
-    expect(await s.daos.attendees.countPendingBindIdNumberData(eventId)).toBe(0);
+    expect(await s.attendeesDao.countPendingBindIdNumberData(eventId)).toBe(0);
     expect(sandbox.control.attendee(eventId, first!.id)?.idNumber).toBeNull();
     expect(sandbox.control.attendee(eventId, second!.id)?.idNumber).toBe('B100000002');
-    expect((await s.daos.attendees.loadAttendee(first!.id))?.idNumber ?? null).toBeNull();
-    expect((await s.daos.attendees.loadAttendee(second!.id))?.idNumber).toBe('B100000002');
+    expect((await s.attendeesDao.loadAttendee(first!.id))?.idNumber ?? null).toBeNull();
+    expect((await s.attendeesDao.loadAttendee(second!.id))?.idNumber).toBe('B100000002');
   });
 
   it('deletes, drops and rejects nothing when the token is refused', async () => {
     const s = scope();
     const eventId = demoEventIds.signed;
     await downloadEvent(s, eventId);
-    s.events.sync(eventId);
-    await succeeded(taskResult(s.downloads, SyncTaskKey.event(eventId)));
+    s.eventsRepository.sync(eventId);
+    await succeeded(taskResult(s.downloadTaskQueue, SyncTaskKey.event(eventId)));
     const attendeeId = sandbox.control.attendees(eventId).find((x) => x.state === 'activated')!.id;
     const bookId = sandbox.control.attendanceBooks(eventId)[0]!.id;
-    await s.attendees.upsertPendingBindIdNumberData(
+    await s.attendeesRepository.upsertPendingBindIdNumberData(
       new BindIdNumberData({ eventId, attendeeId, qrcode: 'QR', idNumber: 'C1', createdAt: DateTime.now() }),
     );
-    await s.signRecords.upsertRecord(
-      new SignRecord({
-        eventId,
-        attendanceBookId: bookId,
-        attendeeId,
-        signedIn: true,
-        signedAt: DateTime.now(),
-        deviceUid,
-        syncState: SignSyncState.waitForSync(),
-        createdAt: DateTime.now(),
-      }),
-    );
-    s.revokeToken();
+    await s.signRecordsRepository.upsertRecord(s.signRecord(attendeeId, bookId, eventId, true));
+    sandbox.control.revokeTokens(demoLogin.username);
 
-    s.events.sync(eventId);
-    s.attendees.uploadPendingBindIdNumbers();
-    s.signRecords.sync(new Set([SignRecordSyncAction.upload()]), bookId, eventId);
+    s.eventsRepository.sync(eventId);
+    s.attendeesRepository.uploadPendingBindIdNumbers();
+    s.signRecordsRepository.sync(new Set([SignRecordSyncAction.upload()]), bookId, eventId);
     // Each task's outcome is taken while all three are still queued.
     const outcomes = (
       [
-        [s.downloads, SyncTaskKey.event(eventId)],
-        [s.uploads, SyncTaskKey.bindIdNumbers()],
+        [s.downloadTaskQueue, SyncTaskKey.event(eventId)],
+        [s.uploadTaskQueue, SyncTaskKey.bindIdNumbers()],
         [
-          s.uploads,
+          s.uploadTaskQueue,
           SyncTaskKey.signRecords({
             eventId,
             attendanceBookId: bookId,
@@ -335,8 +235,8 @@ describe('repositories against the stand-in service', () => {
       expect(!result.isSuccess && isAuthenticationFailure(result.failure)).toBe(true);
       expect(queue.contains(key)).toBe(false);
     }
-    expect(await s.daos.events.loadEvent(eventId)).not.toBeNull();
-    expect(await s.daos.attendees.countPendingBindIdNumberData(eventId)).toBe(1);
-    expect(await s.daos.signRecords.loadWaitForSyncRecords(bookId, eventId)).toHaveLength(1);
+    expect(await s.eventsDao.loadEvent(eventId)).not.toBeNull();
+    expect(await s.attendeesDao.countPendingBindIdNumberData(eventId)).toBe(1);
+    expect(await s.signRecordsDao.loadWaitForSyncRecords(bookId, eventId)).toHaveLength(1);
   });
 });

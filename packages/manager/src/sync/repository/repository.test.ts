@@ -9,13 +9,14 @@ import {
   ZUMEOApiUnknownException,
   type ZUMEOApiException,
 } from '@zumeo/api-client';
-import { AsyncTaskQueue, LogLevel, Result, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { AsyncTaskQueue, LogLevel, Result } from '@zumeo/toolkit';
 import { sql } from 'kysely';
 import { UpdateStatesDao } from '../../database';
 import { openDaoTestingDatabase } from '../../database/dao/testing-dao-database';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncTaskKey } from '../models/sync-task-key';
 import { Repository, type SyncTaskQueue } from './repository';
+import { captureLog } from '../../testing';
 
 class TestRepository extends Repository {}
 
@@ -24,16 +25,8 @@ const apiResults = Result.of<number, ZUMEOApiException>('int', 'ZUMEOApiExceptio
 const response = (statusCode: number) =>
   new ResponseData({ headers: {}, statusCode, isRedirect: false, body: '' });
 
-let logged: { message: unknown; options: LogOptions | undefined }[];
-let previousSink: ReturnType<typeof setLogSink>;
-beforeEach(() => {
-  logged = [];
-  previousSink = setLogSink((message, options) => logged.push({ message, options }));
-});
-afterEach(() => {
-  setLogSink(previousSink);
-  vi.useRealTimers();
-});
+const logged = captureLog({ beforeEach, afterEach });
+afterEach(() => vi.useRealTimers());
 
 describe('Repository.runApi', () => {
   it('passes a success through', async () => {

@@ -2,16 +2,14 @@ import { SignError, SignErrorMessage } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { describe, expect, it } from 'vitest';
 import { SignRecord, SignSyncRejection, SignSyncState } from '../../database';
+import { signRecord } from '../../testing';
 import { applySignErrorMessages, cancelOutWaitForSyncRecords } from './sign-records-netting';
 
 let created = 0;
 
 /** A waiting record of book 5 in event 1; `minute` orders the sign times. */
 function record(attendeeId: number, signedIn: boolean, minute: number, fields: Partial<SignRecord> = {}) {
-  return new SignRecord({
-    eventId: 1,
-    attendanceBookId: 5,
-    attendeeId,
+  return signRecord(1, 5, attendeeId, {
     signedIn,
     signedAt: DateTime.local(2024, 5, 1, 10, minute),
     deviceUid: 'uid',

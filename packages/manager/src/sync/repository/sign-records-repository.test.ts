@@ -3,33 +3,17 @@ import { DateTime } from '@zumeo/toolkit';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../../api/api-service';
-import {
-  AttendeesDao,
-  SignRecord,
-  SignRecordsDao,
-  signSyncStateText,
-  SignSyncRejection,
-  SignSyncState,
-  UpdateState,
-  UpdateStatesDao,
-} from '../../database';
+import { localRepositories, signRecord } from '../../testing';
+import { SignSyncRejection, SignSyncState, UpdateState } from '../../database';
+import { signSyncStateText } from '../../database/converters/sign-sync-state-converter';
 import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
 import { SignRecordSyncAction } from '../models/sign-record-sync-action';
 import { SignRecordSyncInfo } from '../models/sign-record-sync-info';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
-import {
-  apiFailure,
-  apiFailures,
-  apiSuccess,
-  recordStates,
-  taskQueue,
-  taskResult,
-} from './repository-testing';
+import { apiFailure, apiFailures, apiSuccess, recordStates, taskResult } from './repository-testing';
 import { bookStates } from '../sync-engine-testing';
-import { SignRecordsRepository } from './sign-records-repository';
-import { SyncStateHolder } from './sync-state-holder';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const states = SyncState.of<SignRecordSyncInfo>('SignRecordSyncInfo');
@@ -45,22 +29,13 @@ async function setUp() {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now.toJsDate());
   const db = openDatabase();
-  const dao = new SignRecordsDao(db);
-  const updateStates = new UpdateStatesDao(db);
-  await new AttendeesDao(db).upsertAttendees([1, 2, 3].map((id) => attendee({ id })));
-  const downloads = taskQueue();
-  const uploads = taskQueue();
   const uploadSignRecords = vi.fn<ApiService['uploadSignRecords']>();
   const fetchSignRecords = vi.fn<ApiService['fetchSignRecords']>();
-  const api = { uploadSignRecords, fetchSignRecords } as unknown as ApiService;
-  const repository = new SignRecordsRepository(
-    api,
-    dao,
-    updateStates,
-    downloads,
-    uploads,
-    SyncStateHolder.new,
-  );
+  const local = localRepositories(db, { api: { uploadSignRecords, fetchSignRecords } });
+  await local.store({ attendees: [1, 2, 3].map((id) => attendee({ id })) });
+  const { signRecords: dao, updateStates } = local.daos;
+  const { downloads, uploads } = local;
+  const repository = local.repositories.signRecordsRepository;
   return { db, dao, updateStates, downloads, uploads, uploadSignRecords, fetchSignRecords, repository };
 }
 
@@ -74,10 +49,7 @@ function record(
   minute: number,
   syncState: SignSyncState = SignSyncState.waitForSync(),
 ) {
-  return new SignRecord({
-    eventId: 1,
-    attendanceBookId: 5,
-    attendeeId,
+  return signRecord(1, 5, attendeeId, {
     signedIn,
     signedAt: at(10, minute),
     deviceUid: 'uid',

@@ -79,49 +79,56 @@ const hasAction = (
  * service recorded since the book's last download. Check-in writes new records through `upsertRecord`.
  */
 export class SignRecordsRepository extends Repository {
-  private readonly _syncStateHolder: SyncStateHolder<AttendanceBookEventPair, SignRecordSyncInfo>;
+  readonly #syncStateHolder: SyncStateHolder<AttendanceBookEventPair, SignRecordSyncInfo>;
   /** Per book, the sign actions whose last upload ended without a full answer. */
-  private readonly _openOutcomes = new Map<string, Set<string>>();
+  readonly #openOutcomes = new Map<string, Set<string>>();
   /** Per book, the time before which no upload is sent, as an answer's `Retry-After` or the back-off asks. */
-  private readonly _notBefore = new Map<string, number>();
+  readonly #notBefore = new Map<string, number>();
   /** Per book, the number of uploads in a row that ended with a transient failure. */
-  private readonly _transientFailures = new Map<string, number>();
+  readonly #transientFailures = new Map<string, number>();
   /** Per book, the time before which the service itself asked for no upload (`Retry-After`). */
-  private readonly _serviceHolds = new Map<string, number>();
+  readonly #serviceHolds = new Map<string, number>();
   /** Per book, the timer that ends its hold. */
-  private readonly _retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  readonly #retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
+
+  readonly #apiService: ApiService;
+  readonly #signRecordsDao: SignRecordsDao;
+  readonly #updateStatesDao: UpdateStatesDao;
 
   constructor(
-    private readonly apiService: ApiService,
-    private readonly signRecordsDao: SignRecordsDao,
-    private readonly updateStatesDao: UpdateStatesDao,
+    apiService: ApiService,
+    signRecordsDao: SignRecordsDao,
+    updateStatesDao: UpdateStatesDao,
     readonly downloadTaskQueue: SyncTaskQueue,
     readonly uploadTaskQueue: SyncTaskQueue,
     syncStateHolderFactory: SyncStateHolderFactory<AttendanceBookEventPair, SignRecordSyncInfo>,
   ) {
     super();
-    this._syncStateHolder = syncStateHolderFactory({
-      restoreState: (key) => this._restoreState(key),
-      saveState: (key, state) => this._saveState(key, state),
+    this.#apiService = apiService;
+    this.#signRecordsDao = signRecordsDao;
+    this.#updateStatesDao = updateStatesDao;
+    this.#syncStateHolder = syncStateHolderFactory({
+      restoreState: (key) => this.#restoreState(key),
+      saveState: (key, state) => this.#saveState(key, state),
     });
   }
 
   /** Queues the upload and the download of the book's records, as `actions` ask and unless queued already. */
   sync(actions: ReadonlySet<SignRecordSyncAction>, attendanceBookId: number, eventId: number): void {
-    if (hasAction(actions, 'upload')) this._uploadRecords(attendanceBookId, eventId);
-    if (hasAction(actions, 'download')) this._downloadRecords(attendanceBookId, eventId);
+    if (hasAction(actions, 'upload')) this.#uploadRecords(attendanceBookId, eventId);
+    if (hasAction(actions, 'download')) this.#downloadRecords(attendanceBookId, eventId);
   }
 
   stateStream(attendanceBookId: number, eventId: number): Observable<SyncState<SignRecordSyncInfo>> {
-    return this._syncStateHolder.stateStream(new AttendanceBookEventPair(attendanceBookId, eventId));
+    return this.#syncStateHolder.stateStream(new AttendanceBookEventPair(attendanceBookId, eventId));
   }
 
   upsertRecord(record: SignRecord): Promise<void> {
-    return this.signRecordsDao.upsertRecord(record);
+    return this.#signRecordsDao.upsertRecord(record);
   }
 
   recordsStream(filter: RecordsStreamFilter = {}): Observable<WatchNotification<SignRecord[]>> {
-    return this.signRecordsDao.recordsStream(filter);
+    return this.#signRecordsDao.recordsStream(filter);
   }
 
   /** The number of attendees signed in now in the book. */
@@ -130,7 +137,7 @@ export class SignRecordsRepository extends Repository {
     eventId: number,
     options: { readonly ticketNames?: ReadonlySet<string> | readonly string[] } = {},
   ): Observable<WatchNotification<number>> {
-    return this.signRecordsDao.recordStatesCountStream(attendanceBookId, eventId, options);
+    return this.#signRecordsDao.recordStatesCountStream(attendanceBookId, eventId, options);
   }
 
   countSignInsByIntervalStream(
@@ -139,29 +146,29 @@ export class SignRecordsRepository extends Repository {
     rangeStart: DateTime,
     rangeEnd: DateTime,
   ): Observable<WatchNotification<IntervalCount[]>> {
-    return this.signRecordsDao.countSignInsByIntervalStream(attendanceBookId, eventId, rangeStart, rangeEnd);
+    return this.#signRecordsDao.countSignInsByIntervalStream(attendanceBookId, eventId, rangeStart, rangeEnd);
   }
 
   /** The books that hold records waiting for upload. */
   waitForSyncAttendanceBookIdsStream(): Observable<WatchNotification<ReadonlySet<AttendanceBookEventPair>>> {
-    return this.signRecordsDao.waitForSyncAttendanceBookIdsStream();
+    return this.#signRecordsDao.waitForSyncAttendanceBookIdsStream();
   }
 
   override async close(): Promise<void> {
-    for (const timer of this._retryTimers.values()) clearTimeout(timer);
-    this._retryTimers.clear();
-    await this._syncStateHolder.dispose();
+    for (const timer of this.#retryTimers.values()) clearTimeout(timer);
+    this.#retryTimers.clear();
+    await this.#syncStateHolder.dispose();
     await super.close();
   }
 
-  private _uploadRecords(attendanceBookId: number, eventId: number): void {
+  #uploadRecords(attendanceBookId: number, eventId: number): void {
     const key = SyncTaskKey.signRecords({ eventId, attendanceBookId, action: SignRecordSyncAction.upload() });
     this.queueTask(
       this.uploadTaskQueue,
       key,
-      () => this._uploadTask(attendanceBookId, eventId),
+      () => this.#uploadTask(attendanceBookId, eventId),
       // A longer wait than the queue's own is kept by a timer of this repository.
-      (failure) => isRetriedSyncFailure(failure) && !this._notBefore.has(bookKey(attendanceBookId, eventId)),
+      (failure) => isRetriedSyncFailure(failure) && !this.#notBefore.has(bookKey(attendanceBookId, eventId)),
     );
   }
 
@@ -169,36 +176,36 @@ export class SignRecordsRepository extends Repository {
    * Counts a transient failure of the book's upload and holds the next one back for the longer of the
    * back-off and the answer's `Retry-After`; any other outcome ends the run of failures.
    */
-  private _holdAfter(attendanceBookId: number, eventId: number, failure: SyncFailure | undefined): void {
+  #holdAfter(attendanceBookId: number, eventId: number, failure: SyncFailure | undefined): void {
     const key = bookKey(attendanceBookId, eventId);
     if (failure === undefined || !isRetriedSyncFailure(failure)) {
-      this._transientFailures.delete(key);
+      this.#transientFailures.delete(key);
       return;
     }
-    const count = (this._transientFailures.get(key) ?? 0) + 1;
-    this._transientFailures.set(key, count);
+    const count = (this.#transientFailures.get(key) ?? 0) + 1;
+    this.#transientFailures.set(key, count);
     const retryAfterMs = failure.runtimeType === 'server' ? (failure.retryAfterMs ?? 0) : 0;
-    if (retryAfterMs > 0) this._serviceHolds.set(key, Date.now() + retryAfterMs);
-    else this._serviceHolds.delete(key);
+    if (retryAfterMs > 0) this.#serviceHolds.set(key, Date.now() + retryAfterMs);
+    else this.#serviceHolds.delete(key);
     const waitMs = Math.max(backOffMs(count), retryAfterMs);
-    if (waitMs > AsyncTaskQueue.requeueDelayMs) this._retryAfter(attendanceBookId, eventId, waitMs);
+    if (waitMs > AsyncTaskQueue.requeueDelayMs) this.#retryAfter(attendanceBookId, eventId, waitMs);
   }
 
   /** Holds the book's uploads back for `waitMs`, then queues one. */
-  private _retryAfter(attendanceBookId: number, eventId: number, waitMs: number): void {
+  #retryAfter(attendanceBookId: number, eventId: number, waitMs: number): void {
     const key = bookKey(attendanceBookId, eventId);
-    clearTimeout(this._retryTimers.get(key));
-    this._notBefore.set(key, Date.now() + waitMs);
-    const timer = setTimeout(() => this._endHold(attendanceBookId, eventId), waitMs);
-    this._retryTimers.set(key, timer);
+    clearTimeout(this.#retryTimers.get(key));
+    this.#notBefore.set(key, Date.now() + waitMs);
+    const timer = setTimeout(() => this.#endHold(attendanceBookId, eventId), waitMs);
+    this.#retryTimers.set(key, timer);
   }
 
-  private _endHold(attendanceBookId: number, eventId: number): void {
+  #endHold(attendanceBookId: number, eventId: number): void {
     const key = bookKey(attendanceBookId, eventId);
-    clearTimeout(this._retryTimers.get(key));
-    this._retryTimers.delete(key);
-    this._notBefore.delete(key);
-    if (!this.uploadTaskQueue.isClosed) this._uploadRecords(attendanceBookId, eventId);
+    clearTimeout(this.#retryTimers.get(key));
+    this.#retryTimers.delete(key);
+    this.#notBefore.delete(key);
+    if (!this.uploadTaskQueue.isClosed) this.#uploadRecords(attendanceBookId, eventId);
   }
 
   /**
@@ -207,22 +214,22 @@ export class SignRecordsRepository extends Repository {
    */
   endBackOff(): void {
     const now = Date.now();
-    for (const key of [...this._transientFailures.keys(), ...this._notBefore.keys()]) {
-      if ((this._serviceHolds.get(key) ?? 0) > now) continue;
-      this._transientFailures.delete(key);
-      if (!this._notBefore.has(key)) continue;
+    for (const key of [...this.#transientFailures.keys(), ...this.#notBefore.keys()]) {
+      if ((this.#serviceHolds.get(key) ?? 0) > now) continue;
+      this.#transientFailures.delete(key);
+      if (!this.#notBefore.has(key)) continue;
       const [eventId, attendanceBookId] = key.split('/').map(Number);
-      this._endHold(attendanceBookId!, eventId!);
+      this.#endHold(attendanceBookId!, eventId!);
     }
   }
 
-  private _downloadRecords(attendanceBookId: number, eventId: number): void {
+  #downloadRecords(attendanceBookId: number, eventId: number): void {
     const key = SyncTaskKey.signRecords({
       eventId,
       attendanceBookId,
       action: SignRecordSyncAction.download(),
     });
-    this.queueTask(this.downloadTaskQueue, key, () => this._downloadTask(attendanceBookId, eventId));
+    this.queueTask(this.downloadTaskQueue, key, () => this.#downloadTask(attendanceBookId, eventId));
   }
 
   /**
@@ -230,21 +237,21 @@ export class SignRecordsRepository extends Repository {
    * keeps as the book's download time a service time too: the newest update time received, or the book's
    * update time that the last timestamp fetch stored, whichever is later. The device's clock plays no part.
    */
-  private async _downloadTask(
+  async #downloadTask(
     attendanceBookId: number,
     eventId: number,
   ): Promise<Result<SignRecordSyncInfo, SyncFailure>> {
-    const lastSyncAt = (await this._retrieveState(attendanceBookId, eventId)).lastSyncAt;
+    const lastSyncAt = (await this.#retrieveState(attendanceBookId, eventId)).lastSyncAt;
     const emptyInfo = new SignRecordSyncInfo({
       eventId,
       attendanceBookId,
       action: SignRecordSyncAction.download(),
     });
-    await this._updateState(states.synchronizing(emptyInfo, 0));
-    const row = await this.runDBRequest(() => this.updateStatesDao.loadState(eventId));
+    await this.#updateState(states.synchronizing(emptyInfo, 0));
+    const row = await this.runDBRequest(() => this.#updateStatesDao.loadState(eventId));
     const knownUpdatedAt = row.isSuccess ? row.data?.signRecordsUpdatedAt?.get(attendanceBookId) : undefined;
     const fetched = await this.runApi(() =>
-      this.apiService.fetchSignRecords({
+      this.#apiService.fetchSignRecords({
         lastSignedAt: lastSyncAt?.isAfter(epoch)
           ? lastSyncAt.subtract(downloadCursorMarginMicroseconds)
           : lastSyncAt,
@@ -253,21 +260,21 @@ export class SignRecordsRepository extends Repository {
       }),
     );
     if (!fetched.isSuccess) {
-      await this._updateState(states.failed(fetched.failure, emptyInfo));
+      await this.#updateState(states.failed(fetched.failure, emptyInfo));
       return results.failure(fetched.failure);
     }
     const records = fetched.data;
     let syncAt = later(lastSyncAt, knownUpdatedAt);
     for (const record of records) if (record.signedAt.isAfter(epoch)) syncAt = later(syncAt, record.signedAt);
     const written = await this.runDBRequest(async () => {
-      await this._storeKeepingWaiting(attendanceBookId, eventId, records);
+      await this.#storeKeepingWaiting(attendanceBookId, eventId, records);
       return emptyInfo.copyWith({ records });
     });
     if (written.isSuccess) {
-      await this._updateState(states.synchronized(written.data, syncAt ?? epoch));
+      await this.#updateState(states.synchronized(written.data, syncAt ?? epoch));
       return results.success(written.data);
     }
-    await this._updateState(states.failed(written.failure, emptyInfo));
+    await this.#updateState(states.failed(written.failure, emptyInfo));
     return results.failure(written.failure);
   }
 
@@ -275,13 +282,13 @@ export class SignRecordsRepository extends Repository {
    * Stores `records` and, in the same transaction, folds the attendees' records still waiting for upload
    * once more, so that an older synced record never replaces a newer state that waits to be sent.
    */
-  private _storeKeepingWaiting(
+  #storeKeepingWaiting(
     attendanceBookId: number,
     eventId: number,
     records: readonly SignRecord[],
   ): Promise<void> {
-    return this.signRecordsDao.transaction(async (trx) => {
-      const dao = this.signRecordsDao.withExecutor(trx);
+    return this.#signRecordsDao.transaction(async (trx) => {
+      const dao = this.#signRecordsDao.withExecutor(trx);
       await dao.upsertRecords(records);
       const attendees = new Set(records.map((record) => record.attendeeId));
       const stored = new Set(records.map(actionKey));
@@ -292,7 +299,7 @@ export class SignRecordsRepository extends Repository {
     });
   }
 
-  private async _uploadTask(
+  async #uploadTask(
     attendanceBookId: number,
     eventId: number,
   ): Promise<Result<SignRecordSyncInfo, SyncFailure>> {
@@ -302,46 +309,46 @@ export class SignRecordsRepository extends Repository {
       action: SignRecordSyncAction.upload(),
     });
     // A wait that the service asked for is still on: its timer queues the upload.
-    if ((this._notBefore.get(bookKey(attendanceBookId, eventId)) ?? 0) > Date.now()) {
+    if ((this.#notBefore.get(bookKey(attendanceBookId, eventId)) ?? 0) > Date.now()) {
       return results.success(noRecords);
     }
     const loaded = await this.runDBRequest(() =>
-      this.signRecordsDao.loadWaitForSyncRecords(attendanceBookId, eventId),
+      this.#signRecordsDao.loadWaitForSyncRecords(attendanceBookId, eventId),
     );
     if (!loaded.isSuccess) {
-      void this._updateState(states.failed(loaded.failure, noRecords));
+      void this.#updateState(states.failed(loaded.failure, noRecords));
       return results.failure(loaded.failure);
     }
     const waiting = loaded.data;
     const info = noRecords.copyWith({ records: waiting });
     if (waiting.length === 0) return results.success(info);
-    await this._updateState(states.synchronizing(info, 0));
+    await this.#updateState(states.synchronizing(info, 0));
 
     const { toSend, cancelled, netted } = cancelOutWaitForSyncRecords(attendanceBookId, eventId, waiting);
     if (cancelled.length > 0) {
-      const stored = await this.runDBRequest(() => this.signRecordsDao.upsertRecords(cancelled));
+      const stored = await this.runDBRequest(() => this.#signRecordsDao.upsertRecords(cancelled));
       if (!stored.isSuccess) {
-        await this._updateState(states.failed(stored.failure, info));
+        await this.#updateState(states.failed(stored.failure, info));
         return results.failure(stored.failure);
       }
     }
 
     if (toSend.length === 0) {
       const done = noRecords.copyWith({ records: cancelled });
-      await this._publishUploaded(done);
+      await this.#publishUploaded(done);
       return results.success(done);
     }
 
     // Records whose last upload went without a full answer are first looked up at the service: sent again
     // only when it does not hold them, so that another device's later changes cannot make them look
     // refused. When the service cannot be asked, they are sent again and the answer decides.
-    const open = this._openOutcomesOf(attendanceBookId, eventId);
+    const open = this.#openOutcomesOf(attendanceBookId, eventId);
     const unsure = toSend.filter((record) => open.has(actionKey(record)));
-    const heldBefore = unsure.length > 0 ? await this._heldNow(attendanceBookId, eventId, unsure) : new Set();
+    const heldBefore = unsure.length > 0 ? await this.#heldNow(attendanceBookId, eventId, unsure) : new Set();
     const toSendNow = toSend.filter((record) => !heldBefore.has(record));
     const sent =
       toSendNow.length > 0
-        ? await this._send(attendanceBookId, eventId, toSendNow, netted)
+        ? await this.#send(attendanceBookId, eventId, toSendNow, netted)
         : { handled: [], unsent: [], failure: undefined };
     const handled = [
       ...toSend
@@ -353,7 +360,7 @@ export class SignRecordsRepository extends Repository {
     if (failure !== undefined && isOpenOutcome(failure) && unsent.length > 0) {
       // Asked at once, before another device can change the attendee again: the service may have taken
       // the upload whose answer went missing.
-      const held = await this._heldNow(attendanceBookId, eventId, unsent);
+      const held = await this.#heldNow(attendanceBookId, eventId, unsent);
       handled.push(
         ...unsent.filter((r) => held.has(r)).map((r) => r.copyWith({ syncState: SignSyncState.synced() })),
       );
@@ -371,32 +378,32 @@ export class SignRecordsRepository extends Repository {
     } else if (failure !== undefined && isOpenOutcome(failure)) {
       for (const record of unsent) open.add(actionKey(record));
     }
-    this._holdAfter(attendanceBookId, eventId, failure);
+    this.#holdAfter(attendanceBookId, eventId, failure);
 
     const outcome = [...handled, ...rejected];
     const stored =
       outcome.length > 0
-        ? await this.runDBRequest(() => this._storeKeepingWaiting(attendanceBookId, eventId, outcome))
+        ? await this.runDBRequest(() => this.#storeKeepingWaiting(attendanceBookId, eventId, outcome))
         : results.success(info);
     if (failure !== undefined) {
-      await this._updateState(states.failed(failure, info));
+      await this.#updateState(states.failed(failure, info));
       return results.failure(failure);
     }
     const done = noRecords.copyWith({ records: [...cancelled, ...handled] });
     if (!stored.isSuccess) {
-      await this._updateState(states.failed(stored.failure, info));
+      await this.#updateState(states.failed(stored.failure, info));
       return results.failure(stored.failure);
     }
-    await this._publishUploaded(done);
+    await this.#publishUploaded(done);
     return results.success(done);
   }
 
-  private _openOutcomesOf(attendanceBookId: number, eventId: number): Set<string> {
+  #openOutcomesOf(attendanceBookId: number, eventId: number): Set<string> {
     const key = bookKey(attendanceBookId, eventId);
-    let open = this._openOutcomes.get(key);
+    let open = this.#openOutcomes.get(key);
     if (!open) {
       open = new Set();
-      this._openOutcomes.set(key, open);
+      this.#openOutcomes.set(key, open);
     }
     return open;
   }
@@ -406,7 +413,7 @@ export class SignRecordsRepository extends Repository {
    * the records answered with their verdicts, and, when a request failed, its failure and the records not
    * answered.
    */
-  private async _send(
+  async #send(
     attendanceBookId: number,
     eventId: number,
     toSend: readonly SignRecord[],
@@ -414,10 +421,10 @@ export class SignRecordsRepository extends Repository {
   ): Promise<{ handled: SignRecord[]; unsent: SignRecord[]; failure?: SyncFailure }> {
     const handled: SignRecord[] = [];
     const parts: (readonly SignRecord[])[] = [toSend];
-    const open = this._openOutcomesOf(attendanceBookId, eventId);
+    const open = this.#openOutcomesOf(attendanceBookId, eventId);
     for (let part = parts.shift(); part !== undefined; part = parts.shift()) {
       const sent = await this.runApi(() =>
-        this.apiService.uploadSignRecords(attendanceBookId, eventId, part!),
+        this.#apiService.uploadSignRecords(attendanceBookId, eventId, part!),
       );
       if (!sent.isSuccess) {
         const failure = sent.failure;
@@ -429,7 +436,7 @@ export class SignRecordsRepository extends Repository {
         return { handled, unsent: [...part, ...parts.flat()], failure };
       }
       const messages = sent.data;
-      const checked = await this._heldByService(attendanceBookId, eventId, part, messages, (record) =>
+      const checked = await this.#heldByService(attendanceBookId, eventId, part, messages, (record) =>
         open.has(actionKey(record)),
       );
       if (!checked.isSuccess) {
@@ -449,12 +456,12 @@ export class SignRecordsRepository extends Repository {
    * The records whose attendee the service holds in the record's direction as made by this device: what an
    * upload without a full answer left at the service. Nothing when the service cannot be asked.
    */
-  private async _heldNow(
+  async #heldNow(
     attendanceBookId: number,
     eventId: number,
     records: readonly SignRecord[],
   ): Promise<Set<SignRecord>> {
-    const fetched = await this.runApi(() => this.apiService.fetchSignRecords({ attendanceBookId, eventId }));
+    const fetched = await this.runApi(() => this.#apiService.fetchSignRecords({ attendanceBookId, eventId }));
     if (!fetched.isSuccess) return new Set();
     const current = new Map(fetched.data.map((state) => [state.attendeeId, state]));
     return new Set(records.filter((record) => holdsAsMade(current.get(record.attendeeId), record)));
@@ -465,7 +472,7 @@ export class SignRecordsRepository extends Repository {
    * the service holds as made by this device, in the same direction: the service took the earlier upload.
    * When the check itself fails, its failure and the records it could not decide.
    */
-  private async _heldByService(
+  async #heldByService(
     attendanceBookId: number,
     eventId: number,
     sent: readonly SignRecord[],
@@ -477,7 +484,7 @@ export class SignRecordsRepository extends Repository {
     );
     const candidates = sent.filter((record) => duplicated.has(record.attendeeId) && hadOpenOutcome(record));
     if (candidates.length === 0) return Result.success(new Set());
-    const fetched = await this.runApi(() => this.apiService.fetchSignRecords({ attendanceBookId, eventId }));
+    const fetched = await this.runApi(() => this.#apiService.fetchSignRecords({ attendanceBookId, eventId }));
     if (!fetched.isSuccess) return Result.failure({ failure: fetched.failure, unsure: candidates });
     const current = new Map(fetched.data.map((state) => [state.attendeeId, state]));
     return Result.success(
@@ -486,33 +493,30 @@ export class SignRecordsRepository extends Repository {
   }
 
   /** An upload never moves the book's download time: it carries it on, or the epoch when there is none. */
-  private async _publishUploaded(info: SignRecordSyncInfo): Promise<void> {
-    const current = await this._retrieveState(info.attendanceBookId, info.eventId);
-    await this._updateState(states.synchronized(info, current.lastSyncAt ?? epoch));
+  async #publishUploaded(info: SignRecordSyncInfo): Promise<void> {
+    const current = await this.#retrieveState(info.attendanceBookId, info.eventId);
+    await this.#updateState(states.synchronized(info, current.lastSyncAt ?? epoch));
   }
 
-  private _retrieveState(attendanceBookId: number, eventId: number): Promise<SyncState<SignRecordSyncInfo>> {
-    return this._syncStateHolder.retrieveState(new AttendanceBookEventPair(attendanceBookId, eventId));
+  #retrieveState(attendanceBookId: number, eventId: number): Promise<SyncState<SignRecordSyncInfo>> {
+    return this.#syncStateHolder.retrieveState(new AttendanceBookEventPair(attendanceBookId, eventId));
   }
 
-  private _updateState(state: SyncState<SignRecordSyncInfo>): Promise<void> {
+  #updateState(state: SyncState<SignRecordSyncInfo>): Promise<void> {
     const key = new AttendanceBookEventPair(state.info.attendanceBookId, state.info.eventId);
-    return this._syncStateHolder.updateState(key, state);
+    return this.#syncStateHolder.updateState(key, state);
   }
 
   /**
    * Stores a finished download's time in the book's entry of the event's row. The read and the write are
    * one transaction, so downloads of two books of one event cannot overwrite each other's entry.
    */
-  private async _saveState(
-    key: AttendanceBookEventPair,
-    state: SyncState<SignRecordSyncInfo>,
-  ): Promise<void> {
+  async #saveState(key: AttendanceBookEventPair, state: SyncState<SignRecordSyncInfo>): Promise<void> {
     if (state.runtimeType !== 'synchronized' || state.info.action.runtimeType !== 'download') return;
     const syncAt = state.lastSyncAt;
     await this.runDBRequest(() =>
-      this.updateStatesDao.transaction(async (trx) => {
-        const dao = this.updateStatesDao.withExecutor(trx);
+      this.#updateStatesDao.transaction(async (trx) => {
+        const dao = this.#updateStatesDao.withExecutor(trx);
         const row = await dao.loadState(key.eventId);
         const signRecordsSyncAt = new Map(row?.signRecordsSyncAt ?? []);
         signRecordsSyncAt.set(key.attendanceBookId, syncAt);
@@ -521,13 +525,13 @@ export class SignRecordsRepository extends Repository {
     );
   }
 
-  private async _restoreState(key: AttendanceBookEventPair): Promise<SyncState<SignRecordSyncInfo>> {
+  async #restoreState(key: AttendanceBookEventPair): Promise<SyncState<SignRecordSyncInfo>> {
     const info = new SignRecordSyncInfo({
       eventId: key.eventId,
       attendanceBookId: key.attendanceBookId,
       action: SignRecordSyncAction.none(),
     });
-    const row = await this.runDBRequest(() => this.updateStatesDao.loadState(key.eventId));
+    const row = await this.runDBRequest(() => this.#updateStatesDao.loadState(key.eventId));
     const syncAt = row.isSuccess ? row.data?.signRecordsSyncAt?.get(key.attendanceBookId) : undefined;
     return syncAt !== undefined ? states.synchronized(info, syncAt) : states.initial(info);
   }

@@ -1,24 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { DateTime, LogLevel } from '@zumeo/toolkit';
 import { EventSyncInfo } from '../models/event-sync-info';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncStateHolder } from './sync-state-holder';
+import { captureLog, deferred } from '../../testing';
 
 const states = SyncState.of<EventSyncInfo>('EventSyncInfo');
 const info = (id: number) => new EventSyncInfo({ id });
 const t1 = DateTime.local(2026, 12, 1, 8);
 const t2 = DateTime.local(2026, 12, 2, 8);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A holder over in-memory restore and save functions that record their calls. */
 function holderOf<K = number>(restore: (key: K) => Promise<SyncState<EventSyncInfo>>) {
@@ -38,13 +29,7 @@ function holderOf<K = number>(restore: (key: K) => Promise<SyncState<EventSyncIn
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-let logged: { message: unknown; options: LogOptions | undefined }[];
-let previousSink: ReturnType<typeof setLogSink>;
-beforeEach(() => {
-  logged = [];
-  previousSink = setLogSink((message, options) => logged.push({ message, options }));
-});
-afterEach(() => setLogSink(previousSink));
+const logged = captureLog({ beforeEach, afterEach });
 
 describe('SyncStateHolder.retrieveState', () => {
   it('restores a key once for concurrent callers and then serves it from memory', async () => {

@@ -3,12 +3,13 @@ import { DateTime } from '@zumeo/toolkit';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../../api/api-service';
-import { UpdateState, UpdateStatesDao, type WatchNotification } from '../../database';
+import { UpdateState, type WatchNotification } from '../../database';
 import { daoTestingDatabases } from '../../database/dao/testing-dao-database';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
 import { UpdateStateSyncInfo } from '../models/update-state-sync-info';
+import { localRepositories } from '../../testing';
 import {
   apiFailure,
   apiFailures,
@@ -17,7 +18,6 @@ import {
   taskQueue,
   taskResult,
 } from './repository-testing';
-import { SyncStateHolder } from './sync-state-holder';
 import { UpdateStatesRepository } from './update-states-repository';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
@@ -27,12 +27,11 @@ const at = (hour: number, minute = 0) => DateTime.local(2024, 5, 1, hour, minute
 afterEach(() => vi.useRealTimers());
 
 function setUp() {
-  const db = openDatabase();
-  const dao = new UpdateStatesDao(db);
-  const queue = taskQueue();
   const fetchUpdateTimestamps = vi.fn<ApiService['fetchUpdateTimestamps']>();
-  const api = { fetchUpdateTimestamps } as unknown as ApiService;
-  const repository = new UpdateStatesRepository(api, dao, queue, SyncStateHolder.new);
+  const local = localRepositories(openDatabase(), { api: { fetchUpdateTimestamps } });
+  const dao = local.daos.updateStates;
+  const queue = local.downloads;
+  const repository = local.repositories.updateStatesRepository;
   return { dao, queue, fetchUpdateTimestamps, repository };
 }
 

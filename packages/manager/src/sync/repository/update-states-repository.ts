@@ -24,17 +24,22 @@ export function signRecordsUpdatedAtMap(
 
 /** Fetches the service's update timestamps of events and keeps them in each event's update-state row. */
 export class UpdateStatesRepository extends Repository {
-  private readonly _syncStateHolder: SyncStateHolder<number, UpdateStateSyncInfo>;
+  readonly #syncStateHolder: SyncStateHolder<number, UpdateStateSyncInfo>;
+
+  readonly #apiService: ApiService;
+  readonly #updateStatesDao: UpdateStatesDao;
 
   constructor(
-    private readonly apiService: ApiService,
-    private readonly updateStatesDao: UpdateStatesDao,
+    apiService: ApiService,
+    updateStatesDao: UpdateStatesDao,
     readonly downloadTaskQueue: SyncTaskQueue,
     syncStateHolderFactory: SyncStateHolderFactory<number, UpdateStateSyncInfo>,
   ) {
     super();
-    this._syncStateHolder = syncStateHolderFactory({
-      restoreState: (eventId) => this._restoreState(eventId),
+    this.#apiService = apiService;
+    this.#updateStatesDao = updateStatesDao;
+    this.#syncStateHolder = syncStateHolderFactory({
+      restoreState: (eventId) => this.#restoreState(eventId),
       // The task writes the row itself.
       saveState: async () => {},
     });
@@ -42,30 +47,30 @@ export class UpdateStatesRepository extends Repository {
 
   /** Queues the fetch of the event's timestamps unless it is queued already. */
   sync(eventId: number): void {
-    this.queueTask(this.downloadTaskQueue, SyncTaskKey.updateState(eventId), () => this._syncTask(eventId));
+    this.queueTask(this.downloadTaskQueue, SyncTaskKey.updateState(eventId), () => this.#syncTask(eventId));
   }
 
   stateStream(eventId: number): Observable<SyncState<UpdateStateSyncInfo>> {
-    return this._syncStateHolder.stateStream(eventId);
+    return this.#syncStateHolder.stateStream(eventId);
   }
 
   /** The event's row at once and after every change of the table; null while it has none. */
   updateStateStream(eventId: number): Observable<WatchNotification<UpdateState | null>> {
-    return this.updateStatesDao.stateStream(eventId);
+    return this.#updateStatesDao.stateStream(eventId);
   }
 
   override async close(): Promise<void> {
-    await this._syncStateHolder.dispose();
+    await this.#syncStateHolder.dispose();
     await super.close();
   }
 
-  private async _syncTask(eventId: number): Promise<Result<UpdateStateSyncInfo, SyncFailure>> {
-    const previous = (await this._retrieveState(eventId)).info;
-    this._updateState(states.synchronizing(previous, 0));
+  async #syncTask(eventId: number): Promise<Result<UpdateStateSyncInfo, SyncFailure>> {
+    const previous = (await this.#retrieveState(eventId)).info;
+    this.#updateState(states.synchronizing(previous, 0));
     const syncAt = DateTime.now();
-    const fetched = await this.runApi(() => this.apiService.fetchUpdateTimestamps(eventId));
+    const fetched = await this.runApi(() => this.#apiService.fetchUpdateTimestamps(eventId));
     if (!fetched.isSuccess) {
-      this._updateState(states.failed(fetched.failure, previous));
+      this.#updateState(states.failed(fetched.failure, previous));
       return results.failure(fetched.failure);
     }
     const timestamps = fetched.data;
@@ -78,7 +83,7 @@ export class UpdateStatesRepository extends Repository {
       timestampSyncAt: syncAt,
     });
     const written = await this.runDBRequest(() =>
-      this.updateStatesDao.upsertState(
+      this.#updateStatesDao.upsertState(
         new UpdateState({
           eventId,
           eventUpdatedAt: timestamps.updatedAt,
@@ -89,24 +94,24 @@ export class UpdateStatesRepository extends Repository {
       ),
     );
     if (written.isSuccess) {
-      this._updateState(states.synchronized(info, syncAt));
+      this.#updateState(states.synchronized(info, syncAt));
       return results.success(info);
     }
-    this._updateState(states.failed(written.failure, previous));
+    this.#updateState(states.failed(written.failure, previous));
     return results.failure(written.failure);
   }
 
-  private _retrieveState(eventId: number): Promise<SyncState<UpdateStateSyncInfo>> {
-    return this._syncStateHolder.retrieveState(eventId);
+  #retrieveState(eventId: number): Promise<SyncState<UpdateStateSyncInfo>> {
+    return this.#syncStateHolder.retrieveState(eventId);
   }
 
   /** Handed to the holder without waiting: each state is still stored and published in call order. */
-  private _updateState(state: SyncState<UpdateStateSyncInfo>): void {
-    void this._syncStateHolder.updateState(state.info.eventId, state);
+  #updateState(state: SyncState<UpdateStateSyncInfo>): void {
+    void this.#syncStateHolder.updateState(state.info.eventId, state);
   }
 
-  private async _restoreState(eventId: number): Promise<SyncState<UpdateStateSyncInfo>> {
-    const loaded = await this.runDBRequest(() => this.updateStatesDao.loadState(eventId));
+  async #restoreState(eventId: number): Promise<SyncState<UpdateStateSyncInfo>> {
+    const loaded = await this.runDBRequest(() => this.#updateStatesDao.loadState(eventId));
     const row = loaded.isSuccess ? loaded.data : null;
     const info = new UpdateStateSyncInfo({
       eventId,

@@ -1,22 +1,12 @@
 import type { SVGProps } from 'react';
 import { ZUMEOColors } from '../colors';
+import { FailurePictureFrame } from './failure-picture-frame';
 
 /** A line drawing of a gear and a wrench on a stand: the server is being worked on. */
 export function MaintenancePicture(props: SVGProps<SVGSVGElement>) {
   const { green, grey, darkGrey } = ZUMEOColors;
   return (
-    <svg
-      width={200}
-      height={160}
-      viewBox="0 0 200 160"
-      fill="none"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      role="img"
-      aria-hidden="true"
-      {...props}
-    >
-      <path d="M24 140h152" stroke={grey} strokeWidth={3} />
+    <FailurePictureFrame {...props}>
       <rect x={46} y={44} width={108} height={78} rx={8} stroke={darkGrey} strokeWidth={4} />
       <path d="M46 60h108" stroke={darkGrey} strokeWidth={3} />
       <circle cx={58} cy={52} r={2.5} fill={darkGrey} />
@@ -41,6 +31,6 @@ export function MaintenancePicture(props: SVGProps<SVGSVGElement>) {
         strokeWidth={3}
       />
       <path d="M30 30l8 8M38 30l-8 8M170 96l6 6M176 96l-6 6" stroke={green} strokeWidth={3} />
-    </svg>
+    </FailurePictureFrame>
   );
 }

@@ -1,26 +1,22 @@
 // Test support: the whole app started as the entry starts it, over memory stores, an in-memory database and
 // a memory history.
-import { AccessToken, Environment, MyInfo } from '@zumeo/api-client';
+import { Environment } from '@zumeo/api-client';
 import { render } from '@testing-library/react';
 import { FakeAppLifecycleSource } from '@zumeo/toolkit';
-import { LocaleSettings, TestDeviceLocaleSource } from '@zumeo/translations';
+import { LocaleSettings } from '@zumeo/translations';
+import { TestDeviceLocaleSource } from '@zumeo/translations/testing';
 import { StrictMode } from 'react';
 import { inMemoryDatabaseChannelFactory } from '../database';
 import { RecordingCrashReporter } from '../platform/crash-reporting';
-import {
-  FakeAnalyticsService,
-  FakeAppUpdater,
-  FakeConnectivity,
-  MemoryKeyValueStore,
-  MemorySecureStore,
-} from '../testing';
 import { UserPreferences } from '../preferences';
-import { setupMainApp } from './setup-main-app';
-import type { AppPlatform } from './setup-main-app';
-
-export const testMyInfo = (hid = 'demo-user') =>
-  new MyInfo({ hid, email: `${hid}@zumeo.example`, nickname: hid, avatarUrl: '' });
-export const testAccessToken = () => new AccessToken('token', 'Bearer', 2_592_000);
+import { setupMainApp } from '../app/setup-main-app';
+import type { AppPlatform } from '../app/setup-main-app';
+import { FakeAnalyticsService } from './fake-analytics-service';
+import { FakeAppUpdater } from './fake-app-updater';
+import { FakeConnectivity } from './fake-connectivity';
+import { testAccessToken, testMyInfo } from './fixtures';
+import { MemoryKeyValueStore } from './memory-key-value-store';
+import { MemorySecureStore } from './memory-secure-store';
 
 export interface TestAppOptions {
   /** A stored log-in, restored at start-up. */
@@ -44,8 +40,8 @@ export async function startTestApp(options: TestAppOptions = {}) {
   const secureStore = new MemorySecureStore();
   if (options.signedIn) {
     const preferences = await UserPreferences.sync(keyValueStore, secureStore);
-    await preferences.setAccessToken(testAccessToken());
-    await preferences.setMyInfo(testMyInfo());
+    await preferences.setAccessToken(testAccessToken);
+    await preferences.setMyInfo(testMyInfo);
   }
   const twins = {
     crashReporter: new RecordingCrashReporter(),

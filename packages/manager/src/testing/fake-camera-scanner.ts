@@ -1,4 +1,4 @@
-import { initialBarcodeScannerState } from './barcode-scanner';
+import { initialBarcodeScannerState } from '../platform/camera/barcode-scanner';
 import type {
   Barcode,
   BarcodeCapture,
@@ -6,7 +6,7 @@ import type {
   BarcodeScannerState,
   CameraFailure,
   CameraScanner,
-} from './barcode-scanner';
+} from '../platform/camera/barcode-scanner';
 
 /** The test twin of a camera: captures are handed in by the test; start, stop and torch are recorded. */
 export class FakeBarcodeScannerController implements BarcodeScannerController {
