@@ -229,6 +229,25 @@ describe('EventListBloc and the all-events download', () => {
     await bloc.close();
   });
 
+  it('asks again for a page dropped by a download that then fails', async () => {
+    const { repository, bloc } = await started();
+    bloc.add(EventListEvent.loadMore());
+    repository.states.next(synchronizing);
+    await repository.answer(events(3));
+    expect(bloc.state.loadState).toEqual(eventListLoadState.loading());
+
+    const failed = allEventsSyncState.failed(SyncFailure.connectivity(), emptyInfo);
+    repository.states.next(failed);
+    await settle();
+    expect(repository.calls).toHaveLength(2);
+    expect(repository.calls[1]!.page).toBe(0);
+    await repository.answer(events(3));
+    expect(bloc.state.events).toEqual(events(3));
+    expect(bloc.state.loadState).toEqual(eventListLoadState.loaded());
+    expect(bloc.state.syncState).toEqual(failed);
+    await bloc.close();
+  });
+
   it.each([
     ['the stored state restored', allEventsSyncState.initial(new AllEventsSyncInfo({ ids: [1, 2] }))],
     ['a download that failed', allEventsSyncState.failed(SyncFailure.connectivity(), emptyInfo)],

@@ -13,11 +13,11 @@ import type { EventsRepository } from '../../sync';
 import { EventPeriodPastFilter } from '../../database';
 import type { EventListFilter } from '../models/event-list-filter';
 import {
+  EventListEvent,
   EventListFilterEvent,
   EventListInitialEvent,
   EventListLoadMoreEvent,
   EventListSyncEvent,
-  type EventListEvent,
 } from './event-list-event';
 import { EventListFailure, EventListState, eventListLoadState } from './event-list-state';
 
@@ -41,6 +41,8 @@ export class EventListBloc extends Bloc<EventListEvent, EventListState> {
 
   readonly #repository: EventListRepository;
   #initialized = false;
+  /** The load state before a page that a running download made stale; that download's end asks again. */
+  #droppedFrom: EventListState['loadState'] | undefined;
 
   constructor(options: EventListBlocOptions) {
     super(EventListState.initial(options.filter));
@@ -80,7 +82,14 @@ export class EventListBloc extends Bloc<EventListEvent, EventListState> {
       this.#repository.allStateStream,
       (syncState) => {
         if (syncState.runtimeType === 'synchronized') {
+          this.#droppedFrom = undefined;
           emit(EventListState.reset(this.state.filter, syncState));
+        } else if (this.#droppedFrom && syncState.runtimeType !== 'synchronizing') {
+          // The download ended without a reset (it failed): the dropped page is asked for again.
+          const loadState = this.#droppedFrom;
+          this.#droppedFrom = undefined;
+          emit(this.state.copyWith({ syncState, loadState }));
+          this.add(EventListEvent.loadMore());
         } else {
           emit(this.state.copyWith({ syncState }));
         }
@@ -100,6 +109,7 @@ export class EventListBloc extends Bloc<EventListEvent, EventListState> {
   async #onLoadMore(emit: Emitter<EventListState>): Promise<void> {
     const filter = this.state.filter;
     const syncState = this.state.syncState;
+    const loadStateBefore = this.state.loadState;
     emit(this.state.copyWith({ loadState: eventListLoadState.loading() }));
     const page = Math.floor(this.state.events.length / eventListPageSize);
     const ascending = !(filter.period instanceof EventPeriodPastFilter);
@@ -124,7 +134,10 @@ export class EventListBloc extends Bloc<EventListEvent, EventListState> {
     // so the page is kept rather than leaving the list loading for good.
     const now = this.state.syncState;
     const downloadMoved = now.runtimeType === 'synchronizing' || now.runtimeType === 'synchronized';
-    if (!now.equals(syncState) && downloadMoved) return;
+    if (!now.equals(syncState) && downloadMoved) {
+      if (now.runtimeType === 'synchronizing') this.#droppedFrom = loadStateBefore;
+      return;
+    }
     emit(next);
   }
 }
