@@ -20,9 +20,12 @@ const version = (
 
 /** Where the service's calls go when the app talks to its own origin ("same-origin" endpoints). */
 const serviceTarget = process.env.ZUMEO_SERVICE_URL ?? 'http://127.0.0.1:8787';
+// The stand-in writes its picture links with the host a call names, so that the pictures come from the
+// app's own origin too (as the built app's Content-Security-Policy wants of an http service).
 const proxy = {
-  '/api/': { target: serviceTarget, changeOrigin: true },
-  '/oauth/': { target: serviceTarget, changeOrigin: true },
+  '/api/': { target: serviceTarget },
+  '/oauth/': { target: serviceTarget },
+  '/__control/images/': { target: serviceTarget },
 };
 
 /** A release build refuses service endpoints that are not https, and carries its Content-Security-Policy. */

@@ -147,6 +147,50 @@ describe('AttendeeListPage', () => {
     expect([...new Set(load.mock.calls.map(([query]) => query.page))]).toEqual([0, 1, 2]);
   });
 
+  it('asks for a page once while it loads, however the list is scrolled meanwhile', async () => {
+    restoreLayout();
+    restoreLayout = giveScrollViewportsHeight(570);
+    await seed(Array.from({ length: 120 }, (_, i) => person(i + 1, `P${i + 1}`)));
+    const repository = bed.repositories.attendees;
+    const read = repository.loadAttendeeWithSignRecordStatesBy.bind(repository);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const load = vi
+      .spyOn(repository, 'loadAttendeeWithSignRecordStatesBy')
+      .mockImplementation(async (query) => {
+        if (query.page === 1) await held;
+        return read(query);
+      });
+    // The list's top as the viewport sees it; a scroll moves it up by whole rows.
+    let listTop = 0;
+    const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const top = this.getAttribute('role') === 'list' ? listTop : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) };
+    });
+    try {
+      await renderCheckScreen(bed, listRoute([selection]));
+      await waitFor(() => expect(shownNames()).toContain('P1'));
+      const viewport = document.querySelector('[data-keep-alive="active"] [data-scroll-viewport]')!;
+      const scrollToRow = async (row: number) => {
+        listTop = -row * 57;
+        viewport.dispatchEvent(new Event('scroll'));
+        await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+      };
+      await scrollToRow(35);
+      await waitFor(() => expect(screen.getByTestId('attendeeListLoadMore')).toBeTruthy());
+      for (const row of [36, 37, 38, 39, 40]) await scrollToRow(row);
+      expect(shownNames()).toContain('P50');
+      expect(load.mock.calls.filter(([query]) => query.page === 1)).toHaveLength(1);
+      release();
+      await scrollToRow(60);
+      await waitFor(() => expect(shownNames()).toContain('P70'));
+    } finally {
+      box.mockRestore();
+    }
+  });
+
   it('builds only the rows within the viewport, with the load row last when more are left', async () => {
     restoreLayout();
     restoreLayout = giveScrollViewportsHeight(570);

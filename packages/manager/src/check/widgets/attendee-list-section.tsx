@@ -170,6 +170,14 @@ function AttendeeRows({ rows, totalCount, onSign, onOpen, onLoadMore }: Attendee
   const hasMore = rows.length < totalCount;
   const count = rows.length + (hasMore ? 1 : 0);
   const { start, end } = useWindowedRange(body, count, itemExtent);
+  // The load row asks for the next page when it comes into the built range and again whenever rows were
+  // added while it stays there. A scroll or a state that adds no row asks nothing: the container restarts
+  // the running page load on each ask, and the worker would read the same page again and again.
+  const loadRowBuilt = hasMore && end === count;
+  const loaded = rows.length;
+  useEffect(() => {
+    if (loadRowBuilt) onLoadMore();
+  }, [loadRowBuilt, loaded, onLoadMore]);
   const items: ReactNode[] = [];
   for (let index = start; index < end; index++) {
     const row = rows[index];
@@ -179,11 +187,7 @@ function AttendeeRows({ rows, totalCount, onSign, onOpen, onLoadMore }: Attendee
         role="listitem"
         sx={{ position: 'absolute', left: 0, right: 0, top: index * itemExtent, height: itemExtent }}
       >
-        {row ? (
-          <AttendeeListTile row={row} onSign={onSign} onOpen={onOpen} />
-        ) : (
-          <LoadMoreRow onLoadMore={onLoadMore} />
-        )}
+        {row ? <AttendeeListTile row={row} onSign={onSign} onOpen={onOpen} /> : <LoadMoreRow />}
         {index < count - 1 ? <CustomDivider /> : null}
       </Box>,
     );
@@ -195,9 +199,7 @@ function AttendeeRows({ rows, totalCount, onSign, onOpen, onLoadMore }: Attendee
   );
 }
 
-/** Asks for the next page every time it is built. */
-function LoadMoreRow({ onLoadMore }: { onLoadMore: () => void }) {
-  useEffect(() => onLoadMore());
+function LoadMoreRow() {
   return (
     <Box
       data-testid="attendeeListLoadMore"
