@@ -156,6 +156,26 @@ describe('AttendeeListBloc over the local database', () => {
     await close();
   });
 
+  it('takes changes of rows loaded after the watch began, from here and from other devices', async () => {
+    const { bloc, daos, close } = await setUp(Array.from({ length: 60 }, (_, i) => person(i + 1)));
+    await vi.waitFor(() => expect(bloc.state.totalCount).toBe(60));
+    bloc.add(AttendeeListEvent.loadMore());
+    await vi.waitFor(() => expect(bloc.state.attendeeWithStates).toHaveLength(50));
+    await settle();
+    bloc.add(AttendeeListEvent.loadMore());
+    await vi.waitFor(() => expect(bloc.state.attendeeWithStates).toHaveLength(60));
+    await settle();
+
+    await daos.signRecords.upsertRecords([signRecord(5, true), signRecord(55, true)]);
+    bloc.add(AttendeeListEvent.sign(58, true));
+    const signedIn = () =>
+      bloc.state.attendeeWithStates
+        .filter((row) => row.signRecordState.signedIn)
+        .map((row) => row.attendee.id);
+    await vi.waitFor(() => expect(signedIn()).toEqual([5, 55, 58]));
+    await close();
+  });
+
   it('fails as invalid when an admitted ticket is not among the event tickets, and reads no count or page', async () => {
     const { bloc, load, close } = await setUp([person(1)], all, new EventCheckSelection(1, 100, [11, 99]));
     await vi.waitFor(() =>

@@ -13,6 +13,7 @@ import {
 } from '@zumeo/toolkit';
 import {
   defer,
+  EMPTY,
   distinctUntilChanged,
   filter,
   map,
@@ -270,21 +271,41 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
   }
 
   #handleAttendeesUpdateSubscription(emit: Emitter<AttendeeListState>): Promise<void> {
+    // Only loaded rows take changes, so the watch reads no attendee past the last loaded one; it starts
+    // over as pages load, and waits while nothing is loaded.
+    const watched = this.#filterDataStream().pipe(
+      switchMap((data) =>
+        this.#states().pipe(
+          map((state) => state.lastId),
+          distinctUntilChanged(),
+          map((lastId) => ({ data, lastId })),
+        ),
+      ),
+    );
     return emit.onEach(
-      this.#filterDataStream().pipe(switchMap((data) => this.#attendeeWithStatesUpdateStream(data))),
+      watched.pipe(
+        switchMap(({ data, lastId }) =>
+          lastId > 0 ? this.#attendeeWithStatesUpdateStream(data, lastId) : EMPTY,
+        ),
+      ),
       (rows) => this.#mergeChanges(rows, emit),
       { onError: logError },
     );
   }
 
-  /** The rows that changed since the watch started, one non-empty set per change. */
-  #attendeeWithStatesUpdateStream(data: FilterData): Observable<AttendeeListRow[]> {
+  /** The rows up to `lastId` that changed since the watch started, one non-empty set per change. */
+  #attendeeWithStatesUpdateStream(data: FilterData, lastId: number): Observable<AttendeeListRow[]> {
     return timer(0, patchTickMilliseconds).pipe(
       switchMap(() =>
         this.#attendeesRepository.attendeeWithSignRecordStatesStreamBy(
           [data.selection.attendanceBookId],
           [data.selection.eventId],
-          { keyword: data.filter.keyword, ticketNames: data.ticketNames, updatedAtAfter: DateTime.now() },
+          {
+            keyword: data.filter.keyword,
+            ticketNames: data.ticketNames,
+            updatedAtAfter: DateTime.now(),
+            idAtMost: lastId,
+          },
         ),
       ),
       filter((notification): notification is { kind: 'N'; value: AttendeeWithSignRecordState[] } => {

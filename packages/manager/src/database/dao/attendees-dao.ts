@@ -54,13 +54,22 @@ export interface AttendeeJoinFilter {
   readonly duplicated?: boolean | undefined;
   /** The attendee or its joined state changed after it, or no state is joined. */
   readonly updatedAtAfter?: DateTime | undefined;
+  /** Only attendees whose id is at most this (a list's loaded part, in id order). */
+  readonly idAtMost?: number | undefined;
   readonly page?: number | undefined;
   readonly pageSize?: number | undefined;
 }
 
 export type AttendeeWithSignRecordStatesStreamFilter = Pick<
   AttendeeJoinFilter,
-  'attendanceBookIds' | 'eventIds' | 'idNumber' | 'keyword' | 'qrcode' | 'ticketNames' | 'updatedAtAfter'
+  | 'attendanceBookIds'
+  | 'eventIds'
+  | 'idAtMost'
+  | 'idNumber'
+  | 'keyword'
+  | 'qrcode'
+  | 'ticketNames'
+  | 'updatedAtAfter'
 >;
 
 export type LoadAttendeeWithSignRecordStatesFilter = Pick<
@@ -547,6 +556,7 @@ export class AttendeesDao extends DatabaseAccessor {
           : sql<boolean>`${sql.ref('sign_record_states_table.duplicated')} IS NOT 1`,
       );
     }
+    if (filter.idAtMost !== undefined) q = q.where('attendees_table.id', '<=', filter.idAtMost);
     const after = filter.updatedAtAfter;
     if (after !== undefined) {
       q = q.where(

@@ -116,6 +116,7 @@ export class AttendeesRepository extends Repository {
       readonly qrcode?: string | undefined;
       readonly ticketNames?: Texts | undefined;
       readonly updatedAtAfter?: DateTime | undefined;
+      readonly idAtMost?: number | undefined;
     } = {},
   ): Observable<WatchNotification<AttendeeWithSignRecordState[]>> {
     return this.#attendeesDao.attendeeWithSignRecordStatesStreamBy({
