@@ -34,40 +34,41 @@ beforeEach(() => service.reset());
 
 const token = new AccessToken('tok-123', 'bearer', 7200);
 
+interface ProbeOptions {
+  path?: string;
+  parameters?: Record<string, unknown>;
+  method?: HTTPMethod;
+  body?: string;
+  parse?: (response: ResponseData) => ResponseData;
+}
+
 /** A call of its own: GET (or another method) to a path with parameters; it keeps the answer it parsed. */
 class ProbeApi extends ZUMEOApi<ResponseData> {
-  constructor(
-    configuration: ClientConfiguration,
-    tracker: ApiTracker,
-    private readonly options: {
-      path?: string;
-      parameters?: Record<string, unknown>;
-      method?: HTTPMethod;
-      body?: string;
-      parse?: (response: ResponseData) => ResponseData;
-    } = {},
-  ) {
+  readonly #options: ProbeOptions;
+
+  constructor(configuration: ClientConfiguration, tracker: ApiTracker, options: ProbeOptions = {}) {
     super(token, configuration, tracker);
+    this.#options = options;
   }
 
   get url(): string {
-    return `${this.endpoint}${this.options.path ?? '/probe'}`;
+    return `${this.endpoint}${this.#options.path ?? '/probe'}`;
   }
 
   get httpMethod(): HTTPMethod {
-    return this.options.method ?? HTTPMethod.get;
+    return this.#options.method ?? HTTPMethod.get;
   }
 
   override get customGetParameters(): Readonly<Record<string, unknown>> {
-    return this.options.parameters ?? {};
+    return this.#options.parameters ?? {};
   }
 
   override get postData() {
-    return this.options.body;
+    return this.#options.body;
   }
 
   parseResult(response: ResponseData): ResponseData {
-    return this.options.parse ? this.options.parse(response) : response;
+    return this.#options.parse ? this.#options.parse(response) : response;
   }
 
   // A secret in the answer, masked for reports and failures.

@@ -16,7 +16,11 @@ export class FakeBarcodeScannerController implements BarcodeScannerController {
   readonly calls: string[] = [];
   disposed = false;
 
-  constructor(private readonly options: { torch?: boolean; failure?: CameraFailure } = {}) {}
+  readonly #options: { torch?: boolean; failure?: CameraFailure };
+
+  constructor(options: { torch?: boolean; failure?: CameraFailure } = {}) {
+    this.#options = options;
+  }
 
   get state(): BarcodeScannerState {
     return this.#state;
@@ -37,11 +41,11 @@ export class FakeBarcodeScannerController implements BarcodeScannerController {
   async start(): Promise<void> {
     if (this.disposed || this.#state.running) return;
     this.calls.push('start');
-    if (this.options.failure) this.#set({ ...initialBarcodeScannerState, failure: this.options.failure });
+    if (this.#options.failure) this.#set({ ...initialBarcodeScannerState, failure: this.#options.failure });
     else
       this.#set({
         running: true,
-        torchAvailable: this.options.torch ?? false,
+        torchAvailable: this.#options.torch ?? false,
         torchOn: false,
         failure: undefined,
       });
@@ -81,10 +85,14 @@ export class FakeBarcodeScannerController implements BarcodeScannerController {
 export class FakeCameraScanner implements CameraScanner {
   readonly controllers: FakeBarcodeScannerController[] = [];
 
-  constructor(private readonly options: { torch?: boolean; failure?: CameraFailure } = {}) {}
+  readonly #options: { torch?: boolean; failure?: CameraFailure };
+
+  constructor(options: { torch?: boolean; failure?: CameraFailure } = {}) {
+    this.#options = options;
+  }
 
   createController(): FakeBarcodeScannerController {
-    const controller = new FakeBarcodeScannerController(this.options);
+    const controller = new FakeBarcodeScannerController(this.#options);
     this.controllers.push(controller);
     return controller;
   }

@@ -11,11 +11,15 @@ export class CaptureThrottle {
   #lastKey: string | undefined;
   #lastAt = Number.NEGATIVE_INFINITY;
 
-  constructor(private readonly timeoutMs = sameCaptureTimeoutMs) {}
+  readonly #timeoutMs: number;
+
+  constructor(timeoutMs = sameCaptureTimeoutMs) {
+    this.#timeoutMs = timeoutMs;
+  }
 
   accept(capture: BarcodeCapture, now: number): boolean {
     const key = JSON.stringify(capture.barcodes.map((b) => [b.format, b.displayValue ?? null]));
-    if (key === this.#lastKey && now - this.#lastAt < this.timeoutMs) return false;
+    if (key === this.#lastKey && now - this.#lastAt < this.#timeoutMs) return false;
     this.#lastKey = key;
     this.#lastAt = now;
     return true;

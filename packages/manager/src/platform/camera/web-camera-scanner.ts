@@ -85,7 +85,11 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
   #generation = 0;
   #disposed = false;
 
-  constructor(private readonly makeWorker: () => Worker = defaultWorker) {}
+  readonly #makeWorker: () => Worker;
+
+  constructor(makeWorker: () => Worker = defaultWorker) {
+    this.#makeWorker = makeWorker;
+  }
 
   get state(): BarcodeScannerState {
     return this.#state;
@@ -201,7 +205,7 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
 
   #ensureWorker(): void {
     if (this.#worker) return;
-    const worker = this.makeWorker();
+    const worker = this.#makeWorker();
     worker.onmessage = (message: MessageEvent<DecodeResponse>) => this.#onDecoded(message.data);
     worker.onerror = () => {
       this.#busy = false;
