@@ -70,6 +70,46 @@ test('search an attendee of event 1003 by name, sign them in from the list, and 
   await expect(history.getByRole('listitem').first()).toContainText(m.ticketInfoSignStateSignedIn);
 });
 
+/** Records the page's long tasks from its first script on; `longestTask` reads the longest so far. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const durations: number[] = [];
+    (window as unknown as { __longTasks: number[] }).__longTasks = durations;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) durations.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+const longestTask = (page: Page) =>
+  page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
+
+test('the attendee list of event 1003 scrolls to its end and searches without freezing the page', async ({
+  app,
+  page,
+  standIn,
+  texts,
+}) => {
+  test.setTimeout(180_000);
+  const activated = (await attendeesOf(standIn, page, 1003)).filter((a) => a.state === 'activated');
+  const last = activated.at(-1)!;
+  await watchLongTasks(page);
+  await app.logIn();
+  await openAttendeeList(page, texts, 1003);
+  const viewport = shownTab(page).locator('[data-scroll-viewport]');
+  await expect(shownTab(page).locator('[data-attendee-id]').first()).toBeVisible({ timeout: 30_000 });
+  await expect(async () => {
+    await viewport.evaluate((element) => element.scrollBy(0, 4_000));
+    await expect(shownTab(page).locator(`[data-attendee-id="${last.id}"]`)).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 120_000 });
+  await searchFor(page, texts, last.name);
+  const rows = shownTab(page).locator('[data-attendee-id]');
+  const namesakes = activated.filter((a) => a.name.includes(last.name)).length;
+  await expect(rows).toHaveCount(namesakes);
+  await expect(rows.filter({ hasText: last.name })).toHaveCount(namesakes);
+  expect(await longestTask(page)).toBeLessThan(1_000);
+});
+
 test('on a 100,000-attendee event, scrolling the list to row 1,000 shows the right rows in order', async ({
   app,
   page,

@@ -1,4 +1,4 @@
-import { Value, fieldsText } from '@zumeo/toolkit';
+import { Value } from '@zumeo/toolkit';
 import { asObject, isJsonInteger, requiredInt, requiredText, type JsonObject } from '../json/json-reader';
 
 /** An OAuth access token of the service; the token itself never appears in the text form. */
@@ -34,8 +34,8 @@ export class AccessToken extends Value {
     return { access_token: this.accessToken, token_type: this.tokenType, expires_in: this.expiresIn };
   }
 
-  override toString(): string {
-    return fieldsText(this.typeName, { ...this.fields, accessToken: '*' });
+  protected override get textFields(): Record<string, unknown> {
+    return { ...this.fields, accessToken: '*' };
   }
 
   protected get typeName(): string {

@@ -1,4 +1,4 @@
-import { Value, fieldsText } from '@zumeo/toolkit';
+import { Value } from '@zumeo/toolkit';
 import type { DateTime } from '@zumeo/toolkit';
 import { dateToTimestamp, nullOrEmptyStringToNull, timestampToDate } from '../json/conversions';
 import { jsonDouble } from '../json/json-double';
@@ -149,11 +149,8 @@ export class Attendee extends Value {
     };
   }
 
-  override toString(): string {
-    return fieldsText(this.typeName, {
-      ...this.fields,
-      idNumber: this.idNumber === undefined ? undefined : '*',
-    });
+  protected override get textFields(): Record<string, unknown> {
+    return { ...this.fields, idNumber: this.idNumber === undefined ? undefined : '*' };
   }
 
   protected get typeName(): string {

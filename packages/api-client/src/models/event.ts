@@ -1,4 +1,4 @@
-import { Value, fieldsText } from '@zumeo/toolkit';
+import { Value } from '@zumeo/toolkit';
 import type { DateTime } from '@zumeo/toolkit';
 import {
   dateToTimestamp,
@@ -217,12 +217,12 @@ export class Event extends Value {
     };
   }
 
-  override toString(): string {
-    return fieldsText(this.typeName, {
+  protected override get textFields(): Record<string, unknown> {
+    return {
       ...this.fields,
       masterKey: this.masterKey === undefined ? undefined : '*',
       preSharedKey: this.preSharedKey === undefined ? undefined : '*',
-    });
+    };
   }
 
   protected get typeName(): string {

@@ -4,6 +4,7 @@ import { deferred } from '../testing';
 import { StateError } from '../errors/errors';
 import { setLogSink, type LogOptions } from '../log/log';
 import { LogLevel } from '../log/log-level';
+import { Value } from '../value';
 import { AppBlocObserver } from './app-bloc-observer';
 import { Bloc, BlocBase } from './bloc';
 import { BlocObserver, type Change, type Transition } from './bloc-observer';
@@ -398,5 +399,37 @@ describe('AppBlocObserver', () => {
       ['onTransition:\nbloc: TestBloc\nevent: Set(1)\ncurrentState: 0\nnextState: 1', undefined],
       ['onError:\nbloc: TestBloc\nerror: Error: bad', { level: LogLevel.warning }],
     ]);
+  });
+
+  it('logs a transition of a state with a huge list from the head of its text form only', () => {
+    let written = 0;
+    class Row extends Value {
+      constructor(readonly id: number) {
+        super();
+      }
+      protected get typeName() {
+        return 'Row';
+      }
+      protected get fields() {
+        written++;
+        return { id: this.id };
+      }
+    }
+    const rows = Array.from({ length: 100_000 }, (_, id) => new Row(id));
+    class SetRows extends Set_ {
+      override toString() {
+        return 'SetRows';
+      }
+    }
+    const bloc = new TestBloc(undefined, rows);
+    bloc.add(new SetRows([...rows, new Row(-1)]));
+    const [message] = entries.find(([m]) => String(m).startsWith('onTransition:'))!;
+    const line = String(message);
+    expect(line).toContain('currentState: [Row(id: 0), Row(id: 1), ');
+    expect(line).toContain('nextState: [Row(id: 0), Row(id: 1), ');
+    expect(line.length).toBeLessThan(10_000);
+    expect(line).toMatch(/…$/);
+    // Neither state is walked past the limit.
+    expect(written).toBeLessThan(1_000);
   });
 });

@@ -1,2 +1,2 @@
-export { Value, deepEquals, deepHash, fieldsText, hashAll, hashString, textOf } from './value';
+export { TextForm, Value, deepEquals, deepHash, fieldsText, hashAll, hashString, textOf } from './value';
 export type { ValueLike } from './value';

@@ -148,31 +148,123 @@ export function deepHash(value: unknown): number {
   return 10;
 }
 
+/** Thrown by a `TextForm` that reached its limit, to stop the walk of the value being written. */
+const FULL: unique symbol = Symbol('TextForm.full');
+
+/**
+ * Builds a text form piece by piece up to `limit` characters. Past the limit it keeps the cut text, ends it
+ * with "…" and stops the walk, so a bounded text of a value with a long list costs what the limit costs.
+ */
+export class TextForm {
+  readonly #parts: string[] = [];
+  #length = 0;
+  #cut = false;
+
+  constructor(readonly limit = Number.POSITIVE_INFINITY) {}
+
+  write(text: string): void {
+    const room = this.limit - this.#length;
+    if (text.length <= room) {
+      this.#parts.push(text);
+      this.#length += text.length;
+      return;
+    }
+    let end = Math.max(0, room);
+    if (end > 0 && /[\uD800-\uDBFF]/.test(text[end - 1]!)) end--;
+    this.#parts.push(text.slice(0, end), '…');
+    this.#length = this.limit;
+    this.#cut = true;
+    throw FULL;
+  }
+
+  /** Writes the text form of any value (see `textOf`). */
+  value(value: unknown): void {
+    if (value === null || value === undefined) return this.write('null');
+    if (typeof value === 'string') return this.write(value);
+    if (value instanceof Value) return value.writeText(this);
+    if (Array.isArray(value)) return this.#list('[', value, ']');
+    if (value instanceof Map) {
+      this.write('{');
+      let first = true;
+      for (const [k, v] of value) {
+        if (!first) this.write(', ');
+        first = false;
+        this.value(k);
+        this.write(': ');
+        this.value(v);
+      }
+      return this.write('}');
+    }
+    if (value instanceof Set) return this.#list('{', value, '}');
+    if (isPlainObject(value)) {
+      this.write('{');
+      let first = true;
+      for (const key of Object.keys(value)) {
+        if (!first) this.write(', ');
+        first = false;
+        this.write(`${key}: `);
+        this.value(value[key]);
+      }
+      return this.write('}');
+    }
+    this.write(String(value));
+  }
+
+  /** Writes "Name(a: 1, b: x)"; with no fields "Name()". */
+  fields(name: string, fields: Readonly<Record<string, unknown>>): void {
+    this.write(`${name}(`);
+    let first = true;
+    for (const key of Object.keys(fields)) {
+      if (!first) this.write(', ');
+      first = false;
+      this.write(`${key}: `);
+      this.value(fields[key]);
+    }
+    this.write(')');
+  }
+
+  /** Runs a walk that writes into this form; a walk stopped at the limit ends quietly. */
+  run(walk: (form: TextForm) => void): string {
+    if (!this.#cut) {
+      try {
+        walk(this);
+      } catch (error) {
+        if (error !== FULL) throw error;
+      }
+    }
+    return this.toString();
+  }
+
+  toString(): string {
+    return this.#parts.join('');
+  }
+
+  #list(open: string, items: Iterable<unknown>, close: string): void {
+    this.write(open);
+    let first = true;
+    for (const item of items) {
+      if (!first) this.write(', ');
+      first = false;
+      this.value(item);
+    }
+    this.write(close);
+  }
+}
+
 /**
  * The text form of any value: strings as they are, null and undefined as "null", lists as "[a, b]",
- * maps and plain objects as "{key: value}", sets as "{a, b}", everything else by its own `toString`.
+ * maps and plain objects as "{key: value}", sets as "{a, b}", value types by their fields or their own text
+ * form, everything else by its own `toString`. With a `limit` the text is cut after that many characters
+ * and ends with "…"; only that much of the value is walked.
  */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
-  if (value instanceof Map) {
-    return `{${[...value].map(([k, v]) => `${textOf(k)}: ${textOf(v)}`).join(', ')}}`;
-  }
-  if (value instanceof Set) return `{${[...value].map(textOf).join(', ')}}`;
-  if (isPlainObject(value)) {
-    return `{${Object.keys(value)
-      .map((k) => `${k}: ${textOf(value[k])}`)
-      .join(', ')}}`;
-  }
-  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
-  return String(value);
+export function textOf(value: unknown, limit?: number): string {
+  if (typeof value === 'string' && (limit === undefined || value.length <= limit)) return value;
+  return new TextForm(limit).run((form) => form.value(value));
 }
 
 /** "Name(a: 1, b: x)"; with no fields "Name()". */
 export function fieldsText(name: string, fields: Readonly<Record<string, unknown>> = {}): string {
-  const parts = Object.keys(fields).map((key) => `${key}: ${textOf(fields[key])}`);
-  return `${name}(${parts.join(', ')})`;
+  return new TextForm().run((form) => form.fields(name, fields));
 }
 
 /**
@@ -194,7 +286,18 @@ export abstract class Value implements ValueLike {
     return hashAll(hashString(this.typeName), deepHash(this.fields));
   }
 
+  /** The fields as the text form shows them; a subclass masks secrets here. */
+  protected get textFields(): Readonly<Record<string, unknown>> {
+    return this.fields;
+  }
+
+  /** Writes this value's text form: its own `toString` where a subclass has one, else its fields. */
+  writeText(form: TextForm): void {
+    if (this.toString !== Value.prototype.toString) form.write(this.toString());
+    else form.fields(this.typeName, this.textFields);
+  }
+
   toString(): string {
-    return fieldsText(this.typeName, this.fields);
+    return fieldsText(this.typeName, this.textFields);
   }
 }

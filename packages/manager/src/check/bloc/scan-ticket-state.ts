@@ -1,5 +1,5 @@
 import type { Attendee } from '@zumeo/api-client';
-import { LoadState, ProgressState, Value, fieldsText } from '@zumeo/toolkit';
+import { LoadState, ProgressState, Value } from '@zumeo/toolkit';
 import type { SignRecordState } from '../../database';
 import type { EventCheckSelection } from '../models/event-check-selection';
 import type { EventCheckSelectionData } from '../models/event-check-selection-data';
@@ -17,12 +17,12 @@ abstract class ScanTicketAttendeeStateCase extends Value {
     return `ScanTicketAttendeeState.${this.runtimeType}`;
   }
 
-  override toString(): string {
+  protected override get textFields(): Record<string, unknown> {
     const fields: Record<string, unknown> = { ...this.fields };
     if ('requestedIdNumber' in fields) {
       fields['requestedIdNumber'] = maskedIdNumber(fields['requestedIdNumber'] as string | undefined);
     }
-    return fieldsText(this.typeName, fields);
+    return fields;
   }
 }
 

@@ -33,4 +33,18 @@ describe('RecordingCrashReporter', () => {
     expect(String(record!.error).length + String(record!.stackTrace).length).toBeLessThanOrEqual(10);
     expect(String(record!.stackTrace)).toMatch(/^x+$/);
   });
+
+  it('cuts a large line at a character boundary within the byte bound', async () => {
+    const reporter = new RecordingCrashReporter(10, 256 * 1024);
+    await reporter.setCollectionEnabled(true);
+    // Mixed widths: 1, 3 and 4 (a surrogate pair) bytes; 4 MiB in all, far past the bound.
+    const unit = 'a中😀';
+    await reporter.log(unit.repeat((4 * 1024 * 1024) / 8));
+    const [line] = reporter.lines;
+    const bytes = new TextEncoder().encode(line).length;
+    expect(bytes).toBeLessThanOrEqual(256 * 1024);
+    expect(bytes).toBeGreaterThan(256 * 1024 - 4);
+    expect(unit.repeat(line!.length)).toContain(line);
+    expect(line).not.toMatch(/[\uD800-\uDBFF]$/);
+  });
 });

@@ -2,16 +2,32 @@ import type { CrashRecord, CrashReporter } from './crash-reporter';
 
 const encoder = new TextEncoder();
 
-/** The size of a text in UTF-8 bytes. */
-const byteLength = (text: string) => encoder.encode(text).length;
+/** The size of a text in UTF-8 bytes, counted without encoding it (a lone surrogate encodes as 3 bytes). */
+function byteLength(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 2; // a pair: 4 bytes for 2 units
+        i++;
+      } else bytes += 2;
+    } else bytes += 2;
+  }
+  return bytes;
+}
 
-/** A text cut to at most `maxBytes` UTF-8 bytes, never inside a character. */
+let scratch = new Uint8Array(0);
+
+/** A text cut to at most `maxBytes` UTF-8 bytes, never inside a character, in one encoding pass. */
 function cutToBytes(text: string, maxBytes: number): string {
-  if (byteLength(text) <= maxBytes) return text;
-  let end = Math.min(text.length, maxBytes);
-  while (end > 0 && byteLength(text.slice(0, end)) > maxBytes) end--;
-  if (end > 0 && /[\uD800-\uDBFF]/.test(text[end - 1]!)) end--;
-  return text.slice(0, end);
+  if (text.length * 3 <= maxBytes || byteLength(text) <= maxBytes) return text;
+  if (scratch.length < maxBytes) scratch = new Uint8Array(maxBytes);
+  const { read } = encoder.encodeInto(text, scratch.subarray(0, maxBytes));
+  return text.slice(0, read);
 }
 
 const stackText = (stackTrace: unknown) =>

@@ -1,4 +1,4 @@
-import { DateTime, Value, fieldsText, textOf, unnamedType } from '@zumeo/toolkit';
+import { DateTime, Value, textOf, unnamedType } from '@zumeo/toolkit';
 import type { SyncFailure } from './sync-failure';
 
 /** A new `lastSyncAt` for `copyWith`; a key given as `undefined` clears it where the case allows. */
@@ -73,10 +73,10 @@ export class SyncSynchronizingState<T> extends SyncStateCase<T> {
     return { info: this.info, progress: this.progress, lastSyncAt: this.lastSyncAt };
   }
 
-  override toString(): string {
+  protected override get textFields(): Record<string, unknown> {
     // Progress is a real number: 0 prints as "0.0", as the other real numbers of the log do.
     const progress = Number.isInteger(this.progress) ? this.progress.toFixed(1) : textOf(this.progress);
-    return fieldsText(this.typeName, { info: this.info, progress, lastSyncAt: this.lastSyncAt });
+    return { info: this.info, progress, lastSyncAt: this.lastSyncAt };
   }
 
   copyWith(changes: SyncStateLastSyncAtChange): SyncState<T> {
