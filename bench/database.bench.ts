@@ -3,7 +3,7 @@
 // and as plain prepared statements on the same SQLite build. `--quick`: 10,000 attendees only;
 // `--size=N`: N attendees only; `--only=import,lookup,sign,fold,list,stats` (list: pages, counts, change watch): those figures only; `--explain`: the plans and native times of the measured reads on stderr.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { AppDatabase, inMemoryDatabaseChannelFactory } from '@zumeo/manager/database';
+import { AppDatabase, inMemoryDatabaseChannelFactory } from '@zumeo/manager/storage';
 import { setLogSink } from '@zumeo/toolkit';
 import { listKeyword, makeDataSet } from './lib/data-set';
 import { breakdownLine, figureLine, median, medianPercentiles, type Figure } from './lib/figures';

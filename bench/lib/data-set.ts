@@ -9,7 +9,7 @@ import {
   TicketType,
 } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
-import { SignRecord, SignSyncState } from '@zumeo/manager/database';
+import { SignRecord, SignSyncState } from '@zumeo/manager/storage';
 
 export const eventIds: readonly number[] = [1, 2, 3];
 export const ticketNames: readonly string[] = ['Adult', 'Student', 'VIP'];

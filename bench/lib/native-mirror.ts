@@ -1,7 +1,7 @@
 // The baseline: the app's logged requests replayed on native SQLite (better-sqlite3), with statements
 // prepared once per SQL text as the app's worker keeps them.
 import Database from 'better-sqlite3';
-import { appSchemaPlan } from '@zumeo/manager/database';
+import { appSchemaPlan } from '@zumeo/manager/storage';
 import { bindable, runOn, type DatabaseRequest, type Mirror, type ReplayTarget } from './request-log';
 
 export class NativeMirror implements Mirror {

@@ -1,6 +1,6 @@
 // Keeps every request that the app's database layer sends to its SQLite thread, so that the very same
 // statements (SQL text and bound values) can be replayed on a baseline engine.
-import type { DatabaseChannel, DatabaseChannelFactory } from '@zumeo/manager/database';
+import type { DatabaseChannel, DatabaseChannelFactory } from '@zumeo/manager/storage';
 
 export type DatabaseRequest = Parameters<DatabaseChannel['send']>[0];
 

@@ -1,8 +1,8 @@
 // The measured door paths, run through the app's own data-access objects. Shared by the Node and the
 // browser benchmarks; in Node a request log records what each measured operation sent to SQLite.
 import { AttendeeState, type Attendee } from '@zumeo/api-client';
-import type { AppDatabase, WatchNotification } from '@zumeo/manager/database';
-import { SignRecord, SignSyncState } from '@zumeo/manager/database';
+import type { AppDatabase, WatchNotification } from '@zumeo/manager/storage';
+import { SignRecord, SignSyncState } from '@zumeo/manager/storage';
 import { DateTime } from '@zumeo/toolkit';
 import type { Observable, Subscription } from 'rxjs';
 import {
@@ -17,7 +17,7 @@ import {
   ticketNames,
   type DataSet,
 } from './data-set';
-import { AttendanceBooksDao, AttendeesDao, SignRecordsDao } from '@zumeo/manager/database';
+import { AttendanceBooksDao, AttendeesDao, SignRecordsDao } from '@zumeo/manager/storage';
 import type { RequestLog, Span } from './request-log';
 
 export interface BenchContext {

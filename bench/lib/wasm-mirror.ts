@@ -1,7 +1,7 @@
 // The same-engine baseline: the logged requests replayed as plain prepared statements of the app's SQLite
 // build (its object layer, no worker protocol, no query builder, no row mapping).
 import type { Database, PreparedStatement, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { appSchemaPlan } from '@zumeo/manager/database';
+import { appSchemaPlan } from '@zumeo/manager/storage';
 import { bindable, runOn, type DatabaseRequest, type Mirror, type ReplayTarget } from './request-log';
 
 let mirrors = 0;

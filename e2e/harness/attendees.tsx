@@ -15,7 +15,7 @@ import {
   Ticket,
   TicketType,
 } from '@zumeo/api-client';
-import type { ApiService } from '../../packages/manager/src/api/api-service';
+import type { ApiService } from '../../packages/manager/src/sync/api-service';
 import type { SyncTaskQueue } from '../../packages/manager/src/sync/repository/repository';
 import {
   AppDatabase,
@@ -28,7 +28,8 @@ import {
   SignSyncRejection,
   SignSyncState,
   UpdateStatesDao,
-} from '@zumeo/manager/database';
+  EventCheckSelection,
+} from '@zumeo/manager/storage';
 import { MemorySecureStore } from '../../packages/manager/src/testing/memory-secure-store';
 import {
   AttendanceBooksRepository,
@@ -37,7 +38,6 @@ import {
   SignRecordsRepository,
   SyncStateHolder,
 } from '@zumeo/manager/sync';
-import { EventCheckSelection } from '@zumeo/manager/check';
 import { AsyncTaskQueue, DateTime, DeviceInfo } from '@zumeo/toolkit';
 import { createPageStackRouter, pageHandle } from '@zumeo/toolkit/navigation';
 import { ScaffoldMessenger } from '@zumeo/toolkit/widgets';
@@ -46,15 +46,15 @@ import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { appTheme } from '../../packages/manager/src/app/app-theme';
-import { AttendeeListPageRoute, routeLocations } from '../../packages/manager/src/app/router';
-import { AttendeeDetailPage } from '../../packages/manager/src/check/attendee-detail-page';
+import { AttendeeListPageRoute, routeLocations } from '../../packages/manager/src/shared/navigation';
+import { AttendeeDetailPage } from '../../packages/manager/src/attendees/attendee-detail-page';
 import {
   AttendeeDetailPageRoute,
   EventCheckWrapperRoute,
-} from '../../packages/manager/src/check/check-routes';
-import { AttendeeListPage } from '../../packages/manager/src/check/attendee-list-page';
-import { CheckScopeProvider, type CheckScope } from '../../packages/manager/src/check/check-scope';
-import { DuplicateSignWarningDialog } from '../../packages/manager/src/home/duplicate-sign-warning-dialog';
+} from '../../packages/manager/src/shared/navigation/check-routes';
+import { AttendeeListPage } from '../../packages/manager/src/attendees/attendee-list-page';
+import { CheckScopeProvider, type CheckScope } from '../../packages/manager/src/shared/scope/check-scope';
+import { DuplicateSignWarningDialog } from '../../packages/manager/src/warnings/duplicate-sign-warning-dialog';
 
 const params = new URLSearchParams(location.search);
 const zh = params.get('locale') === 'zh';

@@ -1,6 +1,6 @@
 // Measures the scan lookup and the sign-in's live reads on the user's database in its worker (OPFS), driven by
 // bench/browser.bench.ts; nothing of this page is part of the app or of the browser tests.
-import { AppDatabase, AttendeesDao } from '@zumeo/manager/database';
+import { AppDatabase, AttendeesDao } from '@zumeo/manager/storage';
 import { setLogSink } from '@zumeo/toolkit';
 import { sql } from 'kysely';
 import { firstValueFrom } from 'rxjs';

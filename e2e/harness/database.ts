@@ -1,5 +1,5 @@
 // Opens the user's database through its worker and lets the browser test write and read rows.
-import { AppDatabase, DatabaseLockedError } from '@zumeo/manager/database';
+import { AppDatabase, DatabaseLockedError } from '@zumeo/manager/storage';
 
 const userId = new URLSearchParams(location.search).get('user') ?? 'harness';
 const db = new AppDatabase(userId);

@@ -34,15 +34,15 @@ import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { Subject } from 'rxjs';
-import type { ApiService } from '../../packages/manager/src/api/api-service';
+import type { ApiService } from '../../packages/manager/src/sync/api-service';
 import { AuthenticationBloc } from '../../packages/manager/src/authentication/authentication-bloc';
 import { AuthenticationEvent } from '../../packages/manager/src/authentication/authentication-event';
-import { ManagementScreensScopeProvider } from '../../packages/manager/src/common/management-screens-scope';
+import { ManagementScreensScopeProvider } from '../../packages/manager/src/shared/scope/management-screens-scope';
 import { ConnectivityBloc } from '../../packages/manager/src/connectivity/connectivity-bloc';
 import { ConnectivityEvent } from '../../packages/manager/src/connectivity/connectivity-event';
-import { DashboardPage } from '../../packages/manager/src/dashboard/dashboard-page';
-import { EventStatisticsPage } from '../../packages/manager/src/dashboard/event-statistics-page';
-import { SearchPage } from '../../packages/manager/src/dashboard/search-page';
+import { DashboardPage } from '../../packages/manager/src/events/dashboard-page';
+import { EventStatisticsPage } from '../../packages/manager/src/statistics/event-statistics-page';
+import { SearchPage } from '../../packages/manager/src/events/search-page';
 import {
   AppDatabase,
   AttendanceBooksDao,
@@ -54,9 +54,9 @@ import {
   SignSyncState,
   UpdateState,
   UpdateStatesDao,
-} from '../../packages/manager/src/database';
-import { UserPreferences } from '../../packages/manager/src/preferences';
-import { SettingsPage } from '../../packages/manager/src/setting/settings-page';
+} from '../../packages/manager/src/storage';
+import { UserPreferences } from '../../packages/manager/src/storage';
+import { SettingsPage } from '../../packages/manager/src/settings/settings-page';
 import {
   AllEventsSyncInfo,
   AttendanceBooksRepository,

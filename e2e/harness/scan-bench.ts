@@ -3,14 +3,9 @@
 // benchmark data set, with that time split into its parts. Driven by bench/scan.bench.ts; nothing of this
 // page is part of the app.
 import { Event, EventState, Ticket } from '@zumeo/api-client';
-import type { ApiService } from '@zumeo/manager/api';
+import type { ApiService } from '@zumeo/manager/sync';
 import { WebCameraScanner, type DecodeTiming } from '@zumeo/manager/camera/web';
-import {
-  EventCheckSelection,
-  ScanTicketBloc,
-  ScanTicketFindEvent,
-  ScanTicketInitialEvent,
-} from '@zumeo/manager/check';
+import { ScanTicketBloc, ScanTicketFindEvent, ScanTicketInitialEvent } from '@zumeo/manager/door';
 import {
   AppDatabase,
   AttendanceBooksDao,
@@ -19,7 +14,8 @@ import {
   SecretColumnCipher,
   SignRecordsDao,
   UpdateStatesDao,
-} from '@zumeo/manager/database';
+  EventCheckSelection,
+} from '@zumeo/manager/storage';
 import { WebSecureStore } from '@zumeo/manager/secure-store';
 import {
   AttendanceBooksRepository,

@@ -20,15 +20,15 @@ import {
   EventCheckSelectionPageRoute,
   TabPagesProvider,
   type TabPage,
-} from '../../packages/manager/src/app/router';
+} from '../../packages/manager/src/shared/navigation';
 import { HomePage } from '../../packages/manager/src/home/home-page';
-import { usePeriodTabController } from '../../packages/manager/src/home/period-tab-controller';
-import { LandingPage } from '../../packages/manager/src/landing/landing-page';
+import { usePeriodTabController } from '../../packages/manager/src/shared/period-tab-controller';
+import { LandingPage } from '../../packages/manager/src/onboarding/landing-page';
 import type { LoginApiService } from '../../packages/manager/src/login/login-bloc';
 import { LoginEntryPage } from '../../packages/manager/src/login/login-entry-page';
 import { LoginApiServiceContext, ZUMEOLoginPage } from '../../packages/manager/src/login/zumeo-login-page';
 import { MemoryKeyValueStore, MemorySecureStore } from '../../packages/manager/src/testing';
-import { UserPreferences } from '../../packages/manager/src/preferences';
+import { UserPreferences } from '../../packages/manager/src/storage';
 import { Result } from '@zumeo/toolkit';
 import { createPageStackRouter } from '@zumeo/toolkit/navigation';
 import { BlocProvider, ScaffoldMessenger } from '@zumeo/toolkit/widgets';

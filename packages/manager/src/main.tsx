@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { loadEnvironmentArg } from './app/environment';
 import { onFrameworkError, setupLogging } from './app/logging';
 import { setupMainApp } from './app/setup-main-app';
-import { WebViewHelper } from './common/web-view-helper';
+import { WebViewHelper } from './shared/web-view-helper';
 import { LocalAnalyticsService } from './platform/analytics';
 import { WebAppUpdater } from './platform/app-update';
 import { WebConnectivity } from './platform/connectivity';

@@ -10,8 +10,8 @@ import {
   AuthenticatedWrapperRoute,
   LandingPageRoute,
   UnauthenticatedWrapperRoute,
-} from './router/app-routes';
-import { routeLocations, routePlaceOf } from './router';
+} from '../shared/navigation/app-routes';
+import { routeLocations, routePlaceOf } from '../shared/navigation';
 import { useUserPreferences } from './root-services';
 
 type BlockingDialog = 'accessTokenInvalid' | 'appVersionOutdated' | null;

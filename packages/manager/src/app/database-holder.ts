@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import type { Observable } from 'rxjs';
-import type { AppDatabase } from '../database';
+import type { AppDatabase } from '../storage';
 
 /** The signed-in user's database between log-in and log-out; empty otherwise. */
 export class DatabaseHolder {

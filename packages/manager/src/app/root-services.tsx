@@ -1,11 +1,11 @@
 import type { AppInfo, DeviceInfo } from '@zumeo/toolkit';
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import type { AnalyticsClient } from '../analytics';
-import type { ApiService } from '../api/api-service';
-import type { AppDatabase } from '../database';
+import type { AnalyticsClient } from './analytics';
+import type { ApiService } from '../sync/api-service';
+import type { AppDatabase } from '../storage';
 import type { SecureStore } from '../platform/secure-store';
-import type { UserPreferences } from '../preferences';
+import type { UserPreferences } from '../storage';
 import type { DatabaseHolder } from './database-holder';
 
 /** The app-wide values that start-up makes and provides to the whole tree. */

@@ -1,7 +1,7 @@
 import { ApiTracker, ClientConfiguration, AppInfo, DeviceInfo, Environment } from '@zumeo/api-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../api/api-service';
-import { AppDatabase, inMemoryDatabaseChannelFactory } from '../database';
+import { ApiService } from '../sync/api-service';
+import { AppDatabase, inMemoryDatabaseChannelFactory } from '../storage';
 import { MemorySecureStore } from '../testing';
 import { AttendanceBooksRepository } from '../sync/repository/attendance-books-repository';
 import { AttendeesRepository } from '../sync/repository/attendees-repository';

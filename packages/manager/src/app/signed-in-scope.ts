@@ -1,5 +1,5 @@
 import { AsyncTaskQueue, logError } from '@zumeo/toolkit';
-import type { ApiService } from '../api/api-service';
+import type { ApiService } from '../sync/api-service';
 import {
   AttendanceBooksDao,
   AttendeesDao,
@@ -7,8 +7,8 @@ import {
   SecretColumnCipher,
   SignRecordsDao,
   UpdateStatesDao,
-} from '../database';
-import type { AppDatabase } from '../database';
+} from '../storage';
+import type { AppDatabase } from '../storage';
 import type { SecureStore } from '../platform/secure-store';
 import { AttendanceBooksRepository } from '../sync/repository/attendance-books-repository';
 import { AttendeesRepository } from '../sync/repository/attendees-repository';

@@ -4,10 +4,10 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, testAccessToken, testMyInfo } from '../testing';
 import { MemoryKeyValueStore, MemorySecureStore } from '../testing';
-import { AppDatabase, UpdateState, UpdateStatesDao } from '../database';
-import { openDaoTestingDatabase } from '../database/dao/testing-dao-database';
+import { AppDatabase, UpdateState, UpdateStatesDao } from '../storage';
+import { openDaoTestingDatabase } from '../testing/dao-database';
 
-import { UserPreferences } from '../preferences';
+import { UserPreferences } from '../storage';
 import { AuthenticationBloc } from './authentication-bloc';
 import { AuthenticationEvent } from './authentication-event';
 import { AuthenticationFailure } from './authentication-failure';

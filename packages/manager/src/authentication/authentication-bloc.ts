@@ -1,6 +1,6 @@
 import type { AccessToken, MyInfo } from '@zumeo/api-client';
 import { Bloc, DateTime, sequential, type Emitter } from '@zumeo/toolkit';
-import type { UserPreferences } from '../preferences';
+import type { UserPreferences } from '../storage';
 import type { AuthenticationEvent, AuthenticationSetTokenEvent } from './authentication-event';
 import { AuthenticationFailure } from './authentication-failure';
 import { AuthenticationState } from './authentication-state';

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { Outlet } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { ApiService } from '../api/api-service';
+import type { ApiService } from '../sync/api-service';
 import { HomePageScope } from '../app/home-page-scope';
 import { RootServicesProvider, type RootServices } from '../app/root-services';
 import { SignedInScope } from '../app/signed-in-scope';
@@ -19,7 +19,7 @@ import {
   TabPagesProvider,
   useRouteArgs,
   type TabPage,
-} from '../app/router';
+} from '../shared/navigation';
 import {
   AttendanceBooksDao,
   AttendeesDao,
@@ -29,8 +29,8 @@ import {
   type SignRecord,
   SignSyncRejection,
   SignSyncState,
-} from '../database';
-import { UserPreferences } from '../preferences';
+} from '../storage';
+import { UserPreferences } from '../storage';
 import {
   attendee,
   book as fixtureBook,
@@ -43,7 +43,7 @@ import {
   testDay as time,
 } from '../testing';
 import { HomePage } from './home-page';
-import { usePeriodTabController } from './period-tab-controller';
+import { usePeriodTabController } from '../shared/period-tab-controller';
 
 // The warning tests wait out the real one-second pauses over a real database: room for a busy machine.
 vi.setConfig({ testTimeout: 30_000 });

@@ -25,27 +25,30 @@ import {
   TabsOutlet,
   useAppNavigator,
   useTabsRouter,
-} from '../app/router';
+} from '../shared/navigation';
 import type {
   WarningAttendanceBooksRepository,
   WarningAttendeesRepository,
   WarningEventsRepository,
   WarningPreferences,
   WarningSignRecordsRepository,
-} from './bloc/duplicate-sign-warning-bloc';
-import { DuplicateSignWarningBloc } from './bloc/duplicate-sign-warning-bloc';
-import { DuplicateSignWarningEvent } from './bloc/duplicate-sign-warning-event';
+} from '../warnings/bloc/duplicate-sign-warning-bloc';
+import { DuplicateSignWarningBloc } from '../warnings/bloc/duplicate-sign-warning-bloc';
+import { DuplicateSignWarningEvent } from '../warnings/bloc/duplicate-sign-warning-event';
 import {
   DuplicateSignWarningLoadedState,
   type DuplicateSignWarningState,
-} from './bloc/duplicate-sign-warning-state';
+} from '../warnings/bloc/duplicate-sign-warning-state';
 import { HomeBloc } from './bloc/home-bloc';
-import { DuplicateSignWarningDialog, duplicateSignWarningSelection } from './duplicate-sign-warning-dialog';
+import {
+  DuplicateSignWarningDialog,
+  duplicateSignWarningSelection,
+} from '../warnings/duplicate-sign-warning-dialog';
 import {
   PeriodTabControllerContext,
   eventPeriodTabs,
   type PeriodTabController,
-} from './period-tab-controller';
+} from '../shared/period-tab-controller';
 import { DashboardTabIcon, HomeLogo, ScanTabIcon, SearchIcon, SettingsIcon } from './widgets/home-pictures';
 
 /** What the home screen takes from the signed-in scope for its duplicate-sign warning. */

@@ -18,7 +18,7 @@ import { demoLogin, startSandbox } from '@zumeo/sandbox';
 import { AppBlocObserver, BlocBase, BlocObserver, NetworkFailure, Result } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, testAccessToken, testMyInfo } from '../testing';
-import { ApiService } from '../api';
+import { ApiService } from '../sync';
 import { LoginBloc, type LoginApiService } from './login-bloc';
 import { LoginEvent } from './login-event';
 import { LoginFailure } from './login-failure';

@@ -9,7 +9,7 @@ import {
   type ZUMEOApiException,
 } from '@zumeo/api-client';
 import { Bloc, NetworkFailure, Result, restartable, type Emitter } from '@zumeo/toolkit';
-import type { ApiService } from '../api';
+import type { ApiService } from '../sync';
 import { LoginPasswordLoginEvent, type LoginEvent } from './login-event';
 import { LoginFailure } from './login-failure';
 import { LoginState } from './login-state';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { IconHeadTextButton, ZUMEOColors } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
-import { ZUMEOLoginPageRoute, useAppNavigator } from '../app/router';
+import { ZUMEOLoginPageRoute, useAppNavigator } from '../shared/navigation';
 import { LoginProvider, loginProviderUpperCase } from './login-provider';
 import { LoginLogoPicture, ZUMEOLoginIcon } from './widgets/login-pictures';
 

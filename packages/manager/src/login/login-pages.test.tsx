@@ -18,7 +18,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { AuthenticationBloc } from '../authentication';
 import { MemoryKeyValueStore, MemorySecureStore, testAccessToken, testMyInfo } from '../testing';
-import { UserPreferences } from '../preferences';
+import { UserPreferences } from '../storage';
 import { renderPages } from '../testing/render-pages';
 import type { LoginApiService } from './login-bloc';
 import { LoginEntryPage } from './login-entry-page';

@@ -15,3 +15,5 @@ export { EventsRepository } from './repository/events-repository';
 export { AttendanceBooksRepository } from './repository/attendance-books-repository';
 export { AttendeesRepository } from './repository/attendees-repository';
 export { SignRecordsRepository } from './repository/sign-records-repository';
+export { ApiService } from './api-service';
+export type { FetchHostingEventsArguments, FetchSignRecordsArguments } from './api-service';

@@ -2,13 +2,13 @@
 // device clock ahead of the service's, other devices acting meanwhile, transient and refusing answers.
 import { demoEventIds, demoLogin, startSandbox, type FaultRule, type RunningSandbox } from '@zumeo/sandbox';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type SignRecord } from '../database';
-import { SignDuplicatedRejection, SignRejectedState } from '../database/models/sign-sync-state';
-import { daoTestingDatabases } from '../database/dao/testing-dao-database';
+import { type SignRecord } from '../storage';
+import { SignDuplicatedRejection, SignRejectedState } from '../storage/models/sign-sync-state';
+import { daoTestingDatabases } from '../testing/dao-database';
 import { SignRecordSyncAction } from './models/sign-record-sync-action';
 import { SyncRequest } from './models/sync-request';
 import { SyncTaskKey } from './models/sync-task-key';
-import { bookRecords, bookStates, deviceScope, type DeviceScope } from './sync-engine-testing';
+import { bookRecords, bookStates, deviceScope, type DeviceScope } from '../testing/sync-engine';
 
 let sandbox: RunningSandbox;
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });

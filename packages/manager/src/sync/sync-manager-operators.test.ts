@@ -1,7 +1,7 @@
 import { DateTime } from '@zumeo/toolkit';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UpdateState, type WatchNotification } from '../database';
+import { UpdateState, type WatchNotification } from '../storage';
 import { captureLog } from '../testing';
 import {
   firstThenDebounce,

@@ -1,6 +1,6 @@
 import { deepEquals, logError } from '@zumeo/toolkit';
 import { filter, map, Observable, pairwise, type NextNotification, type OperatorFunction } from 'rxjs';
-import type { UpdateState, WatchNotification } from '../database';
+import type { UpdateState, WatchNotification } from '../storage';
 
 /** What a batching window hands on: the first value at once, then the values of each window at its end. */
 export type BatchedValue<T> =

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { AttendanceBookEventPair, UpdateState, WatchNotification } from '../database';
+import type { AttendanceBookEventPair, UpdateState, WatchNotification } from '../storage';
 import type { AttendanceBookSyncInfo } from './models/attendance-book-sync-info';
 import type { AttendeeSyncInfo } from './models/attendee-sync-info';
 import type { EventSyncInfo } from './models/event-sync-info';

@@ -1,12 +1,12 @@
 // The sync engine of one signed-in device against the stand-in service, over an in-memory database.
 import { demoEventIds, startSandbox, type RunningSandbox } from '@zumeo/sandbox';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppDatabase } from '../database';
-import { daoTestingDatabases } from '../database/dao/testing-dao-database';
+import type { AppDatabase } from '../storage';
+import { daoTestingDatabases } from '../testing/dao-database';
 import { EventSyncBloc } from './bloc/event-sync-bloc';
 import { EventSyncEvent } from './bloc/event-sync-event';
 import { SyncRequest } from './models/sync-request';
-import { deviceScope, eventually, type DeviceScope } from './sync-engine-testing';
+import { deviceScope, eventually, type DeviceScope } from '../testing/sync-engine';
 
 const deviceUid = 'door-a';
 let sandbox: RunningSandbox;

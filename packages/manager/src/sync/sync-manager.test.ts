@@ -1,7 +1,7 @@
 import { DateTime } from '@zumeo/toolkit';
 import { ReplaySubject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AttendanceBookEventPair, UpdateState, type WatchNotification } from '../database';
+import { AttendanceBookEventPair, UpdateState, type WatchNotification } from '../storage';
 import { AttendanceBookSyncInfo } from './models/attendance-book-sync-info';
 import { AttendeeSyncInfo } from './models/attendee-sync-info';
 import { EventSyncInfo } from './models/event-sync-info';

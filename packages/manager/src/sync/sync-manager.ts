@@ -1,6 +1,6 @@
 import { log, ValueKeyedMap, logError } from '@zumeo/toolkit';
 import { filter, map, merge, skipWhile, take, tap, type Observable, type Subscription } from 'rxjs';
-import type { AttendanceBookEventPair, UpdateState } from '../database';
+import type { AttendanceBookEventPair, UpdateState } from '../storage';
 import type { AggregatedSyncInfo } from './models/aggregated-sync-info';
 import { SignRecordSyncAction } from './models/sign-record-sync-action';
 import { SyncCancellationToken } from './models/sync-cancellation-token';

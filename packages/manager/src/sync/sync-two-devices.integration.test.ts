@@ -2,10 +2,10 @@
 // nothing is lost, nothing is falsely refused as a repeat, and both devices show what the service holds.
 import { demoEventIds, startSandbox, type FaultRule, type RunningSandbox } from '@zumeo/sandbox';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { SignDuplicatedRejection, SignRejectedState } from '../database/models/sign-sync-state';
-import { daoTestingDatabases } from '../database/dao/testing-dao-database';
+import { SignDuplicatedRejection, SignRejectedState } from '../storage/models/sign-sync-state';
+import { daoTestingDatabases } from '../testing/dao-database';
 import { SignRecordSyncAction } from './models/sign-record-sync-action';
-import { bookRecords, bookStates, deviceScope, type DeviceScope } from './sync-engine-testing';
+import { bookRecords, bookStates, deviceScope, type DeviceScope } from '../testing/sync-engine';
 
 let sandbox: RunningSandbox;
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });

@@ -1,5 +1,5 @@
 import { ReplaySubject, defer, type Observable } from 'rxjs';
-import type { WatchNotification } from '../database';
+import type { WatchNotification } from '../storage';
 
 /** A watched stream the test drives: `next` delivers a result, `fail` a failed run. */
 export class DrivenWatch<T> {

@@ -12,10 +12,10 @@ import {
 import { hmac } from '@noble/hashes/hmac.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { DateTime, DeviceInfo } from '@zumeo/toolkit';
-import { SignRecord, SignSyncState } from '../database';
-import type { SignRecordFields } from '../database/models/sign-record';
+import { SignRecord, SignSyncState } from '../storage';
+import type { SignRecordFields } from '../storage/models/sign-record';
 
-export { attendee } from '../database/dao/testing-dao-database';
+export { attendee } from './dao-database';
 
 /** A local instant on the fixtures' day, 1 May 2024. */
 export const testDay = (hour: number, minute = 0, second = 0) =>

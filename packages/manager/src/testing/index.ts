@@ -18,7 +18,7 @@ export { captureLog, deferred } from '@zumeo/toolkit/testing';
 export type { LoggedEntry } from '@zumeo/toolkit/testing';
 export { localRepositories } from './local-repositories';
 export type { LocalFixture } from './local-repositories';
-export { daoTestingDatabases, openDaoTestingDatabase, settle } from '../database/dao/testing-dao-database';
+export { daoTestingDatabases, openDaoTestingDatabase, settle } from './dao-database';
 export { renderPages } from './render-pages';
 export { FakeAnalyticsService } from './fake-analytics-service';
 export { FakeConnectivity } from './fake-connectivity';

@@ -1,5 +1,5 @@
 import type { Attendee, Event, SimpleAttendanceBook } from '@zumeo/api-client';
-import type { ApiService } from '../api/api-service';
+import type { ApiService } from '../sync/api-service';
 import {
   AttendanceBooksDao,
   AttendeesDao,
@@ -9,7 +9,7 @@ import {
   UpdateStatesDao,
   type AppDatabase,
   type SignRecord,
-} from '../database';
+} from '../storage';
 import {
   AttendanceBooksRepository,
   AttendeesRepository,
@@ -18,7 +18,7 @@ import {
   SyncStateHolder,
   UpdateStatesRepository,
 } from '../sync';
-import { taskQueue } from '../sync/repository/repository-testing';
+import { taskQueue } from './sync-tasks';
 import { MemorySecureStore } from './memory-secure-store';
 
 export interface LocalFixture {

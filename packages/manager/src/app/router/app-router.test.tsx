@@ -5,19 +5,23 @@ import { StrictMode } from 'react';
 import type { ComponentType } from 'react';
 import { Outlet, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AttendeeDetailPageRoute, EventCheckWrapperRoute } from '../../check/check-routes';
-import { EventCheckSelection } from '../../check/models/event-check-selection';
+import { AttendeeDetailPageRoute, EventCheckWrapperRoute } from '../../shared/navigation/check-routes';
+import { EventCheckSelection } from '../../storage/models/event-check-selection';
 import { AppRouter } from './app-router';
 import type { PageOverrides } from './app-router';
-import { RoutePlaceholder } from './route-placeholder';
-import { appRouteTable } from './route-table';
-import type { RouteTableEntry } from './route-table';
-import { TabsOutlet } from './tabs-router';
-import { AttendeeListPageRoute, EventStatisticsPageRoute, SettingsPageRoute } from './app-routes';
+import { RoutePlaceholder } from '../../shared/navigation/route-placeholder';
+import { appRouteTable } from '../../shared/navigation/route-table';
+import type { RouteTableEntry } from '../../shared/navigation/route-table';
+import { TabsOutlet } from '../../shared/navigation/tabs-router';
+import {
+  AttendeeListPageRoute,
+  EventStatisticsPageRoute,
+  SettingsPageRoute,
+} from '../../shared/navigation/app-routes';
 import { AuthGuard, NotAuthGuard } from './auth-guard';
-import { routeStateEntries } from './route-state';
-import { useAppNavigator, useRouteArgs } from './use-app-navigator';
-import type { AppNavigator } from './use-app-navigator';
+import { routeStateEntries } from '../../shared/navigation/route-state';
+import { useAppNavigator, useRouteArgs } from '../../shared/navigation/use-app-navigator';
+import type { AppNavigator } from '../../shared/navigation/use-app-navigator';
 
 /** Every page replaced by one that names its route (and shows the arguments it was opened with). */
 function placeholderPages(): PageOverrides {

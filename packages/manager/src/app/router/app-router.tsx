@@ -4,36 +4,40 @@ import type { PageHandle, PageStackRouterOptions } from '@zumeo/toolkit/navigati
 import type { ComponentType, ReactNode } from 'react';
 import { Navigate, redirect, useLocation, useParams } from 'react-router';
 import type { LoaderFunction, RouteObject } from 'react-router';
-import { AttendeeDetailPage } from '../../check/attendee-detail-page';
-import { AttendeeListPage } from '../../check/attendee-list-page';
-import { AttendeeDetailPageRoute, EventCheckWrapperRoute } from '../../check/check-routes';
-import { EventCheckSelectionPage } from '../../check/event-check-selection-page';
-import { EventCheckWrapper } from '../../check/event-check-wrapper';
-import { FormFieldVisibilitySettingsPage } from '../../check/form-field-visibility-settings-page';
-import { ScanTicketPage } from '../../check/scan-ticket-page';
-import { DashboardPage } from '../../dashboard/dashboard-page';
-import { EventStatisticsPage } from '../../dashboard/event-statistics-page';
-import { SearchPage } from '../../dashboard/search-page';
+import { AttendeeDetailPage } from '../../attendees/attendee-detail-page';
+import { AttendeeListPage } from '../../attendees/attendee-list-page';
+import { AttendeeDetailPageRoute, EventCheckWrapperRoute } from '../../shared/navigation/check-routes';
+import { EventCheckSelectionPage } from '../../selection/event-check-selection-page';
+import { EventCheckWrapper } from '../../door/event-check-wrapper';
+import { FormFieldVisibilitySettingsPage } from '../../door/field-settings/form-field-visibility-settings-page';
+import { ScanTicketPage } from '../../door/scan-ticket-page';
+import { DashboardPage } from '../../events/dashboard-page';
+import { EventStatisticsPage } from '../../statistics/event-statistics-page';
+import { SearchPage } from '../../events/search-page';
 import { HomePage } from '../../home/home-page';
-import { LandingPage } from '../../landing/landing-page';
+import { LandingPage } from '../../onboarding/landing-page';
 import { LoginEntryPage } from '../../login/login-entry-page';
 import { LoginProvider } from '../../login/login-provider';
 import { ZUMEOLoginPage } from '../../login/zumeo-login-page';
-import { SettingsPage } from '../../setting/settings-page';
+import { SettingsPage } from '../../settings/settings-page';
 import { AuthenticatedWrapper } from '../authenticated-wrapper';
 import { HomePageScope } from '../home-page-scope';
 import { UnauthenticatedWrapper } from '../unauthenticated-wrapper';
-import type { AppRouteHandle } from './app-route-match';
-import { AppRouterObserver, observeRouter } from './app-router-observer';
-import { DashboardPageRoute, EventCheckSelectionPageRoute, EventStatisticsPageRoute } from './app-routes';
+import type { AppRouteHandle } from '../../shared/navigation/app-route-match';
+import { AppRouterObserver, observeRouter } from '../../shared/navigation/app-router-observer';
+import {
+  DashboardPageRoute,
+  EventCheckSelectionPageRoute,
+  EventStatisticsPageRoute,
+} from '../../shared/navigation/app-routes';
 import { decideNavigation } from './auth-guard';
 import type { AuthGuard, NotAuthGuard, RouteGuard } from './auth-guard';
-import type { PageRouteClass } from './page-route-info';
-import { readRouteArgs, routeLocations } from './route-state';
-import { appRouteTable } from './route-table';
-import type { RouteGuardName, RouteTableEntry } from './route-table';
-import { TabPagesProvider } from './tabs-router';
-import type { TabPage } from './tabs-router';
+import type { PageRouteClass } from '../../shared/navigation/page-route-info';
+import { readRouteArgs, routeLocations } from '../../shared/navigation/route-state';
+import { appRouteTable } from '../../shared/navigation/route-table';
+import type { RouteGuardName, RouteTableEntry } from '../../shared/navigation/route-table';
+import { TabPagesProvider } from '../../shared/navigation/tabs-router';
+import type { TabPage } from '../../shared/navigation/tabs-router';
 
 /** Length of the slide-left transition of a pushed page. */
 export const slideTransitionMs = 300;

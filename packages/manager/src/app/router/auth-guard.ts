@@ -1,5 +1,5 @@
-import { AuthenticatedWrapperRoute, UnauthenticatedWrapperRoute } from './app-routes';
-import type { PageRouteInfo } from './page-route-info';
+import { AuthenticatedWrapperRoute, UnauthenticatedWrapperRoute } from '../../shared/navigation/app-routes';
+import type { PageRouteInfo } from '../../shared/navigation/page-route-info';
 
 /** The guarded navigation: the guard lets it continue or ends it. */
 export interface NavigationResolver {

@@ -1,5 +1,5 @@
 import { Value } from '@zumeo/toolkit';
-import type { SignRecord } from '../../database';
+import type { SignRecord } from '../../storage';
 import { readOnlyList } from './read-only-collections';
 import { SignRecordSyncAction } from './sign-record-sync-action';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime, ValueKeyedMap } from '@zumeo/toolkit';
-import { SignRecord, SignSyncState } from '../../database';
+import { SignRecord, SignSyncState } from '../../storage';
 import { AllEventsInternalSavePoint, AllEventsSyncInfo } from './all-events-sync-info';
 import { AttendanceBookSyncInfo } from './attendance-book-sync-info';
 import { AttendeeSyncInfo } from './attendee-sync-info';

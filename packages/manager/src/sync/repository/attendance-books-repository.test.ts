@@ -1,15 +1,15 @@
 import { SimpleAttendanceBook } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiService } from '../../api/api-service';
-import { AttendanceBooksDao, SqliteError } from '../../database';
-import { daoTestingDatabases } from '../../database/dao/testing-dao-database';
+import type { ApiService } from '../api-service';
+import { AttendanceBooksDao, SqliteError } from '../../storage';
+import { daoTestingDatabases } from '../../testing/dao-database';
 import { AttendanceBookSyncInfo } from '../models/attendance-book-sync-info';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
 import { book, localRepositories } from '../../testing';
-import { apiFailure, apiFailures, apiSuccess, recordStates, taskResult } from './repository-testing';
+import { apiFailure, apiFailures, apiSuccess, recordStates, taskResult } from '../../testing/sync-tasks';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const states = SyncState.of<AttendanceBookSyncInfo>('AttendanceBookSyncInfo');

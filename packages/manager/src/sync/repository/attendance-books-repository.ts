@@ -1,13 +1,13 @@
 import type { SimpleAttendanceBook } from '@zumeo/api-client';
 import { DateTime, Result } from '@zumeo/toolkit';
 import type { Observable } from 'rxjs';
-import type { ApiService } from '../../api/api-service';
+import type { ApiService } from '../api-service';
 import {
   UpdateState,
   type AttendanceBooksDao,
   type UpdateStatesDao,
   type WatchNotification,
-} from '../../database';
+} from '../../storage';
 import { AttendanceBookSyncInfo } from '../models/attendance-book-sync-info';
 import type { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';

@@ -1,15 +1,15 @@
 import { PagedListResponse, type Attendee } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiService } from '../../api/api-service';
-import { AttendeesDao, BindIdNumberData, SqliteError } from '../../database';
-import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
+import type { ApiService } from '../api-service';
+import { AttendeesDao, BindIdNumberData, SqliteError } from '../../storage';
+import { attendee, daoTestingDatabases } from '../../testing/dao-database';
 import { AttendeeSyncInfo } from '../models/attendee-sync-info';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
 import { localRepositories } from '../../testing';
-import { apiFailure, apiFailures, apiSuccess, recordStates, taskResult } from './repository-testing';
+import { apiFailure, apiFailures, apiSuccess, recordStates, taskResult } from '../../testing/sync-tasks';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const states = SyncState.of<AttendeeSyncInfo>('AttendeeSyncInfo');

@@ -1,7 +1,7 @@
 import type { Attendee } from '@zumeo/api-client';
 import { DateTime, Result } from '@zumeo/toolkit';
 import type { Observable } from 'rxjs';
-import type { ApiService } from '../../api/api-service';
+import type { ApiService } from '../api-service';
 import {
   UpdateState,
   type AttendeesCountFilter,
@@ -12,7 +12,7 @@ import {
   type BindIdNumberData,
   type UpdateStatesDao,
   type WatchNotification,
-} from '../../database';
+} from '../../storage';
 import { AttendeeSyncInfo } from '../models/attendee-sync-info';
 import type { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';

@@ -1,10 +1,10 @@
 import { Event, PagedListResponse, type EventFields } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiService, FetchHostingEventsArguments } from '../../api/api-service';
+import type { ApiService, FetchHostingEventsArguments } from '../api-service';
 
-import { UpdateState } from '../../database';
-import { attendee, daoTestingDatabases } from '../../database/dao/testing-dao-database';
+import { UpdateState } from '../../storage';
+import { attendee, daoTestingDatabases } from '../../testing/dao-database';
 import { AllEventsSyncInfo } from '../models/all-events-sync-info';
 import { EventSyncInfo } from '../models/event-sync-info';
 import { SyncFailure } from '../models/sync-failure';
@@ -12,7 +12,7 @@ import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
 import { allEventsDayBoundary } from './events-repository';
 import { event as testEvent, localRepositories } from '../../testing';
-import { apiFailure, apiFailures, apiSuccess, recordStates, taskResult } from './repository-testing';
+import { apiFailure, apiFailures, apiSuccess, recordStates, taskResult } from '../../testing/sync-tasks';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const eventStates = SyncState.of<EventSyncInfo>('EventSyncInfo');

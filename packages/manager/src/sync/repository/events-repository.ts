@@ -1,7 +1,7 @@
 import type { Event } from '@zumeo/api-client';
 import { DateTime, DateTimeExtension, Result } from '@zumeo/toolkit';
 import { map, type Observable } from 'rxjs';
-import type { ApiService } from '../../api/api-service';
+import type { ApiService } from '../api-service';
 import {
   EventPeriodFilter,
   UpdateState,
@@ -9,7 +9,7 @@ import {
   type FormFieldVisibilitySettings,
   type UpdateStatesDao,
   type WatchNotification,
-} from '../../database';
+} from '../../storage';
 import {
   AllEventsInternalSavePoint,
   AllEventsInternalSyncInfo,

@@ -2,14 +2,14 @@
 import { demoEventIds, demoLogin, startSandbox, type RunningSandbox } from '@zumeo/sandbox';
 import { DateTime } from '@zumeo/toolkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BindIdNumberData, SignRecord, SignSyncRejection, SignSyncState } from '../../database';
-import { daoTestingDatabases } from '../../database/dao/testing-dao-database';
+import { BindIdNumberData, SignRecord, SignSyncRejection, SignSyncState } from '../../storage';
+import { daoTestingDatabases } from '../../testing/dao-database';
 import { SignRecordSyncAction } from '../models/sign-record-sync-action';
 import { SyncTaskKey } from '../models/sync-task-key';
-import { deviceScope, type DeviceScope } from '../sync-engine-testing';
+import { deviceScope, type DeviceScope } from '../../testing/sync-engine';
 import { allEventsDayBoundary } from './events-repository';
 import { isAuthenticationFailure } from './repository';
-import { taskResult } from './repository-testing';
+import { taskResult } from '../../testing/sync-tasks';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 

@@ -11,8 +11,8 @@ import {
 } from '@zumeo/api-client';
 import { AsyncTaskQueue, LogLevel, Result } from '@zumeo/toolkit';
 import { sql } from 'kysely';
-import { UpdateStatesDao } from '../../database';
-import { openDaoTestingDatabase } from '../../database/dao/testing-dao-database';
+import { UpdateStatesDao } from '../../storage';
+import { openDaoTestingDatabase } from '../../testing/dao-database';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncTaskKey } from '../models/sync-task-key';
 import { Repository, type SyncTaskQueue } from './repository';

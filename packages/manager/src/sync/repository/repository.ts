@@ -11,7 +11,7 @@ import {
   DatabaseLockedError,
   InvalidUserIdError,
   SqliteError,
-} from '../../database/database-errors';
+} from '../../storage/database-errors';
 import { SyncFailure } from '../models/sync-failure';
 import type { SyncTaskKey } from '../models/sync-task-key';
 

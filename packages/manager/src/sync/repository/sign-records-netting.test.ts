@@ -1,7 +1,7 @@
 import { SignError, SignErrorMessage } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { describe, expect, it } from 'vitest';
-import { SignRecord, SignSyncRejection, SignSyncState } from '../../database';
+import { SignRecord, SignSyncRejection, SignSyncState } from '../../storage';
 import { signRecord } from '../../testing';
 import { applySignErrorMessages, cancelOutWaitForSyncRecords } from './sign-records-netting';
 

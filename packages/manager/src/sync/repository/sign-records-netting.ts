@@ -1,5 +1,5 @@
 import { SignError, type SignErrorMessage } from '@zumeo/api-client';
-import { SignRecord, SignSyncRejection, SignSyncState } from '../../database';
+import { SignRecord, SignSyncRejection, SignSyncState } from '../../storage';
 
 /** The outcome of netting one book's waiting records: what to send and what cancels out. */
 export interface NettedSignRecords {

@@ -1,7 +1,7 @@
 import type { SignErrorMessage } from '@zumeo/api-client';
 import { AsyncTaskQueue, DateTime, Result } from '@zumeo/toolkit';
 import type { Observable } from 'rxjs';
-import type { ApiService } from '../../api/api-service';
+import type { ApiService } from '../api-service';
 import {
   AttendanceBookEventPair,
   SignSyncRejection,
@@ -13,7 +13,7 @@ import {
   type SignRecordsDao,
   type UpdateStatesDao,
   type WatchNotification,
-} from '../../database';
+} from '../../storage';
 import { SignRecordSyncAction } from '../models/sign-record-sync-action';
 import { SignRecordSyncInfo } from '../models/sign-record-sync-info';
 import { SyncFailure } from '../models/sync-failure';

@@ -2,9 +2,9 @@ import { AttendanceBookUpdateRecord, TimestampsApiResponse } from '@zumeo/api-cl
 import { DateTime } from '@zumeo/toolkit';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiService } from '../../api/api-service';
-import { UpdateState, type WatchNotification } from '../../database';
-import { daoTestingDatabases } from '../../database/dao/testing-dao-database';
+import type { ApiService } from '../api-service';
+import { UpdateState, type WatchNotification } from '../../storage';
+import { daoTestingDatabases } from '../../testing/dao-database';
 import { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
@@ -17,7 +17,7 @@ import {
   recordStates,
   taskQueue,
   taskResult,
-} from './repository-testing';
+} from '../../testing/sync-tasks';
 import { UpdateStatesRepository } from './update-states-repository';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });

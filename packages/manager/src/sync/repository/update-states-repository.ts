@@ -1,8 +1,8 @@
 import type { AttendanceBookUpdateRecord } from '@zumeo/api-client';
 import { DateTime, Result } from '@zumeo/toolkit';
 import type { Observable } from 'rxjs';
-import type { ApiService } from '../../api/api-service';
-import { UpdateState, type UpdateStatesDao, type WatchNotification } from '../../database';
+import type { ApiService } from '../api-service';
+import { UpdateState, type UpdateStatesDao, type WatchNotification } from '../../storage';
 import type { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';

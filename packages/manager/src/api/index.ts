@@ -1,2 +1,0 @@
-export { ApiService } from './api-service';
-export type { FetchHostingEventsArguments, FetchSignRecordsArguments } from './api-service';

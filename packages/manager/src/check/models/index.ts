@@ -1,2 +1,0 @@
-export { EventCheckSelection } from './event-check-selection';
-export type { EventCheckSelectionJson } from './event-check-selection';

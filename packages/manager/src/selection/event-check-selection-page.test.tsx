@@ -1,0 +1,172 @@
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { DateTime } from '@zumeo/toolkit';
+import { ReplaySubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { daoTestingDatabases, settle } from '../testing/dao-database';
+import { useRouteArgs } from '../shared/navigation';
+import { AllEventsSyncInfo } from '../sync/models/all-events-sync-info';
+import { AttendanceBookSyncInfo } from '../sync/models/attendance-book-sync-info';
+import type { SyncState } from '../sync/models/sync-state';
+import { SyncFailure } from '../sync/models/sync-failure';
+import { attendanceBookSyncState } from '../shared/attendance-books/attendance-book-list-state';
+import { allEventsSyncState } from './bloc/event-check-selection-state';
+import { book, event, ticket } from '../testing';
+import { checkScopeOver, renderCheckScreens } from '../testing/door-screens';
+import type { LocalFixture } from '../testing/door-screens';
+import { EventCheckWrapperRoute } from '../shared/navigation/check-routes';
+import { EventCheckSelectionPage } from './event-check-selection-page';
+import type { CheckScope } from '../shared/scope/check-scope';
+
+const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  cleanup();
+  await settle();
+  for (const close of closers.splice(0)) await close();
+});
+
+const day = 86_400_000_000;
+const now = DateTime.now();
+const current = (id: number, fields: Parameters<typeof event>[1] = {}) =>
+  event(id, { startAt: now.subtract(day), endAt: now.add(day), ...fields });
+
+function AreaProbe() {
+  const { selections } = useRouteArgs(EventCheckWrapperRoute);
+  return (
+    <p>
+      area{' '}
+      {selections.map((s) => `${s.eventId}:${s.attendanceBookId}:${[...s.ticketIds].join('+')}`).join(' ')}
+    </p>
+  );
+}
+
+async function setup(fixture: LocalFixture) {
+  const db = openDatabase();
+  const check = checkScopeOver(db);
+  closers.push(check.close);
+  await check.store(fixture);
+  const allState = new ReplaySubject<SyncState<AllEventsSyncInfo>>(1);
+  allState.next(allEventsSyncState.initial(new AllEventsSyncInfo()));
+  const bookStates = new Map<number, ReplaySubject<SyncState<AttendanceBookSyncInfo>>>();
+  const bookState = (eventId: number) => {
+    let subject = bookStates.get(eventId);
+    if (!subject) {
+      subject = new ReplaySubject(1);
+      subject.next(attendanceBookSyncState.initial(new AttendanceBookSyncInfo({ eventId })));
+      bookStates.set(eventId, subject);
+    }
+    return subject;
+  };
+  const events = check.scope.eventsRepository;
+  const books = check.scope.attendanceBooksRepository;
+  const scope = {
+    ...check.scope,
+    eventsRepository: {
+      eventsStream: () => events.eventsStream(),
+      allStateStream: allState,
+    } as unknown as CheckScope['eventsRepository'],
+    attendanceBooksRepository: {
+      attendanceBooksStream: (id: number) => books.attendanceBooksStream(id),
+      stateStream: bookState,
+      sync: () => {},
+    } as unknown as CheckScope['attendanceBooksRepository'],
+  };
+  const screens = renderCheckScreens(scope, {
+    routes: [
+      { path: '/', element: <EventCheckSelectionPage /> },
+      { path: '/check', element: <AreaProbe /> },
+    ],
+  });
+  await act(settle);
+  return { ...check, screens, allState, bookState };
+}
+
+const synchronized = (eventId: number) =>
+  attendanceBookSyncState.synchronized(new AttendanceBookSyncInfo({ eventId }), now);
+
+describe('the event check selection screen', () => {
+  it('shows a loading ring, then the empty hint, and the banner while events download', async () => {
+    const { allState, screens } = await setup({});
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    act(() => allState.next(allEventsSyncState.synchronizing(new AllEventsSyncInfo(), 0.3)));
+    await waitFor(() => expect(screens.messenger.currentBanner).toBe('Updating for events...'));
+    act(() => allState.next(allEventsSyncState.synchronized(new AllEventsSyncInfo(), now)));
+    expect(await screen.findByText('You have no events yet')).toBeTruthy();
+    expect(screens.messenger.currentBanner).toBeNull();
+    act(() =>
+      allState.next(allEventsSyncState.failed(SyncFailure.invalid('No access'), new AllEventsSyncInfo())),
+    );
+    expect(await screen.findByText('No access')).toBeTruthy();
+  });
+
+  it('chooses a book and tickets in the dialog, drops a choice at once, and SCAN hands the choices over in the order chosen', async () => {
+    const tickets = [ticket(11, 1, 'Adult'), ticket(12, 1, 'Child')];
+    const { bookState } = await setup({
+      events: [current(1, { tickets, enableKyc: true }), current(2)],
+      books: [book(100, 1), book(101, 1), book(200, 2)],
+    });
+    expect(screen.getByTestId('scanButton').textContent).toContain('CHOOSE EVENTS TO START SCANNING');
+    expect((screen.getByTestId('scanButton') as HTMLButtonElement).disabled).toBe(true);
+    expect(within(screen.getByTestId('eventTile-1')).getByTestId('kycBadge')).toBeTruthy();
+    expect(within(screen.getByTestId('eventTile-2')).queryByTestId('kycBadge')).toBeNull();
+
+    // Event 2 first: its books are still downloading, so the dialog is only a ring until they come.
+    act(() =>
+      bookState(2).next(attendanceBookSyncState.synchronizing(new AttendanceBookSyncInfo({ eventId: 2 }), 0)),
+    );
+    await userEvent.click(screen.getByTestId('eventTile-2'));
+    const dialog2 = await screen.findByTestId('eventCheckSelectionDialog');
+    act(() => bookState(2).next(synchronized(2)));
+    await userEvent.click(within(dialog2).getByRole('radio', { name: 'Book 200' }));
+    await userEvent.click(within(dialog2).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(screen.queryByTestId('eventCheckSelectionDialog')).toBeNull());
+    expect(within(screen.getByTestId('eventTile-2')).getByTestId('bookLine').textContent).toBe('Book 200');
+
+    act(() => bookState(1).next(synchronized(1)));
+    await userEvent.click(screen.getByTestId('eventTile-1'));
+    const dialog = await screen.findByTestId('eventCheckSelectionDialog');
+    const confirm = within(dialog).getByRole('button', { name: 'Confirm' }) as HTMLButtonElement;
+    expect(confirm.disabled).toBe(true);
+    await userEvent.click(within(dialog).getByRole('radio', { name: 'Book 101' }));
+    expect(confirm.disabled).toBe(false);
+    await userEvent.click(within(dialog).getByRole('checkbox', { name: 'Select all' }));
+    expect(confirm.disabled).toBe(true);
+    await userEvent.click(within(dialog).getByRole('checkbox', { name: 'Child' }));
+    expect((within(dialog).getByRole('checkbox', { name: 'Select all' }) as HTMLInputElement).checked).toBe(
+      false,
+    );
+    await userEvent.click(confirm);
+    await waitFor(() => expect(screen.queryByTestId('eventCheckSelectionDialog')).toBeNull());
+    expect(within(screen.getByTestId('eventTile-1')).getByTestId('eventSelectedMark')).toBeTruthy();
+
+    expect(screen.getByTestId('scanButton').textContent).toContain('SCAN');
+    await userEvent.click(screen.getByTestId('scanButton'));
+    expect(await screen.findByText('area 2:200:21+22 1:101:12')).toBeTruthy();
+  });
+
+  it('drops a chosen event without asking, and tells of an event without books', async () => {
+    const { bookState, preferences } = await setup({
+      events: [current(1), current(3)],
+      books: [book(100, 1)],
+    });
+    act(() => bookState(1).next(synchronized(1)));
+    await userEvent.click(screen.getByTestId('eventTile-1'));
+    const dialog = await screen.findByTestId('eventCheckSelectionDialog');
+    await userEvent.click(within(dialog).getByRole('radio', { name: 'Book 100' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(preferences.checkSelections).toHaveLength(1));
+    await userEvent.click(screen.getByTestId('eventTile-1'));
+    await waitFor(() => expect(preferences.checkSelections).toHaveLength(0));
+    expect(screen.queryByTestId('eventCheckSelectionDialog')).toBeNull();
+    expect(within(screen.getByTestId('eventTile-1')).queryByTestId('eventSelectedMark')).toBeNull();
+
+    act(() => bookState(3).next(synchronized(3)));
+    await userEvent.click(screen.getByTestId('eventTile-3'));
+    const none = await screen.findByTestId('noAttendanceBookDialog');
+    expect(within(none).getByText(/No attendance books in this event/)).toBeTruthy();
+    await userEvent.click(within(none).getByRole('button', { name: 'Got it' }));
+    await waitFor(() => expect(screen.queryByTestId('noAttendanceBookDialog')).toBeNull());
+    expect(preferences.checkSelections).toHaveLength(0);
+  });
+});
