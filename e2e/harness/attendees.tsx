@@ -53,7 +53,7 @@ import {
   EventCheckWrapperRoute,
 } from '../../packages/manager/src/shared/navigation/check-routes';
 import { AttendeeListPage } from '../../packages/manager/src/attendees/attendee-list-page';
-import { CheckScopeProvider, type CheckScope } from '../../packages/manager/src/shared/scope/check-scope';
+import { ScreenScopeProvider, type ScreenScope } from '../../packages/manager/src/shared/scope/screen-scope';
 import { DuplicateSignWarningDialog } from '../../packages/manager/src/warnings/duplicate-sign-warning-dialog';
 
 const params = new URLSearchParams(location.search);
@@ -242,7 +242,7 @@ void open().then(async (data) => {
     attendanceBooksRepository: data.repositories.books,
     attendeesRepository: data.repositories.attendees,
     signRecordsRepository: data.repositories.signRecords,
-  } as unknown as CheckScope;
+  } as unknown as ScreenScope;
   const router = createPageStackRouter(
     [
       { path: '/check/attendees', element: <AttendeeListPage />, handle: pageHandle('AttendeeListPage') },
@@ -270,9 +270,9 @@ void open().then(async (data) => {
         <ThemeProvider theme={appTheme}>
           <CssBaseline />
           <ScaffoldMessenger>
-            <CheckScopeProvider scope={scope}>
+            <ScreenScopeProvider scope={scope}>
               <RouterProvider router={router} />
-            </CheckScopeProvider>
+            </ScreenScopeProvider>
           </ScaffoldMessenger>
         </ThemeProvider>
       </TranslationProvider>

@@ -10,10 +10,6 @@ import {
   type ZUMEOApiException,
 } from '@zumeo/api-client';
 import { appTheme } from '../../packages/manager/src/app/app-theme';
-import { HomePageScope } from '../../packages/manager/src/app/home-page-scope';
-import { RootServicesProvider, type RootServices } from '../../packages/manager/src/app/root-services';
-import type { SignedInScope } from '../../packages/manager/src/app/signed-in-scope';
-import { SignedInScopeContext } from '../../packages/manager/src/app/signed-in-scope-context';
 import { AuthenticationBloc } from '../../packages/manager/src/authentication';
 import {
   DashboardPageRoute,
@@ -36,7 +32,6 @@ import { AppLocale, LocaleSettings, TranslationProvider, useTranslations } from 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Outlet, RouterProvider } from 'react-router';
-import { NEVER } from 'rxjs';
 
 const params = new URLSearchParams(location.search);
 LocaleSettings.instance.setLocale(params.get('locale') === 'zh' ? AppLocale.zhHantTw : AppLocale.en);
@@ -74,16 +69,6 @@ const authBloc = new AuthenticationBloc({
   userPreferences: preferences,
 });
 (window as unknown as { authState: () => string }).authState = () => authBloc.state.runtimeType;
-
-/** No rejected sign-in waits: the warning's search never finds one. */
-const scope = {
-  signRecordsRepository: { recordsStream: () => NEVER },
-  attendeesRepository: { loadAttendee: async () => null },
-  eventsRepository: { loadEvent: async () => null },
-  attendanceBooksRepository: { loadAttendanceBooks: async () => [] },
-} as unknown as SignedInScope;
-// The home page takes only the preferences of the root services.
-const services = { userPreferences: preferences } as unknown as RootServices;
 
 function CheckTab() {
   return <p style={{ padding: 16 }}>{useTranslations().translations.manager.mainCheckEventTab}</p>;
@@ -151,17 +136,11 @@ createRoot(document.getElementById('root')!).render(
       <ThemeProvider theme={appTheme}>
         <CssBaseline />
         <ScaffoldMessenger>
-          <RootServicesProvider services={services}>
-            <SignedInScopeContext.Provider value={scope}>
-              <HomePageScope>
-                <LoginApiServiceContext.Provider value={apiService}>
-                  <BlocProvider value={authBloc}>
-                    <RouterProvider router={router} />
-                  </BlocProvider>
-                </LoginApiServiceContext.Provider>
-              </HomePageScope>
-            </SignedInScopeContext.Provider>
-          </RootServicesProvider>
+          <LoginApiServiceContext.Provider value={apiService}>
+            <BlocProvider value={authBloc}>
+              <RouterProvider router={router} />
+            </BlocProvider>
+          </LoginApiServiceContext.Provider>
         </ScaffoldMessenger>
       </ThemeProvider>
     </TranslationProvider>

@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { loadEnvironmentArg } from './app/environment';
 import { onFrameworkError, setupLogging } from './app/logging';
 import { setupMainApp } from './app/setup-main-app';
-import { WebViewHelper } from './shared/web-view-helper';
 import { LocalAnalyticsService } from './platform/analytics';
 import { WebAppUpdater } from './platform/app-update';
 import { WebConnectivity } from './platform/connectivity';
@@ -20,7 +19,6 @@ async function main(): Promise<void> {
   const environment = loadEnvironmentArg();
   const crashReporter = createWebCrashReporter();
   await setupLogging(environment, { crashReporter, debug: isDebugBuild() });
-  WebViewHelper.urlOpener = new WebUrlOpener();
   const app = await setupMainApp(environment, {
     keyValueStore: WebKeyValueStore.open(),
     deviceStore: WebKeyValueStore.open(localStorage, deviceStorePrefix),
@@ -29,6 +27,7 @@ async function main(): Promise<void> {
     analyticsService: new LocalAnalyticsService(),
     connectivity: new WebConnectivity(),
     updater: new WebAppUpdater(),
+    urlOpener: new WebUrlOpener(),
     userAgent: navigator.userAgent,
   });
   const report = (silent: boolean, library: string) => (error: unknown, info: { componentStack?: string }) =>

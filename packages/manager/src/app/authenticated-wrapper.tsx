@@ -8,8 +8,8 @@ import { ConnectivityBloc } from '../connectivity';
 import type { AppDatabase } from '../storage';
 import { useSharedRouteScope } from '../shared/navigation/shared-route-scope';
 import { useApiService, useHeldDatabase, useRootServices } from './root-services';
-import { SignedInScope } from './signed-in-scope';
-import { SignedInScopeContext } from './signed-in-scope-context';
+import { ScreenScopeProvider, type ScreenScope } from '../shared/scope/screen-scope';
+import { lazySyncObjects, SignedInScope } from './signed-in-scope';
 
 const databaseKeys = new WeakMap<AppDatabase, string>();
 let databaseSeq = 0;
@@ -24,6 +24,8 @@ function scopeKeyOf(database: AppDatabase): string {
 
 interface OwnedScope {
   readonly scope: SignedInScope;
+  /** What the screens below read: the scope's objects, made on first use, and the app-wide values. */
+  readonly screens: ScreenScope;
   readonly connectivity: Subscription;
 }
 
@@ -68,14 +70,21 @@ export function AuthenticatedWrapper() {
 
 function SignedInScopeView({ database }: { database: AppDatabase }) {
   const apiService = useApiService();
-  const { secureStore } = useRootServices();
+  const root = useRootServices();
+  const { secureStore } = root;
   const connectivity = useBloc(ConnectivityBloc);
   const messenger = useScaffoldMessenger();
   const owned = useSharedRouteScope<OwnedScope>(
     scopeKeyOf(database),
     () => {
       const scope = new SignedInScope({ apiService, database: () => database, secureStore });
-      return { scope, connectivity: followConnectivity(scope, connectivity, messenger) };
+      const screens: ScreenScope = Object.assign(lazySyncObjects(scope), {
+        userPreferences: root.userPreferences,
+        appInfo: root.appInfo,
+        deviceInfo: root.deviceInfo,
+        urlOpener: root.urlOpener,
+      });
+      return { scope, screens, connectivity: followConnectivity(scope, connectivity, messenger) };
     },
     ({ scope, connectivity }) => {
       connectivity.unsubscribe();
@@ -83,10 +92,10 @@ function SignedInScopeView({ database }: { database: AppDatabase }) {
     },
   );
   return (
-    <SignedInScopeContext.Provider value={owned.scope}>
+    <ScreenScopeProvider scope={owned.screens}>
       <HeroScope>
         <Outlet />
       </HeroScope>
-    </SignedInScopeContext.Provider>
+    </ScreenScopeProvider>
   );
 }

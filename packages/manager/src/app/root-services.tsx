@@ -5,6 +5,7 @@ import type { AnalyticsClient } from './analytics';
 import type { ApiService } from '../sync/api-service';
 import type { AppDatabase } from '../storage';
 import type { SecureStore } from '../platform/secure-store';
+import type { UrlOpener } from '../platform/url-opener';
 import type { UserPreferences } from '../storage';
 import type { DatabaseHolder } from './database-holder';
 
@@ -18,6 +19,8 @@ export interface RootServices {
   readonly databaseHolder: DatabaseHolder;
   /** The protected store of secrets (the key of the events' secret columns). */
   readonly secureStore: SecureStore;
+  /** Opens web links, externally or in the in-app browser view. */
+  readonly urlOpener: UrlOpener;
 }
 
 const RootServicesContext = createContext<RootServices | null>(null);

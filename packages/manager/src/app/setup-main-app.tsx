@@ -22,6 +22,7 @@ import type { Connectivity } from '../platform/connectivity';
 import type { CrashReporter } from '../platform/crash-reporting';
 import { webDeviceInfo } from '../platform/device-info';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { UrlOpener } from '../platform/url-opener';
 import type { SecureStore } from '../platform/secure-store';
 import { UserPreferences } from '../storage';
 import { App } from './app';
@@ -43,6 +44,7 @@ export interface AppPlatform {
   readonly analyticsService: AnalyticsService;
   readonly connectivity: Connectivity;
   readonly updater: AppUpdater;
+  readonly urlOpener: UrlOpener;
   readonly userAgent: string;
   readonly lifecycleSource?: AppLifecycleSource;
   readonly localeSettings?: LocaleSettings;
@@ -165,6 +167,7 @@ export async function setupMainApp(environment: Environment, platform: AppPlatfo
     apiService,
     databaseHolder,
     secureStore: platform.secureStore,
+    urlOpener: platform.urlOpener,
   };
   const root = (
     <TranslationProvider settings={localeSettings}>

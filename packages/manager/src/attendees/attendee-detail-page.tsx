@@ -18,7 +18,7 @@ import type { AttendeeDetailStateData } from './bloc/attendee-detail-state';
 import type { EventCheckSelection } from '../storage/models/event-check-selection';
 import { paysOnSpot, priceText } from './widgets/attendee-display';
 import { AttendeeSignButton } from './widgets/attendee-sign-button';
-import { useCheckScope } from '../shared/scope/check-scope';
+import { useScreenScope } from '../shared/scope/screen-scope';
 import { FormFieldTile } from '../shared/widgets/form-field-tile';
 import { SignRecordTile } from './widgets/sign-record-tile';
 import { TicketTearLine } from './widgets/ticket-tear-line';
@@ -41,7 +41,7 @@ function AttendeeDetailProvider({
   attendeeId: number;
   selection: EventCheckSelection;
 }) {
-  const scope = useCheckScope();
+  const scope = useScreenScope();
   return (
     <BlocProvider
       create={() => {

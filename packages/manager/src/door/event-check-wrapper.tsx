@@ -7,8 +7,8 @@ import { EventSyncBloc } from '../sync/bloc/event-sync-bloc';
 import { EventSyncEvent } from '../sync/bloc/event-sync-event';
 import { SyncRequest } from '../sync/models/sync-request';
 import { EventCheckWrapperRoute } from '../shared/navigation/check-routes';
-import { useCheckScope } from '../shared/scope/check-scope';
-import type { CheckScope } from '../shared/scope/check-scope';
+import { useScreenScope } from '../shared/scope/screen-scope';
+import type { ScreenScope } from '../shared/scope/screen-scope';
 import { FormFieldVisibilitySettingsBloc, FormFieldVisibilitySettingsEvent } from './field-settings';
 import type { EventCheckSelection } from '../storage/models/event-check-selection';
 
@@ -30,7 +30,7 @@ interface CheckArea {
 /** The area's two containers, made at once and started: persistent sync of exactly the chosen books. */
 export function openCheckArea(
   selections: readonly EventCheckSelection[],
-  scope: Pick<CheckScope, 'syncManager' | 'eventsRepository'>,
+  scope: Pick<ScreenScope, 'syncManager' | 'eventsRepository'>,
 ): CheckArea {
   const syncRequests = selections.map(
     (s) => new SyncRequest({ eventId: s.eventId, attendanceBookIds: [s.attendanceBookId] }),
@@ -59,7 +59,7 @@ function closeCheckArea(area: CheckArea): void {
 export function EventCheckWrapper({ children }: { children?: ReactNode }) {
   const { selections } = useRouteArgs(EventCheckWrapperRoute);
   const instance = useRouteInstance(EventCheckWrapperRoute) ?? 'EventCheckWrapper';
-  const scope = useCheckScope();
+  const scope = useScreenScope();
   const area = useSharedRouteScope(
     `EventCheckWrapper:${instance}`,
     () => openCheckArea(selections, scope),

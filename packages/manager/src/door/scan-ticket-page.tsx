@@ -40,7 +40,7 @@ import {
   useAppNavigator,
 } from '../shared/navigation';
 import { AttendeeDetailPageRoute } from '../shared/navigation/check-routes';
-import { useCheckScope } from '../shared/scope/check-scope';
+import { useScreenScope } from '../shared/scope/screen-scope';
 import { useCheckSelections } from './event-check-wrapper';
 import { FormFieldVisibilitySettingsBloc } from './field-settings';
 import { KYCMode } from './models/kyc-mode';
@@ -88,7 +88,7 @@ function failedWith(state: ScanTicketState, failure: 'invalid' | 'unknown'): boo
  */
 export function ScanTicketPage() {
   const selections = useCheckSelections();
-  const scope = useCheckScope();
+  const scope = useScreenScope();
   return (
     <BlocProvider
       create={() => {
@@ -128,7 +128,7 @@ function ScanTicketPageBody() {
   const { translations: t } = useTranslations();
   const navigator = useAppNavigator();
   const messenger = useScaffoldMessenger();
-  const scope = useCheckScope();
+  const scope = useScreenScope();
   const selections = useCheckSelections();
   const scanTicketBloc = useBloc(ScanTicketBloc);
   const eventCheckSyncBloc = useBloc(EventSyncBloc);

@@ -23,8 +23,8 @@ const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 let bed: ManagementScreensTestBed;
 let restoreLayout: () => void;
 
-beforeEach(() => {
-  bed = managementScreensTestBed(openDatabase());
+beforeEach(async () => {
+  bed = await managementScreensTestBed(openDatabase());
   restoreLayout = giveScrollViewportsHeight(40_000);
 });
 afterEach(async () => {

@@ -8,7 +8,7 @@ import {
 } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
 import type { ReactNode } from 'react';
-import { useManagementScreensScope } from '../shared/scope/management-screens-scope';
+import { useScreenScope } from '../shared/scope/screen-scope';
 import { EventPeriodFilter } from '../storage';
 import { usePeriodTabController } from '../shared/period-tab-controller';
 import { EventListBloc } from './bloc/event-list-bloc';
@@ -64,7 +64,7 @@ export function DashboardPage({ tabIndex: given }: DashboardPageProps) {
 
 /** The page's container, made when the page is first shown and given `initial` and `loadMore` at once. */
 function DashboardTabProvider({ period, children }: { period: EventPeriodFilter; children: ReactNode }) {
-  const { eventsRepository } = useManagementScreensScope();
+  const { eventsRepository } = useScreenScope();
   return (
     <BlocProvider
       create={() => {

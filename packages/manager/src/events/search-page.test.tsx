@@ -19,7 +19,7 @@ let bed: ManagementScreensTestBed;
 let restoreLayout: () => void;
 
 beforeEach(async () => {
-  bed = managementScreensTestBed(openDatabase());
+  bed = await managementScreensTestBed(openDatabase());
   restoreLayout = giveScrollViewportsHeight(4000);
   const today = DateTime.now();
   const day = (offset: number, hour: number) =>

@@ -14,7 +14,7 @@ import {
   useValueListenable,
 } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
-import { useManagementScreensScope } from '../shared/scope/management-screens-scope';
+import { useScreenScope } from '../shared/scope/screen-scope';
 import { EventPeriodFilter } from '../storage';
 import { EventListBloc } from './bloc/event-list-bloc';
 import { EventListEvent } from './bloc/event-list-event';
@@ -26,7 +26,7 @@ import { EventListBody } from './widgets/event-list-body';
 
 /** Event search across all periods, with the screen's own event list container. */
 export function SearchPage() {
-  const { eventsRepository } = useManagementScreensScope();
+  const { eventsRepository } = useScreenScope();
   return (
     <BlocProvider
       create={() => {

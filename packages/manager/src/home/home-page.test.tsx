@@ -1,73 +1,26 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setLogSink } from '@zumeo/toolkit';
 import { AppLocale, LocaleSettings } from '@zumeo/translations';
 import { useState } from 'react';
-import type { ReactNode } from 'react';
 import { Outlet } from 'react-router';
 import type { RouteObject } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { ApiService } from '../sync/api-service';
-import { HomePageScope } from '../app/home-page-scope';
-import { RootServicesProvider, type RootServices } from '../app/root-services';
-import { SignedInScope } from '../app/signed-in-scope';
-import { SignedInScopeContext } from '../app/signed-in-scope-context';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import {
-  AttendeeDetailPageRoute,
   DashboardPageRoute,
   EventCheckSelectionPageRoute,
   TabPagesProvider,
-  useRouteArgs,
   type TabPage,
 } from '../shared/navigation';
-import {
-  AttendanceBooksDao,
-  AttendeesDao,
-  EventsDao,
-  SecretColumnCipher,
-  SignRecordsDao,
-  type SignRecord,
-  SignSyncRejection,
-  SignSyncState,
-} from '../storage';
-import { UserPreferences } from '../storage';
-import {
-  attendee,
-  book as fixtureBook,
-  daoTestingDatabases,
-  event as fixtureEvent,
-  renderPages,
-  signRecord,
-  MemoryKeyValueStore,
-  MemorySecureStore,
-  testDay as time,
-} from '../testing';
+import { renderPages } from '../testing';
 import { HomePage } from './home-page';
 import { usePeriodTabController } from '../shared/period-tab-controller';
 
-// The warning tests wait out the real one-second pauses over a real database: room for a busy machine.
-vi.setConfig({ testTimeout: 30_000 });
-
-const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 beforeEach(() => setLogSink(() => {}));
 afterEach(() => {
   cleanup();
   act(() => LocaleSettings.instance.setLocale(AppLocale.en));
 });
-
-// Tickets 11 and 12; book 5.
-const event = fixtureEvent(1, { name: 'Spring Concert' });
-const book = fixtureBook(5, 1, 'Front door');
-
-function duplicatedSignIn(attendeeId: number, createdMinute: number) {
-  return signRecord(1, 5, attendeeId, {
-    signedAt: time(10, createdMinute),
-    deviceUid: 'uid',
-    deviceName: 'Phone',
-    syncState: SignSyncState.rejected(SignSyncRejection.duplicated()),
-    createdAt: time(11, createdMinute),
-  });
-}
 
 /** The dashboard tab as far as the home screen drives it: it follows the period strip and keeps its state. */
 function DashboardTab() {
@@ -78,17 +31,6 @@ function DashboardTab() {
       <p>period {periods.index}</p>
       <button onClick={() => setTaps((n) => n + 1)}>dashboard taps {taps}</button>
     </>
-  );
-}
-
-function AttendeeDetailStub() {
-  const args = useRouteArgs(AttendeeDetailPageRoute);
-  const s = args.selection;
-  return (
-    <p>
-      detail of {args.attendeeId} in book {s.attendanceBookId} of event {s.eventId} admitting{' '}
-      {[...s.ticketIds].join(',')}
-    </p>
   );
 }
 
@@ -129,45 +71,13 @@ const routes: RouteObject[] = [
         handle: handle('SettingsPageRoute', 'SettingsPage'),
         element: <p>settings page</p>,
       },
-      {
-        path: 'check',
-        handle: handle('EventCheckWrapperRoute', 'EventCheckWrapper'),
-        element: <Outlet />,
-        children: [
-          {
-            path: 'attendees/:attendeeId',
-            handle: handle('AttendeeDetailPageRoute', 'AttendeeDetailPage'),
-            element: <AttendeeDetailStub />,
-          },
-        ],
-      },
     ],
   },
 ];
 
-async function setUp(records: SignRecord[] = []) {
-  const db = openDatabase();
-  const secureStore = new MemorySecureStore();
-  await new EventsDao(db, new SecretColumnCipher(secureStore)).upsertEvent(event);
-  await new AttendanceBooksDao(db).upsertAttendanceBooks([book]);
-  await new AttendeesDao(db).upsertAttendees([1, 2, 3].map((id) => attendee({ id })));
-  await new SignRecordsDao(db).upsertRecords(records);
-  const userPreferences = await UserPreferences.sync(new MemoryKeyValueStore({ version: 1 }), secureStore);
-  // Nothing here reaches the service: the warning reads the local database only.
-  const scope = new SignedInScope({ apiService: {} as ApiService, database: () => db, secureStore });
-  onTestFinished(() => {
-    cleanup();
-    scope.close();
-  });
-  const wrap = (tree: ReactNode) => (
-    <RootServicesProvider services={{ userPreferences } as unknown as RootServices}>
-      <SignedInScopeContext.Provider value={scope}>
-        <HomePageScope>{tree}</HomePageScope>
-      </SignedInScopeContext.Provider>
-    </RootServicesProvider>
-  );
-  const rendered = await renderPages(routes, ['/'], wrap);
-  return { ...rendered, userPreferences, signRecordsDao: new SignRecordsDao(db) };
+async function setUp() {
+  onTestFinished(() => cleanup());
+  return renderPages(routes, ['/']);
 }
 
 const searchButton = () => screen.getByTestId('searchButton') as HTMLButtonElement;
@@ -225,48 +135,5 @@ describe('HomePage', () => {
     expect(labels).toEqual(
       periods ?? [m.dashboardFragmentTabToday, m.dashboardFragmentTabUpcoming, m.dashboardFragmentTabPast],
     );
-  });
-
-  it('warns once per rejected sign-in, oldest first, the next one a second after the previous was dismissed', async () => {
-    const { userPreferences } = await setUp([duplicatedSignIn(2, 5), duplicatedSignIn(1, 1)]);
-    const shown: string[] = [];
-    for (let i = 0; i < 2; i++) {
-      const dialog = await screen.findByRole('dialog', {}, { timeout: 3000 });
-      expect(within(dialog).getByText('Repeatedly Signed In')).toBeTruthy();
-      // Exactly one warning shows at a time.
-      expect(screen.getAllByRole('dialog')).toHaveLength(1);
-      shown.push(String(userPreferences.duplicateSignCheckedAt?.toString() ?? 'none'));
-      await userEvent.click(within(dialog).getByRole('button', { name: 'Dismiss' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    }
-    await waitFor(() => expect(userPreferences.duplicateSignCheckedAt).toEqual(time(11, 5)), {
-      timeout: 3000,
-    });
-    // The first was shown before any time was stored, the second after the first record's time.
-    expect(shown).toEqual(['none', time(11, 1).toString()]);
-    await new Promise((resolve) => setTimeout(resolve, 1300));
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
-
-  it('shows a sign-in that is rejected while the screen is open as soon as it is stored', async () => {
-    const { signRecordsDao } = await setUp();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    await act(() => signRecordsDao.upsertRecords([duplicatedSignIn(3, 3)]));
-    expect(await screen.findByRole('dialog', {}, { timeout: 3000 })).toBeTruthy();
-  });
-
-  it('"More Info" opens the check-in area on the attendee with the book and every ticket, and warns again after it closes', async () => {
-    const { router, userPreferences } = await setUp([duplicatedSignIn(3, 1), duplicatedSignIn(2, 2)]);
-    const dialog = await screen.findByRole('dialog', {}, { timeout: 3000 });
-    await userEvent.click(within(dialog).getByRole('button', { name: 'More Info' }));
-    expect(await screen.findByText('detail of 3 in book 5 of event 1 admitting 11,12')).toBeTruthy();
-    expect(router.state.location.pathname).toBe('/check/attendees/3');
-    await new Promise((resolve) => setTimeout(resolve, 1300));
-    expect(userPreferences.duplicateSignCheckedAt).toBeUndefined();
-    await act(() => router.navigate(-1));
-    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
-    expect(await screen.findByRole('dialog', {}, { timeout: 3000 })).toBeTruthy();
-    expect(userPreferences.duplicateSignCheckedAt).toEqual(time(11, 1));
   });
 });

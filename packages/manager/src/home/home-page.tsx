@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { usePage } from '@zumeo/toolkit/navigation';
 import {
   BlocProvider,
   HeroScope,
@@ -12,38 +11,18 @@ import {
   ZUMEOAppBar,
   ZUMEOColors,
   useBloc,
-  useBlocListener,
   useBlocSelector,
 } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
-  AttendeeDetailPageRoute,
-  EventCheckWrapperRoute,
   SearchPageRoute,
   SettingsPageRoute,
   TabsOutlet,
   useAppNavigator,
   useTabsRouter,
 } from '../shared/navigation';
-import type {
-  WarningAttendanceBooksRepository,
-  WarningAttendeesRepository,
-  WarningEventsRepository,
-  WarningPreferences,
-  WarningSignRecordsRepository,
-} from '../warnings/bloc/duplicate-sign-warning-bloc';
-import { DuplicateSignWarningBloc } from '../warnings/bloc/duplicate-sign-warning-bloc';
-import { DuplicateSignWarningEvent } from '../warnings/bloc/duplicate-sign-warning-event';
-import {
-  DuplicateSignWarningLoadedState,
-  type DuplicateSignWarningState,
-} from '../warnings/bloc/duplicate-sign-warning-state';
 import { HomeBloc } from './bloc/home-bloc';
-import {
-  DuplicateSignWarningDialog,
-  duplicateSignWarningSelection,
-} from '../warnings/duplicate-sign-warning-dialog';
 import {
   PeriodTabControllerContext,
   eventPeriodTabs,
@@ -51,73 +30,20 @@ import {
 } from '../shared/period-tab-controller';
 import { DashboardTabIcon, HomeLogo, ScanTabIcon, SearchIcon, SettingsIcon } from './widgets/home-pictures';
 
-/** What the home screen takes from the signed-in scope for its duplicate-sign warning. */
-export interface HomePageDependencies {
-  readonly userPreferences: WarningPreferences;
-  readonly signRecordsRepository: WarningSignRecordsRepository;
-  readonly attendeesRepository: WarningAttendeesRepository;
-  readonly eventsRepository: WarningEventsRepository;
-  readonly attendanceBooksRepository: WarningAttendanceBooksRepository;
-}
-
-/** Where the home screen finds the preferences and repositories of the signed-in scope. */
-export const HomePageDependenciesContext = createContext<HomePageDependencies | null>(null);
-
-/** The next warning is looked for this long after the previous one was dealt with. */
-export const nextWarningDelayMs = 1000;
-
 const tabEaseIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 /** Index of the "Events" tab in the tab router; 0 is "Check". */
 const eventsTabIndex = 1;
 
 /**
- * `HomePage.wrappedRoute`: the home screen with its `HomeBloc` and its `DuplicateSignWarningBloc`,
- * whose search starts as soon as the screen is built. Both live as long as the screen.
+ * `HomePage.wrappedRoute`: the home screen with its `HomeBloc`, which lives as long as the screen. The app
+ * puts the duplicate-sign warning (`DuplicateSignWarnings`) around it.
  */
 export function HomePage() {
-  const dependencies = useContext(HomePageDependenciesContext);
-  if (dependencies === null) throw new Error('The home screen needs the repositories of the signed-in scope');
   return (
     <BlocProvider create={() => new HomeBloc()}>
-      <BlocProvider
-        create={() => {
-          const bloc = new DuplicateSignWarningBloc({
-            preferences: dependencies.userPreferences,
-            signRecordsRepository: dependencies.signRecordsRepository,
-            attendeesRepository: dependencies.attendeesRepository,
-            eventsRepository: dependencies.eventsRepository,
-            attendanceBooksRepository: dependencies.attendanceBooksRepository,
-          });
-          bloc.add(DuplicateSignWarningEvent.initial());
-          return bloc;
-        }}
-      >
-        <HomeView />
-      </BlocProvider>
+      <HomeView />
     </BlocProvider>
-  );
-}
-
-interface ShownWarning {
-  readonly state: DuplicateSignWarningLoadedState;
-  readonly close: (moreInfo: boolean) => void;
-}
-
-/** Resolves once the page has been covered and is on top again (the pages pushed over it are gone). */
-function useUncovered(): () => Promise<void> {
-  const covered = usePage()?.covered ?? false;
-  const waiters = useRef<{ sawCovered: boolean; resolve: () => void }[]>([]);
-  useEffect(() => {
-    for (const waiter of waiters.current) if (covered) waiter.sawCovered = true;
-    if (covered) return;
-    const done = waiters.current.filter((w) => w.sawCovered);
-    waiters.current = waiters.current.filter((w) => !w.sawCovered);
-    for (const waiter of done) waiter.resolve();
-  }, [covered]);
-  return useCallback(
-    () => new Promise<void>((resolve) => waiters.current.push({ sawCovered: false, resolve })),
-    [],
   );
 }
 
@@ -129,50 +55,11 @@ function HomeView() {
   const eventsMode = tabsRouter.activeIndex === eventsTabIndex;
   const homeBloc = useBloc(HomeBloc);
   const highlights = useBlocSelector(homeBloc, (s) => [s.highlightCheckTab, s.highlightEventTab] as const);
-  const warningBloc = useBloc(DuplicateSignWarningBloc);
 
   const [periodIndex, setPeriodIndex] = useState(0);
   const periodController = useMemo<PeriodTabController>(
     () => ({ index: periodIndex, length: eventPeriodTabs.length, animateTo: setPeriodIndex }),
     [periodIndex],
-  );
-
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  // The warning's routine outlives the render that started it.
-  const navigatorRef = useRef(navigator);
-  useEffect(() => {
-    navigatorRef.current = navigator;
-  });
-  const untilUncovered = useUncovered();
-  const [shownWarning, setShownWarning] = useState<ShownWarning | null>(null);
-
-  const _showDuplicateSignWarningDialog = async (state: DuplicateSignWarningLoadedState) => {
-    const moreInfo = await new Promise<boolean>((resolve) => setShownWarning({ state, close: resolve }));
-    setShownWarning(null);
-    if (mounted.current && moreInfo) {
-      const { event, attendanceBook, attendee } = state;
-      const selection = duplicateSignWarningSelection(event, attendanceBook);
-      const closed = untilUncovered();
-      navigatorRef.current.push(
-        new EventCheckWrapperRoute([selection], [new AttendeeDetailPageRoute(attendee.id, selection)]),
-      );
-      await closed;
-    }
-    await new Promise((resolve) => setTimeout(resolve, nextWarningDelayMs));
-    if (mounted.current) warningBloc.add(DuplicateSignWarningEvent.checked());
-  };
-  useBlocListener(
-    warningBloc,
-    (state: DuplicateSignWarningState) => {
-      if (state instanceof DuplicateSignWarningLoadedState) void _showDuplicateSignWarningDialog(state);
-    },
-    (previous, current) => previous.runtimeType !== 'loaded' && current.runtimeType === 'loaded',
   );
 
   const searchButton = (
@@ -288,16 +175,6 @@ function HomeView() {
           />
         </BottomNavigation>
       </Box>
-      {shownWarning ? (
-        <DuplicateSignWarningDialog
-          event={shownWarning.state.event}
-          attendanceBook={shownWarning.state.attendanceBook}
-          attendee={shownWarning.state.attendee}
-          signRecord={shownWarning.state.signRecord}
-          onDismiss={() => shownWarning.close(false)}
-          onMoreInfo={() => shownWarning.close(true)}
-        />
-      ) : null}
     </PeriodTabControllerContext.Provider>
   );
 }

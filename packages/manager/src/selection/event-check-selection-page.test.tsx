@@ -16,7 +16,7 @@ import { checkScopeOver, renderCheckScreens } from '../testing/door-screens';
 import type { LocalFixture } from '../testing/door-screens';
 import { EventCheckWrapperRoute } from '../shared/navigation/check-routes';
 import { EventCheckSelectionPage } from './event-check-selection-page';
-import type { CheckScope } from '../shared/scope/check-scope';
+import type { ScreenScope } from '../shared/scope/screen-scope';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const closers: (() => Promise<void>)[] = [];
@@ -65,12 +65,12 @@ async function setup(fixture: LocalFixture) {
     eventsRepository: {
       eventsStream: () => events.eventsStream(),
       allStateStream: allState,
-    } as unknown as CheckScope['eventsRepository'],
+    } as unknown as ScreenScope['eventsRepository'],
     attendanceBooksRepository: {
       attendanceBooksStream: (id: number) => books.attendanceBooksStream(id),
       stateStream: bookState,
       sync: () => {},
-    } as unknown as CheckScope['attendanceBooksRepository'],
+    } as unknown as ScreenScope['attendanceBooksRepository'],
   };
   const screens = renderCheckScreens(scope, {
     routes: [

@@ -37,7 +37,7 @@ import {
   EventCheckSelectionUpdateEvent,
 } from './bloc/event-check-selection-event';
 import { EventCheckWrapperRoute } from '../shared/navigation/check-routes';
-import { useCheckScope } from '../shared/scope/check-scope';
+import { useScreenScope } from '../shared/scope/screen-scope';
 import type { EventCheckSelection } from '../storage/models/event-check-selection';
 import { PersonCircleOutlineIcon } from '../shared/widgets/check-icons';
 import { EventSelectedPicture, KycBadgePicture, NoDataPicture } from './widgets/check-pictures';
@@ -46,7 +46,7 @@ import { PullToRefresh } from '../shared/widgets/pull-to-refresh';
 
 /** The "Check" tab: choose events, a book and the admitted tickets each, then scan. */
 export function EventCheckSelectionPage() {
-  const scope = useCheckScope();
+  const scope = useScreenScope();
   return (
     <BlocProvider
       create={() => {
@@ -109,7 +109,7 @@ function EventCheckSelectionBody() {
   const messenger = useScaffoldMessenger();
   const lifecycle = useMaybeBloc(AppLifecycleBloc);
   const navigator = useAppNavigator();
-  const scope = useCheckScope();
+  const scope = useScreenScope();
   const [dialogEvent, setDialogEvent] = useState<Event | null>(null);
 
   const showRestoreHint = () =>

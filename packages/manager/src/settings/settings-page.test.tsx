@@ -6,7 +6,6 @@ import { AppLocale } from '@zumeo/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationBloc } from '../authentication/authentication-bloc';
 import { AuthenticationEvent } from '../authentication/authentication-event';
-import { WebViewHelper } from '../shared/web-view-helper';
 import {
   managementScreensTestBed,
   renderManagementScreen,
@@ -46,9 +45,8 @@ async function signedIn(myInfo = profile()) {
 beforeEach(async () => {
   loggedOut.length = 0;
   preferences = await UserPreferences.sync(new MemoryKeyValueStore({ version: 1 }), new MemorySecureStore());
-  bed = managementScreensTestBed(openDatabase(), preferences);
   opener = new FakeUrlOpener();
-  WebViewHelper.urlOpener = opener;
+  bed = await managementScreensTestBed(openDatabase(), { preferences, urlOpener: opener });
   connectivity = new FakeConnectivity(['wifi']);
   connectivityBloc = new ConnectivityBloc({ connectivity });
   connectivityBloc.add(ConnectivityEvent.initial());

@@ -23,7 +23,7 @@ import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { AuthenticationBloc } from '../authentication/authentication-bloc';
 import { AuthenticationEvent } from '../authentication/authentication-event';
 import { WebViewHelper } from '../shared/web-view-helper';
-import { useManagementScreensScope } from '../shared/scope/management-screens-scope';
+import { useScreenScope } from '../shared/scope/screen-scope';
 import { SettingsBloc } from './bloc/settings-bloc';
 import { SettingsEvent } from './bloc/settings-event';
 import { settingsLinks } from './settings-links';
@@ -42,7 +42,7 @@ export function nextAvatarTapCount(count: number, lastTap: DateTime | undefined,
 
 /** The signed-in organiser's profile, the service's pages, the version, account deletion help and log-out. */
 export function SettingsPage() {
-  const { attendeesRepository, signRecordsRepository, userPreferences } = useManagementScreensScope();
+  const { attendeesRepository, signRecordsRepository, userPreferences } = useScreenScope();
   return (
     <BlocProvider
       create={() => {
@@ -63,7 +63,7 @@ export function SettingsPage() {
 function SettingsView() {
   const { translations } = useTranslations();
   const t = translations.manager;
-  const { appInfo } = useManagementScreensScope();
+  const { appInfo, urlOpener } = useScreenScope();
   const settingsBloc = useBloc(SettingsBloc);
   const authenticationBloc = useBloc(AuthenticationBloc);
   const myInfo = useBlocSelector(authenticationBloc, (state) =>
@@ -73,10 +73,10 @@ function SettingsView() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const taps = useRef<{ count: number; lastTap: DateTime | undefined }>({ count: 0, lastTap: undefined });
 
-  const open = (url: string, external: boolean) => void WebViewHelper.openUrl(url, external);
+  const open = (url: string, external: boolean) => void WebViewHelper.openUrl(url, external, urlOpener);
   const openFacebook = async () => {
-    if (await WebViewHelper.openUrl(settingsLinks.facebookAppUrl, true)) return;
-    await WebViewHelper.openUrl(settingsLinks.facebookUrl, true);
+    if (await WebViewHelper.openUrl(settingsLinks.facebookAppUrl, true, urlOpener)) return;
+    await WebViewHelper.openUrl(settingsLinks.facebookUrl, true, urlOpener);
   };
 
   const _onAvatarPressed = () => {

@@ -38,8 +38,8 @@ const recordCharts: SignInChartFactory = (options, data) => {
 };
 const liveCharts = () => charts.filter((chart) => !chart.destroyed);
 
-beforeEach(() => {
-  bed = managementScreensTestBed(openDatabase());
+beforeEach(async () => {
+  bed = await managementScreensTestBed(openDatabase());
   charts = [];
 });
 afterEach(async () => {

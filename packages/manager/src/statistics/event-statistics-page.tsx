@@ -15,7 +15,7 @@ import {
 import { useTranslations } from '@zumeo/translations';
 import type { ReactNode } from 'react';
 import { EventStatisticsPageRoute, useRouteArgs } from '../shared/navigation';
-import { useManagementScreensScope } from '../shared/scope/management-screens-scope';
+import { useScreenScope } from '../shared/scope/screen-scope';
 import { EventSyncBloc, EventSyncEvent, SyncRequest } from '../sync';
 import { EventStatisticsBloc } from './bloc/event-statistics-bloc';
 import { EventStatisticsEvent } from './bloc/event-statistics-event';
@@ -29,7 +29,7 @@ import { signInChartHeight } from './widgets/sign-in-chart-config';
 /** One event's check-in progress per attendance book, kept in sync while it is open. */
 export function EventStatisticsPage() {
   const { eventId } = useRouteArgs(EventStatisticsPageRoute);
-  const scope = useManagementScreensScope();
+  const scope = useScreenScope();
   return (
     <BlocProvider
       key={eventId}
@@ -60,7 +60,7 @@ const sameIds = (a: readonly number[], b: readonly number[]) =>
  * persistent sync) whenever the set of books changes.
  */
 function EventSyncScope({ eventId, children }: { eventId: number; children: ReactNode }) {
-  const { syncManager } = useManagementScreensScope();
+  const { syncManager } = useScreenScope();
   const bookIds = useBlocSelector(
     useBloc(EventStatisticsBloc),
     (state) => state.attendanceBooks.map((book) => book.id),

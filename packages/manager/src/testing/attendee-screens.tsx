@@ -18,7 +18,7 @@ import type {
 import { AttendeeDetailPage } from '../attendees/attendee-detail-page';
 import { AttendeeListPage } from '../attendees/attendee-list-page';
 import type { EventCheckWrapperRoute } from '../shared/navigation/check-routes';
-import { CheckScopeProvider, type CheckScope } from '../shared/scope/check-scope';
+import { ScreenScopeProvider, type ScreenScope } from '../shared/scope/screen-scope';
 import { checkScopeOver } from './door-screens';
 
 export interface CheckScreensTestBed {
@@ -35,7 +35,7 @@ export interface CheckScreensTestBed {
     signRecords: SignRecordsRepository;
   };
   /** The signed-in scope's share that the check-in screens read. */
-  readonly scope: CheckScope;
+  readonly scope: ScreenScope;
   close(): Promise<void>;
 }
 
@@ -91,9 +91,9 @@ export async function renderCheckScreen(
     <StrictMode>
       <TranslationProvider>
         <ThemeProvider theme={zumeoTheme}>
-          <CheckScopeProvider scope={bed.scope}>
+          <ScreenScopeProvider scope={bed.scope}>
             <RouterProvider router={router} />
-          </CheckScopeProvider>
+          </ScreenScopeProvider>
         </ThemeProvider>
       </TranslationProvider>
     </StrictMode>,

@@ -22,12 +22,15 @@ import type { SyncRequest } from '../sync/models/sync-request';
 import type { SyncState } from '../sync/models/sync-state';
 import { taskQueue } from './sync-tasks';
 import type { ApiService } from '../sync/api-service';
-import { event, FakeCameraScanner, localRepositories, testDeviceInfo, ticket } from '.';
-import type { LocalFixture } from '.';
+import { FakeCameraScanner } from './fake-camera-scanner';
+import { FakeUrlOpener } from './fake-url-opener';
+import { event, testAppInfo, testDeviceInfo, ticket } from './fixtures';
+import { localRepositories } from './local-repositories';
+import type { LocalFixture } from './local-repositories';
 import { routeLocations } from '../shared/navigation';
 import { EventCheckWrapperRoute } from '../shared/navigation/check-routes';
-import { CheckScopeProvider } from '../shared/scope/check-scope';
-import type { CheckScope } from '../shared/scope/check-scope';
+import { ScreenScopeProvider } from '../shared/scope/screen-scope';
+import type { ScreenScope } from '../shared/scope/screen-scope';
 import { EventCheckWrapper } from '../door/event-check-wrapper';
 import { FormFieldVisibilitySettingsPage } from '../door/field-settings/form-field-visibility-settings-page';
 import { EventCheckSelection } from '../storage/models/event-check-selection';
@@ -103,11 +106,13 @@ export function checkScopeOver(db: AppDatabase, options: { forceKyc?: boolean } 
       this.checkSelections = selections;
     },
   };
-  const scope: CheckScope = {
+  const scope: ScreenScope = {
     ...repositories,
     updateStatesRepository,
     syncManager,
     deviceInfo: testDeviceInfo,
+    appInfo: testAppInfo,
+    urlOpener: new FakeUrlOpener(),
     userPreferences: preferences as unknown as UserPreferences,
   };
   return {
@@ -152,7 +157,7 @@ export interface CheckScreens {
 
 /** Renders the app's page stack over the scope, standing on "/". */
 export function renderCheckScreens(
-  scope: CheckScope,
+  scope: ScreenScope,
   options: { camera?: FakeCameraScanner; routes?: RouteObject[] } = {},
 ): CheckScreens {
   const camera = options.camera ?? new FakeCameraScanner();
@@ -164,13 +169,13 @@ export function renderCheckScreens(
   render(
     <StrictMode>
       <TranslationProvider>
-        <CheckScopeProvider scope={scope}>
+        <ScreenScopeProvider scope={scope}>
           <CameraScannerProvider scanner={camera}>
             <ScaffoldMessenger messenger={messenger}>
               <RouterProvider router={router} />
             </ScaffoldMessenger>
           </CameraScannerProvider>
-        </CheckScopeProvider>
+        </ScreenScopeProvider>
       </TranslationProvider>
     </StrictMode>,
   );

@@ -11,7 +11,7 @@ import {
 } from '@zumeo/api-client';
 import { hmac } from '@noble/hashes/hmac.js';
 import { md5 } from '@noble/hashes/legacy.js';
-import { DateTime, DeviceInfo } from '@zumeo/toolkit';
+import { AppInfo, DateTime, DeviceInfo } from '@zumeo/toolkit';
 import { SignRecord, SignSyncState } from '../storage';
 import type { SignRecordFields } from '../storage/models/sign-record';
 
@@ -113,4 +113,13 @@ export const testMyInfo = new MyInfo({
   email: 'one@example.com',
   nickname: 'One',
   avatarUrl: '',
+});
+
+export const testAppInfo = new AppInfo({
+  name: 'ZUMEO Manager',
+  version: '2.3.0',
+  buildNumber: '145',
+  websiteUrl: 'https://zumeo.example',
+  appStoreUrl: 'https://apps.example/zumeo',
+  googlePlayUrl: 'https://play.example/zumeo',
 });

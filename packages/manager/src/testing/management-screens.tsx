@@ -3,7 +3,7 @@
 // memory page stack with the translations, the house theme, a messenger and the signed-in scope.
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
-import { AppInfo, DateTime, type BlocBase } from '@zumeo/toolkit';
+import { DateTime, type BlocBase } from '@zumeo/toolkit';
 import { createPageStackRouter } from '@zumeo/toolkit/navigation';
 import { BlocProvider, ScaffoldMessenger, ScaffoldMessengerState, zumeoTheme } from '@zumeo/toolkit/widgets';
 import { AppLocale, LocaleSettings, TranslationProvider } from '@zumeo/translations';
@@ -19,6 +19,7 @@ import {
   SecretColumnCipher,
   SignRecordsDao,
   UpdateStatesDao,
+  UserPreferences,
 } from '../storage';
 import {
   AllEventsSyncInfo,
@@ -35,26 +36,21 @@ import {
 import { AggregatedSyncInfo } from '../sync/models/aggregated-sync-info';
 import { SyncCancellationToken } from '../sync/models/sync-cancellation-token';
 import { taskQueue } from './sync-tasks';
-import {
-  ManagementScreensScopeProvider,
-  type ManagementScreensScope,
-} from '../shared/scope/management-screens-scope';
-import { MemorySecureStore } from '.';
+import type { SyncTaskQueue } from '../sync';
+import { ScreenScopeProvider, type ScreenScope } from '../shared/scope/screen-scope';
+import type { UrlOpener } from '../platform/url-opener';
+import { FakeUrlOpener } from './fake-url-opener';
+import { testAppInfo, testDeviceInfo } from './fixtures';
+
+export { testAppInfo } from './fixtures';
+import { MemoryKeyValueStore } from './memory-key-value-store';
+import { MemorySecureStore } from './memory-secure-store';
 
 /** The time of the all-events download the test bed starts with. */
 const daySeen = DateTime.local(2024, 5, 1, 7);
 
 export const allEventsStates = SyncState.of<AllEventsSyncInfo>('AllEventsSyncInfo');
 export const aggregatedStates = SyncState.of<AggregatedSyncInfo>('AggregatedSyncInfo');
-
-export const testAppInfo = new AppInfo({
-  name: 'ZUMEO Manager',
-  version: '2.3.0',
-  buildNumber: '145',
-  websiteUrl: 'https://zumeo.example',
-  appStoreUrl: 'https://apps.example/zumeo',
-  googlePlayUrl: 'https://play.example/zumeo',
-});
 
 /** A sync manager that records what screens ask of it and publishes states the test sets. */
 export class RecordingSyncManager implements EventSyncManager {
@@ -105,6 +101,44 @@ export class RecordingSyncManager implements EventSyncManager {
   oneTimeSync(request: SyncRequest): void {
     this.oneTime.push(request);
   }
+
+  readonly essential: { count: number } = { count: 0 };
+
+  initiateEssentialSync(): void {
+    this.essential.count++;
+  }
+}
+
+/** The events repository over the test database, with an all-events download the test drives. */
+class DrivenEventsRepository extends EventsRepository {
+  constructor(
+    daos: ManagementScreensTestBed['daos'],
+    downloads: SyncTaskQueue,
+    readonly allEventsState: BehaviorSubject<SyncState<AllEventsSyncInfo>>,
+    readonly syncAllCalls: { count: number },
+  ) {
+    super(
+      {} as ApiService,
+      daos.events,
+      daos.updateStates,
+      downloads,
+      SyncStateHolder.new,
+      SyncStateHolder.new,
+    );
+  }
+
+  override syncAll(): void {
+    this.syncAllCalls.count++;
+  }
+
+  override get allStateStream(): Observable<SyncState<AllEventsSyncInfo>> {
+    return this.allEventsState;
+  }
+}
+
+/** Books downloads are not asked of a service here: the rows show what is stored. */
+class StoredBooksRepository extends AttendanceBooksRepository {
+  override sync(): void {}
 }
 
 export interface ManagementScreensTestBed {
@@ -120,18 +154,15 @@ export interface ManagementScreensTestBed {
   /** How often the lists asked for the all-events download. */
   readonly syncAllCalls: { count: number };
   readonly syncManager: RecordingSyncManager;
-  readonly scope: ManagementScreensScope;
+  readonly scope: ScreenScope;
   close(): Promise<void>;
 }
 
 /** The screens' repositories over the given database, without a service behind them. */
-export function managementScreensTestBed(
+export async function managementScreensTestBed(
   db: AppDatabase,
-  preferences: ManagementScreensScope['userPreferences'] = {
-    isForceKYCEnabled: false,
-    setForceKYCEnabled: async () => {},
-  },
-): ManagementScreensTestBed {
+  given: { preferences?: UserPreferences; urlOpener?: UrlOpener } = {},
+): Promise<ManagementScreensTestBed> {
   const daos = {
     events: new EventsDao(db, new SecretColumnCipher(new MemorySecureStore())),
     books: new AttendanceBooksDao(db),
@@ -143,9 +174,11 @@ export function managementScreensTestBed(
   const downloads = taskQueue();
   const uploads = taskQueue();
   const holder = SyncStateHolder.new;
+  const allEventsState = new BehaviorSubject(allEventsStates.synchronized(new AllEventsSyncInfo(), daySeen));
+  const syncAllCalls = { count: 0 };
   const repositories = {
-    events: new EventsRepository(api, daos.events, daos.updateStates, downloads, holder, holder),
-    books: new AttendanceBooksRepository(api, daos.books, daos.updateStates, downloads, holder),
+    events: new DrivenEventsRepository(daos, downloads, allEventsState, syncAllCalls),
+    books: new StoredBooksRepository(api, daos.books, daos.updateStates, downloads, holder),
     attendees: new AttendeesRepository(api, daos.attendees, daos.updateStates, downloads, uploads, holder),
     signRecords: new SignRecordsRepository(
       api,
@@ -157,25 +190,16 @@ export function managementScreensTestBed(
     ),
     updateStates: new UpdateStatesRepository(api, daos.updateStates, downloads, holder),
   };
-  const allEventsState = new BehaviorSubject(allEventsStates.synchronized(new AllEventsSyncInfo(), daySeen));
-  const syncAllCalls = { count: 0 };
   const syncManager = new RecordingSyncManager();
-  const events = repositories.events;
-  const scope: ManagementScreensScope = {
+  const scope: ScreenScope = {
     appInfo: testAppInfo,
-    userPreferences: preferences,
-    eventsRepository: {
-      allStateStream: allEventsState,
-      loadEvents: (...args) => events.loadEvents(...args),
-      syncAll: () => void syncAllCalls.count++,
-      eventStream: (eventId) => events.eventStream(eventId),
-    },
-    // Books downloads are not asked of a service here: the rows show what is stored.
-    attendanceBooksRepository: {
-      stateStream: (eventId) => repositories.books.stateStream(eventId),
-      attendanceBooksStream: (eventId) => repositories.books.attendanceBooksStream(eventId),
-      sync: () => {},
-    },
+    deviceInfo: testDeviceInfo,
+    userPreferences:
+      given.preferences ??
+      (await UserPreferences.sync(new MemoryKeyValueStore({ version: 1 }), new MemorySecureStore())),
+    urlOpener: given.urlOpener ?? new FakeUrlOpener(),
+    eventsRepository: repositories.events,
+    attendanceBooksRepository: repositories.books,
     attendeesRepository: repositories.attendees,
     signRecordsRepository: repositories.signRecords,
     updateStatesRepository: repositories.updateStates,
@@ -224,9 +248,9 @@ export function renderManagementScreen(
     <StrictMode>
       <TranslationProvider>
         <ThemeProvider theme={zumeoTheme}>
-          <ManagementScreensScopeProvider value={bed.scope}>
+          <ScreenScopeProvider scope={bed.scope}>
             <ScaffoldMessenger messenger={messenger}>{tree}</ScaffoldMessenger>
-          </ManagementScreensScopeProvider>
+          </ScreenScopeProvider>
         </ThemeProvider>
       </TranslationProvider>
     </StrictMode>,

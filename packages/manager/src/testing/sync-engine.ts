@@ -22,7 +22,8 @@ import {
   type AppDatabase,
 } from '../storage';
 import { mapSignRecordRow } from '../storage/tables/sign-records-table';
-import { MemorySecureStore, signRecord } from '.';
+import { signRecord } from './fixtures';
+import { MemorySecureStore } from './memory-secure-store';
 import { SignRecordSyncAction } from '../sync/models/sign-record-sync-action';
 import { SyncTaskKey } from '../sync/models/sync-task-key';
 import { AttendanceBooksRepository } from '../sync/repository/attendance-books-repository';

@@ -14,6 +14,7 @@ import type { AppPlatform } from '../app/setup-main-app';
 import { FakeAnalyticsService } from './fake-analytics-service';
 import { FakeAppUpdater } from './fake-app-updater';
 import { FakeConnectivity } from './fake-connectivity';
+import { FakeUrlOpener } from './fake-url-opener';
 import { testAccessToken, testMyInfo } from './fixtures';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { MemorySecureStore } from './memory-secure-store';
@@ -48,6 +49,7 @@ export async function startTestApp(options: TestAppOptions = {}) {
     analyticsService: new FakeAnalyticsService(),
     connectivity: new FakeConnectivity(['wifi']),
     updater: new FakeAppUpdater(),
+    urlOpener: new FakeUrlOpener(),
   };
   const platform: AppPlatform = {
     keyValueStore,

@@ -21,7 +21,7 @@ import { LoginProvider } from '../../login/login-provider';
 import { ZUMEOLoginPage } from '../../login/zumeo-login-page';
 import { SettingsPage } from '../../settings/settings-page';
 import { AuthenticatedWrapper } from '../authenticated-wrapper';
-import { HomePageScope } from '../home-page-scope';
+import { DuplicateSignWarnings } from '../../warnings/duplicate-sign-warnings';
 import { UnauthenticatedWrapper } from '../unauthenticated-wrapper';
 import type { AppRouteHandle } from '../../shared/navigation/app-route-match';
 import { AppRouterObserver, observeRouter } from '../../shared/navigation/app-router-observer';
@@ -98,9 +98,9 @@ const pageMap: Readonly<Record<string, PageBuilder>> = {
     pageKey: 'HomePage',
     tabs: true,
     build: () => (
-      <HomePageScope>
+      <DuplicateSignWarnings>
         <HomePage />
-      </HomePageScope>
+      </DuplicateSignWarnings>
     ),
   },
   // The tabs are shown by the home page, which keeps both alive.

@@ -16,7 +16,7 @@ import type { AttendeeListRow } from '../bloc/attendee-list-state';
 import type { AttendeeListFilter } from '../models/attendee-list-filter';
 import type { EventCheckSelection } from '../../storage/models/event-check-selection';
 import { AttendeeListTile, attendeeListTileHeight } from './attendee-list-tile';
-import { useCheckScope } from '../../shared/scope/check-scope';
+import { useScreenScope } from '../../shared/scope/screen-scope';
 import { NoDataPicture } from './no-data-picture';
 import { useWindowedRange } from './windowed-range';
 
@@ -33,7 +33,7 @@ export interface AttendeeListSectionProps {
 
 /** One selection of a tab: a sticky header with the event's name and its attendees, paged and windowed. */
 export function AttendeeListSection({ selection, filter, single, onOpen }: AttendeeListSectionProps) {
-  const scope = useCheckScope();
+  const scope = useScreenScope();
   const bloc = useBind(
     () => {
       const created = new AttendeeListBloc({

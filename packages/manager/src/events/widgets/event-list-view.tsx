@@ -8,7 +8,7 @@ import { useTranslations } from '@zumeo/translations';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { AttendanceBookListBloc } from '../../shared/attendance-books/attendance-book-list-bloc';
 import { AttendanceBookListInitialEvent } from '../../shared/attendance-books/attendance-book-list-event';
-import { useManagementScreensScope } from '../../shared/scope/management-screens-scope';
+import { useScreenScope } from '../../shared/scope/screen-scope';
 import { attendanceBookLine } from './attendance-book-line';
 import { PersonIcon } from './person-icon';
 
@@ -119,7 +119,7 @@ function LoadMoreRow({ top, onLoadMore }: { top: number; onLoadMore: () => void 
 }
 
 function EventRow({ event, top, onTap }: { event: Event; top: number; onTap: (eventId: number) => void }) {
-  const scope = useManagementScreensScope();
+  const scope = useScreenScope();
   return (
     <BlocProvider
       create={() => {
