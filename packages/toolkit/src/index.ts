@@ -110,3 +110,13 @@ export type {
   LifecycleDocument,
   PlatformLifecycleState,
 } from './lifecycle';
+export {
+  firstWatchedError,
+  mapWatched,
+  onWatched,
+  watchedError,
+  watchedValue,
+  watchedValueOr,
+  watchedValues,
+} from './watched';
+export type { Watched } from './watched';

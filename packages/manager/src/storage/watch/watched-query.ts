@@ -1,13 +1,14 @@
-import { Observable, type ErrorNotification, type NextNotification } from 'rxjs';
+import type { Watched } from '@zumeo/toolkit';
+import { Observable } from 'rxjs';
 import type { ChangedRows } from '../worker/protocol';
 import type { TableUpdates } from './table-updates';
 
 /**
- * One emission of a watched query: a result (`kind: 'N'`) or the error of a failed run (`kind: 'E'`). Errors are
- * values so that the stream stays subscribed after a failed run; `dematerialize()` turns the stream into one that
- * ends at the first error.
+ * One emission of a watched query: a result (`kind: 'N'`) or the error of a failed run (`kind: 'E'`); the
+ * toolkit's `onWatched`, `watchedValues` and `firstWatchedError` read them. `dematerialize()` turns the stream
+ * into one that ends at the first error.
  */
-export type WatchNotification<T> = NextNotification<T> | ErrorNotification;
+export type WatchNotification<T> = Watched<T>;
 
 /**
  * What committed since a watched query's last run began: the changed tables among those it reads and, per

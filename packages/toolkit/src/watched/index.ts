@@ -1,0 +1,10 @@
+export {
+  firstWatchedError,
+  mapWatched,
+  onWatched,
+  watchedError,
+  watchedValue,
+  watchedValueOr,
+  watchedValues,
+} from './watched';
+export type { Watched } from './watched';
