@@ -1,15 +1,27 @@
-// `npm start`: the stand-in service with its demo data and the app's dev server, which forwards the
-// app's service calls to the stand-in. Prints one address and the demo login.
-//   --preview   serve the production build (service worker active) instead of the dev server
-//   --host      listen on every interface, so that a phone on the same network can open it
-//   --https     a development certificate (needed for the camera on a phone)
+// `npm start`: the stand-in service with its demo data and the production build of the app (service worker
+// active), whose server forwards the app's service calls to the stand-in. Prints one address, the demo login
+// and the page of tickets to scan.
+//   --dev             the app's dev server instead of the production build (`npm run dev`)
+//   --host            listen on every interface, so that a phone on the same network can open it
+//   --https           a development certificate (needed for the camera on a phone)
+//   --attendees N     the stand-in adds an event (id 9001) with N attendees
+//   --seed S          the stand-in's demo data from another seed
 import { spawn, spawnSync } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
+import { parseArgs } from 'node:util';
 
-const args = new Set(process.argv.slice(2));
-const preview = args.has('--preview');
-const lan = args.has('--host');
-const https = args.has('--https');
+const { values: args } = parseArgs({
+  options: {
+    dev: { type: 'boolean', default: false },
+    host: { type: 'boolean', default: false },
+    https: { type: 'boolean', default: false },
+    attendees: { type: 'string' },
+    seed: { type: 'string' },
+  },
+});
+const preview = !args.dev;
+const lan = args.host;
+const https = args.https;
 const base = process.env.E2E_PORT_BASE ? Number(process.env.E2E_PORT_BASE) : null;
 const servicePort = Number(process.env.ZUMEO_SERVICE_PORT ?? (base !== null ? base + 1 : 8787));
 const appPort = Number(process.env.ZUMEO_APP_PORT ?? (base !== null ? base + 2 : 5173));
@@ -70,13 +82,24 @@ function announce() {
       }
     }
   }
-  console.log('Log in with demo / demo (a second account: second / second). Ctrl-C stops.');
+  console.log('Log in with demo / demo (a second account: second / second).');
+  console.log(`Tickets to scan, as QR codes for a second screen: ${serviceUrl}/__control/`);
+  console.log(preview ? 'The production build; `npm run dev` serves the dev server.' : 'The dev server.');
+  console.log('Ctrl-C stops.');
 }
 
 run(
   'stand-in',
   process.execPath,
-  ['--import', 'tsx', 'packages/sandbox/src/main.ts', '--port', String(servicePort)],
+  [
+    '--import',
+    'tsx',
+    'packages/sandbox/src/main.ts',
+    '--port',
+    String(servicePort),
+    ...(args.attendees ? ['--attendees', args.attendees] : []),
+    ...(args.seed ? ['--seed', args.seed] : []),
+  ],
   {
     onOutput: (text) => {
       if (!serviceReady && /127\.0\.0\.1/.test(text)) {
