@@ -7,12 +7,11 @@ import { usePage } from '@zumeo/toolkit/navigation';
 import {
   BlocProvider,
   showZUMEOSnackBar,
-  useBind,
+  useBindState,
   useBloc,
   useBlocListener,
   useBlocSelector,
   useScaffoldMessenger,
-  useScreenOwned,
   useValueListenable,
   ValueNotifier,
   ZUMEOAppBar,
@@ -134,12 +133,15 @@ function ScanTicketPageBody() {
   const eventCheckSyncBloc = useBloc(EventSyncBloc);
   const formFieldVisibilitySettingsBloc = useBloc(FormFieldVisibilitySettingsBloc);
   const camera = useCameraScanner();
-  const scannerController = useBind(
-    () => camera.createController(),
-    (c) => c.dispose(),
-  );
-  const { scanModeNotifier } = useScreenOwned(() => ({
-    scanModeNotifier: new ValueNotifier<ScanMode>('findQrcode'),
+  const { scannerController, scanModeNotifier } = useBindState((bind) => ({
+    scannerController: bind(
+      () => camera.createController(),
+      (c) => c.dispose(),
+    ),
+    scanModeNotifier: bind(
+      () => new ValueNotifier<ScanMode>('findQrcode'),
+      (n) => n.dispose(),
+    ),
   }));
   const scanMode = useValueListenable(scanModeNotifier);
   const scanner = useScannerState(scannerController);
