@@ -1,8 +1,15 @@
 import { AttendeeState } from '@zumeo/api-client';
-import { AppBlocObserver, BlocBase, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import {
+  AppBlocObserver,
+  BlocBase,
+  LogLevel,
+  setLogSink,
+  type LogOptions,
+  watchedError,
+} from '@zumeo/toolkit';
 import { defer, finalize, of, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BindIdNumberData, type WatchNotification } from '../../storage';
+import { BindIdNumberData } from '../../storage';
 import { attendee, daoTestingDatabases, settle } from '../../testing';
 import { EventCheckSelectionData } from '../../shared/check-in/event-check-selection-data';
 import { KYCMode } from '../models/kyc-mode';
@@ -250,7 +257,7 @@ describe('ScanTicketBloc initial load', () => {
           eventStream: (eventId) => {
             if (eventId !== 2 || !failOnce) return repositories.eventsRepository.eventStream(eventId);
             failOnce = false;
-            return of<WatchNotification<null>>({ kind: 'E', error: new Error('disk I/O error') });
+            return of(watchedError(new Error('disk I/O error')));
           },
         },
       }),
@@ -394,8 +401,7 @@ describe('ScanTicketBloc lookup', () => {
         ...repositories,
         attendeesRepository: {
           ...bound(repositories.attendeesRepository),
-          attendeeWithSignRecordStatesStreamBy: () =>
-            of({ kind: 'E' as const, error: new Error('no such table') }),
+          attendeeWithSignRecordStatesStreamBy: () => of(watchedError(new Error('no such table'))),
         },
       }),
     });
