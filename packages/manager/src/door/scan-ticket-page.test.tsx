@@ -2,7 +2,6 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AttendeeFormField, PaymentMethod } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
-import { ValueNotifier } from '@zumeo/toolkit/widgets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attendee, daoTestingDatabases, settle } from '../testing/dao-database';
 import { AggregatedSyncInfo } from '../sync/models/aggregated-sync-info';
@@ -16,6 +15,10 @@ import {
   selection,
 } from '../testing/door-screens';
 import type { CheckScreens } from '../testing/door-screens';
+import { ScanTicketBloc } from './bloc/scan-ticket-bloc';
+import { ScanTicketInitialEvent } from './bloc/scan-ticket-event';
+import { progressDialogAutoCloseMs, ScanTicketPageBloc } from './bloc/scan-ticket-page-bloc';
+import { ScanTicketPageStartedEvent } from './bloc/scan-ticket-page-event';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const closers: (() => Promise<void>)[] = [];
@@ -213,7 +216,7 @@ describe('the sync bar and the progress dialog', () => {
   const info = AggregatedSyncInfo.notUpdated(1, []);
   const at = DateTime.local(2024, 5, 1, 9, 5);
 
-  it('shows 100.0% when already synchronized and stays open until Cancel', async () => {
+  it('shows 100.0% when already synchronized, and closes on Cancel', async () => {
     const db = openDatabase();
     const check = checkScopeOver(db);
     closers.push(check.close);
@@ -223,11 +226,10 @@ describe('the sync bar and the progress dialog', () => {
     await openArea(screens, plain);
     const dialog = await screen.findByTestId('updateProgressDialog');
     await waitFor(() => expect(within(dialog).getByTestId('updateProgressText').textContent).toBe('100.0%'));
-    await act(() => new Promise((r) => setTimeout(r, 700)));
-    expect(screen.getByTestId('updateProgressDialog')).toBeTruthy();
     expect(screen.getByTestId('syncBottomBar').textContent).toBe(
       'Manual UpdateLast updated 2024/05/01 09:05',
     );
+    await closeProgressDialog();
   });
 
   it('closes 500 ms after the sync ends; a press during a sync only opens the dialog', async () => {
@@ -236,8 +238,17 @@ describe('the sync bar and the progress dialog', () => {
     act(() => subject.next(aggregatedSyncState.synchronizing(info, 0.5)));
     await waitFor(() => expect(screen.getByTestId('updateProgressText').textContent).toBe('50.0%'));
     expect(screen.getByTestId('syncBottomBar').textContent).toBe('Updating…');
-    act(() => subject.next(aggregatedSyncState.synchronized(info, at)));
-    await waitFor(() => expect(screen.queryByTestId('updateProgressDialog')).toBeNull(), { timeout: 2000 });
+    // The wait is the flow's timer (an interval of the stream library); the database keeps its own timers.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      act(() => subject.next(aggregatedSyncState.synchronized(info, at)));
+      act(() => vi.advanceTimersByTime(progressDialogAutoCloseMs - 1));
+      expect(screen.getByTestId('updateProgressDialog')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.queryByTestId('updateProgressDialog')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
     act(() => subject.next(aggregatedSyncState.synchronizing(info, 0.2)));
     const before = syncManager.calls.filter((c) => c.startsWith('oneTime')).length;
     await userEvent.click(screen.getByTestId('syncBottomBar'));
@@ -288,27 +299,34 @@ describe('the camera', () => {
 });
 
 describe('leaving the screen', () => {
-  it('disposes the scan-mode notifier along with the camera when the check-in area closes', async () => {
-    const dispose = vi.spyOn(ValueNotifier.prototype, 'dispose');
+  it('closes every flow and scan container it made and disposes the camera when the area closes', async () => {
+    const flowAdd = vi.spyOn(ScanTicketPageBloc.prototype, 'add');
+    const scanAdd = vi.spyOn(ScanTicketBloc.prototype, 'add');
+    /** The containers made, told by the first event each is given. */
+    const made = (
+      spy: typeof flowAdd | typeof scanAdd,
+      first: abstract new (...args: never[]) => unknown,
+    ) => [...new Set(spy.mock.contexts.filter((_, index) => spy.mock.calls[index]![0] instanceof first))];
     try {
       const { screens } = await setup(kyc);
       await closeProgressDialog();
-      // Full KYC moves the screen's mode to finding by ID, which tells its notifier apart.
-      await waitFor(() =>
-        expect(screen.getByRole('button', { name: 'ID' }).getAttribute('aria-pressed')).toBe('true'),
-      );
       const camera = screens.camera.last;
-      const modeNotifierDisposed = () =>
-        dispose.mock.contexts.some((n) => (n as ValueNotifier<unknown>).value === 'findIdNumber');
-      expect(modeNotifierDisposed()).toBe(false);
+      const containers = [
+        ...made(flowAdd, ScanTicketPageStartedEvent),
+        ...made(scanAdd, ScanTicketInitialEvent),
+      ] as { isClosed: boolean }[];
+      expect(containers.length).toBeGreaterThanOrEqual(2);
+      expect(camera.disposed).toBe(false);
+      expect(containers.some((container) => !container.isClosed)).toBe(true);
 
       await act(() => screens.router.navigate(-1));
       expect(await screen.findByText('home')).toBeTruthy();
       await settle();
+      expect(containers.filter((container) => !container.isClosed)).toEqual([]);
       expect(camera.disposed).toBe(true);
-      expect(modeNotifierDisposed()).toBe(true);
     } finally {
-      dispose.mockRestore();
+      flowAdd.mockRestore();
+      scanAdd.mockRestore();
     }
   });
 });

@@ -14,7 +14,7 @@ import type { FormFieldVisibilitySettingsBloc } from '../field-settings';
 import { KYCMode } from '../models/kyc-mode';
 import type { ScanTicketFailure } from '../models/scan-ticket-failure';
 import { InfoIcon } from '../../shared/widgets/check-icons';
-import type { ScanMode } from './scan-mode';
+import type { ScanMode } from '../models/scan-mode';
 import { GreenOutlinedButton, orangeRed, RedOutlinedButton, WhiteOutlinedButton } from './sheet-buttons';
 
 /** The text of a lookup failure in the sheet. */
