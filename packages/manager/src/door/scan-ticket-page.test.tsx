@@ -2,6 +2,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AttendeeFormField, PaymentMethod } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
+import { AppLocale, LocaleSettings } from '@zumeo/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attendee, daoTestingDatabases, settle } from '../testing/dao-database';
 import { AggregatedSyncInfo } from '../sync/models/aggregated-sync-info';
@@ -66,13 +67,18 @@ const kyc = [selection(2, 200, [21, 22])];
 
 async function setup(
   selections = plain,
-  options: { camera?: FakeCameraScanner; records?: ReturnType<typeof signRecord>[]; forceKyc?: boolean } = {},
+  options: {
+    camera?: FakeCameraScanner;
+    records?: ReturnType<typeof signRecord>[];
+    forceKyc?: boolean;
+    locale?: AppLocale;
+  } = {},
 ) {
   const db = openDatabase();
   const check = checkScopeOver(db, { forceKyc: options.forceKyc });
   closers.push(check.close);
   await check.store({ ...fixture, records: options.records });
-  const screens = renderCheckScreens(check.scope, { camera: options.camera });
+  const screens = renderCheckScreens(check.scope, { camera: options.camera, locale: options.locale });
   await openArea(screens, selections);
   await settle();
   return { ...check, screens };
@@ -295,6 +301,32 @@ describe('the camera', () => {
     expect((await screen.findByTestId('cameraFailureMessage')).textContent).toMatch(/Allow camera access/);
     expect(await screen.findByTestId('statisticBlock')).toBeTruthy();
     expect(screen.getByTestId('syncBottomBar')).toBeTruthy();
+  });
+});
+
+describe('the icon buttons', () => {
+  it.each([AppLocale.en, AppLocale.zhHantTw])('are named in the screen’s language (%s)', async (locale) => {
+    const t = LocaleSettings.instance.translationMap.get(locale)!;
+    const m = t.manager;
+    const { screens } = await setup(plain, { camera: new FakeCameraScanner({ torch: true }), locale });
+    const dialog = await screen.findByTestId('updateProgressDialog');
+    await userEvent.click(within(dialog).getByRole('button', { name: t.cancel }));
+    await waitFor(() => expect(screen.queryByTestId('updateProgressDialog')).toBeNull());
+    const names = ['fieldSettingsButton', 'attendeeListButton', 'torchButton'].map((id) =>
+      screen.getByTestId(id).getAttribute('aria-label'),
+    );
+    expect(names).toEqual([m.cameraScanBtnFieldSettings, m.cameraScanBtnAttendeeList, m.cameraScanBtnTorch]);
+    const torch = screen.getByRole('button', { name: m.cameraScanBtnTorch });
+    expect(torch.getAttribute('aria-pressed')).toBe('false');
+    await userEvent.click(torch);
+    await waitFor(() => expect(torch.getAttribute('aria-pressed')).toBe('true'));
+
+    await scan(screens, qrCode('QR1'));
+    const sheet = await screen.findByTestId('signBottomSheet');
+    await userEvent.click(
+      await within(sheet).findByRole('button', { name: m.cameraScanScanResultBtnAttendeeDetail }),
+    );
+    expect(await screen.findByText('attendee 1')).toBeTruthy();
   });
 });
 

@@ -191,7 +191,7 @@ function ScanTicketPageBody() {
         actions={[
           <IconButton
             key="settings"
-            aria-label="field settings"
+            aria-label={t.manager.cameraScanBtnFieldSettings}
             data-testid="fieldSettingsButton"
             sx={iconSx}
             onClick={() => navigator.push(new FormFieldVisibilitySettingsPageRoute())}
@@ -200,7 +200,7 @@ function ScanTicketPageBody() {
           </IconButton>,
           <IconButton
             key="search"
-            aria-label="attendees"
+            aria-label={t.manager.cameraScanBtnAttendeeList}
             data-testid="attendeeListButton"
             sx={iconSx}
             onClick={() => navigator.push(new AttendeeListPageRoute())}
@@ -211,7 +211,8 @@ function ScanTicketPageBody() {
             ? [
                 <IconButton
                   key="torch"
-                  aria-label="torch"
+                  aria-label={t.manager.cameraScanBtnTorch}
+                  aria-pressed={scanner.torchOn}
                   data-testid="torchButton"
                   sx={iconSx}
                   onClick={() => void tryAndReport('torch', () => scannerController.toggleTorch())}

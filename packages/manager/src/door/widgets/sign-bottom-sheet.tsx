@@ -97,7 +97,7 @@ function SheetContent({
     body = (
       <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <IconButton
-          aria-label="info"
+          aria-label={t.manager.cameraScanScanResultBtnAttendeeDetail}
           data-testid="attendeeInfoButton"
           onClick={() => onShowDetail(attendee)}
           sx={{ position: 'absolute', top: -16, right: -16, color: ZUMEOColors.green }}
