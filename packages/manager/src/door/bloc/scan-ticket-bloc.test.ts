@@ -387,9 +387,9 @@ describe('ScanTicketBloc lookup', () => {
     const loadings = () => states.filter((state) => state.attendeeState.runtimeType === 'loading').length;
     expect(loadings()).toBe(1);
     bloc.add(ScanTicketFindEvent.qrcode('QR1'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(loadings()).toBe(1);
+    // Finds are taken in order: once the next one has loaded, the repeated one was judged.
     await find(bloc, ScanTicketFindEvent.qrcode('QR4'));
+    expect(loadings()).toBe(2);
     await find(bloc, ScanTicketFindEvent.qrcode('QR1'));
     expect(loadings()).toBe(3);
     expect(loaded(bloc).attendee.id).toBe(1);
@@ -438,19 +438,30 @@ describe('ScanTicketBloc lookup', () => {
     const { repositories, store, close } = localRepositories(db);
     closers.push(close);
     await store(base);
+    let lookups = 0;
+    const attendees: ScanTicketRepositories['attendeesRepository'] = repositories.attendeesRepository;
     const bloc = new ScanTicketBloc({
       selections,
       deviceInfo,
       userPreferences: { isForceKYCEnabled: false },
       ...repositories,
+      attendeesRepository: {
+        ...bound(attendees),
+        attendeeWithSignRecordStatesStreamBy: (...args) =>
+          defer(() => {
+            lookups++;
+            return attendees.attendeeWithSignRecordStatesStreamBy(...args);
+          }),
+      },
     });
     blocs.push(bloc);
     bloc.add(ScanTicketFindEvent.qrcode('QR1'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(bloc.state.attendeeState).toEqual(ScanTicketAttendeeState.loading('QR1'));
+    expect(lookups).toBe(0);
     bloc.add(new ScanTicketInitialEvent());
     await vi.waitFor(() => expect(loaded(bloc).attendee.id).toBe(1));
     expect(bloc.state.loadState).toEqual(scanTicketLoadStates.loaded());
+    expect(lookups).toBe(1);
   });
 
   it('refuses a scanned text longer than 512 characters without looking it up', async () => {
@@ -514,14 +525,29 @@ describe('ScanTicketBloc sign in and out', () => {
     const from = states.length;
     bloc.add(new ScanTicketAttendeeSignOutEvent(1));
     bloc.add(new ScanTicketAttendeeSignInEvent(2)); // not the loaded attendee
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(states.length).toBe(from);
 
+    // Actions are taken one at a time in order, so the last one's end tells that the others were judged.
     bloc.add(new ScanTicketAttendeeSignInEvent(1));
     bloc.add(new ScanTicketAttendeeSignInEvent(1));
-    await vi.waitFor(() => expect(loaded(bloc).progressState).toEqual(scanTicketProgressStates.finished()));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await daos.signRecords.loadWaitForSyncRecords(100, 1)).toHaveLength(1);
+    await vi.waitFor(() =>
+      expect([loaded(bloc).signRecordState.signedIn, loaded(bloc).progressState]).toEqual([
+        true,
+        scanTicketProgressStates.finished(),
+      ]),
+    );
+    bloc.add(new ScanTicketAttendeeSignOutEvent(1));
+    await vi.waitFor(() =>
+      expect([loaded(bloc).signRecordState.signedIn, loaded(bloc).progressState]).toEqual([
+        false,
+        scanTicketProgressStates.finished(),
+      ]),
+    );
+    const records = await daos.signRecords.loadWaitForSyncRecords(100, 1);
+    expect(records.map((record) => [record.attendeeId, record.signedIn])).toEqual([
+      [1, true],
+      [1, false],
+    ]);
   });
 
   it('shows a failed write as unknown, and runs the same action again when retried', async () => {
