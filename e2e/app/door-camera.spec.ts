@@ -156,7 +156,7 @@ test('a second device on the same event sees the first device’s sign-in after 
 
     // The attendee list shows the sign-in; back at the door, the ticket reads as already signed in.
     secondCamera.show([{ qr: attendee!.code }], 8);
-    await two.getByRole('button', { name: 'attendees' }).click();
+    await two.getByRole('button', { name: m.cameraScanBtnAttendeeList }).click();
     const search = two.getByRole('textbox', { name: m.attendeeSearchSearchviewHint });
     await search.fill(attendee!.name);
     await search.press('Enter');

@@ -443,6 +443,11 @@ export const managerEn = {
     'The camera works only on a secure (https) address. Open the app through https.',
   cameraScanCameraUnavailable:
     'The camera could not be started. Close other apps that use the camera, then come back to this screen.',
+  // Names of the door's icon buttons, read by screen readers.
+  cameraScanBtnFieldSettings: 'Field settings',
+  cameraScanBtnAttendeeList: 'Attendees',
+  cameraScanBtnTorch: 'Torch',
+  cameraScanScanResultBtnAttendeeDetail: 'Attendee details',
 };
 
 /** The shape every locale fills: the same keys, the same parameters. */

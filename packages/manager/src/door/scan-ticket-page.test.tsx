@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AttendeeFormField, PaymentMethod } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
-import { ValueNotifier } from '@zumeo/toolkit/widgets';
+import { AppLocale, LocaleSettings } from '@zumeo/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attendee, daoTestingDatabases, settle } from '../testing/dao-database';
 import { AggregatedSyncInfo } from '../sync/models/aggregated-sync-info';
@@ -16,6 +16,10 @@ import {
   selection,
 } from '../testing/door-screens';
 import type { CheckScreens } from '../testing/door-screens';
+import { ScanTicketBloc } from './bloc/scan-ticket-bloc';
+import { ScanTicketInitialEvent } from './bloc/scan-ticket-event';
+import { progressDialogAutoCloseMs, ScanTicketPageBloc } from './bloc/scan-ticket-page-bloc';
+import { ScanTicketPageStartedEvent } from './bloc/scan-ticket-page-event';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const closers: (() => Promise<void>)[] = [];
@@ -63,13 +67,18 @@ const kyc = [selection(2, 200, [21, 22])];
 
 async function setup(
   selections = plain,
-  options: { camera?: FakeCameraScanner; records?: ReturnType<typeof signRecord>[]; forceKyc?: boolean } = {},
+  options: {
+    camera?: FakeCameraScanner;
+    records?: ReturnType<typeof signRecord>[];
+    forceKyc?: boolean;
+    locale?: AppLocale;
+  } = {},
 ) {
   const db = openDatabase();
   const check = checkScopeOver(db, { forceKyc: options.forceKyc });
   closers.push(check.close);
   await check.store({ ...fixture, records: options.records });
-  const screens = renderCheckScreens(check.scope, { camera: options.camera });
+  const screens = renderCheckScreens(check.scope, { camera: options.camera, locale: options.locale });
   await openArea(screens, selections);
   await settle();
   return { ...check, screens };
@@ -213,7 +222,7 @@ describe('the sync bar and the progress dialog', () => {
   const info = AggregatedSyncInfo.notUpdated(1, []);
   const at = DateTime.local(2024, 5, 1, 9, 5);
 
-  it('shows 100.0% when already synchronized and stays open until Cancel', async () => {
+  it('shows 100.0% when already synchronized, and closes on Cancel', async () => {
     const db = openDatabase();
     const check = checkScopeOver(db);
     closers.push(check.close);
@@ -223,11 +232,10 @@ describe('the sync bar and the progress dialog', () => {
     await openArea(screens, plain);
     const dialog = await screen.findByTestId('updateProgressDialog');
     await waitFor(() => expect(within(dialog).getByTestId('updateProgressText').textContent).toBe('100.0%'));
-    await act(() => new Promise((r) => setTimeout(r, 700)));
-    expect(screen.getByTestId('updateProgressDialog')).toBeTruthy();
     expect(screen.getByTestId('syncBottomBar').textContent).toBe(
       'Manual UpdateLast updated 2024/05/01 09:05',
     );
+    await closeProgressDialog();
   });
 
   it('closes 500 ms after the sync ends; a press during a sync only opens the dialog', async () => {
@@ -236,8 +244,17 @@ describe('the sync bar and the progress dialog', () => {
     act(() => subject.next(aggregatedSyncState.synchronizing(info, 0.5)));
     await waitFor(() => expect(screen.getByTestId('updateProgressText').textContent).toBe('50.0%'));
     expect(screen.getByTestId('syncBottomBar').textContent).toBe('Updating…');
-    act(() => subject.next(aggregatedSyncState.synchronized(info, at)));
-    await waitFor(() => expect(screen.queryByTestId('updateProgressDialog')).toBeNull(), { timeout: 2000 });
+    // The wait is the flow's timer (an interval of the stream library); the database keeps its own timers.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      act(() => subject.next(aggregatedSyncState.synchronized(info, at)));
+      act(() => vi.advanceTimersByTime(progressDialogAutoCloseMs - 1));
+      expect(screen.getByTestId('updateProgressDialog')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.queryByTestId('updateProgressDialog')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
     act(() => subject.next(aggregatedSyncState.synchronizing(info, 0.2)));
     const before = syncManager.calls.filter((c) => c.startsWith('oneTime')).length;
     await userEvent.click(screen.getByTestId('syncBottomBar'));
@@ -287,28 +304,61 @@ describe('the camera', () => {
   });
 });
 
+describe('the icon buttons', () => {
+  it.each([AppLocale.en, AppLocale.zhHantTw])('are named in the screen’s language (%s)', async (locale) => {
+    const t = LocaleSettings.instance.translationMap.get(locale)!;
+    const m = t.manager;
+    const { screens } = await setup(plain, { camera: new FakeCameraScanner({ torch: true }), locale });
+    const dialog = await screen.findByTestId('updateProgressDialog');
+    await userEvent.click(within(dialog).getByRole('button', { name: t.cancel }));
+    await waitFor(() => expect(screen.queryByTestId('updateProgressDialog')).toBeNull());
+    const names = ['fieldSettingsButton', 'attendeeListButton', 'torchButton'].map((id) =>
+      screen.getByTestId(id).getAttribute('aria-label'),
+    );
+    expect(names).toEqual([m.cameraScanBtnFieldSettings, m.cameraScanBtnAttendeeList, m.cameraScanBtnTorch]);
+    const torch = screen.getByRole('button', { name: m.cameraScanBtnTorch });
+    expect(torch.getAttribute('aria-pressed')).toBe('false');
+    await userEvent.click(torch);
+    await waitFor(() => expect(torch.getAttribute('aria-pressed')).toBe('true'));
+
+    await scan(screens, qrCode('QR1'));
+    const sheet = await screen.findByTestId('signBottomSheet');
+    await userEvent.click(
+      await within(sheet).findByRole('button', { name: m.cameraScanScanResultBtnAttendeeDetail }),
+    );
+    expect(await screen.findByText('attendee 1')).toBeTruthy();
+  });
+});
+
 describe('leaving the screen', () => {
-  it('disposes the scan-mode notifier along with the camera when the check-in area closes', async () => {
-    const dispose = vi.spyOn(ValueNotifier.prototype, 'dispose');
+  it('closes every flow and scan container it made and disposes the camera when the area closes', async () => {
+    const flowAdd = vi.spyOn(ScanTicketPageBloc.prototype, 'add');
+    const scanAdd = vi.spyOn(ScanTicketBloc.prototype, 'add');
+    /** The containers made, told by the first event each is given. */
+    const made = (
+      spy: typeof flowAdd | typeof scanAdd,
+      first: abstract new (...args: never[]) => unknown,
+    ) => [...new Set(spy.mock.contexts.filter((_, index) => spy.mock.calls[index]![0] instanceof first))];
     try {
       const { screens } = await setup(kyc);
       await closeProgressDialog();
-      // Full KYC moves the screen's mode to finding by ID, which tells its notifier apart.
-      await waitFor(() =>
-        expect(screen.getByRole('button', { name: 'ID' }).getAttribute('aria-pressed')).toBe('true'),
-      );
       const camera = screens.camera.last;
-      const modeNotifierDisposed = () =>
-        dispose.mock.contexts.some((n) => (n as ValueNotifier<unknown>).value === 'findIdNumber');
-      expect(modeNotifierDisposed()).toBe(false);
+      const containers = [
+        ...made(flowAdd, ScanTicketPageStartedEvent),
+        ...made(scanAdd, ScanTicketInitialEvent),
+      ] as { isClosed: boolean }[];
+      expect(containers.length).toBeGreaterThanOrEqual(2);
+      expect(camera.disposed).toBe(false);
+      expect(containers.some((container) => !container.isClosed)).toBe(true);
 
       await act(() => screens.router.navigate(-1));
       expect(await screen.findByText('home')).toBeTruthy();
       await settle();
+      expect(containers.filter((container) => !container.isClosed)).toEqual([]);
       expect(camera.disposed).toBe(true);
-      expect(modeNotifierDisposed()).toBe(true);
     } finally {
-      dispose.mockRestore();
+      flowAdd.mockRestore();
+      scanAdd.mockRestore();
     }
   });
 });

@@ -2,37 +2,30 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import type { Attendee } from '@zumeo/api-client';
-import { LoadFailureState, log, LogLevel } from '@zumeo/toolkit';
+import { log, LogLevel } from '@zumeo/toolkit';
 import { usePage } from '@zumeo/toolkit/navigation';
 import {
   BlocProvider,
   showZUMEOSnackBar,
-  useBind,
+  useBindState,
   useBloc,
   useBlocListener,
   useBlocSelector,
+  useBlocState,
   useScaffoldMessenger,
-  useScreenOwned,
-  useValueListenable,
-  ValueNotifier,
   ZUMEOAppBar,
   ZUMEOColors,
 } from '@zumeo/toolkit/widgets';
-import { useTranslations } from '@zumeo/translations';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useTranslations, type Translations } from '@zumeo/translations';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { useCameraScanner } from '../platform/camera';
-import type { BarcodeCapture, BarcodeFormat, BarcodeScannerController } from '../platform/camera';
+import type { BarcodeScannerController } from '../platform/camera';
 import { EventSyncBloc } from '../sync/bloc/event-sync-bloc';
-import { EventSyncEvent } from '../sync/bloc/event-sync-event';
-import type { EventSyncState } from '../sync/bloc/event-sync-state';
 import { ScanTicketBloc } from './bloc/scan-ticket-bloc';
-import {
-  ScanTicketAttendeeSignInEvent,
-  ScanTicketAttendeeBindEvent,
-  ScanTicketFindEvent,
-  ScanTicketInitialEvent,
-} from './bloc/scan-ticket-event';
-import type { ScanTicketState } from './bloc/scan-ticket-state';
+import { ScanTicketInitialEvent } from './bloc/scan-ticket-event';
+import { ScanTicketPageBloc } from './bloc/scan-ticket-page-bloc';
+import { ScanTicketPageEvent } from './bloc/scan-ticket-page-event';
+import type { ScanTicketPageNoticeKind } from './bloc/scan-ticket-page-state';
 import {
   AttendeeListPageRoute,
   AuthenticatedWrapperRoute,
@@ -47,7 +40,6 @@ import { KYCMode } from './models/kyc-mode';
 import { BindIdNumberConfirmDialog } from './widgets/bind-id-number-confirm-dialog';
 import { FlashlightOffIcon, FlashlightOnIcon, SearchIcon, TuneIcon } from '../shared/widgets/check-icons';
 import { LoadFailureDialog } from './widgets/load-failure-dialog';
-import type { ScanMode } from './widgets/scan-mode';
 import { ScanModeSegmentedButton } from './widgets/scan-mode-segmented-button';
 import { ScanView } from './widgets/scan-view';
 import { SignBottomSheet } from './widgets/sign-bottom-sheet';
@@ -68,18 +60,18 @@ async function tryAndReport(what: string, action: () => Promise<void>): Promise<
   }
 }
 
-function firstValue(capture: BarcodeCapture, format: BarcodeFormat): string | undefined {
-  return capture.barcodes.find((b) => b.format === format)?.displayValue;
-}
-
-const settled = (s: EventSyncState) =>
-  s.syncState.runtimeType === 'synchronized' || s.syncState.runtimeType === 'failed';
-
-function failedWith(state: ScanTicketState, failure: 'invalid' | 'unknown'): boolean {
-  return (
-    state.loadState instanceof LoadFailureState &&
-    (state.loadState.failure as { runtimeType: string }).runtimeType === failure
-  );
+/** The text of a snack bar the flow asks for. */
+function noticeText(t: Translations, kind: ScanTicketPageNoticeKind): string {
+  switch (kind) {
+    case 'scanQrcode':
+      return t.manager.scanModeWarningForQrcode;
+    case 'scanIdNumber':
+      return t.manager.scanModeWarningForId;
+    case 'signedIn':
+      return t.manager.cameraScanToastSignedUp;
+    case 'signedOut':
+      return t.manager.cameraScanToastSignedOut;
+  }
 }
 
 /**
@@ -105,14 +97,26 @@ export function ScanTicketPage() {
         return bloc;
       }}
     >
-      <ScanTicketPageBody />
+      <ScanTicketPageFlow />
     </BlocProvider>
   );
 }
 
-interface BindRequest {
-  readonly attendee: Attendee;
-  readonly idNumber: string;
+/** The screen's flow over the scan container and the area's sync. */
+function ScanTicketPageFlow() {
+  const scanTicketBloc = useBloc(ScanTicketBloc);
+  const eventSyncBloc = useBloc(EventSyncBloc);
+  return (
+    <BlocProvider
+      create={() => {
+        const bloc = new ScanTicketPageBloc({ scanTicketBloc, eventSyncBloc });
+        bloc.add(ScanTicketPageEvent.started());
+        return bloc;
+      }}
+    >
+      <ScanTicketPageBody />
+    </BlocProvider>
+  );
 }
 
 function useScannerState(controller: BarcodeScannerController) {
@@ -133,26 +137,22 @@ function ScanTicketPageBody() {
   const scanTicketBloc = useBloc(ScanTicketBloc);
   const eventCheckSyncBloc = useBloc(EventSyncBloc);
   const formFieldVisibilitySettingsBloc = useBloc(FormFieldVisibilitySettingsBloc);
+  const flowBloc = useBloc(ScanTicketPageBloc);
+  const flow = useBlocState(flowBloc);
+  const { scanMode } = flow;
   const camera = useCameraScanner();
-  const scannerController = useBind(
-    () => camera.createController(),
-    (c) => c.dispose(),
+  const scannerController = useBindState((bind) =>
+    bind(
+      () => camera.createController(),
+      (c) => c.dispose(),
+    ),
   );
-  const { scanModeNotifier } = useScreenOwned(() => ({
-    scanModeNotifier: new ValueNotifier<ScanMode>('findQrcode'),
-  }));
-  const scanMode = useValueListenable(scanModeNotifier);
   const scanner = useScannerState(scannerController);
   const kycMode = useBlocSelector(scanTicketBloc, (s) => s.kycMode, Object.is);
 
   const page = usePage();
   const covered = page?.covered ?? false;
   const documentVisible = useDocumentVisible();
-  const [progressOpen, setProgressOpen] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [bindRequest, setBindRequest] = useState<BindRequest | null>(null);
-  const [loadFailure, setLoadFailure] = useState<string | null>(null);
-  const flags = useRef({ progress: false, sheet: false, bind: false });
 
   // The camera runs while the screen is the top page and the document is shown.
   const cameraActive = !covered && documentVisible;
@@ -161,167 +161,19 @@ function ScanTicketPageBody() {
     else void tryAndReport('stop', () => scannerController.stop());
   }, [cameraActive, scannerController]);
 
-  const switchToScanMode = useCallback(
-    (mode: ScanMode) => (scanModeNotifier.value = mode),
-    [scanModeNotifier],
-  );
-  const switchAfterBind = useCallback(
-    () => switchToScanMode(scanTicketBloc.state.kycMode === KYCMode.fully ? 'findIdNumber' : 'findQrcode'),
-    [scanTicketBloc, switchToScanMode],
-  );
-
-  const showSignBottomSheetIfNotShowing = useCallback(() => {
-    if (flags.current.sheet) return;
-    flags.current.sheet = true;
-    setSheetOpen(true);
-  }, []);
-  const closeSheet = useCallback(() => {
-    flags.current.sheet = false;
-    setSheetOpen(false);
-  }, []);
-  const showBindIdNumberConfirmDialogIfNotShowing = useCallback((attendee: Attendee, idNumber: string) => {
-    if (flags.current.bind) return;
-    flags.current.bind = true;
-    setBindRequest({ attendee, idNumber });
-  }, []);
-  const closeBindDialog = useCallback(() => {
-    flags.current.bind = false;
-    setBindRequest(null);
-  }, []);
-  const showUpdateProgressDialogIfNotShowing = useCallback(() => {
-    if (flags.current.progress) return;
-    flags.current.progress = true;
-    setProgressOpen(true);
-  }, []);
-  const closeProgressDialog = useCallback(() => {
-    flags.current.progress = false;
-    setProgressOpen(false);
-  }, []);
-
-  const snackBar = useCallback((text: string) => showZUMEOSnackBar(messenger, text), [messenger]);
-
-  const onBarcodeDetect = useCallback(
-    (capture: BarcodeCapture) => {
-      const mode = scanModeNotifier.value;
-      if (mode === 'findQrcode') {
-        const value = firstValue(capture, 'qrCode');
-        if (value === undefined) return snackBar(t.manager.scanModeWarningForQrcode);
-        scanTicketBloc.add(ScanTicketFindEvent.qrcode(value));
-        return showSignBottomSheetIfNotShowing();
-      }
-      const value = firstValue(capture, 'code128');
-      if (value === undefined) return snackBar(t.manager.scanModeWarningForId);
-      if (mode === 'findIdNumber') {
-        scanTicketBloc.add(ScanTicketFindEvent.idNumber(value));
-        return showSignBottomSheetIfNotShowing();
-      }
-      const attendeeState = scanTicketBloc.state.attendeeState;
-      if (attendeeState.runtimeType === 'loaded')
-        showBindIdNumberConfirmDialogIfNotShowing(attendeeState.attendee, value);
-    },
-    [
-      scanModeNotifier,
-      scanTicketBloc,
-      snackBar,
-      t,
-      showSignBottomSheetIfNotShowing,
-      showBindIdNumberConfirmDialogIfNotShowing,
-    ],
-  );
-  const onBarcodeDetectRef = useRef(onBarcodeDetect);
-  useEffect(() => {
-    onBarcodeDetectRef.current = onBarcodeDetect;
-  });
   useEffect(
-    () => scannerController.subscribeCaptures((capture) => onBarcodeDetectRef.current(capture)),
-    [scannerController],
+    () =>
+      scannerController.subscribeCaptures((capture) =>
+        flowBloc.add(ScanTicketPageEvent.barcodeDetected(capture)),
+      ),
+    [scannerController, flowBloc],
   );
 
-  // Opened once after the first frame.
-  useEffect(() => {
-    showUpdateProgressDialogIfNotShowing();
-  }, [showUpdateProgressDialogIfNotShowing]);
-
-  // The progress dialog closes itself 500 ms after the area's sync has ended.
-  const autoClose = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (autoClose.current) clearTimeout(autoClose.current);
-    },
-    [],
-  );
   useBlocListener(
-    eventCheckSyncBloc,
-    () => {
-      if (autoClose.current) clearTimeout(autoClose.current);
-      autoClose.current = setTimeout(() => {
-        autoClose.current = null;
-        if (flags.current.progress) closeProgressDialog();
-      }, 500);
-    },
-    (previous, current) => !settled(previous) && settled(current),
+    flowBloc,
+    (state) => showZUMEOSnackBar(messenger, noticeText(t, state.notice!.kind)),
+    (previous, current) => current.notice !== undefined && current.notice.serial !== previous.notice?.serial,
   );
-
-  // A full-KYC area finds attendees by ID number first.
-  useBlocListener(
-    scanTicketBloc,
-    () => switchToScanMode('findIdNumber'),
-    (previous, current) => previous.kycMode !== current.kycMode && current.kycMode === KYCMode.fully,
-  );
-
-  // Load failures end the area.
-  useBlocListener(
-    scanTicketBloc,
-    () => setLoadFailure(t.manager.cameraScanLoadInvalidFailure),
-    (previous, current) => !failedWith(previous, 'invalid') && failedWith(current, 'invalid'),
-  );
-  useBlocListener(
-    scanTicketBloc,
-    () => setLoadFailure(t.errorGeneralMessage),
-    (previous, current) => !failedWith(previous, 'unknown') && failedWith(current, 'unknown'),
-  );
-
-  // Sign feedback for the attendee on show, whoever signed.
-  useBlocListener(
-    scanTicketBloc,
-    (state) => {
-      const loaded = state.attendeeState;
-      if (loaded.runtimeType !== 'loaded') return;
-      snackBar(
-        loaded.signRecordState.signedIn
-          ? t.manager.cameraScanToastSignedUp
-          : t.manager.cameraScanToastSignedOut,
-      );
-    },
-    (previous, current) => {
-      const a = previous.attendeeState;
-      const b = current.attendeeState;
-      return (
-        a.runtimeType === 'loaded' &&
-        b.runtimeType === 'loaded' &&
-        a.signRecordState.attendeeId === b.signRecordState.attendeeId &&
-        a.signRecordState.signedIn !== b.signRecordState.signedIn
-      );
-    },
-  );
-
-  const onSyncButtonPressed = () => {
-    if (eventCheckSyncBloc.state.syncState.runtimeType !== 'synchronizing')
-      eventCheckSyncBloc.add(EventSyncEvent.manuallySync());
-    showUpdateProgressDialogIfNotShowing();
-  };
-
-  const onConfirmBind = (attendee: Attendee, idNumber: string) => {
-    scanTicketBloc.add(new ScanTicketAttendeeBindEvent(attendee.id, idNumber));
-    const loaded = scanTicketBloc.state.attendeeState;
-    if (
-      loaded.runtimeType === 'loaded' &&
-      loaded.signRecordState.attendeeId === attendee.id &&
-      !loaded.signRecordState.signedIn
-    )
-      scanTicketBloc.add(new ScanTicketAttendeeSignInEvent(attendee.id));
-    switchAfterBind();
-  };
 
   const onShowDetail = (attendee: Attendee) => {
     const selection = selections.find((s) => s.eventId === attendee.eventId);
@@ -339,7 +191,7 @@ function ScanTicketPageBody() {
         actions={[
           <IconButton
             key="settings"
-            aria-label="field settings"
+            aria-label={t.manager.cameraScanBtnFieldSettings}
             data-testid="fieldSettingsButton"
             sx={iconSx}
             onClick={() => navigator.push(new FormFieldVisibilitySettingsPageRoute())}
@@ -348,7 +200,7 @@ function ScanTicketPageBody() {
           </IconButton>,
           <IconButton
             key="search"
-            aria-label="attendees"
+            aria-label={t.manager.cameraScanBtnAttendeeList}
             data-testid="attendeeListButton"
             sx={iconSx}
             onClick={() => navigator.push(new AttendeeListPageRoute())}
@@ -359,7 +211,8 @@ function ScanTicketPageBody() {
             ? [
                 <IconButton
                   key="torch"
-                  aria-label="torch"
+                  aria-label={t.manager.cameraScanBtnTorch}
+                  aria-pressed={scanner.torchOn}
                   data-testid="torchButton"
                   sx={iconSx}
                   onClick={() => void tryAndReport('torch', () => scannerController.toggleTorch())}
@@ -386,7 +239,10 @@ function ScanTicketPageBody() {
         >
           <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 0 }}>
             {kycMode === KYCMode.fully && scanMode !== 'bindIdNumber' ? (
-              <ScanModeSegmentedButton mode={scanMode} onChanged={switchToScanMode} />
+              <ScanModeSegmentedButton
+                mode={scanMode}
+                onChanged={(mode) => flowBloc.add(ScanTicketPageEvent.scanModeSelected(mode))}
+              />
             ) : null}
           </Box>
           <Box sx={{ alignSelf: 'flex-end' }}>
@@ -398,7 +254,7 @@ function ScanTicketPageBody() {
             <Button
               fullWidth
               data-testid="bindModeCloseButton"
-              onClick={switchAfterBind}
+              onClick={() => flowBloc.add(ScanTicketPageEvent.bindModeClosed())}
               sx={{
                 bgcolor: ZUMEOColors.green,
                 color: 'white',
@@ -411,36 +267,46 @@ function ScanTicketPageBody() {
               {t.manager.cameraScanScanResultBtnClose}
             </Button>
           ) : (
-            <SyncBottomBar bloc={eventCheckSyncBloc} onPressed={onSyncButtonPressed} />
+            <SyncBottomBar
+              bloc={eventCheckSyncBloc}
+              onPressed={() => flowBloc.add(ScanTicketPageEvent.syncPressed())}
+            />
           )}
         </Box>
       </Box>
       <SignBottomSheet
-        open={sheetOpen && overlaysShown}
-        onClose={closeSheet}
+        open={flow.sheetOpen && overlaysShown}
+        onClose={() => flowBloc.add(ScanTicketPageEvent.sheetClosed())}
         bloc={scanTicketBloc}
         settingsBloc={formFieldVisibilitySettingsBloc}
         scanMode={scanMode}
-        onBindIdNumberMode={() => {
-          switchToScanMode('bindIdNumber');
-          closeSheet();
-        }}
+        onBindIdNumberMode={() => flowBloc.add(ScanTicketPageEvent.bindModeRequested())}
         onShowDetail={onShowDetail}
       />
-      {bindRequest && overlaysShown ? (
+      {flow.bindRequest && overlaysShown ? (
         <BindIdNumberConfirmDialog
-          attendee={bindRequest.attendee}
-          idNumber={bindRequest.idNumber}
+          attendee={flow.bindRequest.attendee}
+          idNumber={flow.bindRequest.idNumber}
           attendeesRepository={scope.attendeesRepository}
-          onClose={closeBindDialog}
-          onConfirm={() => onConfirmBind(bindRequest.attendee, bindRequest.idNumber)}
+          onClose={() => flowBloc.add(ScanTicketPageEvent.bindDialogClosed())}
+          onConfirm={() => flowBloc.add(ScanTicketPageEvent.bindConfirmed())}
         />
       ) : null}
-      {progressOpen && overlaysShown ? (
-        <UpdateProgressDialog bloc={eventCheckSyncBloc} onCancel={closeProgressDialog} />
+      {flow.progressDialogOpen && overlaysShown ? (
+        <UpdateProgressDialog
+          bloc={eventCheckSyncBloc}
+          onCancel={() => flowBloc.add(ScanTicketPageEvent.progressDialogClosed())}
+        />
       ) : null}
-      {loadFailure ? (
-        <LoadFailureDialog text={loadFailure} onOk={() => navigator.reset(new AuthenticatedWrapperRoute())} />
+      {flow.loadFailure ? (
+        <LoadFailureDialog
+          text={
+            flow.loadFailure.runtimeType === 'invalid'
+              ? t.manager.cameraScanLoadInvalidFailure
+              : t.errorGeneralMessage
+          }
+          onOk={() => navigator.reset(new AuthenticatedWrapperRoute())}
+        />
       ) : null}
     </Box>
   );

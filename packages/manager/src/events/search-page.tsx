@@ -10,7 +10,7 @@ import {
   useBloc,
   useBlocListener,
   useBlocSelector,
-  useScreenOwned,
+  useBindState,
   useValueListenable,
 } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
@@ -47,9 +47,15 @@ function SearchPageContent() {
   const { translations } = useTranslations();
   const t = translations.manager;
   const bloc = useBloc(EventListBloc);
-  const { _keywordController, _submittedKeywordNotifier } = useScreenOwned(() => ({
-    _keywordController: new TextEditingController(),
-    _submittedKeywordNotifier: new ValueNotifier(''),
+  const { _keywordController, _submittedKeywordNotifier } = useBindState((bind) => ({
+    _keywordController: bind(
+      () => new TextEditingController(),
+      (controller) => controller.dispose(),
+    ),
+    _submittedKeywordNotifier: bind(
+      () => new ValueNotifier(''),
+      (notifier) => notifier.dispose(),
+    ),
   }));
   const submittedKeyword = useValueListenable(_submittedKeywordNotifier);
 

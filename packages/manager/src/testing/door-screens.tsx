@@ -3,7 +3,7 @@
 import { act, render } from '@testing-library/react';
 import { createPageStackRouter } from '@zumeo/toolkit/navigation';
 import { ScaffoldMessenger, ScaffoldMessengerState } from '@zumeo/toolkit/widgets';
-import { TranslationProvider } from '@zumeo/translations';
+import { AppLocale, LocaleSettings, TranslationProvider } from '@zumeo/translations';
 import { StrictMode } from 'react';
 import type { ReactNode } from 'react';
 import { RouterProvider, useParams } from 'react-router';
@@ -155,11 +155,12 @@ export interface CheckScreens {
   readonly messenger: ScaffoldMessengerState;
 }
 
-/** Renders the app's page stack over the scope, standing on "/". */
+/** Renders the app's page stack over the scope, standing on "/", in English unless `locale` says otherwise. */
 export function renderCheckScreens(
   scope: ScreenScope,
-  options: { camera?: FakeCameraScanner; routes?: RouteObject[] } = {},
+  options: { camera?: FakeCameraScanner; routes?: RouteObject[]; locale?: AppLocale } = {},
 ): CheckScreens {
+  LocaleSettings.instance.setLocale(options.locale ?? AppLocale.en);
   const camera = options.camera ?? new FakeCameraScanner();
   const messenger = new ScaffoldMessengerState();
   const router = createPageStackRouter(options.routes ?? checkRoutes(), {

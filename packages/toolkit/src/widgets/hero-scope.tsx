@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
-import { useBind } from './bloc/use-bind';
+import { useBindState } from './bloc/use-bind';
 
 let scopeSeq = 0;
 
@@ -44,9 +44,11 @@ export function useHeroController(): HeroController | null {
 
 /** Gives its subtree a hero controller of its own. */
 export function HeroScope({ children }: { children?: ReactNode }) {
-  const controller = useBind(
-    () => new HeroController(),
-    (c) => c.dispose(),
+  const controller = useBindState((bind) =>
+    bind(
+      () => new HeroController(),
+      (c) => c.dispose(),
+    ),
   );
   return <HeroControllerContext.Provider value={controller}>{children}</HeroControllerContext.Provider>;
 }

@@ -65,14 +65,12 @@ export type { TextSize, TextStyle } from './calculate-text-size';
 
 export {
   BlocProvider,
-  useBind,
   useBindState,
   useBloc,
   useBlocListener,
   useBlocSelector,
   useBlocState,
   useMaybeBloc,
-  useScreenOwned,
 } from './bloc';
 export type { BlocProviderProps, BlocType } from './bloc';
 export { PullToRefresh } from './pull-to-refresh';

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -53,7 +53,7 @@ describe('IconHeadTextButton', () => {
 });
 
 describe('HeroScope', () => {
-  it('gives each scope its own controller, disposed with the scope', () => {
+  it('gives each scope its own controller, disposed with the scope', async () => {
     const seen: (HeroController | null)[] = [];
     function Probe() {
       seen.push(useHeroController());
@@ -73,6 +73,7 @@ describe('HeroScope', () => {
     expect(a).not.toBe(b);
     expect(a.claim('event-1').name).not.toBe(b.claim('event-1').name);
     unmount();
+    await act(() => Promise.resolve());
     expect(() => a.claim('x')).toThrow();
   });
 });

@@ -6,7 +6,7 @@ import {
   GeneralFailureWidget,
   LoadEmptyHint,
   LoadingRing,
-  useBind,
+  useBindState,
   useBlocState,
 } from '@zumeo/toolkit/widgets';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
@@ -34,21 +34,23 @@ export interface AttendeeListSectionProps {
 /** One selection of a tab: a sticky header with the event's name and its attendees, paged and windowed. */
 export function AttendeeListSection({ selection, filter, single, onOpen }: AttendeeListSectionProps) {
   const scope = useScreenScope();
-  const bloc = useBind(
-    () => {
-      const created = new AttendeeListBloc({
-        deviceInfo: scope.deviceInfo,
-        eventsRepository: scope.eventsRepository,
-        attendanceBooksRepository: scope.attendanceBooksRepository,
-        attendeesRepository: scope.attendeesRepository,
-        signRecordsRepository: scope.signRecordsRepository,
-        filter,
-        selection,
-      });
-      created.add(AttendeeListEvent.initial());
-      return created;
-    },
-    (owned) => owned.close(),
+  const bloc = useBindState((bind) =>
+    bind(
+      () => {
+        const created = new AttendeeListBloc({
+          deviceInfo: scope.deviceInfo,
+          eventsRepository: scope.eventsRepository,
+          attendanceBooksRepository: scope.attendanceBooksRepository,
+          attendeesRepository: scope.attendeesRepository,
+          signRecordsRepository: scope.signRecordsRepository,
+          filter,
+          selection,
+        });
+        created.add(AttendeeListEvent.initial());
+        return created;
+      },
+      (owned) => owned.close(),
+    ),
   );
   const lastFilter = useRef(filter);
   useEffect(() => {

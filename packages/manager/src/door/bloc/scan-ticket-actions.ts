@@ -1,14 +1,14 @@
-import { DateTime, attempt, type DeviceInfo } from '@zumeo/toolkit';
+import { DateTime, attempt, onWatched, type DeviceInfo } from '@zumeo/toolkit';
+import { firstValueFrom } from 'rxjs';
 import { BindIdNumberData } from '../../storage';
 import type { AttendeesRepository, SignRecordsRepository } from '../../sync';
 import { storeLocalSignRecord } from '../../shared/check-in/local-sign-record';
+import { idNumberInUseStream, type IdNumberInUseAttendees } from '../id-number-validator';
 import { ScanTicketFailure } from '../models/scan-ticket-failure';
 import type { ScanTicketAttendeeLoadedState } from './scan-ticket-state';
 
-export type BindingAttendeesRepository = Pick<
-  AttendeesRepository,
-  'countAttendees' | 'countPendingBindIdNumberData' | 'upsertPendingBindIdNumberData'
->;
+export type BindingAttendeesRepository = IdNumberInUseAttendees &
+  Pick<AttendeesRepository, 'upsertPendingBindIdNumberData'>;
 
 /** Stores a sign-in or sign-out of the loaded attendee made on this device; the failure when it fails. */
 export async function storeSignAction(
@@ -30,8 +30,8 @@ export async function storeSignAction(
 }
 
 /**
- * Stores a binding of `idNumber` to the loaded attendee, waiting for upload, unless an attendee of the event
- * or another waiting binding of the event already has the number; the failure when it is refused or fails.
+ * Stores a binding of `idNumber` to the loaded attendee, waiting for upload, unless the number is in use in
+ * the event (the bind dialog's rule, read once here); the failure when it is refused or fails.
  */
 export async function storeBinding(
   attendeesRepository: BindingAttendeesRepository,
@@ -41,11 +41,15 @@ export async function storeBinding(
   const { eventId, id: attendeeId, qrcode } = loaded.attendee;
   const bound = await attempt(
     async (): Promise<ScanTicketFailure | undefined> => {
-      const [carried, pending] = await Promise.all([
-        attendeesRepository.countAttendees([eventId], idNumber),
-        attendeesRepository.countPendingBindIdNumberData(eventId, idNumber),
-      ]);
-      if (carried + pending > 0) return ScanTicketFailure.duplicatedIdNumber();
+      const inUse = await firstValueFrom(idNumberInUseStream(attendeesRepository, eventId, idNumber));
+      const taken = onWatched(
+        inUse,
+        (value) => value,
+        (error) => {
+          throw error;
+        },
+      );
+      if (taken) return ScanTicketFailure.duplicatedIdNumber();
       await attendeesRepository.upsertPendingBindIdNumberData(
         new BindIdNumberData({ eventId, attendeeId, qrcode, idNumber, createdAt: DateTime.now() }),
       );

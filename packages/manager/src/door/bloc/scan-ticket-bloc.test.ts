@@ -1,8 +1,15 @@
 import { AttendeeState } from '@zumeo/api-client';
-import { AppBlocObserver, BlocBase, LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import {
+  AppBlocObserver,
+  BlocBase,
+  LogLevel,
+  setLogSink,
+  type LogOptions,
+  watchedError,
+} from '@zumeo/toolkit';
 import { defer, finalize, of, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BindIdNumberData, type WatchNotification } from '../../storage';
+import { BindIdNumberData } from '../../storage';
 import { attendee, daoTestingDatabases, settle } from '../../testing';
 import { EventCheckSelectionData } from '../../shared/check-in/event-check-selection-data';
 import { KYCMode } from '../models/kyc-mode';
@@ -250,7 +257,7 @@ describe('ScanTicketBloc initial load', () => {
           eventStream: (eventId) => {
             if (eventId !== 2 || !failOnce) return repositories.eventsRepository.eventStream(eventId);
             failOnce = false;
-            return of<WatchNotification<null>>({ kind: 'E', error: new Error('disk I/O error') });
+            return of(watchedError(new Error('disk I/O error')));
           },
         },
       }),
@@ -380,9 +387,9 @@ describe('ScanTicketBloc lookup', () => {
     const loadings = () => states.filter((state) => state.attendeeState.runtimeType === 'loading').length;
     expect(loadings()).toBe(1);
     bloc.add(ScanTicketFindEvent.qrcode('QR1'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(loadings()).toBe(1);
+    // Finds are taken in order: once the next one has loaded, the repeated one was judged.
     await find(bloc, ScanTicketFindEvent.qrcode('QR4'));
+    expect(loadings()).toBe(2);
     await find(bloc, ScanTicketFindEvent.qrcode('QR1'));
     expect(loadings()).toBe(3);
     expect(loaded(bloc).attendee.id).toBe(1);
@@ -394,8 +401,7 @@ describe('ScanTicketBloc lookup', () => {
         ...repositories,
         attendeesRepository: {
           ...bound(repositories.attendeesRepository),
-          attendeeWithSignRecordStatesStreamBy: () =>
-            of({ kind: 'E' as const, error: new Error('no such table') }),
+          attendeeWithSignRecordStatesStreamBy: () => of(watchedError(new Error('no such table'))),
         },
       }),
     });
@@ -432,19 +438,30 @@ describe('ScanTicketBloc lookup', () => {
     const { repositories, store, close } = localRepositories(db);
     closers.push(close);
     await store(base);
+    let lookups = 0;
+    const attendees: ScanTicketRepositories['attendeesRepository'] = repositories.attendeesRepository;
     const bloc = new ScanTicketBloc({
       selections,
       deviceInfo,
       userPreferences: { isForceKYCEnabled: false },
       ...repositories,
+      attendeesRepository: {
+        ...bound(attendees),
+        attendeeWithSignRecordStatesStreamBy: (...args) =>
+          defer(() => {
+            lookups++;
+            return attendees.attendeeWithSignRecordStatesStreamBy(...args);
+          }),
+      },
     });
     blocs.push(bloc);
     bloc.add(ScanTicketFindEvent.qrcode('QR1'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(bloc.state.attendeeState).toEqual(ScanTicketAttendeeState.loading('QR1'));
+    expect(lookups).toBe(0);
     bloc.add(new ScanTicketInitialEvent());
     await vi.waitFor(() => expect(loaded(bloc).attendee.id).toBe(1));
     expect(bloc.state.loadState).toEqual(scanTicketLoadStates.loaded());
+    expect(lookups).toBe(1);
   });
 
   it('refuses a scanned text longer than 512 characters without looking it up', async () => {
@@ -508,14 +525,29 @@ describe('ScanTicketBloc sign in and out', () => {
     const from = states.length;
     bloc.add(new ScanTicketAttendeeSignOutEvent(1));
     bloc.add(new ScanTicketAttendeeSignInEvent(2)); // not the loaded attendee
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(states.length).toBe(from);
 
+    // Actions are taken one at a time in order, so the last one's end tells that the others were judged.
     bloc.add(new ScanTicketAttendeeSignInEvent(1));
     bloc.add(new ScanTicketAttendeeSignInEvent(1));
-    await vi.waitFor(() => expect(loaded(bloc).progressState).toEqual(scanTicketProgressStates.finished()));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await daos.signRecords.loadWaitForSyncRecords(100, 1)).toHaveLength(1);
+    await vi.waitFor(() =>
+      expect([loaded(bloc).signRecordState.signedIn, loaded(bloc).progressState]).toEqual([
+        true,
+        scanTicketProgressStates.finished(),
+      ]),
+    );
+    bloc.add(new ScanTicketAttendeeSignOutEvent(1));
+    await vi.waitFor(() =>
+      expect([loaded(bloc).signRecordState.signedIn, loaded(bloc).progressState]).toEqual([
+        false,
+        scanTicketProgressStates.finished(),
+      ]),
+    );
+    const records = await daos.signRecords.loadWaitForSyncRecords(100, 1);
+    expect(records.map((record) => [record.attendeeId, record.signedIn])).toEqual([
+      [1, true],
+      [1, false],
+    ]);
   });
 
   it('shows a failed write as unknown, and runs the same action again when retried', async () => {

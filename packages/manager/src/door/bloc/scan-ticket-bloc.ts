@@ -10,6 +10,7 @@ import {
   type DeviceInfo,
   type Emitter,
   logError,
+  onWatched,
 } from '@zumeo/toolkit';
 import { defer, filter, startWith, switchMap, take, type Observable } from 'rxjs';
 
@@ -38,6 +39,7 @@ import {
   attendeeDataListStream,
   judgeAttendeeDataList,
   maxScannedTextLength,
+  type AttendeeData,
   type LookupAttendeesRepository,
 } from './scan-ticket-lookup';
 import {
@@ -227,9 +229,8 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
       this.state.selections,
       qrcode === undefined ? { idNumber: requestedIdNumber ?? '' } : { qrcode: qrcode.code },
     );
-    await emit.onEach(loadSettled.pipe(switchMap(() => candidates)), (notification) => {
-      if (notification.kind === 'E') return fail(notification.error);
-      const judgement = judgeAttendeeDataList(notification.value, {
+    const judge = (list: readonly AttendeeData[]) => {
+      const judgement = judgeAttendeeDataList(list, {
         requestedQrcode,
         requestedIdNumber,
         qrcode,
@@ -239,7 +240,10 @@ export class ScanTicketBloc extends Bloc<ScanTicketEvent, ScanTicketState> {
       });
       if (!judgement.isSuccess) return fail(judgement.failure);
       emit(this.state.copyWith({ attendeeState: judgement.data }));
-    });
+    };
+    await emit.onEach(loadSettled.pipe(switchMap(() => candidates)), (notification) =>
+      onWatched(notification, judge, fail),
+    );
   }
 
   // Actions on the loaded attendee (the gate lets through only those that change something)

@@ -1,5 +1,15 @@
 import type { Attendee } from '@zumeo/api-client';
-import { Result, StateError, deepEquals, type DateTime } from '@zumeo/toolkit';
+import {
+  Result,
+  StateError,
+  deepEquals,
+  firstWatchedError,
+  onWatched,
+  watchedError,
+  watchedValue,
+  watchedValueOr,
+  type DateTime,
+} from '@zumeo/toolkit';
 import { combineLatest, distinctUntilChanged, map, of, switchMap, type Observable } from 'rxjs';
 import {
   SignRecordState,
@@ -68,44 +78,44 @@ export function attendeeDataListStream(
   const eventIds = new Set(selections.map((selection) => selection.eventId));
   const bookOfEvent = new Map(selections.map((selection) => [selection.eventId, selection.attendanceBookId]));
   return attendeesRepository.attendeeWithSignRecordStatesStreamBy(attendanceBookIds, eventIds, match).pipe(
-    distinctUntilChanged(
-      (previous, next) =>
-        previous.kind === 'N' && next.kind === 'N' && sameMembers(previous.value, next.value),
-    ),
-    switchMap((notification): Observable<WatchNotification<AttendeeData[]>> => {
-      if (notification.kind === 'E') return of(notification);
-      if (notification.value.length === 0) return of({ kind: 'N', value: [] });
-      const rows = notification.value.map((row: AttendeeWithSignRecordState) => ({
-        attendee: row.attendee,
-        signRecordState:
-          row.signRecordState ??
-          SignRecordState.initial(
-            row.attendee.eventId,
-            bookOfEvent.get(row.attendee.eventId) ?? 0,
-            row.attendee.id,
-          ),
-      }));
-      return combineLatest(
-        rows.map((row) =>
-          attendeesRepository
-            .pendingBindIdNumberDataStream(row.attendee.id, row.attendee.eventId)
-            .pipe(map((binding) => [row, binding] as const)),
-        ),
-      ).pipe(
-        map((pairs): WatchNotification<AttendeeData[]> => {
-          const failed = pairs.find(([, binding]) => binding.kind === 'E')?.[1];
-          if (failed?.kind === 'E') return failed;
-          return {
-            kind: 'N',
-            value: pairs.map(([row, binding]) => ({
-              ...row,
-              bindIdNumberData: binding.kind === 'N' ? binding.value : null,
-            })),
-          };
-        }),
-      );
+    distinctUntilChanged((previous, next) => {
+      // Failed runs always pass.
+      const [a, b] = [watchedValueOr(previous, null), watchedValueOr(next, null)];
+      return a !== null && b !== null && sameMembers(a, b);
     }),
+    switchMap((notification) => onWatched(notification, withBindings, (error) => of(watchedError(error)))),
   );
+
+  function withBindings(
+    found: readonly AttendeeWithSignRecordState[],
+  ): Observable<WatchNotification<AttendeeData[]>> {
+    if (found.length === 0) return of(watchedValue([]));
+    const rows = found.map((row) => ({
+      attendee: row.attendee,
+      signRecordState:
+        row.signRecordState ??
+        SignRecordState.initial(
+          row.attendee.eventId,
+          bookOfEvent.get(row.attendee.eventId) ?? 0,
+          row.attendee.id,
+        ),
+    }));
+    return combineLatest(
+      rows.map((row) =>
+        attendeesRepository
+          .pendingBindIdNumberDataStream(row.attendee.id, row.attendee.eventId)
+          .pipe(map((binding) => [row, binding] as const)),
+      ),
+    ).pipe(
+      map(
+        (pairs): WatchNotification<AttendeeData[]> =>
+          firstWatchedError(...pairs.map(([, binding]) => binding)) ??
+          watchedValue(
+            pairs.map(([row, binding]) => ({ ...row, bindIdNumberData: watchedValueOr(binding, null) })),
+          ),
+      ),
+    );
+  }
 }
 
 /**

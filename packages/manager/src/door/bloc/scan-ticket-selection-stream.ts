@@ -1,5 +1,5 @@
 import { AttendeeState } from '@zumeo/api-client';
-import { deepEquals } from '@zumeo/toolkit';
+import { deepEquals, mapWatched, onWatched, watchedValues } from '@zumeo/toolkit';
 import {
   connect,
   distinctUntilChanged,
@@ -52,6 +52,27 @@ export type ScanTicketSelectionUpdate =
 
 type Resolutions = readonly (EventCheckSelectionData | undefined)[];
 
+const failedUpdate = (error: unknown): ScanTicketSelectionUpdate => ({ runtimeType: 'failed', error });
+
+/** The update of a counted list: the data and both counts by event id. */
+function countedUpdate([counts, totalAttendees, totalSignIn]: readonly [
+  readonly EventCheckSelectionData[],
+  ReadonlyMap<number, number>,
+  ReadonlyMap<number, number>,
+]): ScanTicketSelectionUpdate {
+  const selectionDataMap = new Map<number, EventCheckSelectionData>();
+  const selectionStatsMap = new Map<number, ScanTicketSelectionStats>();
+  for (const data of counts) {
+    const eventId = data.event.id;
+    selectionDataMap.set(eventId, data);
+    selectionStatsMap.set(
+      eventId,
+      new ScanTicketSelectionStats(totalAttendees.get(eventId) ?? 0, totalSignIn.get(eventId) ?? 0),
+    );
+  }
+  return { runtimeType: 'counted', list: counts, selectionDataMap, selectionStatsMap };
+}
+
 /** One watched count per element, as a map from event id to count. */
 function countsByEvent(
   list: readonly EventCheckSelectionData[],
@@ -60,12 +81,10 @@ function countsByEvent(
   if (list.length === 0) return watched(of(new Map()));
   return combineLatestWatched<number[]>(list.map(count)).pipe(
     map((notification) =>
-      notification.kind === 'E'
-        ? notification
-        : {
-            kind: 'N' as const,
-            value: new Map(notification.value.map((value, index) => [list[index]!.event.id, value])),
-          },
+      mapWatched(
+        notification,
+        (values) => new Map(values.map((value, index) => [list[index]!.event.id, value])),
+      ),
     ),
   );
 }
@@ -98,23 +117,7 @@ export function scanTicketSelectionStream(
           ticketNames: ticketNames(data),
         }),
       ),
-    ]).pipe(
-      map((notification): ScanTicketSelectionUpdate => {
-        if (notification.kind === 'E') return { runtimeType: 'failed', error: notification.error };
-        const [counts, totalAttendees, totalSignIn] = notification.value;
-        const selectionDataMap = new Map<number, EventCheckSelectionData>();
-        const selectionStatsMap = new Map<number, ScanTicketSelectionStats>();
-        for (const data of counts) {
-          const eventId = data.event.id;
-          selectionDataMap.set(eventId, data);
-          selectionStatsMap.set(
-            eventId,
-            new ScanTicketSelectionStats(totalAttendees.get(eventId) ?? 0, totalSignIn.get(eventId) ?? 0),
-          );
-        }
-        return { runtimeType: 'counted', list: counts, selectionDataMap, selectionStatsMap };
-      }),
-    );
+    ]).pipe(map((notification) => onWatched(notification, countedUpdate, failedUpdate)));
 
   return combineLatestWatched<Resolutions>(
     selections.map((selection) =>
@@ -124,18 +127,21 @@ export function scanTicketSelectionStream(
     connect((resolutions) =>
       merge(
         resolutions.pipe(
-          map((notification): ScanTicketSelectionUpdate =>
-            notification.kind === 'E'
-              ? { runtimeType: 'failed', error: notification.error }
-              : { runtimeType: 'checked', invalid: notification.value.some((data) => data === undefined) },
+          map((notification) =>
+            onWatched(
+              notification,
+              (list): ScanTicketSelectionUpdate => ({
+                runtimeType: 'checked',
+                invalid: list.some((data) => data === undefined),
+              }),
+              failedUpdate,
+            ),
           ),
         ),
         resolutions.pipe(
-          filter((notification) => notification.kind === 'N'),
-          scan(
-            (last: Resolutions, notification) => notification.value.map((data, index) => data ?? last[index]),
-            [],
-          ),
+          // A failed run is reported by the check above.
+          watchedValues<Resolutions>(() => {}),
+          scan((last: Resolutions, list) => list.map((data, index) => data ?? last[index]), []),
           filter((list): list is EventCheckSelectionData[] => list.every((data) => data !== undefined)),
           distinctUntilChanged<EventCheckSelectionData[]>(deepEquals),
           switchMap(counted),

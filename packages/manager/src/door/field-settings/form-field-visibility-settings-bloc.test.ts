@@ -1,5 +1,5 @@
 import type { Event } from '@zumeo/api-client';
-import { LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { LogLevel, setLogSink, type LogOptions, watchedValue, watchedError } from '@zumeo/toolkit';
 import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../testing';
@@ -56,7 +56,7 @@ describe('FormFieldVisibilitySettingsBloc load', () => {
     const stored = await new Promise<WatchNotification<FormFieldVisibilitySettings | null>>((resolve) =>
       dao.formFieldVisibilitySettingsStream(1).subscribe(resolve),
     );
-    expect(stored).toEqual({ kind: 'N', value: null });
+    expect(stored).toEqual(watchedValue(null));
     await bloc.close();
   });
 
@@ -119,15 +119,15 @@ describe('FormFieldVisibilitySettingsBloc load', () => {
           subscriptions++;
           return events.get(id)!;
         },
-        formFieldVisibilitySettingsStream: () => of({ kind: 'N' as const, value: null }),
+        formFieldVisibilitySettingsStream: () => of(watchedValue(null)),
         upsertFormFieldVisibilitySettings: () => Promise.resolve(),
       },
     });
     bloc.add(FormFieldVisibilitySettingsEvent.initial());
     bloc.add(FormFieldVisibilitySettingsEvent.initial());
-    events.get(1)!.next({ kind: 'N', value: withSeat });
+    events.get(1)!.next(watchedValue(withSeat));
     expect(bloc.state.loadState).toEqual(loadStates.loading());
-    events.get(2)!.next({ kind: 'N', value: plain });
+    events.get(2)!.next(watchedValue(plain));
     expect(bloc.state.loadState).toEqual(loadStates.loaded());
     expect(bloc.state.eventWithSettingsList.map((record) => record.event.id)).toEqual([1, 2]);
     expect(subscriptions).toBe(2);
@@ -151,16 +151,16 @@ describe('FormFieldVisibilitySettingsBloc failures', () => {
     const bloc = new FormFieldVisibilitySettingsBloc({
       eventIds: [1],
       eventsRepository: {
-        eventStream: () => of({ kind: 'N' as const, value: withSeat }),
+        eventStream: () => of(watchedValue(withSeat)),
         formFieldVisibilitySettingsStream: () => stored,
         upsertFormFieldVisibilitySettings: () => Promise.resolve(),
       },
     });
     bloc.add(FormFieldVisibilitySettingsEvent.initial());
-    stored.next({ kind: 'N', value: null });
+    stored.next(watchedValue(null));
     const loaded = bloc.state.eventWithSettingsList;
     const error = new Error('database is locked');
-    stored.next({ kind: 'E', error });
+    stored.next(watchedError(error));
     expect(bloc.state.loadState).toEqual(loadStates.failed(FormFieldVisibilitySettingsFailure.unknown()));
     expect(loaded).toHaveLength(1);
     expect(bloc.state.eventWithSettingsList).toEqual(loaded);
@@ -174,8 +174,8 @@ describe('FormFieldVisibilitySettingsBloc failures', () => {
     const bloc = new FormFieldVisibilitySettingsBloc({
       eventIds: [1],
       eventsRepository: {
-        eventStream: () => of({ kind: 'N' as const, value: withSeat }),
-        formFieldVisibilitySettingsStream: () => of({ kind: 'N' as const, value: null }),
+        eventStream: () => of(watchedValue(withSeat)),
+        formFieldVisibilitySettingsStream: () => of(watchedValue(null)),
         upsertFormFieldVisibilitySettings: async (value) => {
           written.push(`start ${value.fieldKeyToPositionMap.size}`);
           await settle();

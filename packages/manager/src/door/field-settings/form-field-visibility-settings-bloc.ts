@@ -1,5 +1,14 @@
 import type { Event } from '@zumeo/api-client';
-import { attempt, Bloc, droppable, sequential, type Emitter, logError } from '@zumeo/toolkit';
+import {
+  attempt,
+  Bloc,
+  droppable,
+  firstWatchedError,
+  sequential,
+  type Emitter,
+  logError,
+  watchedValueOr,
+} from '@zumeo/toolkit';
 import { combineLatest, of, type Observable } from 'rxjs';
 import { FormFieldVisibilitySettings, type WatchNotification } from '../../storage';
 import type { EventsRepository } from '../../sync';
@@ -73,23 +82,27 @@ export class FormFieldVisibilitySettingsBloc extends Bloc<
   }
 
   #onPairs(list: readonly EventSettingsPair[], emit: Emitter<FormFieldVisibilitySettingsState>): void {
+    const failed = firstWatchedError(...list.flat());
+    if (failed !== undefined) {
+      logError(failed.error);
+      emit(
+        this.state.copyWith({ loadState: loadStates.failed(FormFieldVisibilitySettingsFailure.unknown()) }),
+      );
+      return;
+    }
     const records: EventWithSettings[] = [];
     let missing = false;
     for (const [event, settings] of list) {
-      const failed = event.kind === 'E' ? event : settings.kind === 'E' ? settings : undefined;
-      if (failed !== undefined || event.kind !== 'N' || settings.kind !== 'N') {
-        const error: unknown = failed?.error;
-        logError(error);
-        emit(
-          this.state.copyWith({ loadState: loadStates.failed(FormFieldVisibilitySettingsFailure.unknown()) }),
-        );
-        return;
-      }
-      if (event.value === null) {
+      // Every result has a value here: null is an absent row.
+      const stored = watchedValueOr(event, null);
+      if (stored === null) {
         missing = true;
         continue;
       }
-      records.push({ event: event.value, settings: settings.value ?? this.#defaultSettings(event.value) });
+      records.push({
+        event: stored,
+        settings: watchedValueOr(settings, null) ?? this.#defaultSettings(stored),
+      });
     }
     if (missing) {
       emit(

@@ -1,6 +1,8 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EventFormField } from '@zumeo/api-client';
+import { watchedValues } from '@zumeo/toolkit';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FormFieldVisibilitySettings } from '../../storage';
 import { daoTestingDatabases, settle } from '../../testing/dao-database';
@@ -78,12 +80,11 @@ describe('the field settings screen', () => {
     );
     await choose(page, 0, '(Blank)');
     await waitFor(() => expect(slots(page)[0]).toBe('(Blank)'));
-    const stored = await new Promise<FormFieldVisibilitySettings | undefined>((resolve) => {
-      const sub = daos.events.formFieldVisibilitySettingsStream(1).subscribe((n) => {
-        if (n.kind === 'N') resolve(n.value ?? undefined);
-        queueMicrotask(() => sub.unsubscribe());
-      });
-    });
+    const stored = await firstValueFrom(
+      daos.events
+        .formFieldVisibilitySettingsStream(1)
+        .pipe(watchedValues<FormFieldVisibilitySettings | null>()),
+    );
     expect(stored?.orderedFieldKeys).toEqual([
       { fieldKey: 'registration_no', position: 1 },
       { fieldKey: 'name', position: 2 },

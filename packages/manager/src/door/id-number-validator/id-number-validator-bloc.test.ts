@@ -1,5 +1,5 @@
 import { AttendeeState } from '@zumeo/api-client';
-import { LogLevel, setLogSink, type LogOptions } from '@zumeo/toolkit';
+import { LogLevel, setLogSink, type LogOptions, watchedValue, watchedError } from '@zumeo/toolkit';
 import { Subject, of, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AttendeesDao, BindIdNumberData, type WatchNotification } from '../../storage';
@@ -105,18 +105,18 @@ describe('IdNumberValidatorBloc', () => {
       const bloc = new IdNumberValidatorBloc({
         attendeesRepository: {
           attendeesCountStream: (): Observable<WatchNotification<number>> => attendees,
-          pendingBindIdNumberDataCountStream: () => of<WatchNotification<number>>({ kind: 'N', value: 0 }),
+          pendingBindIdNumberDataCountStream: () => of(watchedValue(0)),
         },
       });
       bloc.add(IdNumberValidatorEvent.validate(1, 'A123456789'));
       const error = new Error('disk I/O error');
-      attendees.next({ kind: 'E', error });
+      attendees.next(watchedError(error));
       expect(bloc.state).toEqual(IdNumberValidatorState.failed());
       const logged = lines.find(([message]) => message === error);
       expect(logged?.[1]?.level).toBe(LogLevel.error);
       expect(logged?.[1]?.stackTrace).toBe(error.stack);
 
-      attendees.next({ kind: 'N', value: 1 });
+      attendees.next(watchedValue(1));
       expect(bloc.state).toEqual(IdNumberValidatorState.validated(1, 'A123456789', true));
       await bloc.close();
     } finally {

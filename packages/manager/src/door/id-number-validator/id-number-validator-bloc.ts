@@ -1,20 +1,15 @@
-import { Bloc, type Emitter, logError } from '@zumeo/toolkit';
-import { combineLatest } from 'rxjs';
-import type { AttendeesRepository } from '../../sync';
+import { Bloc, type Emitter, logError, onWatched } from '@zumeo/toolkit';
 import { distinctRestartable } from '../../shared/distinct-restartable';
+import { idNumberInUseStream, type IdNumberInUseAttendees } from './id-number-in-use';
 import { IdNumberValidatorValidateEvent, type IdNumberValidatorEvent } from './id-number-validator-event';
 import { IdNumberValidatorState } from './id-number-validator-state';
 
 /** What the container reads of the attendees repository. */
-export type IdNumberValidatorAttendees = Pick<
-  AttendeesRepository,
-  'attendeesCountStream' | 'pendingBindIdNumberDataCountStream'
->;
+export type IdNumberValidatorAttendees = IdNumberInUseAttendees;
 
 /**
- * Whether a scanned ID number is already used in an attendee's event: carried by one of its attendees
- * (in any state, with any ticket) or held by a binding of the event that waits for upload. Stays live, so
- * bindings made or uploaded meanwhile change the answer.
+ * Whether a scanned ID number is already used in an attendee's event (`idNumberInUseStream`). Stays live,
+ * so bindings made or uploaded meanwhile change the answer.
  */
 export interface IdNumberValidatorBlocOptions {
   readonly attendeesRepository: IdNumberValidatorAttendees;
@@ -38,20 +33,15 @@ export class IdNumberValidatorBloc extends Bloc<IdNumberValidatorEvent, IdNumber
     emit: Emitter<IdNumberValidatorState>,
   ): Promise<void> {
     emit(IdNumberValidatorState.validating(eventId, idNumber));
-    const counts = combineLatest([
-      this.#attendeesRepository.attendeesCountStream([eventId], { idNumber }),
-      this.#attendeesRepository.pendingBindIdNumberDataCountStream({ eventId, idNumber }),
-    ]);
-    await emit.onEach(counts, ([attendees, bindings]) => {
-      const failure = attendees.kind === 'E' ? attendees : bindings.kind === 'E' ? bindings : undefined;
-      if (failure !== undefined) {
-        const error: unknown = failure.error;
-        logError(error);
-        emit(IdNumberValidatorState.failed());
-        return;
-      }
-      if (attendees.kind !== 'N' || bindings.kind !== 'N') return;
-      emit(IdNumberValidatorState.validated(eventId, idNumber, attendees.value + bindings.value >= 1));
-    });
+    await emit.onEach(idNumberInUseStream(this.#attendeesRepository, eventId, idNumber), (inUse) =>
+      onWatched(
+        inUse,
+        (alreadyBind) => emit(IdNumberValidatorState.validated(eventId, idNumber, alreadyBind)),
+        (error) => {
+          logError(error);
+          emit(IdNumberValidatorState.failed());
+        },
+      ),
+    );
   }
 }

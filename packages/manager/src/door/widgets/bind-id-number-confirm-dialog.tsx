@@ -29,6 +29,7 @@ export interface BindIdNumberConfirmDialogProps {
   readonly idNumber: string;
   readonly attendeesRepository: IdNumberValidatorAttendees;
   readonly onClose: () => void;
+  /** "Confirm": the binding is asked for, and the dialog is to be closed. */
   readonly onConfirm: () => void;
 }
 
@@ -85,10 +86,7 @@ function BindIdNumberConfirmContent({ attendee, onClose, onConfirm }: BindIdNumb
               key="confirm"
               testId="bindIdNumberConfirmButton"
               label={t.confirm}
-              onPressed={() => {
-                onClose();
-                onConfirm();
-              }}
+              onPressed={onConfirm}
             />,
           ]}
         />

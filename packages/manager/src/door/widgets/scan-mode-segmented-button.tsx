@@ -2,7 +2,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { ZUMEOColors } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
-import type { ScanMode } from './scan-mode';
+import type { ScanMode } from '../models/scan-mode';
 
 /** The QR/ID switch of full KYC: which read finds the attendee. */
 export function ScanModeSegmentedButton({

@@ -3,7 +3,7 @@ import { useTranslations } from '@zumeo/translations';
 import type { Translations } from '@zumeo/translations';
 import { useCallback } from 'react';
 import type { BarcodeScannerController, BarcodeScannerState, CameraFailure } from '../../platform/camera';
-import type { ScanMode } from './scan-mode';
+import type { ScanMode } from '../models/scan-mode';
 
 export function cameraFailureText(t: Translations, failure: CameraFailure): string {
   switch (failure) {

@@ -14,7 +14,7 @@ import type { FormFieldVisibilitySettingsBloc } from '../field-settings';
 import { KYCMode } from '../models/kyc-mode';
 import type { ScanTicketFailure } from '../models/scan-ticket-failure';
 import { InfoIcon } from '../../shared/widgets/check-icons';
-import type { ScanMode } from './scan-mode';
+import type { ScanMode } from '../models/scan-mode';
 import { GreenOutlinedButton, orangeRed, RedOutlinedButton, WhiteOutlinedButton } from './sheet-buttons';
 
 /** The text of a lookup failure in the sheet. */
@@ -97,7 +97,7 @@ function SheetContent({
     body = (
       <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <IconButton
-          aria-label="info"
+          aria-label={t.manager.cameraScanScanResultBtnAttendeeDetail}
           data-testid="attendeeInfoButton"
           onClick={() => onShowDetail(attendee)}
           sx={{ position: 'absolute', top: -16, right: -16, color: ZUMEOColors.green }}

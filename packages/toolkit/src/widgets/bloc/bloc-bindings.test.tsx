@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { Activity, StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bloc } from '../../bloc/bloc';
 import { setLogSink } from '../../log/log';
@@ -7,7 +7,7 @@ import type { LogSink } from '../../log/log';
 import { BlocProvider, useBloc } from './bloc-provider';
 import { ValueNotifier } from '../listenable';
 import { useValueListenable } from '../use-listenable';
-import { useBind, useBindState, useScreenOwned } from './use-bind';
+import { useBindState } from './use-bind';
 import { useBlocListener } from './use-bloc-listener';
 import { useBlocSelector, useBlocState } from './use-bloc-selector';
 
@@ -166,6 +166,7 @@ describe('BlocProvider', () => {
       </StrictMode>,
     );
     await flush();
+    expect(CounterBloc.made).toBe(1);
     expect(seen?.isClosed).toBe(false);
     act(() => seen!.add({ label: 'z' }));
     await flush();
@@ -197,30 +198,42 @@ describe('BlocProvider', () => {
 });
 
 describe('useBindState', () => {
-  it('disposes every bound object once, in binding order, and rebinds after a StrictMode trial unmount', () => {
+  class CountNotifier extends ValueNotifier<number> {
+    static made = 0;
+    disposals = 0;
+    constructor() {
+      super(0);
+      CountNotifier.made++;
+    }
+    override dispose(): void {
+      this.disposals++;
+      super.dispose();
+    }
+  }
+
+  it('binds once through a StrictMode trial unmount, stays listened to, and disposes in binding order at the end', async () => {
+    CountNotifier.made = 0;
     const calls: string[] = [];
-    let made = 0;
+    let shown: CountNotifier | undefined;
     function Owner() {
-      const owned = useBindState((bind) => {
-        const n = ++made;
-        const a = bind(
-          () => `a${n}`,
-          (v) => calls.push(`dispose ${v}`),
-        );
-        const b = bind(
-          () => `b${n}`,
-          (v) => calls.push(`dispose ${v}`),
-        );
-        return { a, b };
-      });
-      const single = useBind(
-        () => ({ closed: false }),
-        (o) => void (o.closed = true),
-      );
-      const [, setTick] = useState(0);
+      const { count, label } = useBindState((bind) => ({
+        count: bind(
+          () => new CountNotifier(),
+          (notifier) => {
+            calls.push('count');
+            notifier.dispose();
+          },
+        ),
+        label: bind(
+          () => 'label',
+          () => calls.push('label'),
+        ),
+      }));
+      shown = count;
+      const value = useValueListenable(count);
       return (
-        <button onClick={() => setTick((t) => t + 1)}>
-          {owned.a} {owned.b} {String(single.closed)}
+        <button onClick={() => (count.value = value + 1)}>
+          {label} {value}
         </button>
       );
     }
@@ -229,45 +242,75 @@ describe('useBindState', () => {
         <Owner />
       </StrictMode>,
     );
-    // The trial unmount disposed the first set; the mounted component holds live ones.
-    expect(calls).toEqual(['dispose a1', 'dispose b1']);
-    expect(screen.getByRole('button').textContent).toBe('a2 b2 false');
-    unmount();
-    expect(calls).toEqual(['dispose a1', 'dispose b1', 'dispose a2', 'dispose b2']);
-  });
-});
-
-describe('useScreenOwned', () => {
-  class CountNotifier extends ValueNotifier<number> {
-    disposals = 0;
-    override dispose(): void {
-      this.disposals++;
-      super.dispose();
-    }
-  }
-
-  it('keeps its objects through a StrictMode trial unmount, still listened to, and disposes them once at the end', async () => {
-    let shown: CountNotifier | undefined;
-    function Screen() {
-      const { count } = useScreenOwned(() => ({ count: new CountNotifier(0) }));
-      shown = count;
-      const value = useValueListenable(count);
-      return <button onClick={() => (count.value = value + 1)}>{value}</button>;
-    }
-    const { unmount } = render(
-      <StrictMode>
-        <Screen />
-      </StrictMode>,
-    );
     await act(() => Promise.resolve());
-    expect(shown!.disposals).toBe(0);
+    expect([CountNotifier.made, shown!.disposals]).toEqual([1, 0]);
     act(() => screen.getByRole('button').click());
-    expect(screen.getByRole('button').textContent).toBe('1');
+    expect(screen.getByRole('button').textContent).toBe('label 1');
 
     unmount();
-    expect(shown!.disposals).toBe(0);
     await act(() => Promise.resolve());
+    expect(calls).toEqual(['count', 'label']);
     expect(shown!.disposals).toBe(1);
     expect(() => (shown!.value = 5)).toThrow(/disposed/);
+  });
+
+  it('binds afresh when the owner is shown again after a hidden spell disposed its objects', async () => {
+    CountNotifier.made = 0;
+    const owned: CountNotifier[] = [];
+    function Owner() {
+      const count = useBindState((bind) =>
+        bind(
+          () => new CountNotifier(),
+          (notifier) => notifier.dispose(),
+        ),
+      );
+      if (owned.at(-1) !== count) owned.push(count);
+      return <span>value {useValueListenable(count)}</span>;
+    }
+    const view = (mode: 'visible' | 'hidden') => (
+      <Activity mode={mode}>
+        <Owner />
+      </Activity>
+    );
+    const { rerender, unmount } = render(view('visible'));
+    rerender(view('hidden'));
+    await act(() => Promise.resolve());
+    expect(owned[0]!.disposals).toBe(1);
+
+    rerender(view('visible'));
+    await act(() => Promise.resolve());
+    expect(owned).toHaveLength(2);
+    expect(owned[1]!.disposals).toBe(0);
+    act(() => void (owned[1]!.value = 3));
+    expect(screen.getByText('value 3')).toBeTruthy();
+    unmount();
+    await act(() => Promise.resolve());
+    expect(owned.map((notifier) => notifier.disposals)).toEqual([1, 1]);
+  });
+
+  it('runs every disposer when one throws, and logs the error', async () => {
+    const logged: unknown[] = [];
+    setLogSink((message) => logged.push(message));
+    const calls: string[] = [];
+    function Owner() {
+      useBindState((bind) => {
+        bind(
+          () => 'a',
+          () => {
+            throw new Error('a failed');
+          },
+        );
+        bind(
+          () => 'b',
+          () => calls.push('b'),
+        );
+      });
+      return null;
+    }
+    const { unmount } = render(<Owner />);
+    unmount();
+    await act(() => Promise.resolve());
+    expect(calls).toEqual(['b']);
+    expect(logged.join('\n')).toMatch(/a failed/);
   });
 });

@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import type { BlocBase } from '../../bloc/bloc';
-import { useBind } from './use-bind';
+import { useBindState } from './use-bind';
 
 /** A state container's class, by which a subtree looks its container up. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -41,7 +41,7 @@ function OwnedBlocProvider<B extends AnyBloc>({
   create: () => B;
   children?: ReactNode;
 }) {
-  const bloc = useBind(create, (b) => b.close());
+  const bloc = useBindState((bind) => bind(create, (b) => b.close()));
   return <ValueBlocProvider value={bloc}>{children}</ValueBlocProvider>;
 }
 
