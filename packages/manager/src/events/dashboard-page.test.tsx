@@ -7,7 +7,6 @@ import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { book, event } from '../testing';
 import {
-  allEventsStates,
   giveScrollViewportsHeight,
   managementScreensTestBed,
   renderManagementScreen,
@@ -15,7 +14,7 @@ import {
 } from '../testing/management-screens';
 import { UpdateState } from '../storage';
 import { daoTestingDatabases } from '../testing/dao-database';
-import { AllEventsSyncInfo } from '../sync';
+import { AllEventsSyncInfo, allEventsSyncState } from '../sync';
 import { PeriodTabControllerContext } from '../shared/period-tab-controller';
 import { DashboardPage } from './dashboard-page';
 
@@ -126,12 +125,14 @@ describe('DashboardPage', () => {
     expect(await screen.findByText('You have no events today')).toBeTruthy();
     expect(screen.getByText(/Create a new event on ZUMEO websites/)).toBeTruthy();
 
-    act(() => bed.allEventsState.next(allEventsStates.synchronizing(new AllEventsSyncInfo(), 0.5)));
+    act(() => bed.allEventsState.next(allEventsSyncState.synchronizing(new AllEventsSyncInfo(), 0.5)));
     expect(messenger.currentBanner).toBe('Updating for events...');
     await bed.daos.events.upsertEvents([
       event(1, { name: 'Just arrived', startAt: day(0, 8), endAt: day(0, 22) }),
     ]);
-    act(() => bed.allEventsState.next(allEventsStates.synchronized(new AllEventsSyncInfo(), DateTime.now())));
+    act(() =>
+      bed.allEventsState.next(allEventsSyncState.synchronized(new AllEventsSyncInfo(), DateTime.now())),
+    );
     expect(messenger.currentBanner).toBeNull();
     expect(await screen.findByText('Just arrived')).toBeTruthy();
 
@@ -145,11 +146,11 @@ describe('DashboardPage', () => {
     await bed.daos.events.upsertEvents([event(1, { name: 'Kept', startAt: day(0, 8), endAt: day(0, 22) })]);
     const { messenger } = render();
     expect(await screen.findByText('Kept')).toBeTruthy();
-    act(() => bed.allEventsState.next(allEventsStates.synchronizing(new AllEventsSyncInfo(), 0)));
+    act(() => bed.allEventsState.next(allEventsSyncState.synchronizing(new AllEventsSyncInfo(), 0)));
     expect(messenger.currentBanner).toBe('Updating for events...');
     const { SyncFailure } = await import('../sync');
     act(() =>
-      bed.allEventsState.next(allEventsStates.failed(SyncFailure.connectivity(), new AllEventsSyncInfo())),
+      bed.allEventsState.next(allEventsSyncState.failed(SyncFailure.connectivity(), new AllEventsSyncInfo())),
     );
     expect(messenger.currentBanner).toBeNull();
     expect(screen.getByText('Kept')).toBeTruthy();
@@ -166,8 +167,10 @@ describe('DashboardPage', () => {
     expect(bed.syncAllCalls.count).toBe(1);
 
     // While a download runs the list waits with a loading ring, which cannot be pulled.
-    act(() => bed.allEventsState.next(allEventsStates.synchronizing(new AllEventsSyncInfo(), 0)));
-    act(() => bed.allEventsState.next(allEventsStates.synchronized(new AllEventsSyncInfo(), DateTime.now())));
+    act(() => bed.allEventsState.next(allEventsSyncState.synchronizing(new AllEventsSyncInfo(), 0)));
+    act(() =>
+      bed.allEventsState.next(allEventsSyncState.synchronized(new AllEventsSyncInfo(), DateTime.now())),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Upcoming' }));
     pull(within(shownTab()).getByTestId('pullToRefresh'));
     expect(bed.syncAllCalls.count).toBe(2);

@@ -4,14 +4,13 @@ import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { event } from '../testing';
 import {
-  allEventsStates,
   giveScrollViewportsHeight,
   managementScreensTestBed,
   renderManagementScreen,
   type ManagementScreensTestBed,
 } from '../testing/management-screens';
 import { daoTestingDatabases } from '../testing/dao-database';
-import { AllEventsSyncInfo } from '../sync';
+import { AllEventsSyncInfo, allEventsSyncState } from '../sync';
 import { SearchPage } from './search-page';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
@@ -94,7 +93,7 @@ describe('SearchPage', () => {
     fireEvent.touchEnd(area, { touches: [] });
     expect(bed.syncAllCalls.count).toBe(1);
 
-    act(() => bed.allEventsState.next(allEventsStates.synchronizing(new AllEventsSyncInfo(), 0)));
+    act(() => bed.allEventsState.next(allEventsSyncState.synchronizing(new AllEventsSyncInfo(), 0)));
     expect(messenger.currentBanner).toBe('Updating for events...');
     await bed.daos.events.upsertEvents([
       event(5, {
@@ -103,7 +102,9 @@ describe('SearchPage', () => {
         endAt: DateTime.now().add(86_400_000_000 * 31),
       }),
     ]);
-    act(() => bed.allEventsState.next(allEventsStates.synchronized(new AllEventsSyncInfo(), DateTime.now())));
+    act(() =>
+      bed.allEventsState.next(allEventsSyncState.synchronized(new AllEventsSyncInfo(), DateTime.now())),
+    );
     expect(messenger.currentBanner).toBeNull();
     await waitFor(() =>
       expect(resultNames()).toEqual(['Old abc meetup', 'ABC today', 'Spring abc fair', 'New abc']),

@@ -2,6 +2,7 @@ import type { Event } from '@zumeo/api-client';
 import { Bloc, droppable, sequential, type Emitter, logError } from '@zumeo/toolkit';
 import type { UserPreferences } from '../../storage';
 import {
+  allEventsSyncState,
   SyncFailure,
   type AllEventsSyncInfo,
   type EventsRepository,
@@ -18,7 +19,7 @@ import {
   EventCheckSelectionUpdateEvent,
   type EventCheckSelectionEvent,
 } from './event-check-selection-event';
-import { EventCheckSelectionState, allEventsSyncState } from './event-check-selection-state';
+import { EventCheckSelectionState } from './event-check-selection-state';
 
 export type EventCheckSelectionEventsRepository = Pick<EventsRepository, 'allStateStream' | 'eventsStream'>;
 export type EventCheckSelectionSyncManager = Pick<SyncManager, 'initiateEssentialSync'>;
