@@ -1,4 +1,4 @@
-import { DateTime, LogLevel } from '@zumeo/toolkit';
+import { DateTime, LogLevel, watchedError, watchedValue } from '@zumeo/toolkit';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, MemorySecureStore } from '../../testing';
@@ -109,14 +109,14 @@ describe('SettingsBloc', () => {
     ]);
     expect(repositories.pendingFilters).toEqual([undefined]);
 
-    repositories.pending.next({ kind: 'N', value: 2 });
+    repositories.pending.next(watchedValue(2));
     expect(bloc.state.loadState).toEqual(settingsLoadState.loading());
-    repositories.waiting.next({ kind: 'N', value: pairs(5, 6) });
+    repositories.waiting.next(watchedValue(pairs(5, 6)));
     expect(bloc.state).toEqual(loaded(2, 2, true));
 
-    repositories.waiting.next({ kind: 'N', value: pairs(5) });
-    repositories.pending.next({ kind: 'N', value: 0 });
-    repositories.waiting.next({ kind: 'N', value: pairs() });
+    repositories.waiting.next(watchedValue(pairs(5)));
+    repositories.pending.next(watchedValue(0));
+    repositories.waiting.next(watchedValue(pairs()));
     expect(bloc.state).toEqual(loaded(0, 0, true));
     expect(bloc.state.isNothingWaiting).toBe(true);
     await bloc.close();
@@ -124,26 +124,26 @@ describe('SettingsBloc', () => {
 
   it('skips a repeated count', async () => {
     const { repositories, bloc, states } = await started();
-    repositories.pending.next({ kind: 'N', value: 1 });
-    repositories.waiting.next({ kind: 'N', value: pairs(5) });
+    repositories.pending.next(watchedValue(1));
+    repositories.waiting.next(watchedValue(pairs(5)));
     const seen = states.length;
-    repositories.waiting.next({ kind: 'N', value: pairs(6) });
-    repositories.pending.next({ kind: 'N', value: 1 });
+    repositories.waiting.next(watchedValue(pairs(6)));
+    repositories.pending.next(watchedValue(1));
     expect(states).toHaveLength(seen);
     await bloc.close();
   });
 
   it('marks a failed count as failed, keeps the numbers and recovers on the next change', async () => {
     const { repositories, bloc } = await started();
-    repositories.pending.next({ kind: 'N', value: 1 });
-    repositories.waiting.next({ kind: 'N', value: pairs(5) });
-    repositories.waiting.next({ kind: 'E', error: new Error('disk') });
+    repositories.pending.next(watchedValue(1));
+    repositories.waiting.next(watchedValue(pairs(5)));
+    repositories.waiting.next(watchedError(new Error('disk')));
 
     expect(bloc.state).toEqual(
       loaded(1, 1).copyWith({ loadState: settingsLoadState.failed(SettingsFailure.unknown) }),
     );
     expect(logs.filter((entry) => entry.options?.level === LogLevel.error)).toHaveLength(1);
-    repositories.pending.next({ kind: 'N', value: 0 });
+    repositories.pending.next(watchedValue(0));
     expect(bloc.state).toEqual(loaded(1, 0));
     await bloc.close();
   });

@@ -1,6 +1,15 @@
-import { Bloc, droppable, type Emitter, logError } from '@zumeo/toolkit';
-import { combineLatest, distinctUntilChanged, filter, map, merge, share, type Observable } from 'rxjs';
-import type { WatchNotification } from '../../storage';
+import {
+  Bloc,
+  combineLatestWatched,
+  distinctWatched,
+  droppable,
+  mapWatched,
+  onWatched,
+  type Emitter,
+  type Watched,
+  logError,
+} from '@zumeo/toolkit';
+import { map, type Observable } from 'rxjs';
 import type { UserPreferences } from '../../storage';
 import type { AttendeesRepository, SignRecordsRepository } from '../../sync';
 import { SettingsForceKYCEnabledEvent, SettingsInitialEvent, type SettingsEvent } from './settings-event';
@@ -10,23 +19,11 @@ export type SettingsAttendeesRepository = Pick<AttendeesRepository, 'pendingBind
 export type SettingsSignRecordsRepository = Pick<SignRecordsRepository, 'waitForSyncAttendanceBookIdsStream'>;
 export type SettingsPreferences = Pick<UserPreferences, 'isForceKYCEnabled' | 'setForceKYCEnabled'>;
 
-type Counts =
-  | { readonly runtimeType: 'counts'; readonly pending: number; readonly waiting: number }
-  | { readonly runtimeType: 'error'; readonly error: unknown };
-
-/** The values of a watched query, mapped and without repeats; its failed runs go to `errors`. */
-function values<T>(stream: Observable<WatchNotification<T>>, pick: (value: T) => number): Observable<number> {
+/** A watched query's results reduced to a number, without repeats. */
+function count<T>(stream: Observable<Watched<T>>, pick: (value: T) => number): Observable<Watched<number>> {
   return stream.pipe(
-    filter((notification) => notification.kind === 'N'),
-    map((notification) => pick(notification.value)),
-    distinctUntilChanged(),
-  );
-}
-
-function errors<T>(stream: Observable<WatchNotification<T>>): Observable<Counts> {
-  return stream.pipe(
-    filter((notification) => notification.kind === 'E'),
-    map((notification) => ({ runtimeType: 'error', error: notification.error }) as const),
+    map((result) => mapWatched(result, pick)),
+    distinctWatched(),
   );
 }
 
@@ -58,35 +55,28 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
   async #onInitial(emit: Emitter<SettingsState>): Promise<void> {
     emit(this.state.copyWith({ loadState: settingsLoadState.loading() }));
     emit(this.state.copyWith({ forceKYCEnabled: this.#preferences.isForceKYCEnabled }));
-    const pending = this.#attendees.pendingBindIdNumberDataCountStream().pipe(share());
-    const waiting = this.#signRecords.waitForSyncAttendanceBookIdsStream().pipe(share());
-    const counts: Observable<Counts> = merge(
-      errors(pending),
-      errors(waiting),
-      combineLatest([values(pending, (count) => count), values(waiting, (pairs) => pairs.size)]).pipe(
-        map(([pendingCount, waitingCount]) => ({
-          runtimeType: 'counts' as const,
-          pending: pendingCount,
-          waiting: waitingCount,
-        })),
-      ),
-    );
     const fail = (error: unknown) => {
       logError(error);
       emit(this.state.copyWith({ loadState: settingsLoadState.failed(SettingsFailure.unknown) }));
     };
     await emit.onEach(
-      counts,
-      (item) => {
-        if (item.runtimeType === 'error') return fail(item.error);
-        emit(
-          this.state.copyWith({
-            waitForSyncAttendanceBookCount: item.waiting,
-            pendingBindIdNumberCount: item.pending,
-            loadState: settingsLoadState.loaded(),
-          }),
-        );
-      },
+      combineLatestWatched<[number, number]>([
+        count(this.#attendees.pendingBindIdNumberDataCountStream(), (pending) => pending),
+        count(this.#signRecords.waitForSyncAttendanceBookIdsStream(), (pairs) => pairs.size),
+      ]),
+      (result) =>
+        onWatched(
+          result,
+          ([pending, waiting]) =>
+            emit(
+              this.state.copyWith({
+                waitForSyncAttendanceBookCount: waiting,
+                pendingBindIdNumberCount: pending,
+                loadState: settingsLoadState.loaded(),
+              }),
+            ),
+          fail,
+        ),
       { onError: fail },
     );
   }

@@ -1,4 +1,4 @@
-import { attempt, Bloc, droppable, type Emitter, logError } from '@zumeo/toolkit';
+import { attempt, Bloc, droppable, type Emitter, watchedValues } from '@zumeo/toolkit';
 import { filter, map, take } from 'rxjs';
 import { SignSyncRejection, SignSyncState, type SignRecord } from '../../storage';
 import type { UserPreferences } from '../../storage';
@@ -89,11 +89,9 @@ export class DuplicateSignWarningBloc extends Bloc<DuplicateSignWarningEvent, Du
         pageSize: 1,
       })
       .pipe(
-        filter((notification) => {
-          if (notification.kind === 'E') logError(notification.error);
-          return notification.kind === 'N' && notification.value.length > 0;
-        }),
-        map((notification) => (notification.kind === 'N' ? notification.value[0] : undefined)),
+        watchedValues(),
+        filter((records) => records.length > 0),
+        map((records) => records[0]),
         take(1),
       );
     let record: SignRecord | undefined;
