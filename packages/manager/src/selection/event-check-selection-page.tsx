@@ -11,6 +11,7 @@ import {
   LoadingRing,
   NetworkFailureWidget,
   NetworkImageWidget,
+  PullToRefresh,
   removeCurrentBanner,
   showZUMEOBanner,
   showZUMEOSnackBar,
@@ -42,7 +43,6 @@ import type { EventCheckSelection } from '../storage/models/event-check-selectio
 import { PersonCircleOutlineIcon } from '../shared/widgets/check-icons';
 import { EventSelectedPicture, KycBadgePicture, NoDataPicture } from './widgets/check-pictures';
 import { EventCheckSelectionDialog } from './widgets/event-check-selection-dialog';
-import { PullToRefresh } from '../shared/widgets/pull-to-refresh';
 
 /** The "Check" tab: choose events, a book and the admitted tickets each, then scan. */
 export function EventCheckSelectionPage() {
@@ -146,7 +146,7 @@ function EventCheckSelectionBody() {
     body = (
       <Box
         sx={{
-          height: 'calc(100% + 1px)',
+          flex: 1,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
