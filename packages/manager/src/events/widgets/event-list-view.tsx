@@ -3,13 +3,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { Event } from '@zumeo/api-client';
 import { DateTimeExtension } from '@zumeo/toolkit';
-import { BlocProvider, CustomDivider, LoadingRing, useBloc, useBlocState } from '@zumeo/toolkit/widgets';
+import { BlocProvider, CustomDivider, LoadingRing, useBloc, useBlocSelector } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { AttendanceBookListBloc } from '../../shared/attendance-books/attendance-book-list-bloc';
 import { AttendanceBookListInitialEvent } from '../../shared/attendance-books/attendance-book-list-event';
 import { useScreenScope } from '../../shared/scope/screen-scope';
-import { attendanceBookLine } from './attendance-book-line';
 import { PersonIcon } from './person-icon';
 
 export interface EventListViewProps {
@@ -182,13 +181,12 @@ function EventRowContent({
 
 function AttendanceBookLine() {
   const { translations } = useTranslations();
-  const state = useBlocState(useBloc(AttendanceBookListBloc));
-  const line = attendanceBookLine(state);
+  const line = useBlocSelector(useBloc(AttendanceBookListBloc), (state) => state.countLine);
   const text =
     line.runtimeType === 'updating'
       ? translations.manager.dialogMsgUpdating
-      : line.runtimeType === 'count'
-        ? `${line.count} ${translations.manager.dashboardFragmentAttendancebookIncluded}`
+      : line.runtimeType === 'shown'
+        ? `${line.value} ${translations.manager.dashboardFragmentAttendancebookIncluded}`
         : null;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 18, color: 'text.secondary' }}>
