@@ -16,11 +16,15 @@ import { ConnectivityEvent } from '../connectivity/connectivity-event';
 import { SignRecord, SignSyncState } from '../storage';
 import { daoTestingDatabases } from '../testing/dao-database';
 import { UserPreferences } from '../storage';
+import { recordBlocs } from '../testing/bloc-recorder';
+import { SettingsBloc } from './bloc/settings-bloc';
+import { settingsLoadState } from './bloc/settings-state';
 import { SettingsPage } from './settings-page';
 import { settingsLinks } from './settings-links';
 import { FakeConnectivity, FakeUrlOpener, MemoryKeyValueStore, MemorySecureStore } from '../testing';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
+const blocs = recordBlocs({ beforeEach, afterEach });
 let bed: ManagementScreensTestBed;
 let preferences: UserPreferences;
 let opener: FakeUrlOpener;
@@ -78,8 +82,11 @@ const waiting = (syncState: SignSyncState) =>
     createdAt: DateTime.local(2024, 5, 1, 9),
   });
 
-/** The waiting counts come from watched queries of the database. */
-const countsArrive = () => new Promise((resolve) => setTimeout(resolve, 200));
+/** The waiting counts come from watched queries of the database: wait until the screen's container has them. */
+const countsArrive = () =>
+  vi.waitUntil(() => blocs.open(SettingsBloc).state.loadState.equals(settingsLoadState.loaded()), {
+    timeout: 5_000,
+  });
 
 describe('SettingsPage', () => {
   it('shows the profile, the rows in order and the version, and opens each link its way', async () => {

@@ -1,6 +1,8 @@
 import {
   Bloc,
   combineLatestWatched,
+  DateTime,
+  sequential,
   distinctWatched,
   droppable,
   mapWatched,
@@ -12,12 +14,27 @@ import {
 import { map, type Observable } from 'rxjs';
 import type { UserPreferences } from '../../storage';
 import type { AttendeesRepository, SignRecordsRepository } from '../../sync';
-import { SettingsForceKYCEnabledEvent, SettingsInitialEvent, type SettingsEvent } from './settings-event';
+import {
+  SettingsAvatarPressedEvent,
+  SettingsEvent,
+  SettingsForceKYCEnabledEvent,
+  SettingsInitialEvent,
+} from './settings-event';
 import { SettingsFailure, SettingsState, settingsLoadState } from './settings-state';
 
 export type SettingsAttendeesRepository = Pick<AttendeesRepository, 'pendingBindIdNumberDataCountStream'>;
 export type SettingsSignRecordsRepository = Pick<SignRecordsRepository, 'waitForSyncAttendanceBookIdsStream'>;
 export type SettingsPreferences = Pick<UserPreferences, 'isForceKYCEnabled' | 'setForceKYCEnabled'>;
+
+/** Taps on the avatar, each at most a second after the one before, that turn force KYC on. */
+export const forceKYCTaps = 7;
+const tapWindowMicroseconds = 1_000_000;
+
+/** The avatar tap count after a tap at `now`: a pause of more than a second starts over at 1. */
+export function nextAvatarTapCount(count: number, lastTap: DateTime | undefined, now: DateTime): number {
+  if (lastTap === undefined || now.difference(lastTap) > tapWindowMicroseconds) return 1;
+  return count + 1;
+}
 
 /** A watched query's results reduced to a number, without repeats. */
 function count<T>(stream: Observable<Watched<T>>, pick: (value: T) => number): Observable<Watched<number>> {
@@ -50,6 +67,9 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
     this.on(SettingsForceKYCEnabledEvent, (_event, emit) => this.#onForceKYCEnabled(emit), {
       transformer: droppable(),
     });
+    this.on(SettingsAvatarPressedEvent, (_event, emit) => this.#onAvatarPressed(emit), {
+      transformer: sequential(),
+    });
   }
 
   async #onInitial(emit: Emitter<SettingsState>): Promise<void> {
@@ -79,6 +99,29 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
         ),
       { onError: fail },
     );
+  }
+
+  /**
+   * With force KYC on, a tap only asks for "KYC Enabled" again. Otherwise it counts, and the seventh quick
+   * tap asks for "KYC Enabled" and turns force KYC on.
+   */
+  #onAvatarPressed(emit: Emitter<SettingsState>): void {
+    const state = this.state;
+    if (state.forceKYCEnabled) {
+      emit(state.copyWith({ kycEnabledMessages: state.kycEnabledMessages + 1 }));
+      return;
+    }
+    const now = DateTime.now();
+    const avatarTapCount = nextAvatarTapCount(state.avatarTapCount, state.lastAvatarTapAt, now);
+    const reached = avatarTapCount === forceKYCTaps;
+    emit(
+      state.copyWith({
+        avatarTapCount,
+        lastAvatarTapAt: now,
+        kycEnabledMessages: state.kycEnabledMessages + (reached ? 1 : 0),
+      }),
+    );
+    if (reached) this.add(SettingsEvent.forceKYCEnabled());
   }
 
   async #onForceKYCEnabled(emit: Emitter<SettingsState>): Promise<void> {
