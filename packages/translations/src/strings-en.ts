@@ -443,6 +443,7 @@ export const managerEn = {
     'The camera works only on a secure (https) address. Open the app through https.',
   cameraScanCameraUnavailable:
     'The camera could not be started. Close other apps that use the camera, then come back to this screen.',
+  settingsAvatarLabel: 'Profile picture',
 };
 
 /** The shape every locale fills: the same keys, the same parameters. */

@@ -409,4 +409,5 @@ export const managerZhHantTw: ManagerStrings = {
   cameraScanCameraNotFound: '找不到相機。請連接相機，或改用有相機的裝置。',
   cameraScanCameraInsecureContext: '相機只能在安全（https）網址下使用。請透過 https 開啟本應用程式。',
   cameraScanCameraUnavailable: '無法啟動相機。請關閉其他正在使用相機的應用程式，再回到此畫面。',
+  settingsAvatarLabel: '個人頭像',
 };

@@ -131,16 +131,20 @@ describe('SettingsPage', () => {
   });
 
   it.each([
-    [AppLocale.en, 'Delete Account', '/help/en/delete-account'],
-    [AppLocale.zhHantTw, '刪除帳號', '/help/zh-tw/delete-account'],
-  ])('opens the delete-account article of the language (%s)', async (locale, label, path) => {
-    await signedIn();
-    render(locale);
-    await userEvent.click(screen.getByText(label));
-    await waitFor(() => expect(opener.opened).toHaveLength(1));
-    expect(new URL(opener.opened[0].url).pathname).toBe(path);
-    expect(opener.opened[0].external).toBe(false);
-  });
+    [AppLocale.en, 'Delete Account', '/help/en/delete-account', 'Profile picture'],
+    [AppLocale.zhHantTw, '刪除帳號', '/help/zh-tw/delete-account', '個人頭像'],
+  ])(
+    'names the avatar and opens the delete-account article of the language (%s)',
+    async (locale, label, path, avatar) => {
+      await signedIn();
+      render(locale);
+      expect(screen.getByLabelText(avatar)).toBe(screen.getByTestId('avatarButton'));
+      await userEvent.click(screen.getByText(label));
+      await waitFor(() => expect(opener.opened).toHaveLength(1));
+      expect(new URL(opener.opened[0].url).pathname).toBe(path);
+      expect(opener.opened[0].external).toBe(false);
+    },
+  );
 
   it('shows the default avatar for an avatar of the external service, and no profile when signed out', async () => {
     await signedIn(profile(`${settingsLinks.externalAvatarPrefix}abc123`));

@@ -142,12 +142,13 @@ function SettingsView() {
 }
 
 function ProfileBlock({ myInfo, onAvatarPressed }: { myInfo: MyInfo; onAvatarPressed: () => void }) {
+  const { translations } = useTranslations();
   const external = myInfo.avatarUrl.includes(settingsLinks.externalAvatarPrefix);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
       <ButtonBase
         data-testid="avatarButton"
-        aria-label={myInfo.nickname}
+        aria-label={translations.manager.settingsAvatarLabel}
         onClick={onAvatarPressed}
         sx={{ borderRadius: '50%', overflow: 'hidden' }}
       >
