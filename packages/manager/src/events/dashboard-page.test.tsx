@@ -57,11 +57,13 @@ function StatisticsProbe() {
   return <p>statistics of {useLocation().pathname}</p>;
 }
 
+// The lists hold up to 150 rows: the tests read them by their roles' attributes, which costs no computed
+// styles (a role query weighs every row's visibility and name, at every retry of a wait).
 const shownTab = () => document.querySelector('[data-keep-alive="active"]') as HTMLElement;
-const shownNames = () =>
-  within(shownTab())
-    .queryAllByRole('listitem')
-    .map((row) => row.querySelector('p')?.textContent ?? '');
+const shownRows = () => [...shownTab().querySelectorAll<HTMLElement>('[role="listitem"]')];
+const shownNames = () => shownRows().map((row) => row.querySelector('p')?.textContent ?? '');
+/** A button of the test's period strip. */
+const period = (label: string) => fireEvent.click(screen.getByText(label, { selector: 'button' }));
 
 function render(locale = AppLocale.en) {
   return renderManagementScreen(bed, <Home />, {
@@ -84,13 +86,13 @@ describe('DashboardPage', () => {
     await waitFor(() => expect(shownNames()).toEqual(['Ended yesterday', 'Running now']));
     const todayList = screen.getByText('Running now');
 
-    await userEvent.click(screen.getByRole('button', { name: 'Upcoming' }));
+    period('Upcoming');
     await waitFor(() => expect(shownNames()).toEqual(['Tomorrow', 'Next week']));
-    await userEvent.click(screen.getByRole('button', { name: 'Past' }));
+    period('Past');
     // The past comes newest first.
     await waitFor(() => expect(shownNames()).toEqual(['Last month', 'Last year']));
 
-    await userEvent.click(screen.getByRole('button', { name: 'Today' }));
+    period('Today');
     expect(shownNames()).toEqual(['Ended yesterday', 'Running now']);
     expect(screen.getByText('Running now')).toBe(todayList);
     expect(document.querySelectorAll('[data-keep-alive]')).toHaveLength(3);
@@ -102,8 +104,8 @@ describe('DashboardPage', () => {
     );
     await bed.daos.events.upsertEvents(past);
     render();
-    await userEvent.click(screen.getByRole('button', { name: 'Past' }));
-    await waitFor(() => expect(within(shownTab()).queryAllByRole('listitem')).toHaveLength(150));
+    period('Past');
+    await waitFor(() => expect(shownRows()).toHaveLength(150));
     expect(within(shownTab()).queryByTestId('eventListLoadMore')).toBeNull();
     expect(shownNames().slice(0, 2)).toEqual(['Past 149', 'Past 148']);
     expect(shownNames().at(-1)).toBe('Past 0');
@@ -115,8 +117,8 @@ describe('DashboardPage', () => {
     );
     await bed.daos.events.upsertEvents(upcoming);
     render();
-    await userEvent.click(screen.getByRole('button', { name: 'Upcoming' }));
-    await waitFor(() => expect(within(shownTab()).queryAllByRole('listitem')).toHaveLength(100));
+    period('Upcoming');
+    await waitFor(() => expect(shownRows()).toHaveLength(100));
     expect(within(shownTab()).queryByTestId('eventListLoadMore')).toBeNull();
   }, 20_000);
 
@@ -136,9 +138,9 @@ describe('DashboardPage', () => {
     expect(messenger.currentBanner).toBeNull();
     expect(await screen.findByText('Just arrived')).toBeTruthy();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Upcoming' }));
+    period('Upcoming');
     expect(await screen.findByText('You have no upcoming events')).toBeTruthy();
-    await userEvent.click(screen.getByRole('button', { name: 'Past' }));
+    period('Past');
     expect(await screen.findByText('You have no events yet')).toBeTruthy();
   });
 
@@ -166,12 +168,16 @@ describe('DashboardPage', () => {
     pull(area);
     expect(bed.syncAllCalls.count).toBe(1);
 
-    // While a download runs the list waits with a loading ring, which cannot be pulled.
     act(() => bed.allEventsState.next(allEventsSyncState.synchronizing(new AllEventsSyncInfo(), 0)));
     act(() =>
       bed.allEventsState.next(allEventsSyncState.synchronized(new AllEventsSyncInfo(), DateTime.now())),
     );
-    await userEvent.click(screen.getByRole('button', { name: 'Upcoming' }));
+    // A newly shown page waits with a loading ring, which cannot be pulled; its empty hint can.
+    period('Upcoming');
+    expect(within(shownTab()).getByTestId('loadingRing')).toBeTruthy();
+    pull(within(shownTab()).getByTestId('pullToRefresh'));
+    expect(bed.syncAllCalls.count).toBe(1);
+    await within(shownTab()).findByText('You have no upcoming events');
     pull(within(shownTab()).getByTestId('pullToRefresh'));
     expect(bed.syncAllCalls.count).toBe(2);
   });

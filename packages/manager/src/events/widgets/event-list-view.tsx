@@ -5,7 +5,7 @@ import type { Event } from '@zumeo/api-client';
 import { DateTimeExtension } from '@zumeo/toolkit';
 import { BlocProvider, CustomDivider, LoadingRing, useBloc, useBlocSelector } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { AttendanceBookListBloc } from '../../shared/attendance-books/attendance-book-list-bloc';
 import { AttendanceBookListInitialEvent } from '../../shared/attendance-books/attendance-book-list-event';
 import { useScreenScope } from '../../shared/scope/screen-scope';
@@ -117,7 +117,14 @@ function LoadMoreRow({ top, onLoadMore }: { top: number; onLoadMore: () => void 
   );
 }
 
-function EventRow({ event, top, onTap }: { event: Event; top: number; onTap: (eventId: number) => void }) {
+interface EventRowProps {
+  event: Event;
+  top: number;
+  onTap: (eventId: number) => void;
+}
+
+/** A row is built again only when its event, place or tap action changes, not for every page loaded. */
+const EventRow = memo(function EventRow({ event, top, onTap }: EventRowProps) {
   const scope = useScreenScope();
   return (
     <BlocProvider
@@ -134,7 +141,7 @@ function EventRow({ event, top, onTap }: { event: Event; top: number; onTap: (ev
       <EventRowContent event={event} top={top} onTap={onTap} />
     </BlocProvider>
   );
-}
+});
 
 function EventRowContent({
   event,
