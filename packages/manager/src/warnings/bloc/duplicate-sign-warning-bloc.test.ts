@@ -88,6 +88,24 @@ describe('DuplicateSignWarningState', () => {
     expect(text).toContain(', signRecord: SignRecord(');
     expect(text).not.toContain('A123456789');
     expect(text).not.toContain('master-secret');
+    const opened = String(
+      DuplicateSignWarningState.detailOpened({
+        event,
+        attendanceBook: book,
+        attendee: attendee({ id: 1, idNumber: 'A123456789' }),
+        signRecord: record(1, 0),
+        covered: false,
+      }),
+    );
+    expect(opened.startsWith('DuplicateSignWarningState.detailOpened(event: Event(id: 1')).toBe(true);
+    expect(opened.endsWith(', covered: false)')).toBe(true);
+    expect(opened).not.toContain('A123456789');
+    expect(String(DuplicateSignWarningState.pausing(record(1, 0)))).toMatch(
+      /^DuplicateSignWarningState\.pausing\(signRecord: SignRecord\(/,
+    );
+    expect(String(DuplicateSignWarningEvent.homeCovered(true))).toBe(
+      'DuplicateSignWarningEvent.homeCovered(covered: true)',
+    );
   });
 });
 

@@ -29,12 +29,11 @@ export interface DuplicateSignWarningLoadedFields {
   readonly signRecord: SignRecord;
 }
 
-/** A sign-in the service rejected as duplicated, with what the warning shows of it: the dialog is up. */
-export class DuplicateSignWarningLoadedState
+/** The cases that hold a found record with its event, book and attendee. */
+abstract class DuplicateSignWarningRecordCase
   extends DuplicateSignWarningStateCase
   implements DuplicateSignWarningLoadedFields
 {
-  readonly runtimeType = 'loaded';
   readonly event: Event;
   readonly attendanceBook: SimpleAttendanceBook;
   readonly attendee: Attendee;
@@ -58,38 +57,26 @@ export class DuplicateSignWarningLoadedState
   }
 }
 
+/** A sign-in the service rejected as duplicated, with what the warning shows of it: the dialog is up. */
+export class DuplicateSignWarningLoadedState extends DuplicateSignWarningRecordCase {
+  readonly runtimeType = 'loaded';
+}
+
 /**
  * "More Info" was chosen: the check-in area is open on the record's attendee. `covered` turns true once the
  * area covers the home screen; the home screen on top again afterwards means the area was closed.
  */
-export class DuplicateSignWarningDetailOpenedState
-  extends DuplicateSignWarningStateCase
-  implements DuplicateSignWarningLoadedFields
-{
+export class DuplicateSignWarningDetailOpenedState extends DuplicateSignWarningRecordCase {
   readonly runtimeType = 'detailOpened';
-  readonly event: Event;
-  readonly attendanceBook: SimpleAttendanceBook;
-  readonly attendee: Attendee;
-  readonly signRecord: SignRecord;
   readonly covered: boolean;
 
   constructor(fields: DuplicateSignWarningLoadedFields & { readonly covered: boolean }) {
-    super();
-    this.event = fields.event;
-    this.attendanceBook = fields.attendanceBook;
-    this.attendee = fields.attendee;
-    this.signRecord = fields.signRecord;
+    super(fields);
     this.covered = fields.covered;
   }
 
   protected override get fields(): Readonly<Record<string, unknown>> {
-    return {
-      event: this.event,
-      attendanceBook: this.attendanceBook,
-      attendee: this.attendee,
-      signRecord: this.signRecord,
-      covered: this.covered,
-    };
+    return { ...super.fields, covered: this.covered };
   }
 }
 
