@@ -99,15 +99,16 @@ describe('DashboardPage', () => {
   });
 
   it('loads pages of 100 through the trailing row until a short page', async () => {
-    const past = Array.from({ length: 150 }, (_, i) =>
+    // One event more than a page: the trailing row asks for the second page, which is short.
+    const past = Array.from({ length: 101 }, (_, i) =>
       event(1000 + i, { name: `Past ${i}`, startAt: day(-400 + i, 9), endAt: day(-400 + i, 10) }),
     );
     await bed.daos.events.upsertEvents(past);
     render();
     period('Past');
-    await waitFor(() => expect(shownRows()).toHaveLength(150));
+    await waitFor(() => expect(shownRows()).toHaveLength(101));
     expect(within(shownTab()).queryByTestId('eventListLoadMore')).toBeNull();
-    expect(shownNames().slice(0, 2)).toEqual(['Past 149', 'Past 148']);
+    expect(shownNames().slice(0, 2)).toEqual(['Past 100', 'Past 99']);
     expect(shownNames().at(-1)).toBe('Past 0');
   }, 20_000);
 

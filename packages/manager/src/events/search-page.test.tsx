@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { event } from '../testing';
@@ -12,6 +11,7 @@ import {
 import { daoTestingDatabases } from '../testing/dao-database';
 import { AllEventsSyncInfo, allEventsSyncState } from '../sync';
 import { SearchPage } from './search-page';
+import { screenUser } from '../testing/screen-user';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 let bed: ManagementScreensTestBed;
@@ -43,20 +43,25 @@ const resultNames = () =>
     .map((row) => row.querySelector('p')?.textContent ?? '');
 
 async function submit(text: string) {
-  await userEvent.clear(field());
-  if (text) await userEvent.type(field(), text);
-  await userEvent.type(field(), '{Enter}');
+  await user.clear(field());
+  if (text) await user.type(field(), text);
+  await user.type(field(), '{Enter}');
 }
+
+let user: ReturnType<typeof screenUser>;
+beforeEach(() => {
+  user = screenUser();
+});
 
 describe('SearchPage', () => {
   it('prompts with the typed text without searching, then lists the matches of every period', async () => {
     renderManagementScreen(bed, <SearchPage />);
     expect(screen.getByTestId('searchPrompt').textContent).toBe('Search for ""');
-    await userEvent.type(field(), 'abc');
+    await user.type(field(), 'abc');
     expect(screen.getByTestId('searchPrompt').textContent).toBe('Search for "abc"');
     expect(screen.getByTestId('searchResultView').getAttribute('aria-hidden')).toBe('true');
 
-    await userEvent.type(field(), '{Enter}');
+    await user.type(field(), '{Enter}');
     expect(screen.queryByTestId('searchPrompt')).toBeNull();
     // Name contains the keyword (the store matches case-insensitively), earliest start first.
     await waitFor(() => expect(resultNames()).toEqual(['Old abc meetup', 'ABC today', 'Spring abc fair']));
@@ -68,7 +73,7 @@ describe('SearchPage', () => {
     await waitFor(() => expect(resultNames()).toEqual(['Spring abc fair']));
     const row = screen.getByText('Spring abc fair');
 
-    await userEvent.click(screen.getByTestId('searchBarClearButton'));
+    await user.click(screen.getByTestId('searchBarClearButton'));
     expect((field() as HTMLInputElement).value).toBe('');
     expect(screen.getByTestId('searchPrompt').textContent).toBe('Search for ""');
 

@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { AccessToken, MyInfo } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { AppLocale } from '@zumeo/translations';
@@ -22,6 +21,7 @@ import { settingsLoadState } from './bloc/settings-state';
 import { SettingsPage } from './settings-page';
 import { settingsLinks } from './settings-links';
 import { FakeConnectivity, FakeUrlOpener, MemoryKeyValueStore, MemorySecureStore } from '../testing';
+import { screenUser } from '../testing/screen-user';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const blocs = recordBlocs({ beforeEach, afterEach });
@@ -88,6 +88,11 @@ const countsArrive = () =>
     timeout: 5_000,
   });
 
+let user: ReturnType<typeof screenUser>;
+beforeEach(() => {
+  user = screenUser();
+});
+
 describe('SettingsPage', () => {
   it('shows the profile, the rows in order and the version, and opens each link its way', async () => {
     await signedIn();
@@ -116,7 +121,7 @@ describe('SettingsPage', () => {
       'privacyTile',
       'termsTile',
     ]) {
-      await userEvent.click(screen.getByTestId(id));
+      await user.click(screen.getByTestId(id));
     }
     await waitFor(() => expect(opener.opened).toHaveLength(6));
     // The app link is no web address, so the page's web address opens instead.
@@ -139,7 +144,7 @@ describe('SettingsPage', () => {
       await signedIn();
       render(locale);
       expect(screen.getByLabelText(avatar)).toBe(screen.getByTestId('avatarButton'));
-      await userEvent.click(screen.getByText(label));
+      await user.click(screen.getByText(label));
       await waitFor(() => expect(opener.opened).toHaveLength(1));
       expect(new URL(opener.opened[0].url).pathname).toBe(path);
       expect(opener.opened[0].external).toBe(false);
@@ -191,7 +196,7 @@ describe('SettingsPage', () => {
     await signedIn();
     render();
     await countsArrive();
-    await userEvent.click(screen.getByTestId('logoutTile'));
+    await user.click(screen.getByTestId('logoutTile'));
     expect(screen.queryByTestId('logoutDialog')).toBeNull();
     await vi.waitUntil(() => authentication.state.runtimeType === 'unauthenticated');
     expect(loggedOut).toHaveLength(1);
@@ -202,7 +207,7 @@ describe('SettingsPage', () => {
     await signedIn();
     render();
     await countsArrive();
-    await userEvent.click(screen.getByTestId('logoutTile'));
+    await user.click(screen.getByTestId('logoutTile'));
     const dialog = await screen.findByTestId('logoutDialog');
     expect(within(dialog).getByText(/Synchronizing local sign-in information with the server/)).toBeTruthy();
     expect(within(dialog).getByText(/Note: Logging out will erase/)).toBeTruthy();
@@ -220,7 +225,7 @@ describe('SettingsPage', () => {
     render();
     act(() => connectivity.change(['none']));
     await countsArrive();
-    await userEvent.click(screen.getByTestId('logoutTile'));
+    await user.click(screen.getByTestId('logoutTile'));
     const dialog = await screen.findByTestId('logoutDialog');
     expect(within(dialog).getByText(/Unable to synchronize local sign-in information/)).toBeTruthy();
     expect(within(dialog).getByTestId('internetErrorImage')).toBeTruthy();
@@ -229,12 +234,12 @@ describe('SettingsPage', () => {
     await waitFor(() =>
       expect(within(dialog).getByText(/Synchronizing local sign-in information/)).toBeTruthy(),
     );
-    await userEvent.click(within(dialog).getByText('Cancel'));
+    await user.click(within(dialog).getByText('Cancel'));
     await waitFor(() => expect(screen.queryByTestId('logoutDialog')).toBeNull());
     expect(authentication.state.runtimeType).toBe('authenticated');
 
-    await userEvent.click(screen.getByTestId('logoutTile'));
-    await userEvent.click(within(await screen.findByTestId('logoutDialog')).getByText('Logout'));
+    await user.click(screen.getByTestId('logoutTile'));
+    await user.click(within(await screen.findByTestId('logoutDialog')).getByText('Logout'));
     await vi.waitUntil(() => authentication.state.runtimeType === 'unauthenticated');
   });
 });

@@ -1,5 +1,4 @@
 import { act, cleanup, configure, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { setLogSink } from '@zumeo/toolkit';
 import type { ReactNode } from 'react';
 import { Outlet } from 'react-router';
@@ -27,6 +26,7 @@ import {
   testDay as time,
 } from '../testing';
 import { screenScopeOver } from '../testing/screen-scope';
+import { screenUser } from '../testing/screen-user';
 import { DuplicateSignWarningBloc } from './bloc/duplicate-sign-warning-bloc';
 import { DuplicateSignWarnings } from './duplicate-sign-warnings';
 
@@ -123,6 +123,11 @@ async function setUp(records: SignRecord[] = []) {
 // transitions and the waits for texts go on meanwhile.
 beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
 afterEach(() => vi.useRealTimers());
+const dialogId = 'duplicateSignWarningDialog';
+let user: ReturnType<typeof screenUser>;
+beforeEach(() => {
+  user = screenUser();
+});
 const pause = () => act(() => vi.advanceTimersByTimeAsync(DuplicateSignWarningBloc.nextWarningDelayMs));
 
 describe('DuplicateSignWarnings', () => {
@@ -130,34 +135,34 @@ describe('DuplicateSignWarnings', () => {
     const { userPreferences } = await setUp([duplicatedSignIn(2, 5), duplicatedSignIn(1, 1)]);
     const shown: string[] = [];
     for (let i = 0; i < 2; i++) {
-      const dialog = await screen.findByRole('dialog');
+      const dialog = await screen.findByTestId(dialogId);
       expect(within(dialog).getByText('Repeatedly Signed In')).toBeTruthy();
       // Exactly one warning shows at a time.
-      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+      expect(screen.getAllByTestId(dialogId)).toHaveLength(1);
       shown.push(String(userPreferences.duplicateSignCheckedAt?.toString() ?? 'none'));
-      await userEvent.click(within(dialog).getByRole('button', { name: 'Dismiss' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await user.click(within(dialog).getByText('Dismiss'));
+      await waitFor(() => expect(screen.queryByTestId(dialogId)).toBeNull());
       await pause();
     }
     await waitFor(() => expect(userPreferences.duplicateSignCheckedAt).toEqual(time(11, 5)));
     // The first was shown before any time was stored, the second after the first record's time.
     expect(shown).toEqual(['none', time(11, 1).toString()]);
     await act(settle);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByTestId(dialogId)).toBeNull();
   });
 
   it('shows a sign-in that is rejected while the screen is open as soon as it is stored', async () => {
     const { signRecordsDao } = await setUp();
     await act(settle);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByTestId(dialogId)).toBeNull();
     await act(() => signRecordsDao.upsertRecords([duplicatedSignIn(3, 3)]));
-    expect(await screen.findByRole('dialog')).toBeTruthy();
+    expect(await screen.findByTestId(dialogId)).toBeTruthy();
   });
 
   it('"More Info" opens the check-in area on the attendee with the book and every ticket, and warns again after it closes', async () => {
     const { router, userPreferences } = await setUp([duplicatedSignIn(3, 1), duplicatedSignIn(2, 2)]);
-    const dialog = await screen.findByRole('dialog');
-    await userEvent.click(within(dialog).getByRole('button', { name: 'More Info' }));
+    const dialog = await screen.findByTestId(dialogId);
+    await user.click(within(dialog).getByText('More Info'));
     expect(await screen.findByText('detail of 3 in book 5 of event 1 admitting 11,12')).toBeTruthy();
     expect(router.state.location.pathname).toBe('/check/attendees/3');
     // Nothing is marked while the check-in area is open.
@@ -166,7 +171,7 @@ describe('DuplicateSignWarnings', () => {
     await act(() => router.navigate(-1));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     await pause();
-    expect(await screen.findByRole('dialog')).toBeTruthy();
+    expect(await screen.findByTestId(dialogId)).toBeTruthy();
     expect(userPreferences.duplicateSignCheckedAt).toEqual(time(11, 1));
   });
 });
