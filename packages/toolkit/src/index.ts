@@ -111,6 +111,9 @@ export type {
   PlatformLifecycleState,
 } from './lifecycle';
 export {
+  asWatched,
+  combineLatestWatched,
+  distinctWatched,
   firstWatchedError,
   mapWatched,
   onWatched,

@@ -448,6 +448,7 @@ export const managerEn = {
   cameraScanBtnAttendeeList: 'Attendees',
   cameraScanBtnTorch: 'Torch',
   cameraScanScanResultBtnAttendeeDetail: 'Attendee details',
+  settingsAvatarLabel: 'Profile picture',
 };
 
 /** The shape every locale fills: the same keys, the same parameters. */

@@ -413,4 +413,5 @@ export const managerZhHantTw: ManagerStrings = {
   cameraScanBtnAttendeeList: '報名人列表',
   cameraScanBtnTorch: '手電筒',
   cameraScanScanResultBtnAttendeeDetail: '報名人詳細資訊',
+  settingsAvatarLabel: '個人頭像',
 };

@@ -49,21 +49,21 @@ const parameters: Record<string, readonly string[]> = {
 const sameInBothLocales = new Set(['manager.qrcode', 'manager.settingsAppStore', 'zumeo.settingsAppStore']);
 
 describe('the key set', () => {
-  it('has 400 keys in both locales, in the same order, split 30 / 210 / 160', () => {
+  it('has 401 keys in both locales, in the same order, split 30 / 210 / 161', () => {
     expect(zh.$meta.keys).toEqual(en.$meta.keys);
     const count = (prefix: string) => en.$meta.keys.filter((key) => key.startsWith(prefix)).length;
-    expect(en.$meta.keys).toHaveLength(400);
+    expect(en.$meta.keys).toHaveLength(401);
     expect(en.$meta.keys.filter((key) => !key.includes('.'))).toHaveLength(30);
     expect(count('zumeo.')).toBe(210);
-    expect(count('manager.')).toBe(160);
-    expect(new Set(en.$meta.keys).size).toBe(400);
+    expect(count('manager.')).toBe(161);
+    expect(new Set(en.$meta.keys).size).toBe(401);
     expect(en.$meta.keys.slice(0, 3)).toEqual([
       'error',
       'needForceUpdateMessage',
       'needNewAccessTokenMessage',
     ]);
     expect(en.$meta.keys[30]).toBe('zumeo.profileTitle');
-    expect(en.$meta.keys.at(-1)).toBe('manager.cameraScanScanResultBtnAttendeeDetail');
+    expect(en.$meta.keys.at(-1)).toBe('manager.settingsAvatarLabel');
   });
 
   it.each(roots)('answers every key alike through the accessors and the keyed lookup (%s)', (_name, root) => {

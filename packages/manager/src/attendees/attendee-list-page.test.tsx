@@ -10,7 +10,7 @@ import {
   AttendeeDetailPageRouteArgs,
   EventCheckWrapperRoute,
 } from '../shared/navigation/check-routes';
-import { attendee, book, daoTestingDatabases, event } from '../testing';
+import { attendee, book, daoTestingDatabases, event, settle } from '../testing';
 import { EventCheckSelection } from '../storage/models/event-check-selection';
 import {
   checkScreensTestBed,
@@ -126,7 +126,8 @@ describe('AttendeeListPage', () => {
 
     const field = screen.getByRole('textbox', { name: 'Search' });
     await user.type(field, 'ann');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Typing alone searches nothing: once queued work has run, everyone is still listed.
+    await act(settle);
     expect(shownNames()).toEqual(['Ann', 'Annette', 'Ben']);
 
     await user.type(field, '{Enter}');

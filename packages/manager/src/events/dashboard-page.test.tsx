@@ -7,7 +7,6 @@ import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { book, event } from '../testing';
 import {
-  allEventsStates,
   giveScrollViewportsHeight,
   managementScreensTestBed,
   renderManagementScreen,
@@ -15,7 +14,7 @@ import {
 } from '../testing/management-screens';
 import { UpdateState } from '../storage';
 import { daoTestingDatabases } from '../testing/dao-database';
-import { AllEventsSyncInfo } from '../sync';
+import { AllEventsSyncInfo, allEventsSyncState } from '../sync';
 import { PeriodTabControllerContext } from '../shared/period-tab-controller';
 import { DashboardPage } from './dashboard-page';
 
@@ -58,11 +57,13 @@ function StatisticsProbe() {
   return <p>statistics of {useLocation().pathname}</p>;
 }
 
+// The lists hold up to 150 rows: the tests read them by their roles' attributes, which costs no computed
+// styles (a role query weighs every row's visibility and name, at every retry of a wait).
 const shownTab = () => document.querySelector('[data-keep-alive="active"]') as HTMLElement;
-const shownNames = () =>
-  within(shownTab())
-    .queryAllByRole('listitem')
-    .map((row) => row.querySelector('p')?.textContent ?? '');
+const shownRows = () => [...shownTab().querySelectorAll<HTMLElement>('[role="listitem"]')];
+const shownNames = () => shownRows().map((row) => row.querySelector('p')?.textContent ?? '');
+/** A button of the test's period strip. */
+const period = (label: string) => fireEvent.click(screen.getByText(label, { selector: 'button' }));
 
 function render(locale = AppLocale.en) {
   return renderManagementScreen(bed, <Home />, {
@@ -85,28 +86,29 @@ describe('DashboardPage', () => {
     await waitFor(() => expect(shownNames()).toEqual(['Ended yesterday', 'Running now']));
     const todayList = screen.getByText('Running now');
 
-    await userEvent.click(screen.getByRole('button', { name: 'Upcoming' }));
+    period('Upcoming');
     await waitFor(() => expect(shownNames()).toEqual(['Tomorrow', 'Next week']));
-    await userEvent.click(screen.getByRole('button', { name: 'Past' }));
+    period('Past');
     // The past comes newest first.
     await waitFor(() => expect(shownNames()).toEqual(['Last month', 'Last year']));
 
-    await userEvent.click(screen.getByRole('button', { name: 'Today' }));
+    period('Today');
     expect(shownNames()).toEqual(['Ended yesterday', 'Running now']);
     expect(screen.getByText('Running now')).toBe(todayList);
     expect(document.querySelectorAll('[data-keep-alive]')).toHaveLength(3);
   });
 
   it('loads pages of 100 through the trailing row until a short page', async () => {
-    const past = Array.from({ length: 150 }, (_, i) =>
+    // One event more than a page: the trailing row asks for the second page, which is short.
+    const past = Array.from({ length: 101 }, (_, i) =>
       event(1000 + i, { name: `Past ${i}`, startAt: day(-400 + i, 9), endAt: day(-400 + i, 10) }),
     );
     await bed.daos.events.upsertEvents(past);
     render();
-    await userEvent.click(screen.getByRole('button', { name: 'Past' }));
-    await waitFor(() => expect(within(shownTab()).queryAllByRole('listitem')).toHaveLength(150));
+    period('Past');
+    await waitFor(() => expect(shownRows()).toHaveLength(101));
     expect(within(shownTab()).queryByTestId('eventListLoadMore')).toBeNull();
-    expect(shownNames().slice(0, 2)).toEqual(['Past 149', 'Past 148']);
+    expect(shownNames().slice(0, 2)).toEqual(['Past 100', 'Past 99']);
     expect(shownNames().at(-1)).toBe('Past 0');
   }, 20_000);
 
@@ -116,8 +118,8 @@ describe('DashboardPage', () => {
     );
     await bed.daos.events.upsertEvents(upcoming);
     render();
-    await userEvent.click(screen.getByRole('button', { name: 'Upcoming' }));
-    await waitFor(() => expect(within(shownTab()).queryAllByRole('listitem')).toHaveLength(100));
+    period('Upcoming');
+    await waitFor(() => expect(shownRows()).toHaveLength(100));
     expect(within(shownTab()).queryByTestId('eventListLoadMore')).toBeNull();
   }, 20_000);
 
@@ -126,18 +128,20 @@ describe('DashboardPage', () => {
     expect(await screen.findByText('You have no events today')).toBeTruthy();
     expect(screen.getByText(/Create a new event on ZUMEO websites/)).toBeTruthy();
 
-    act(() => bed.allEventsState.next(allEventsStates.synchronizing(new AllEventsSyncInfo(), 0.5)));
+    act(() => bed.allEventsState.next(allEventsSyncState.synchronizing(new AllEventsSyncInfo(), 0.5)));
     expect(messenger.currentBanner).toBe('Updating for events...');
     await bed.daos.events.upsertEvents([
       event(1, { name: 'Just arrived', startAt: day(0, 8), endAt: day(0, 22) }),
     ]);
-    act(() => bed.allEventsState.next(allEventsStates.synchronized(new AllEventsSyncInfo(), DateTime.now())));
+    act(() =>
+      bed.allEventsState.next(allEventsSyncState.synchronized(new AllEventsSyncInfo(), DateTime.now())),
+    );
     expect(messenger.currentBanner).toBeNull();
     expect(await screen.findByText('Just arrived')).toBeTruthy();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Upcoming' }));
+    period('Upcoming');
     expect(await screen.findByText('You have no upcoming events')).toBeTruthy();
-    await userEvent.click(screen.getByRole('button', { name: 'Past' }));
+    period('Past');
     expect(await screen.findByText('You have no events yet')).toBeTruthy();
   });
 
@@ -145,11 +149,11 @@ describe('DashboardPage', () => {
     await bed.daos.events.upsertEvents([event(1, { name: 'Kept', startAt: day(0, 8), endAt: day(0, 22) })]);
     const { messenger } = render();
     expect(await screen.findByText('Kept')).toBeTruthy();
-    act(() => bed.allEventsState.next(allEventsStates.synchronizing(new AllEventsSyncInfo(), 0)));
+    act(() => bed.allEventsState.next(allEventsSyncState.synchronizing(new AllEventsSyncInfo(), 0)));
     expect(messenger.currentBanner).toBe('Updating for events...');
     const { SyncFailure } = await import('../sync');
     act(() =>
-      bed.allEventsState.next(allEventsStates.failed(SyncFailure.connectivity(), new AllEventsSyncInfo())),
+      bed.allEventsState.next(allEventsSyncState.failed(SyncFailure.connectivity(), new AllEventsSyncInfo())),
     );
     expect(messenger.currentBanner).toBeNull();
     expect(screen.getByText('Kept')).toBeTruthy();
@@ -165,10 +169,16 @@ describe('DashboardPage', () => {
     pull(area);
     expect(bed.syncAllCalls.count).toBe(1);
 
-    // While a download runs the list waits with a loading ring, which cannot be pulled.
-    act(() => bed.allEventsState.next(allEventsStates.synchronizing(new AllEventsSyncInfo(), 0)));
-    act(() => bed.allEventsState.next(allEventsStates.synchronized(new AllEventsSyncInfo(), DateTime.now())));
-    await userEvent.click(screen.getByRole('button', { name: 'Upcoming' }));
+    act(() => bed.allEventsState.next(allEventsSyncState.synchronizing(new AllEventsSyncInfo(), 0)));
+    act(() =>
+      bed.allEventsState.next(allEventsSyncState.synchronized(new AllEventsSyncInfo(), DateTime.now())),
+    );
+    // A newly shown page waits with a loading ring, which cannot be pulled; its empty hint can.
+    period('Upcoming');
+    expect(within(shownTab()).getByTestId('loadingRing')).toBeTruthy();
+    pull(within(shownTab()).getByTestId('pullToRefresh'));
+    expect(bed.syncAllCalls.count).toBe(1);
+    await within(shownTab()).findByText('You have no upcoming events');
     pull(within(shownTab()).getByTestId('pullToRefresh'));
     expect(bed.syncAllCalls.count).toBe(2);
   });

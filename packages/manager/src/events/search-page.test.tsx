@@ -1,18 +1,17 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { event } from '../testing';
 import {
-  allEventsStates,
   giveScrollViewportsHeight,
   managementScreensTestBed,
   renderManagementScreen,
   type ManagementScreensTestBed,
 } from '../testing/management-screens';
 import { daoTestingDatabases } from '../testing/dao-database';
-import { AllEventsSyncInfo } from '../sync';
+import { AllEventsSyncInfo, allEventsSyncState } from '../sync';
 import { SearchPage } from './search-page';
+import { screenUser } from '../testing/screen-user';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 let bed: ManagementScreensTestBed;
@@ -44,20 +43,25 @@ const resultNames = () =>
     .map((row) => row.querySelector('p')?.textContent ?? '');
 
 async function submit(text: string) {
-  await userEvent.clear(field());
-  if (text) await userEvent.type(field(), text);
-  await userEvent.type(field(), '{Enter}');
+  await user.clear(field());
+  if (text) await user.type(field(), text);
+  await user.type(field(), '{Enter}');
 }
+
+let user: ReturnType<typeof screenUser>;
+beforeEach(() => {
+  user = screenUser();
+});
 
 describe('SearchPage', () => {
   it('prompts with the typed text without searching, then lists the matches of every period', async () => {
     renderManagementScreen(bed, <SearchPage />);
     expect(screen.getByTestId('searchPrompt').textContent).toBe('Search for ""');
-    await userEvent.type(field(), 'abc');
+    await user.type(field(), 'abc');
     expect(screen.getByTestId('searchPrompt').textContent).toBe('Search for "abc"');
     expect(screen.getByTestId('searchResultView').getAttribute('aria-hidden')).toBe('true');
 
-    await userEvent.type(field(), '{Enter}');
+    await user.type(field(), '{Enter}');
     expect(screen.queryByTestId('searchPrompt')).toBeNull();
     // Name contains the keyword (the store matches case-insensitively), earliest start first.
     await waitFor(() => expect(resultNames()).toEqual(['Old abc meetup', 'ABC today', 'Spring abc fair']));
@@ -69,7 +73,7 @@ describe('SearchPage', () => {
     await waitFor(() => expect(resultNames()).toEqual(['Spring abc fair']));
     const row = screen.getByText('Spring abc fair');
 
-    await userEvent.click(screen.getByTestId('searchBarClearButton'));
+    await user.click(screen.getByTestId('searchBarClearButton'));
     expect((field() as HTMLInputElement).value).toBe('');
     expect(screen.getByTestId('searchPrompt').textContent).toBe('Search for ""');
 
@@ -94,7 +98,7 @@ describe('SearchPage', () => {
     fireEvent.touchEnd(area, { touches: [] });
     expect(bed.syncAllCalls.count).toBe(1);
 
-    act(() => bed.allEventsState.next(allEventsStates.synchronizing(new AllEventsSyncInfo(), 0)));
+    act(() => bed.allEventsState.next(allEventsSyncState.synchronizing(new AllEventsSyncInfo(), 0)));
     expect(messenger.currentBanner).toBe('Updating for events...');
     await bed.daos.events.upsertEvents([
       event(5, {
@@ -103,7 +107,9 @@ describe('SearchPage', () => {
         endAt: DateTime.now().add(86_400_000_000 * 31),
       }),
     ]);
-    act(() => bed.allEventsState.next(allEventsStates.synchronized(new AllEventsSyncInfo(), DateTime.now())));
+    act(() =>
+      bed.allEventsState.next(allEventsSyncState.synchronized(new AllEventsSyncInfo(), DateTime.now())),
+    );
     expect(messenger.currentBanner).toBeNull();
     await waitFor(() =>
       expect(resultNames()).toEqual(['Old abc meetup', 'ABC today', 'Spring abc fair', 'New abc']),

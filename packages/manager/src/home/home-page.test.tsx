@@ -1,5 +1,4 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { setLogSink } from '@zumeo/toolkit';
 import { AppLocale, LocaleSettings } from '@zumeo/translations';
 import { useState } from 'react';
@@ -13,6 +12,7 @@ import {
   type TabPage,
 } from '../shared/navigation';
 import { renderPages } from '../testing';
+import { screenUser } from '../testing/screen-user';
 import { HomePage } from './home-page';
 import { usePeriodTabController } from '../shared/period-tab-controller';
 
@@ -75,8 +75,11 @@ const routes: RouteObject[] = [
   },
 ];
 
+let user: ReturnType<typeof screenUser>;
+
 async function setUp() {
   onTestFinished(() => cleanup());
+  user = screenUser();
   return renderPages(routes, ['/']);
 }
 
@@ -91,31 +94,31 @@ describe('HomePage', () => {
     expect(searchButton().disabled).toBe(true);
     expect(searchButton().getAttribute('aria-hidden')).toBe('true');
     expect(screen.getByTestId('checkEventTabButton').classList.contains('Mui-selected')).toBe(true);
-    await userEvent.click(screen.getByTestId('settingsButton'));
+    await user.click(screen.getByTestId('settingsButton'));
     await waitFor(() => expect(router.state.location.pathname).toBe('/settings'));
     expect(screen.getByText('settings page')).toBeTruthy();
   });
 
   it('switches to Events by the bottom bar: the strip shows, search opens, and both tabs keep their state', async () => {
     const { router } = await setUp();
-    await userEvent.click(screen.getByTestId('dashboardTabButton'));
+    await user.click(screen.getByTestId('dashboardTabButton'));
     await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard'));
     expect(screen.getByTestId('dashboardTabButton').classList.contains('Mui-selected')).toBe(true);
     expect(searchButton().disabled).toBe(false);
     expect(screen.getByText('period 0')).toBeTruthy();
     // The dashboard follows the strip, and the strip's choice survives a trip to the other tab.
-    await userEvent.click(screen.getByTestId('pastTabButton'));
+    await user.click(screen.getByTestId('pastTabButton'));
     expect(screen.getByText('period 2')).toBeTruthy();
-    await userEvent.click(screen.getByText('dashboard taps 0'));
-    await userEvent.click(screen.getByTestId('checkEventTabButton'));
+    await user.click(screen.getByText('dashboard taps 0'));
+    await user.click(screen.getByTestId('checkEventTabButton'));
     await waitFor(() => expect(strip()).toBeNull());
-    await userEvent.click(screen.getByTestId('dashboardTabButton'));
+    await user.click(screen.getByTestId('dashboardTabButton'));
     expect(screen.getByTestId('pastTabButton').getAttribute('aria-selected')).toBe('true');
     expect(screen.getByText('period 2')).toBeTruthy();
     expect(screen.getByText('dashboard taps 1')).toBeTruthy();
     // A tab switch replaces the home page in place: one page on the stack.
     expect(document.querySelectorAll('[data-page-key]')).toHaveLength(1);
-    await userEvent.click(searchButton());
+    await user.click(searchButton());
     await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard/search'));
   });
 
@@ -128,7 +131,7 @@ describe('HomePage', () => {
     const m = LocaleSettings.instance.currentTranslations.manager;
     expect(screen.getByTestId('checkEventTabButton').textContent).toBe(bottom[0]);
     expect(screen.getByTestId('dashboardTabButton').textContent).toBe(bottom[1]);
-    await userEvent.click(screen.getByTestId('dashboardTabButton'));
+    await user.click(screen.getByTestId('dashboardTabButton'));
     const labels = ['todayTabButton', 'upcomingTabButton', 'pastTabButton'].map(
       (id) => screen.getByTestId(id).textContent,
     );

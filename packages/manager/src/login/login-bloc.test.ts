@@ -17,7 +17,7 @@ import {
 import { demoLogin, startSandbox } from '@zumeo/sandbox';
 import { AppBlocObserver, BlocBase, BlocObserver, NetworkFailure, Result } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, testAccessToken, testMyInfo } from '../testing';
+import { captureLog, settle, testAccessToken, testMyInfo } from '../testing';
 import { ApiService } from '../sync';
 import { LoginBloc, type LoginApiService } from './login-bloc';
 import { LoginEvent } from './login-event';
@@ -27,7 +27,6 @@ import { LoginState } from './login-state';
 const token = testAccessToken;
 const profile = testMyInfo;
 const response = new ResponseData({ headers: {}, statusCode: 400, isRedirect: false, body: '{}' });
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const log = captureLog({ beforeEach, afterEach });
 const loggedLines = () => log.map((entry) => String(entry.message));

@@ -1,5 +1,4 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import {
   AccessToken,
   MyInfo,
@@ -23,6 +22,7 @@ import { renderPages } from '../testing/render-pages';
 import type { LoginApiService } from './login-bloc';
 import { LoginEntryPage } from './login-entry-page';
 import { LoginApiServiceContext, ZUMEOLoginPage } from './zumeo-login-page';
+import { screenUser } from '../testing/screen-user';
 
 const token = testAccessToken;
 const profile = testMyInfo;
@@ -84,6 +84,11 @@ const account = () => screen.getByTestId('accountTextField') as HTMLInputElement
 const password = () => screen.getByTestId('passwordTextField') as HTMLInputElement;
 const loginButton = () => screen.getByTestId('loginButton') as HTMLButtonElement;
 
+let user: ReturnType<typeof screenUser>;
+beforeEach(() => {
+  user = screenUser();
+});
+
 describe('LoginEntryPage', () => {
   it.each([
     [AppLocale.en, 'Welcome to  ZUMEO, please login to continue', 'Login with ZUMEO'],
@@ -100,7 +105,7 @@ describe('LoginEntryPage', () => {
     expect(screen.getByRole('heading').textContent).toBe(prompt);
     const open = screen.getByTestId('loginByZUMEOButton');
     expect(open.textContent).toBe(button);
-    await userEvent.click(open);
+    await user.click(open);
     await waitFor(() => expect(router.state.location.pathname).toBe('/login/zumeo'));
     expect(screen.getByText('account page')).toBeTruthy();
   });
@@ -112,20 +117,20 @@ describe('ZUMEOLoginPage', () => {
     expect(screen.getByRole('heading').textContent).toBe('ZUMEO Login');
     expect(document.activeElement).toBe(account());
     expect(loginButton().disabled).toBe(true);
-    await userEvent.type(account(), '   ');
+    await user.type(account(), '   ');
     expect(loginButton().disabled).toBe(true);
-    await userEvent.type(password(), 'p');
+    await user.type(password(), 'p');
     // Blanks count before trimming; the event then carries an empty account.
     expect(loginButton().disabled).toBe(false);
-    await userEvent.click(loginButton());
+    await user.click(loginButton());
     await waitFor(() => expect(api.logins).toEqual(['/p']));
   });
 
   it("sends the trimmed account and the password as typed from the password field's Enter, also when empty", async () => {
     const { api } = await setUp();
-    await userEvent.type(account(), '  demo  {Enter}');
+    await user.type(account(), '  demo  {Enter}');
     expect(document.activeElement).toBe(password());
-    await userEvent.keyboard('{Enter}');
+    await user.keyboard('{Enter}');
     await waitFor(() => expect(api.logins).toEqual(['demo/']));
   });
 
@@ -155,12 +160,12 @@ describe('ZUMEOLoginPage', () => {
   ])('after %s, shows the dialog text and keeps the typed texts', async (_name, exception, message) => {
     const { api, authBloc } = await setUp();
     api.answer = () => Result.failure(exception);
-    await userEvent.type(account(), 'demo');
-    await userEvent.type(password(), 'wrong');
-    await userEvent.click(loginButton());
+    await user.type(account(), 'demo');
+    await user.type(password(), 'wrong');
+    await user.click(loginButton());
     const dialog = await screen.findByTestId('loginFailureDialog');
     expect(within(dialog).getByTestId('dialogContentText').textContent).toBe(message);
-    await userEvent.click(within(dialog).getByTestId('dialogDismissButton'));
+    await user.click(within(dialog).getByTestId('dialogDismissButton'));
     await waitFor(() => expect(screen.queryByTestId('loginFailureDialog')).toBeNull());
     expect([account().value, password().value, loginButton().disabled]).toEqual(['demo', 'wrong', false]);
     expect(authBloc.state.runtimeType).toBe('initial');
@@ -170,24 +175,24 @@ describe('ZUMEOLoginPage', () => {
     const { api } = await setUp();
     let answer: (result: Result<AccessToken, ZUMEOApiException>) => void = () => {};
     api.answer = () => new Promise((resolve) => (answer = resolve));
-    await userEvent.type(account(), 'demo');
-    await userEvent.type(password(), 'pw');
-    await userEvent.click(loginButton());
+    await user.type(account(), 'demo');
+    await user.type(password(), 'pw');
+    await user.click(loginButton());
     expect(await screen.findByTestId('loadingRing')).toBeTruthy();
     expect(screen.queryByTestId('accountTextField')).toBeNull();
     await act(async () => answer(Result.failure(new ZUMEOApiServerException({ response }))));
     const dialog = await screen.findByTestId('loginFailureDialog');
     const backdrop = dialog.closest('.MuiDialog-root')!.querySelector('.MuiBackdrop-root')!;
-    await userEvent.click(backdrop);
+    await user.click(backdrop);
     await waitFor(() => expect(screen.queryByTestId('loginFailureDialog')).toBeNull());
     expect(account().value).toBe('demo');
   });
 
   it('hands a successful log-in to the authentication state', async () => {
     const { authBloc, loggedIn, preferences } = await setUp();
-    await userEvent.type(account(), 'demo');
-    await userEvent.type(password(), 'demo');
-    await userEvent.click(loginButton());
+    await user.type(account(), 'demo');
+    await user.type(password(), 'demo');
+    await user.click(loginButton());
     await waitFor(() => expect(authBloc.state.runtimeType).toBe('authenticated'));
     expect(loggedIn).toEqual([profile]);
     expect(preferences.accessToken).toEqual(token);

@@ -1,25 +1,30 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { DateTime } from '@zumeo/toolkit';
 import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { daoTestingDatabases, settle } from '../testing/dao-database';
+import { settle } from '@zumeo/toolkit/testing';
+import { daoTestingDatabases } from '../testing/dao-database';
 import { useRouteArgs } from '../shared/navigation';
-import { AllEventsSyncInfo } from '../sync/models/all-events-sync-info';
+import { AllEventsSyncInfo, allEventsSyncState } from '../sync';
 import { AttendanceBookSyncInfo } from '../sync/models/attendance-book-sync-info';
 import type { SyncState } from '../sync/models/sync-state';
 import { SyncFailure } from '../sync/models/sync-failure';
 import { attendanceBookSyncState } from '../shared/attendance-books/attendance-book-list-state';
-import { allEventsSyncState } from './bloc/event-check-selection-state';
 import { book, event, ticket } from '../testing';
 import { checkScopeOver, renderCheckScreens } from '../testing/door-screens';
+import { screenUser } from '../testing/screen-user';
 import type { LocalFixture } from '../testing/door-screens';
 import { EventCheckWrapperRoute } from '../shared/navigation/check-routes';
+import { EventCheckSelection } from '../storage/models/event-check-selection';
 import { EventCheckSelectionPage } from './event-check-selection-page';
 import type { ScreenScope } from '../shared/scope/screen-scope';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const closers: (() => Promise<void>)[] = [];
+let user: ReturnType<typeof screenUser>;
+beforeEach(() => {
+  user = screenUser();
+});
 afterEach(async () => {
   cleanup();
   await settle();
@@ -41,11 +46,12 @@ function AreaProbe() {
   );
 }
 
-async function setup(fixture: LocalFixture) {
+async function setup(fixture: LocalFixture, stored: EventCheckSelection[] = []) {
   const db = openDatabase();
   const check = checkScopeOver(db);
   closers.push(check.close);
   await check.store(fixture);
+  check.preferences.checkSelections = stored;
   const allState = new ReplaySubject<SyncState<AllEventsSyncInfo>>(1);
   allState.next(allEventsSyncState.initial(new AllEventsSyncInfo()));
   const bookStates = new Map<number, ReplaySubject<SyncState<AttendanceBookSyncInfo>>>();
@@ -88,7 +94,7 @@ const synchronized = (eventId: number) =>
 describe('the event check selection screen', () => {
   it('shows a loading ring, then the empty hint, and the banner while events download', async () => {
     const { allState, screens } = await setup({});
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByTestId('loadingRing')).toBeTruthy();
     act(() => allState.next(allEventsSyncState.synchronizing(new AllEventsSyncInfo(), 0.3)));
     await waitFor(() => expect(screens.messenger.currentBanner).toBe('Updating for events...'));
     act(() => allState.next(allEventsSyncState.synchronized(new AllEventsSyncInfo(), now)));
@@ -100,48 +106,52 @@ describe('the event check selection screen', () => {
     expect(await screen.findByText('No access')).toBeTruthy();
   });
 
-  it('chooses a book and tickets in the dialog, drops a choice at once, and SCAN hands the choices over in the order chosen', async () => {
-    const tickets = [ticket(11, 1, 'Adult'), ticket(12, 1, 'Child')];
-    const { bookState } = await setup({
-      events: [current(1, { tickets, enableKyc: true }), current(2)],
-      books: [book(100, 1), book(101, 1), book(200, 2)],
-    });
+  it('shows the KYC badge, keeps the dialog a ring while the first books download runs, then the chosen book shows on the row', async () => {
+    const { bookState, daos } = await setup({ events: [current(1, { enableKyc: true }), current(2)] });
     expect(screen.getByTestId('scanButton').textContent).toContain('CHOOSE EVENTS TO START SCANNING');
     expect((screen.getByTestId('scanButton') as HTMLButtonElement).disabled).toBe(true);
     expect(within(screen.getByTestId('eventTile-1')).getByTestId('kycBadge')).toBeTruthy();
     expect(within(screen.getByTestId('eventTile-2')).queryByTestId('kycBadge')).toBeNull();
 
-    // Event 2 first: its books are still downloading, so the dialog is only a ring until they come.
     act(() =>
       bookState(2).next(attendanceBookSyncState.synchronizing(new AttendanceBookSyncInfo({ eventId: 2 }), 0)),
     );
-    await userEvent.click(screen.getByTestId('eventTile-2'));
-    const dialog2 = await screen.findByTestId('eventCheckSelectionDialog');
+    await user.click(screen.getByTestId('eventTile-2'));
+    expect(await screen.findByTestId('eventCheckSelectionLoading')).toBeTruthy();
+    expect(screen.queryByTestId('eventCheckSelectionDialog')).toBeNull();
+    // The download stores the books and ends: the same dialog turns into the choice.
+    await act(() => daos.attendanceBooks.upsertAttendanceBooks([book(200, 2)]));
     act(() => bookState(2).next(synchronized(2)));
-    await userEvent.click(within(dialog2).getByRole('radio', { name: 'Book 200' }));
-    await userEvent.click(within(dialog2).getByRole('button', { name: 'Confirm' }));
+    const dialog = await screen.findByTestId('eventCheckSelectionDialog');
+    await user.click(within(dialog).getByLabelText('Book 200'));
+    await user.click(within(dialog).getByTestId('confirmButton'));
     await waitFor(() => expect(screen.queryByTestId('eventCheckSelectionDialog')).toBeNull());
     expect(within(screen.getByTestId('eventTile-2')).getByTestId('bookLine').textContent).toBe('Book 200');
+  });
 
-    act(() => bookState(1).next(synchronized(1)));
-    await userEvent.click(screen.getByTestId('eventTile-1'));
-    const dialog = await screen.findByTestId('eventCheckSelectionDialog');
-    const confirm = within(dialog).getByRole('button', { name: 'Confirm' }) as HTMLButtonElement;
-    expect(confirm.disabled).toBe(true);
-    await userEvent.click(within(dialog).getByRole('radio', { name: 'Book 101' }));
-    expect(confirm.disabled).toBe(false);
-    await userEvent.click(within(dialog).getByRole('checkbox', { name: 'Select all' }));
-    expect(confirm.disabled).toBe(true);
-    await userEvent.click(within(dialog).getByRole('checkbox', { name: 'Child' }));
-    expect((within(dialog).getByRole('checkbox', { name: 'Select all' }) as HTMLInputElement).checked).toBe(
-      false,
+  it('admits the tickets ticked in the dialog, and SCAN hands the choices over in the order chosen', async () => {
+    const tickets = [ticket(11, 1, 'Adult'), ticket(12, 1, 'Child')];
+    const { bookState } = await setup(
+      { events: [current(1, { tickets }), current(2)], books: [book(100, 1), book(101, 1), book(200, 2)] },
+      [new EventCheckSelection(2, 200, [21, 22])],
     );
-    await userEvent.click(confirm);
+    act(() => bookState(1).next(synchronized(1)));
+    await user.click(screen.getByTestId('eventTile-1'));
+    const dialog = await screen.findByTestId('eventCheckSelectionDialog');
+    const confirm = within(dialog).getByTestId('confirmButton') as HTMLButtonElement;
+    expect(confirm.disabled).toBe(true);
+    await user.click(within(dialog).getByLabelText('Book 101'));
+    expect(confirm.disabled).toBe(false);
+    await user.click(within(dialog).getByLabelText('Select all'));
+    expect(confirm.disabled).toBe(true);
+    await user.click(within(dialog).getByLabelText('Child'));
+    expect((within(dialog).getByLabelText('Select all') as HTMLInputElement).checked).toBe(false);
+    await user.click(confirm);
     await waitFor(() => expect(screen.queryByTestId('eventCheckSelectionDialog')).toBeNull());
     expect(within(screen.getByTestId('eventTile-1')).getByTestId('eventSelectedMark')).toBeTruthy();
 
     expect(screen.getByTestId('scanButton').textContent).toContain('SCAN');
-    await userEvent.click(screen.getByTestId('scanButton'));
+    await user.click(screen.getByTestId('scanButton'));
     expect(await screen.findByText('area 2:200:21+22 1:101:12')).toBeTruthy();
   });
 
@@ -151,21 +161,21 @@ describe('the event check selection screen', () => {
       books: [book(100, 1)],
     });
     act(() => bookState(1).next(synchronized(1)));
-    await userEvent.click(screen.getByTestId('eventTile-1'));
+    await user.click(screen.getByTestId('eventTile-1'));
     const dialog = await screen.findByTestId('eventCheckSelectionDialog');
-    await userEvent.click(within(dialog).getByRole('radio', { name: 'Book 100' }));
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await user.click(within(dialog).getByLabelText('Book 100'));
+    await user.click(within(dialog).getByTestId('confirmButton'));
     await waitFor(() => expect(preferences.checkSelections).toHaveLength(1));
-    await userEvent.click(screen.getByTestId('eventTile-1'));
+    await user.click(screen.getByTestId('eventTile-1'));
     await waitFor(() => expect(preferences.checkSelections).toHaveLength(0));
     expect(screen.queryByTestId('eventCheckSelectionDialog')).toBeNull();
     expect(within(screen.getByTestId('eventTile-1')).queryByTestId('eventSelectedMark')).toBeNull();
 
     act(() => bookState(3).next(synchronized(3)));
-    await userEvent.click(screen.getByTestId('eventTile-3'));
+    await user.click(screen.getByTestId('eventTile-3'));
     const none = await screen.findByTestId('noAttendanceBookDialog');
     expect(within(none).getByText(/No attendance books in this event/)).toBeTruthy();
-    await userEvent.click(within(none).getByRole('button', { name: 'Got it' }));
+    await user.click(within(none).getByText('Got it'));
     await waitFor(() => expect(screen.queryByTestId('noAttendanceBookDialog')).toBeNull());
     expect(preferences.checkSelections).toHaveLength(0);
   });

@@ -11,11 +11,13 @@ import {
   LoadingRing,
   NetworkFailureWidget,
   NetworkImageWidget,
+  PullToRefresh,
   removeCurrentBanner,
   showZUMEOBanner,
   showZUMEOSnackBar,
   useBloc,
   useBlocListener,
+  useBlocSelector,
   useBlocState,
   useMaybeBloc,
   useScaffoldMessenger,
@@ -29,7 +31,6 @@ import { ScanTicketPageRoute, useAppNavigator } from '../shared/navigation';
 import type { SyncFailure } from '../sync/models/sync-failure';
 import { AttendanceBookListBloc } from '../shared/attendance-books/attendance-book-list-bloc';
 import { AttendanceBookListInitialEvent } from '../shared/attendance-books/attendance-book-list-event';
-import type { AttendanceBookListState } from '../shared/attendance-books/attendance-book-list-state';
 import { EventCheckSelectionBloc } from './bloc/event-check-selection-bloc';
 import {
   EventCheckSelectionInitialEvent,
@@ -42,7 +43,6 @@ import type { EventCheckSelection } from '../storage/models/event-check-selectio
 import { PersonCircleOutlineIcon } from '../shared/widgets/check-icons';
 import { EventSelectedPicture, KycBadgePicture, NoDataPicture } from './widgets/check-pictures';
 import { EventCheckSelectionDialog } from './widgets/event-check-selection-dialog';
-import { PullToRefresh } from '../shared/widgets/pull-to-refresh';
 
 /** The "Check" tab: choose events, a book and the admitted tickets each, then scan. */
 export function EventCheckSelectionPage() {
@@ -62,25 +62,6 @@ export function EventCheckSelectionPage() {
       <EventCheckSelectionBody />
     </BlocProvider>
   );
-}
-
-/** The name of the chosen book when the row may show it. */
-export function bookLineOf(
-  state: AttendanceBookListState,
-  selection: EventCheckSelection | undefined,
-  updating: string,
-): string | null {
-  const sync = state.syncState;
-  if (
-    state.attendanceBooks.length === 0 &&
-    (sync.runtimeType === 'initial' || sync.runtimeType === 'synchronizing')
-  )
-    return updating;
-  const settled =
-    sync.runtimeType === 'synchronized' ||
-    (sync.runtimeType === 'failed' && ['connectivity', 'server'].includes(sync.failure.runtimeType));
-  if (!settled || !selection) return null;
-  return state.attendanceBooks.find((b) => b.id === selection.attendanceBookId)?.name ?? null;
 }
 
 function failureView(failure: SyncFailure): ReactNode {
@@ -146,7 +127,7 @@ function EventCheckSelectionBody() {
     body = (
       <Box
         sx={{
-          height: 'calc(100% + 1px)',
+          flex: 1,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -256,8 +237,13 @@ function EventTile({
   dialog: ReactNode;
 }) {
   const { translations: t } = useTranslations();
-  const books = useBlocState(useBloc(AttendanceBookListBloc));
-  const bookLine = bookLineOf(books, selection, t.manager.dialogMsgUpdating);
+  const line = useBlocSelector(useBloc(AttendanceBookListBloc), (books) => books.chosenBookLine(selection));
+  const bookLine =
+    line.runtimeType === 'updating'
+      ? t.manager.dialogMsgUpdating
+      : line.runtimeType === 'shown'
+        ? line.value
+        : null;
   return (
     <>
       <ButtonBase

@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { AccessToken, MyInfo } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { AppLocale } from '@zumeo/translations';
@@ -16,11 +15,16 @@ import { ConnectivityEvent } from '../connectivity/connectivity-event';
 import { SignRecord, SignSyncState } from '../storage';
 import { daoTestingDatabases } from '../testing/dao-database';
 import { UserPreferences } from '../storage';
+import { recordBlocs } from '../testing/bloc-recorder';
+import { SettingsBloc } from './bloc/settings-bloc';
+import { settingsLoadState } from './bloc/settings-state';
 import { SettingsPage } from './settings-page';
 import { settingsLinks } from './settings-links';
 import { FakeConnectivity, FakeUrlOpener, MemoryKeyValueStore, MemorySecureStore } from '../testing';
+import { screenUser } from '../testing/screen-user';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
+const blocs = recordBlocs({ beforeEach, afterEach });
 let bed: ManagementScreensTestBed;
 let preferences: UserPreferences;
 let opener: FakeUrlOpener;
@@ -78,8 +82,16 @@ const waiting = (syncState: SignSyncState) =>
     createdAt: DateTime.local(2024, 5, 1, 9),
   });
 
-/** The waiting counts come from watched queries of the database. */
-const countsArrive = () => new Promise((resolve) => setTimeout(resolve, 200));
+/** The waiting counts come from watched queries of the database: wait until the screen's container has them. */
+const countsArrive = () =>
+  vi.waitUntil(() => blocs.open(SettingsBloc).state.loadState.equals(settingsLoadState.loaded()), {
+    timeout: 5_000,
+  });
+
+let user: ReturnType<typeof screenUser>;
+beforeEach(() => {
+  user = screenUser();
+});
 
 describe('SettingsPage', () => {
   it('shows the profile, the rows in order and the version, and opens each link its way', async () => {
@@ -109,7 +121,7 @@ describe('SettingsPage', () => {
       'privacyTile',
       'termsTile',
     ]) {
-      await userEvent.click(screen.getByTestId(id));
+      await user.click(screen.getByTestId(id));
     }
     await waitFor(() => expect(opener.opened).toHaveLength(6));
     // The app link is no web address, so the page's web address opens instead.
@@ -124,16 +136,20 @@ describe('SettingsPage', () => {
   });
 
   it.each([
-    [AppLocale.en, 'Delete Account', '/help/en/delete-account'],
-    [AppLocale.zhHantTw, '刪除帳號', '/help/zh-tw/delete-account'],
-  ])('opens the delete-account article of the language (%s)', async (locale, label, path) => {
-    await signedIn();
-    render(locale);
-    await userEvent.click(screen.getByText(label));
-    await waitFor(() => expect(opener.opened).toHaveLength(1));
-    expect(new URL(opener.opened[0].url).pathname).toBe(path);
-    expect(opener.opened[0].external).toBe(false);
-  });
+    [AppLocale.en, 'Delete Account', '/help/en/delete-account', 'Profile picture'],
+    [AppLocale.zhHantTw, '刪除帳號', '/help/zh-tw/delete-account', '個人頭像'],
+  ])(
+    'names the avatar and opens the delete-account article of the language (%s)',
+    async (locale, label, path, avatar) => {
+      await signedIn();
+      render(locale);
+      expect(screen.getByLabelText(avatar)).toBe(screen.getByTestId('avatarButton'));
+      await user.click(screen.getByText(label));
+      await waitFor(() => expect(opener.opened).toHaveLength(1));
+      expect(new URL(opener.opened[0].url).pathname).toBe(path);
+      expect(opener.opened[0].external).toBe(false);
+    },
+  );
 
   it('shows the default avatar for an avatar of the external service, and no profile when signed out', async () => {
     await signedIn(profile(`${settingsLinks.externalAvatarPrefix}abc123`));
@@ -180,7 +196,7 @@ describe('SettingsPage', () => {
     await signedIn();
     render();
     await countsArrive();
-    await userEvent.click(screen.getByTestId('logoutTile'));
+    await user.click(screen.getByTestId('logoutTile'));
     expect(screen.queryByTestId('logoutDialog')).toBeNull();
     await vi.waitUntil(() => authentication.state.runtimeType === 'unauthenticated');
     expect(loggedOut).toHaveLength(1);
@@ -191,7 +207,7 @@ describe('SettingsPage', () => {
     await signedIn();
     render();
     await countsArrive();
-    await userEvent.click(screen.getByTestId('logoutTile'));
+    await user.click(screen.getByTestId('logoutTile'));
     const dialog = await screen.findByTestId('logoutDialog');
     expect(within(dialog).getByText(/Synchronizing local sign-in information with the server/)).toBeTruthy();
     expect(within(dialog).getByText(/Note: Logging out will erase/)).toBeTruthy();
@@ -209,7 +225,7 @@ describe('SettingsPage', () => {
     render();
     act(() => connectivity.change(['none']));
     await countsArrive();
-    await userEvent.click(screen.getByTestId('logoutTile'));
+    await user.click(screen.getByTestId('logoutTile'));
     const dialog = await screen.findByTestId('logoutDialog');
     expect(within(dialog).getByText(/Unable to synchronize local sign-in information/)).toBeTruthy();
     expect(within(dialog).getByTestId('internetErrorImage')).toBeTruthy();
@@ -218,12 +234,12 @@ describe('SettingsPage', () => {
     await waitFor(() =>
       expect(within(dialog).getByText(/Synchronizing local sign-in information/)).toBeTruthy(),
     );
-    await userEvent.click(within(dialog).getByText('Cancel'));
+    await user.click(within(dialog).getByText('Cancel'));
     await waitFor(() => expect(screen.queryByTestId('logoutDialog')).toBeNull());
     expect(authentication.state.runtimeType).toBe('authenticated');
 
-    await userEvent.click(screen.getByTestId('logoutTile'));
-    await userEvent.click(within(await screen.findByTestId('logoutDialog')).getByText('Logout'));
+    await user.click(screen.getByTestId('logoutTile'));
+    await user.click(within(await screen.findByTestId('logoutDialog')).getByText('Logout'));
     await vi.waitUntil(() => authentication.state.runtimeType === 'unauthenticated');
   });
 });

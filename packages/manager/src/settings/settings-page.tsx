@@ -6,7 +6,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
 import type { MyInfo } from '@zumeo/api-client';
-import { DateTime } from '@zumeo/toolkit';
 import {
   BlocProvider,
   CustomDivider,
@@ -15,11 +14,12 @@ import {
   ZUMEOColors,
   showZUMEOSnackBar,
   useBloc,
+  useBlocListener,
   useBlocSelector,
   useScaffoldMessenger,
 } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
-import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { AuthenticationBloc } from '../authentication/authentication-bloc';
 import { AuthenticationEvent } from '../authentication/authentication-event';
 import { WebViewHelper } from '../shared/web-view-helper';
@@ -29,16 +29,6 @@ import { SettingsEvent } from './bloc/settings-event';
 import { settingsLinks } from './settings-links';
 import { DefaultAvatarPicture } from './widgets/default-avatar-picture';
 import { LogoutDialog } from './widgets/logout-dialog';
-
-/** Taps on the avatar, each at most this long after the previous, that turn force KYC on. */
-const forceKYCTaps = 7;
-const tapWindowMicroseconds = 1_000_000;
-
-/** The avatar tap count after a tap at `now`. */
-export function nextAvatarTapCount(count: number, lastTap: DateTime | undefined, now: DateTime): number {
-  if (lastTap === undefined || now.difference(lastTap) > tapWindowMicroseconds) return 1;
-  return count + 1;
-}
 
 /** The signed-in organiser's profile, the service's pages, the version, account deletion help and log-out. */
 export function SettingsPage() {
@@ -71,7 +61,11 @@ function SettingsView() {
   );
   const messenger = useScaffoldMessenger();
   const [dialogOpen, setDialogOpen] = useState(false);
-  const taps = useRef<{ count: number; lastTap: DateTime | undefined }>({ count: 0, lastTap: undefined });
+  useBlocListener(
+    settingsBloc,
+    () => showZUMEOSnackBar(messenger, t.settingsKycEnabledMessage),
+    (previous, current) => current.kycEnabledMessages !== previous.kycEnabledMessages,
+  );
 
   const open = (url: string, external: boolean) => void WebViewHelper.openUrl(url, external, urlOpener);
   const openFacebook = async () => {
@@ -79,19 +73,7 @@ function SettingsView() {
     await WebViewHelper.openUrl(settingsLinks.facebookUrl, true, urlOpener);
   };
 
-  const _onAvatarPressed = () => {
-    if (settingsBloc.state.forceKYCEnabled) {
-      showZUMEOSnackBar(messenger, t.settingsKycEnabledMessage);
-      return;
-    }
-    const now = DateTime.now();
-    const count = nextAvatarTapCount(taps.current.count, taps.current.lastTap, now);
-    taps.current = { count, lastTap: now };
-    if (count === forceKYCTaps) {
-      settingsBloc.add(SettingsEvent.forceKYCEnabled());
-      showZUMEOSnackBar(messenger, t.settingsKycEnabledMessage);
-    }
-  };
+  const _onAvatarPressed = () => settingsBloc.add(SettingsEvent.avatarPressed());
 
   const _logout = () => {
     setDialogOpen(false);
@@ -160,12 +142,13 @@ function SettingsView() {
 }
 
 function ProfileBlock({ myInfo, onAvatarPressed }: { myInfo: MyInfo; onAvatarPressed: () => void }) {
+  const { translations } = useTranslations();
   const external = myInfo.avatarUrl.includes(settingsLinks.externalAvatarPrefix);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
       <ButtonBase
         data-testid="avatarButton"
-        aria-label={myInfo.nickname}
+        aria-label={translations.manager.settingsAvatarLabel}
         onClick={onAvatarPressed}
         sx={{ borderRadius: '50%', overflow: 'hidden' }}
       >

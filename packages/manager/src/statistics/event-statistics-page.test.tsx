@@ -135,7 +135,8 @@ describe('EventStatisticsPage', () => {
       signIn(4, 100, at(9, 30), false),
     ]);
     await open();
-    expect(await screen.findByRole('heading', { name: 'Spring Fair' })).toBeTruthy();
+    // The event's name titles the page (read by text: a role query weighs every element's styles).
+    expect((await screen.findByText('Spring Fair')).tagName).toMatch(/^H[1-6]$/);
     await waitFor(() => expect(ratioOf(101)).not.toBeNull());
     expect(ratioOf(100)).toEqual({ line: '3 / 8', weights: [38, 63] });
     expect(ratioOf(101)).toEqual({ line: '0 / 8', weights: [0, 100] });

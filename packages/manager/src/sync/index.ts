@@ -1,7 +1,7 @@
-export { SyncFailure } from './models/sync-failure';
+export { isRetriedSyncFailure, SyncFailure } from './models/sync-failure';
 export { SyncState } from './models/sync-state';
 export { SyncRequest } from './models/sync-request';
-export { AllEventsSyncInfo } from './models/all-events-sync-info';
+export { AllEventsSyncInfo, allEventsSyncState } from './models/all-events-sync-info';
 export { AttendanceBookSyncInfo } from './models/attendance-book-sync-info';
 export { SyncManager } from './sync-manager';
 export { EventSyncEvent } from './bloc/event-sync-event';

@@ -1,5 +1,5 @@
-import { deepEquals, logError } from '@zumeo/toolkit';
-import { filter, map, Observable, pairwise, type NextNotification, type OperatorFunction } from 'rxjs';
+import { deepEquals, logError, watchedValues } from '@zumeo/toolkit';
+import { filter, map, Observable, pairwise, type OperatorFunction } from 'rxjs';
 import type { UpdateState, WatchNotification } from '../storage';
 
 /** What a batching window hands on: the first value at once, then the values of each window at its end. */
@@ -86,16 +86,7 @@ export function firstThenDebounce<T>(quietMs: number): OperatorFunction<T, T> {
  * pipeline that follows the query.
  */
 export function watchedResults<T>(what: string): OperatorFunction<WatchNotification<T>, T> {
-  return (source) =>
-    source.pipe(
-      filter((notification): notification is NextNotification<T> => {
-        if (notification.kind === 'N') return true;
-        const error: unknown = notification.error;
-        logError(error, `SyncManager: ${what} failed`);
-        return false;
-      }),
-      map((notification) => notification.value),
-    );
+  return watchedValues((error) => logError(error, `SyncManager: ${what} failed`));
 }
 
 /**

@@ -4,7 +4,7 @@ import type { AttendanceBookEventPair, UpdateState } from '../storage';
 import type { AggregatedSyncInfo } from './models/aggregated-sync-info';
 import { SignRecordSyncAction } from './models/sign-record-sync-action';
 import { SyncCancellationToken } from './models/sync-cancellation-token';
-import { SyncConnectivityFailure, SyncServerFailure, type SyncFailure } from './models/sync-failure';
+import { isRetriedSyncFailure } from './models/sync-failure';
 import { SyncRequest } from './models/sync-request';
 import type { SyncState } from './models/sync-state';
 import { aggregatedSyncStateStream } from './sync-manager-aggregation';
@@ -34,11 +34,6 @@ const downloadActions: ReadonlySet<SignRecordSyncAction> = new Set([SignRecordSy
 /** Logs the end of a pipeline by an error, so that it never becomes an unhandled error. */
 function logStreamError(what: string): (error: unknown) => void {
   return (error) => logError(error, `SyncManager: ${what} failed`);
-}
-
-/** The failures after which the queue runs a download again. */
-function isRetried(failure: SyncFailure): boolean {
-  return failure instanceof SyncConnectivityFailure || failure instanceof SyncServerFailure;
 }
 
 /**
@@ -193,7 +188,7 @@ export class SyncManager {
     const written = this.#updateCheckedStream(e).pipe(take(1));
     const refused = this.#updateStatesRepository.stateStream(e).pipe(
       skipWhile((state) => state.runtimeType !== 'synchronizing'),
-      filter((state) => state.runtimeType === 'failed' && !isRetried(state.failure)),
+      filter((state) => state.runtimeType === 'failed' && !isRetriedSyncFailure(state.failure)),
       take(1),
       map(() => null),
     );

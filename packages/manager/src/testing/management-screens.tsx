@@ -23,6 +23,7 @@ import {
 } from '../storage';
 import {
   AllEventsSyncInfo,
+  allEventsSyncState,
   AttendanceBooksRepository,
   AttendeesRepository,
   EventsRepository,
@@ -49,7 +50,6 @@ import { MemorySecureStore } from './memory-secure-store';
 /** The time of the all-events download the test bed starts with. */
 const daySeen = DateTime.local(2024, 5, 1, 7);
 
-export const allEventsStates = SyncState.of<AllEventsSyncInfo>('AllEventsSyncInfo');
 export const aggregatedStates = SyncState.of<AggregatedSyncInfo>('AggregatedSyncInfo');
 
 /** A sync manager that records what screens ask of it and publishes states the test sets. */
@@ -174,7 +174,9 @@ export async function managementScreensTestBed(
   const downloads = taskQueue();
   const uploads = taskQueue();
   const holder = SyncStateHolder.new;
-  const allEventsState = new BehaviorSubject(allEventsStates.synchronized(new AllEventsSyncInfo(), daySeen));
+  const allEventsState = new BehaviorSubject(
+    allEventsSyncState.synchronized(new AllEventsSyncInfo(), daySeen),
+  );
   const syncAllCalls = { count: 0 };
   const repositories = {
     events: new DrivenEventsRepository(daos, downloads, allEventsState, syncAllCalls),

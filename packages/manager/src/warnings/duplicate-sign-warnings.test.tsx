@@ -1,5 +1,4 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, cleanup, configure, screen, waitFor, within } from '@testing-library/react';
 import { setLogSink } from '@zumeo/toolkit';
 import type { ReactNode } from 'react';
 import { Outlet } from 'react-router';
@@ -20,16 +19,19 @@ import {
   daoTestingDatabases,
   event as fixtureEvent,
   renderPages,
+  settle,
   signRecord,
   MemoryKeyValueStore,
   MemorySecureStore,
   testDay as time,
 } from '../testing';
 import { screenScopeOver } from '../testing/screen-scope';
+import { screenUser } from '../testing/screen-user';
+import { DuplicateSignWarningBloc } from './bloc/duplicate-sign-warning-bloc';
 import { DuplicateSignWarnings } from './duplicate-sign-warnings';
 
-// The warning tests wait out the real one-second pauses over a real database: room for a busy machine.
-vi.setConfig({ testTimeout: 30_000 });
+// The searches run over a real database: room for a busy machine in every wait for a text.
+configure({ asyncUtilTimeout: 5_000 });
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 beforeEach(() => setLogSink(() => {}));
@@ -117,47 +119,59 @@ async function setUp(records: SignRecord[] = []) {
   return { ...rendered, userPreferences, signRecordsDao: new SignRecordsDao(db) };
 }
 
+// The warning's own pause runs on fake timers that also move with the real clock, so that the screen's
+// transitions and the waits for texts go on meanwhile.
+beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+afterEach(() => vi.useRealTimers());
+const dialogId = 'duplicateSignWarningDialog';
+let user: ReturnType<typeof screenUser>;
+beforeEach(() => {
+  user = screenUser();
+});
+const pause = () => act(() => vi.advanceTimersByTimeAsync(DuplicateSignWarningBloc.nextWarningDelayMs));
+
 describe('DuplicateSignWarnings', () => {
   it('warns once per rejected sign-in, oldest first, the next one a second after the previous was dismissed', async () => {
     const { userPreferences } = await setUp([duplicatedSignIn(2, 5), duplicatedSignIn(1, 1)]);
     const shown: string[] = [];
     for (let i = 0; i < 2; i++) {
-      const dialog = await screen.findByRole('dialog', {}, { timeout: 3000 });
+      const dialog = await screen.findByTestId(dialogId);
       expect(within(dialog).getByText('Repeatedly Signed In')).toBeTruthy();
       // Exactly one warning shows at a time.
-      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+      expect(screen.getAllByTestId(dialogId)).toHaveLength(1);
       shown.push(String(userPreferences.duplicateSignCheckedAt?.toString() ?? 'none'));
-      await userEvent.click(within(dialog).getByRole('button', { name: 'Dismiss' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await user.click(within(dialog).getByText('Dismiss'));
+      await waitFor(() => expect(screen.queryByTestId(dialogId)).toBeNull());
+      await pause();
     }
-    await waitFor(() => expect(userPreferences.duplicateSignCheckedAt).toEqual(time(11, 5)), {
-      timeout: 3000,
-    });
+    await waitFor(() => expect(userPreferences.duplicateSignCheckedAt).toEqual(time(11, 5)));
     // The first was shown before any time was stored, the second after the first record's time.
     expect(shown).toEqual(['none', time(11, 1).toString()]);
-    await new Promise((resolve) => setTimeout(resolve, 1300));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(settle);
+    expect(screen.queryByTestId(dialogId)).toBeNull();
   });
 
   it('shows a sign-in that is rejected while the screen is open as soon as it is stored', async () => {
     const { signRecordsDao } = await setUp();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(settle);
+    expect(screen.queryByTestId(dialogId)).toBeNull();
     await act(() => signRecordsDao.upsertRecords([duplicatedSignIn(3, 3)]));
-    expect(await screen.findByRole('dialog', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByTestId(dialogId)).toBeTruthy();
   });
 
   it('"More Info" opens the check-in area on the attendee with the book and every ticket, and warns again after it closes', async () => {
     const { router, userPreferences } = await setUp([duplicatedSignIn(3, 1), duplicatedSignIn(2, 2)]);
-    const dialog = await screen.findByRole('dialog', {}, { timeout: 3000 });
-    await userEvent.click(within(dialog).getByRole('button', { name: 'More Info' }));
+    const dialog = await screen.findByTestId(dialogId);
+    await user.click(within(dialog).getByText('More Info'));
     expect(await screen.findByText('detail of 3 in book 5 of event 1 admitting 11,12')).toBeTruthy();
     expect(router.state.location.pathname).toBe('/check/attendees/3');
-    await new Promise((resolve) => setTimeout(resolve, 1300));
+    // Nothing is marked while the check-in area is open.
+    await pause();
     expect(userPreferences.duplicateSignCheckedAt).toBeUndefined();
     await act(() => router.navigate(-1));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
-    expect(await screen.findByRole('dialog', {}, { timeout: 3000 })).toBeTruthy();
+    await pause();
+    expect(await screen.findByTestId(dialogId)).toBeTruthy();
     expect(userPreferences.duplicateSignCheckedAt).toEqual(time(11, 1));
   });
 });

@@ -1,18 +1,16 @@
 import { usePage } from '@zumeo/toolkit/navigation';
-import { BlocProvider, useBloc, useBlocListener } from '@zumeo/toolkit/widgets';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '@zumeo/toolkit/widgets';
+import { useEffect, type ReactNode } from 'react';
 import { AttendeeDetailPageRoute, EventCheckWrapperRoute, useAppNavigator } from '../shared/navigation';
 import { useScreenScope } from '../shared/scope/screen-scope';
 import { DuplicateSignWarningBloc } from './bloc/duplicate-sign-warning-bloc';
 import { DuplicateSignWarningEvent } from './bloc/duplicate-sign-warning-event';
 import {
+  DuplicateSignWarningDetailOpenedState,
   DuplicateSignWarningLoadedState,
   type DuplicateSignWarningState,
 } from './bloc/duplicate-sign-warning-state';
 import { DuplicateSignWarningDialog, duplicateSignWarningSelection } from './duplicate-sign-warning-dialog';
-
-/** The next warning is looked for this long after the previous one was dealt with. */
-export const nextWarningDelayMs = 1000;
 
 /**
  * The home screen's duplicate-sign warning: a `DuplicateSignWarningBloc` that lives as long as the screen
@@ -40,78 +38,39 @@ export function DuplicateSignWarnings({ children }: { children?: ReactNode }) {
   );
 }
 
-interface ShownWarning {
-  readonly state: DuplicateSignWarningLoadedState;
-  readonly close: (moreInfo: boolean) => void;
-}
-
-/** Resolves once the page has been covered and is on top again (the pages pushed over it are gone). */
-function useUncovered(): () => Promise<void> {
-  const covered = usePage()?.covered ?? false;
-  const waiters = useRef<{ sawCovered: boolean; resolve: () => void }[]>([]);
-  useEffect(() => {
-    for (const waiter of waiters.current) if (covered) waiter.sawCovered = true;
-    if (covered) return;
-    const done = waiters.current.filter((w) => w.sawCovered);
-    waiters.current = waiters.current.filter((w) => !w.sawCovered);
-    for (const waiter of done) waiter.resolve();
-  }, [covered]);
-  return useCallback(
-    () => new Promise<void>((resolve) => waiters.current.push({ sawCovered: false, resolve })),
-    [],
-  );
-}
-
+/**
+ * The dialog of the record the container found, and the check-in area it asks for; the screen tells the
+ * container what the organiser answered and when the home screen is covered and on top again.
+ */
 function WarningDialogs() {
   const navigator = useAppNavigator();
   const warningBloc = useBloc(DuplicateSignWarningBloc);
-  const mounted = useRef(true);
+  const state = useBlocState(warningBloc);
+  const covered = usePage()?.covered ?? false;
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  // The warning's routine outlives the render that started it.
-  const navigatorRef = useRef(navigator);
-  useEffect(() => {
-    navigatorRef.current = navigator;
-  });
-  const untilUncovered = useUncovered();
-  const [shownWarning, setShownWarning] = useState<ShownWarning | null>(null);
-
-  const _showDuplicateSignWarningDialog = async (state: DuplicateSignWarningLoadedState) => {
-    const moreInfo = await new Promise<boolean>((resolve) => setShownWarning({ state, close: resolve }));
-    setShownWarning(null);
-    if (mounted.current && moreInfo) {
-      const { event, attendanceBook, attendee } = state;
-      const selection = duplicateSignWarningSelection(event, attendanceBook);
-      const closed = untilUncovered();
-      navigatorRef.current.push(
-        new EventCheckWrapperRoute([selection], [new AttendeeDetailPageRoute(attendee.id, selection)]),
-      );
-      await closed;
-    }
-    await new Promise((resolve) => setTimeout(resolve, nextWarningDelayMs));
-    if (mounted.current) warningBloc.add(DuplicateSignWarningEvent.checked());
-  };
+    warningBloc.add(DuplicateSignWarningEvent.homeCovered(covered));
+  }, [warningBloc, covered]);
   useBlocListener(
     warningBloc,
-    (state: DuplicateSignWarningState) => {
-      if (state instanceof DuplicateSignWarningLoadedState) void _showDuplicateSignWarningDialog(state);
+    (opened: DuplicateSignWarningState) => {
+      if (!(opened instanceof DuplicateSignWarningDetailOpenedState)) return;
+      const selection = duplicateSignWarningSelection(opened.event, opened.attendanceBook);
+      navigator.push(
+        new EventCheckWrapperRoute([selection], [new AttendeeDetailPageRoute(opened.attendee.id, selection)]),
+      );
     },
-    (previous, current) => previous.runtimeType !== 'loaded' && current.runtimeType === 'loaded',
+    (previous, current) => previous.runtimeType !== 'detailOpened' && current.runtimeType === 'detailOpened',
   );
 
-  if (!shownWarning) return null;
+  if (!(state instanceof DuplicateSignWarningLoadedState)) return null;
   return (
     <DuplicateSignWarningDialog
-      event={shownWarning.state.event}
-      attendanceBook={shownWarning.state.attendanceBook}
-      attendee={shownWarning.state.attendee}
-      signRecord={shownWarning.state.signRecord}
-      onDismiss={() => shownWarning.close(false)}
-      onMoreInfo={() => shownWarning.close(true)}
+      event={state.event}
+      attendanceBook={state.attendanceBook}
+      attendee={state.attendee}
+      signRecord={state.signRecord}
+      onDismiss={() => warningBloc.add(DuplicateSignWarningEvent.dismissed())}
+      onMoreInfo={() => warningBloc.add(DuplicateSignWarningEvent.moreInfo())}
     />
   );
 }

@@ -1,10 +1,28 @@
 import type { DateTime } from '../date-time/date-time';
 
+/** Locales already found known; asking `Intl` costs more than the formatting itself. */
+const knownLocales = new Set<string>();
+
 /** Throws for a locale that the host's date formatting does not know. */
 export function checkDateLocale(locale: string): void {
+  if (knownLocales.has(locale)) return;
   if (Intl.DateTimeFormat.supportedLocalesOf([locale]).length === 0) {
     throw new RangeError(`Date formatting does not know the locale "${locale}"`);
   }
+  knownLocales.add(locale);
+}
+
+/** One number format per locale and width, made on first use: a list of dates formats hundreds of fields. */
+const digitFormats = new Map<string, Intl.NumberFormat>();
+
+function digits(value: number, width: number, locale: string): string {
+  const key = `${locale} ${width}`;
+  let format = digitFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(locale, { useGrouping: false, minimumIntegerDigits: width });
+    digitFormats.set(key, format);
+  }
+  return format.format(value);
 }
 
 function fieldOf(dt: DateTime, letter: string, width: number): number {
@@ -33,15 +51,6 @@ function fieldOf(dt: DateTime, letter: string, width: number): number {
  */
 export function formatDatePattern(dt: DateTime, pattern: string, locale: string): string {
   checkDateLocale(locale);
-  const formats = new Map<number, Intl.NumberFormat>();
-  const digits = (value: number, width: number) => {
-    let format = formats.get(width);
-    if (format === undefined) {
-      format = new Intl.NumberFormat(locale, { useGrouping: false, minimumIntegerDigits: width });
-      formats.set(width, format);
-    }
-    return format.format(value);
-  };
   let out = '';
   let i = 0;
   while (i < pattern.length) {
@@ -55,7 +64,7 @@ export function formatDatePattern(dt: DateTime, pattern: string, locale: string)
       let j = i;
       while (pattern[j] === char) j++;
       const width = j - i;
-      out += digits(fieldOf(dt, char, width), char === 'y' && width !== 2 ? 1 : width);
+      out += digits(fieldOf(dt, char, width), char === 'y' && width !== 2 ? 1 : width, locale);
       i = j;
     } else {
       out += char;

@@ -1,4 +1,7 @@
 export {
+  asWatched,
+  combineLatestWatched,
+  distinctWatched,
   firstWatchedError,
   mapWatched,
   onWatched,

@@ -1,6 +1,9 @@
-import { from, lastValueFrom, toArray } from 'rxjs';
+import { from, lastValueFrom, of, Subject, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import {
+  asWatched,
+  combineLatestWatched,
+  distinctWatched,
   firstWatchedError,
   mapWatched,
   onWatched,
@@ -52,5 +55,40 @@ describe('watched results', () => {
     );
     expect(values).toEqual([1, undefined, 3]);
     expect(errors).toEqual([boom]);
+  });
+
+  it('combines the latest values once each stream has one, passes failed runs on and keeps the values', () => {
+    const numbers = new Subject<Watched<number>>();
+    const texts = new Subject<Watched<string>>();
+    const seen: Watched<[number, string]>[] = [];
+    combineLatestWatched<[number, string]>([numbers, texts]).subscribe((result) => seen.push(result));
+    numbers.next(watchedValue(1));
+    numbers.next(watchedValue(2));
+    expect(seen).toEqual([]);
+    texts.next(watchedValue('a'));
+    texts.next(watchedError(boom));
+    numbers.next(watchedValue(3));
+    expect(seen).toEqual([watchedValue([2, 'a']), watchedError(boom), watchedValue([3, 'a'])]);
+  });
+
+  it('lifts plain values, and drops a value equal to the one before it but never a failed run', async () => {
+    const results = await lastValueFrom(
+      from<Watched<number[]>[]>([
+        watchedValue([1]),
+        watchedValue([1]),
+        watchedError(boom),
+        watchedError(boom),
+        watchedValue([1]),
+        watchedValue([2]),
+      ]).pipe(distinctWatched(), toArray()),
+    );
+    expect(results).toEqual([
+      watchedValue([1]),
+      watchedError(boom),
+      watchedError(boom),
+      watchedValue([1]),
+      watchedValue([2]),
+    ]);
+    expect(await lastValueFrom(asWatched(of('x')))).toEqual(watchedValue('x'));
   });
 });

@@ -1,5 +1,17 @@
-import { filter, map, tap, type ErrorNotification, type NextNotification, type OperatorFunction } from 'rxjs';
+import {
+  distinctUntilChanged,
+  filter,
+  map,
+  Observable,
+  Subscription,
+  tap,
+  type ErrorNotification,
+  type MonoTypeOperatorFunction,
+  type NextNotification,
+  type OperatorFunction,
+} from 'rxjs';
 import { logError } from '../log/log';
+import { deepEquals } from '../value';
 
 /**
  * One result of a query that re-runs when its data changes: a value (`kind: 'N'`) or the error of a failed run
@@ -50,4 +62,62 @@ export function watchedValues<T>(
       filter((result): result is NextNotification<T> => result.kind === 'N'),
       map((result) => result.value),
     );
+}
+
+/** A stream of plain values as results that never fail. */
+export function asWatched<T>(stream: Observable<T>): Observable<Watched<T>> {
+  return stream.pipe(map((value) => watchedValue(value)));
+}
+
+type WatchedSources<T extends readonly unknown[]> = {
+  readonly [K in keyof T]: Observable<Watched<T[K]>>;
+};
+
+/**
+ * The latest values of several streams of results, once each has delivered one. A failed run of any of them
+ * is passed on as it is, and the latest values of all are kept for the next result.
+ */
+export function combineLatestWatched<T extends readonly unknown[]>(
+  sources: WatchedSources<T>,
+): Observable<Watched<T>> {
+  return new Observable<Watched<T>>((subscriber) => {
+    const count = sources.length;
+    const values: unknown[] = new Array(count);
+    const delivered: boolean[] = new Array<boolean>(count).fill(false);
+    let remaining = count;
+    let completed = 0;
+    const subscription = new Subscription();
+    sources.forEach((source: Observable<Watched<unknown>>, index) => {
+      subscription.add(
+        source.subscribe({
+          next: (result) =>
+            onWatched(
+              result,
+              (value) => {
+                if (!delivered[index]) {
+                  delivered[index] = true;
+                  remaining--;
+                }
+                values[index] = value;
+                if (remaining === 0) subscriber.next(watchedValue([...values] as unknown as T));
+              },
+              (error) => subscriber.next(watchedError(error)),
+            ),
+          error: (error: unknown) => subscriber.error(error),
+          complete: () => {
+            if (++completed === count) subscriber.complete();
+          },
+        }),
+      );
+    });
+    return subscription;
+  });
+}
+
+/** Drops a value equal (deep equality) to the one before it; failed runs always pass. */
+export function distinctWatched<T>(): MonoTypeOperatorFunction<Watched<T>> {
+  return distinctUntilChanged<Watched<T>>(
+    (previous, current) =>
+      previous.kind === 'N' && current.kind === 'N' && deepEquals(previous.value, current.value),
+  );
 }

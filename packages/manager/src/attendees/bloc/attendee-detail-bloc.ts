@@ -1,5 +1,15 @@
 import type { Attendee } from '@zumeo/api-client';
-import { Bloc, ProgressFailureState, type DeviceInfo, type Emitter, logError } from '@zumeo/toolkit';
+import {
+  Bloc,
+  combineLatestWatched,
+  distinctWatched,
+  mapWatched,
+  onWatched,
+  ProgressFailureState,
+  type DeviceInfo,
+  type Emitter,
+  logError,
+} from '@zumeo/toolkit';
 import { map, type Observable } from 'rxjs';
 import { SignRecord, SignRecordState, type WatchNotification } from '../../storage';
 import type {
@@ -24,11 +34,7 @@ import {
   attendeeDetailLoadState,
   attendeeDetailProgressState,
 } from './attendee-detail-state';
-import {
-  combineLatestWatched,
-  distinctWatched,
-  selectionDataStream,
-} from '../../shared/check-in/event-check-selection-data-stream';
+import { selectionDataStream } from '../../shared/check-in/event-check-selection-data-stream';
 
 export type AttendeeDetailEventsRepository = Pick<EventsRepository, 'eventStream'>;
 export type AttendeeDetailAttendanceBooksRepository = Pick<
@@ -102,24 +108,27 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
         this.#attendeeWithSignRecordStateStream(),
         this.#signRecordsStream(),
       ]),
-      (notification) => {
-        if (notification.kind === 'E') return onError(notification.error);
-        const [selectionData, row, records] = notification.value;
-        if (selectionData === undefined || row === undefined) {
-          emit(
-            this.state.copyWith({
-              loadState: attendeeDetailLoadState.failed(AttendeeDetailFailure.invalid()),
-            }),
-          );
-          return;
-        }
-        emit(
-          this.state.copyWith({
-            data: new AttendeeDetailStateData(row.attendee, selectionData, row.signRecordState, records),
-            loadState: attendeeDetailLoadState.loaded(),
-          }),
-        );
-      },
+      (result) =>
+        onWatched(
+          result,
+          ([selectionData, row, records]) => {
+            if (selectionData === undefined || row === undefined) {
+              emit(
+                this.state.copyWith({
+                  loadState: attendeeDetailLoadState.failed(AttendeeDetailFailure.invalid()),
+                }),
+              );
+              return;
+            }
+            emit(
+              this.state.copyWith({
+                data: new AttendeeDetailStateData(row.attendee, selectionData, row.signRecordState, records),
+                loadState: attendeeDetailLoadState.loaded(),
+              }),
+            );
+          },
+          onError,
+        ),
       { onError },
     );
   }
@@ -130,15 +139,15 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
       .attendeeWithSignRecordStateStreamBy([selection.attendanceBookId], [selection.eventId], attendeeId)
       .pipe(
         distinctWatched(),
-        map((notification): WatchNotification<AttendeeRow | undefined> => {
-          if (notification.kind === 'E') return notification;
-          const row = notification.value;
-          if (!row) return { kind: 'N', value: undefined };
-          const signRecordState =
-            row.signRecordState ??
-            SignRecordState.initial(selection.eventId, selection.attendanceBookId, attendeeId);
-          return { kind: 'N', value: { attendee: row.attendee, signRecordState } };
-        }),
+        map((result) =>
+          mapWatched(result, (row): AttendeeRow | undefined => {
+            if (!row) return undefined;
+            const signRecordState =
+              row.signRecordState ??
+              SignRecordState.initial(selection.eventId, selection.attendanceBookId, attendeeId);
+            return { attendee: row.attendee, signRecordState };
+          }),
+        ),
       );
   }
 

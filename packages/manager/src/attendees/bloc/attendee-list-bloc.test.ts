@@ -19,6 +19,7 @@ import {
   localRepositories,
   settle,
 } from '../../testing';
+import { tickingClock } from '../../testing/ticking-clock';
 
 import { AttendeeListFilter } from '../models/attendee-list-filter';
 import { EventCheckSelection } from '../../storage/models/event-check-selection';
@@ -363,8 +364,7 @@ describe('AttendeeListBloc with driven streams', () => {
     await settle();
     bloc.add(AttendeeListEvent.loadMore());
     await settle();
-    let ms = Date.UTC(2024, 4, 1, 2);
-    vi.spyOn(DateTime, 'now').mockImplementation(() => DateTime.fromMillisecondsSinceEpoch(ms++));
+    tickingClock();
     try {
       bloc.add(AttendeeListEvent.sign(1, true));
       await settle();

@@ -3,9 +3,12 @@ import {
   attempt,
   Bloc,
   DateTime,
+  distinctWatched,
+  onWatched,
   ProgressFailureState,
   deepEquals,
   droppable,
+  watchedValues,
   type DeviceInfo,
   type Emitter,
   type EventTransformer,
@@ -51,10 +54,7 @@ import {
   attendeeListProgressState,
   sortedRowMap,
 } from './attendee-list-state';
-import {
-  distinctWatched,
-  selectionDataStream,
-} from '../../shared/check-in/event-check-selection-data-stream';
+import { selectionDataStream } from '../../shared/check-in/event-check-selection-data-stream';
 
 export type AttendeeListEventsRepository = Pick<EventsRepository, 'eventStream'>;
 export type AttendeeListAttendanceBooksRepository = Pick<AttendanceBooksRepository, 'attendanceBooksStream'>;
@@ -198,19 +198,24 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
     emit(this.state.copyWith({ loadSelectionDataState: attendeeListLoadState.loading() }));
     return emit.onEach(
       selectionDataStream(this.state.selection, this.#eventsRepository, this.#attendanceBooksRepository),
-      (notification) => {
-        if (notification.kind === 'E') return onError(notification.error);
-        const selectionData = notification.value;
-        if (selectionData === undefined) {
-          emit(
-            this.state.copyWith({
-              loadSelectionDataState: attendeeListLoadState.failed(AttendeeListFailure.invalid()),
-            }),
-          );
-          return;
-        }
-        emit(this.state.copyWith({ selectionData, loadSelectionDataState: attendeeListLoadState.loaded() }));
-      },
+      (result) =>
+        onWatched(
+          result,
+          (selectionData) => {
+            if (selectionData === undefined) {
+              emit(
+                this.state.copyWith({
+                  loadSelectionDataState: attendeeListLoadState.failed(AttendeeListFailure.invalid()),
+                }),
+              );
+              return;
+            }
+            emit(
+              this.state.copyWith({ selectionData, loadSelectionDataState: attendeeListLoadState.loaded() }),
+            );
+          },
+          onError,
+        ),
       { onError },
     );
   }
@@ -242,16 +247,19 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
       (value) => {
         if (value.kind === 'noCount') {
           emit(this.state.copyWith({ loadCountState: attendeeListLoadState.loading(), totalCount: 0 }));
-        } else if (value.kind === 'E') {
-          logError(value.error);
-          emit(
-            this.state.copyWith({
-              loadCountState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
-            }),
-          );
         } else {
-          emit(
-            this.state.copyWith({ loadCountState: attendeeListLoadState.loaded(), totalCount: value.value }),
+          onWatched(
+            value,
+            (totalCount) =>
+              emit(this.state.copyWith({ loadCountState: attendeeListLoadState.loaded(), totalCount })),
+            (error) => {
+              logError(error);
+              emit(
+                this.state.copyWith({
+                  loadCountState: attendeeListLoadState.failed(AttendeeListFailure.unknown()),
+                }),
+              );
+            },
           );
         }
       },
@@ -311,12 +319,7 @@ export class AttendeeListBloc extends Bloc<AttendeeListEvent, AttendeeListState>
           },
         ),
       ),
-      filter((notification): notification is { kind: 'N'; value: AttendeeWithSignRecordState[] } => {
-        if (notification.kind === 'N') return true;
-        logError(notification.error);
-        return false;
-      }),
-      map((notification) => notification.value),
+      watchedValues(),
       distinctUntilChanged<AttendeeWithSignRecordState[]>(deepEquals),
       pairwise(),
       map(([older, newer]) => changedRows(older, newer)),

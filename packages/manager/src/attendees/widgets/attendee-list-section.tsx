@@ -18,7 +18,7 @@ import type { EventCheckSelection } from '../../storage/models/event-check-selec
 import { AttendeeListTile, attendeeListTileHeight } from './attendee-list-tile';
 import { useScreenScope } from '../../shared/scope/screen-scope';
 import { NoDataPicture } from './no-data-picture';
-import { useWindowedRange } from './windowed-range';
+import { useWindowedRange } from '../../shared/widgets/windowed-range';
 
 /** One row with the divider under it. */
 const itemExtent = attendeeListTileHeight + 1;

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import type { AttendeeListFilter } from '../models/attendee-list-filter';
 import type { EventCheckSelection } from '../../storage/models/event-check-selection';
 import { AttendeeListSection } from './attendee-list-section';
-import { ScrollViewportContext } from './windowed-range';
+import { ScrollViewportContext } from '../../shared/widgets/windowed-range';
 
 export interface AttendeeListTabProps {
   selections: readonly EventCheckSelection[];

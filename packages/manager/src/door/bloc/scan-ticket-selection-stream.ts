@@ -1,5 +1,12 @@
 import { AttendeeState } from '@zumeo/api-client';
-import { deepEquals, mapWatched, onWatched, watchedValues } from '@zumeo/toolkit';
+import {
+  asWatched,
+  combineLatestWatched,
+  deepEquals,
+  mapWatched,
+  onWatched,
+  watchedValues,
+} from '@zumeo/toolkit';
 import {
   connect,
   distinctUntilChanged,
@@ -20,11 +27,7 @@ import type {
 } from '../../sync';
 import type { EventCheckSelection } from '../../storage/models/event-check-selection';
 import type { EventCheckSelectionData } from '../../shared/check-in/event-check-selection-data';
-import {
-  combineLatestWatched,
-  selectionDataStream,
-  watched,
-} from '../../shared/check-in/event-check-selection-data-stream';
+import { selectionDataStream } from '../../shared/check-in/event-check-selection-data-stream';
 import { ScanTicketSelectionStats } from './scan-ticket-state';
 
 export interface ScanTicketSelectionRepositories {
@@ -78,7 +81,7 @@ function countsByEvent(
   list: readonly EventCheckSelectionData[],
   count: (data: EventCheckSelectionData) => Observable<WatchNotification<number>>,
 ): Observable<WatchNotification<ReadonlyMap<number, number>>> {
-  if (list.length === 0) return watched(of(new Map()));
+  if (list.length === 0) return asWatched(of(new Map()));
   return combineLatestWatched<number[]>(list.map(count)).pipe(
     map((notification) =>
       mapWatched(
@@ -105,7 +108,7 @@ export function scanTicketSelectionStream(
     combineLatestWatched<
       [readonly EventCheckSelectionData[], ReadonlyMap<number, number>, ReadonlyMap<number, number>]
     >([
-      watched(of(list)),
+      asWatched(of(list)),
       countsByEvent(list, (data) =>
         attendeesRepository.attendeesCountStream([data.event.id], {
           states: [AttendeeState.activated],

@@ -10,6 +10,7 @@ import { daoTestingDatabases } from '../../testing/dao-database';
 
 import {
   AllEventsSyncInfo,
+  allEventsSyncState,
   EventsRepository,
   SyncFailure,
   SyncStateHolder,
@@ -19,7 +20,7 @@ import { taskQueue } from '../../testing/sync-tasks';
 import { EventListFilter } from '../models/event-list-filter';
 import { EventListBloc, type EventListRepository } from './event-list-bloc';
 import { EventListEvent } from './event-list-event';
-import { EventListFailure, EventListState, allEventsSyncState, eventListLoadState } from './event-list-state';
+import { EventListFailure, EventListState, eventListLoadState } from './event-list-state';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 

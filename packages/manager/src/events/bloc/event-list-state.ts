@@ -1,6 +1,6 @@
 import type { Event } from '@zumeo/api-client';
 import { LoadState, Value } from '@zumeo/toolkit';
-import { AllEventsSyncInfo, SyncState } from '../../sync';
+import { AllEventsSyncInfo, allEventsSyncState, type SyncState } from '../../sync';
 import type { EventListFilter } from '../models/event-list-filter';
 
 /** Why a page of events could not be loaded. */
@@ -22,7 +22,6 @@ export class EventListFailure extends Value {
 }
 
 export const eventListLoadState = LoadState.of<EventListFailure>('EventListFailure');
-export const allEventsSyncState = SyncState.of<AllEventsSyncInfo>('AllEventsSyncInfo');
 
 export interface EventListStateFields {
   readonly filter: EventListFilter;

@@ -3,13 +3,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { Event } from '@zumeo/api-client';
 import { DateTimeExtension } from '@zumeo/toolkit';
-import { BlocProvider, CustomDivider, LoadingRing, useBloc, useBlocState } from '@zumeo/toolkit/widgets';
+import { BlocProvider, CustomDivider, LoadingRing, useBloc, useBlocSelector } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { AttendanceBookListBloc } from '../../shared/attendance-books/attendance-book-list-bloc';
 import { AttendanceBookListInitialEvent } from '../../shared/attendance-books/attendance-book-list-event';
 import { useScreenScope } from '../../shared/scope/screen-scope';
-import { attendanceBookLine } from './attendance-book-line';
+import { useWindowedRange } from '../../shared/widgets/windowed-range';
 import { PersonIcon } from './person-icon';
 
 export interface EventListViewProps {
@@ -22,52 +22,14 @@ export interface EventListViewProps {
 
 /** Height of one row, its divider included. */
 export const eventRowExtent = 89;
-/** Rows built before the list has been measured. */
-const unmeasuredCount = 20;
-const overscan = 6;
+/** Rows built before the list has been measured, and beyond each end of the visible part. */
+const windowing = { unmeasuredCount: 20, overscan: 6 };
 
 /** The date line: the start, and " - " and the end when the end is after the start. */
 export function eventDateLine(event: Event, locale: string): string {
   const start = DateTimeExtension.buildWithTime(event.startAt, locale);
   if (!event.isEndAtValid) return start;
   return `${start} - ${DateTimeExtension.buildWithTime(event.endAt, locale)}`;
-}
-
-/** The rows within the enclosing scroll viewport, and a few on each side. */
-function useBuiltRange(body: RefObject<HTMLElement | null>, count: number): { start: number; end: number } {
-  const [range, setRange] = useState({ start: 0, end: unmeasuredCount });
-  useLayoutEffect(() => {
-    const element = body.current;
-    const scroller = element?.closest<HTMLElement>('[data-scroll-viewport]') ?? null;
-    if (!element || !scroller) return;
-    const measure = () => {
-      const height = scroller.clientHeight;
-      // A hidden tab keeps the rows it had.
-      if (height === 0) return;
-      const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      const first = Math.floor(Math.max(0, -top) / eventRowExtent);
-      const last = Math.ceil((height - top) / eventRowExtent);
-      const next = { start: Math.max(0, first - overscan), end: Math.max(0, last + overscan) };
-      setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
-    };
-    measure();
-    let frame = 0;
-    const schedule = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        measure();
-      });
-    };
-    scroller.addEventListener('scroll', schedule, { passive: true });
-    window.addEventListener('resize', schedule);
-    return () => {
-      if (frame) cancelAnimationFrame(frame);
-      scroller.removeEventListener('scroll', schedule);
-      window.removeEventListener('resize', schedule);
-    };
-  }, [body, count]);
-  return { start: Math.min(range.start, count), end: Math.min(range.end, count) };
 }
 
 /**
@@ -77,7 +39,7 @@ function useBuiltRange(body: RefObject<HTMLElement | null>, count: number): { st
 export function EventListView({ events, hasMore, onLoadMore, onTap }: EventListViewProps) {
   const body = useRef<HTMLDivElement | null>(null);
   const count = events.length + (hasMore ? 1 : 0);
-  const { start, end } = useBuiltRange(body, count);
+  const { start, end } = useWindowedRange(body, count, eventRowExtent, windowing);
   const items = [];
   for (let index = start; index < end; index++) {
     items.push(
@@ -118,7 +80,14 @@ function LoadMoreRow({ top, onLoadMore }: { top: number; onLoadMore: () => void 
   );
 }
 
-function EventRow({ event, top, onTap }: { event: Event; top: number; onTap: (eventId: number) => void }) {
+interface EventRowProps {
+  event: Event;
+  top: number;
+  onTap: (eventId: number) => void;
+}
+
+/** A row is built again only when its event, place or tap action changes, not for every page loaded. */
+const EventRow = memo(function EventRow({ event, top, onTap }: EventRowProps) {
   const scope = useScreenScope();
   return (
     <BlocProvider
@@ -135,7 +104,7 @@ function EventRow({ event, top, onTap }: { event: Event; top: number; onTap: (ev
       <EventRowContent event={event} top={top} onTap={onTap} />
     </BlocProvider>
   );
-}
+});
 
 function EventRowContent({
   event,
@@ -182,13 +151,12 @@ function EventRowContent({
 
 function AttendanceBookLine() {
   const { translations } = useTranslations();
-  const state = useBlocState(useBloc(AttendanceBookListBloc));
-  const line = attendanceBookLine(state);
+  const line = useBlocSelector(useBloc(AttendanceBookListBloc), (state) => state.countLine);
   const text =
     line.runtimeType === 'updating'
       ? translations.manager.dialogMsgUpdating
-      : line.runtimeType === 'count'
-        ? `${line.count} ${translations.manager.dashboardFragmentAttendancebookIncluded}`
+      : line.runtimeType === 'shown'
+        ? `${line.value} ${translations.manager.dashboardFragmentAttendancebookIncluded}`
         : null;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 18, color: 'text.secondary' }}>

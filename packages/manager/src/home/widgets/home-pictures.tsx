@@ -1,9 +1,17 @@
 import { ZUMEOColors } from '@zumeo/toolkit/widgets';
+import { useTranslations } from '@zumeo/translations';
 
 /** The brand logo of the home app bar: the ticket mark and the name, white, 24 high. */
 export function HomeLogo() {
+  const { translations } = useTranslations();
   return (
-    <svg height={24} viewBox="0 0 118 24" role="img" aria-label="ZUMEO" style={{ display: 'block' }}>
+    <svg
+      height={24}
+      viewBox="0 0 118 24"
+      role="img"
+      aria-label={translations.manager.applicationName}
+      style={{ display: 'block' }}
+    >
       <svg x={0} y={0} width={24} height={24} viewBox="0 0 48 48" aria-hidden="true">
         <path
           d="M6 12h36v7a5 5 0 0 0 0 10v7H6v-7a5 5 0 0 0 0-10z"

@@ -1,10 +1,18 @@
 import { ZUMEOColors, ZUMEOLogo, type Picture } from '@zumeo/toolkit/widgets';
+import { useTranslations } from '@zumeo/translations';
 import type { ReactNode } from 'react';
 
 /** The entry page's logo: the brand ticket in a white ring on the green page. */
 export function LoginLogoPicture() {
+  const { translations } = useTranslations();
   return (
-    <svg width={132} height={132} viewBox="0 0 132 132" role="img" aria-label="ZUMEO Manager">
+    <svg
+      width={132}
+      height={132}
+      viewBox="0 0 132 132"
+      role="img"
+      aria-label={translations.manager.applicationName}
+    >
       <circle
         cx={66}
         cy={66}

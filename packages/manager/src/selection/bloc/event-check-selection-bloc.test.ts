@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, MemorySecureStore } from '../../testing';
 
 import { UserPreferences } from '../../storage';
-import { AllEventsSyncInfo, SyncFailure, type SyncState } from '../../sync';
+import { AllEventsSyncInfo, allEventsSyncState, SyncFailure, type SyncState } from '../../sync';
 import { EventCheckSelection } from '../../storage/models/event-check-selection';
 import { EventCheckSelectionBloc, type EventCheckSelectionPreferences } from './event-check-selection-bloc';
 import {
@@ -13,7 +13,7 @@ import {
   EventCheckSelectionSyncEvent,
   EventCheckSelectionUpdateEvent,
 } from './event-check-selection-event';
-import { EventCheckSelectionState, allEventsSyncState } from './event-check-selection-state';
+import { EventCheckSelectionState } from './event-check-selection-state';
 import { DrivenWatch, event, settle, testDay } from '../../testing';
 
 const selection = (eventId: number, bookId = eventId * 100, tickets = [eventId * 10 + 1]) =>

@@ -1,7 +1,17 @@
 import type { Event } from '@zumeo/api-client';
-import { Bloc, droppable, sequential, type Emitter, logError } from '@zumeo/toolkit';
+import {
+  asWatched,
+  Bloc,
+  combineLatestWatched,
+  droppable,
+  onWatched,
+  sequential,
+  type Emitter,
+  logError,
+} from '@zumeo/toolkit';
 import type { UserPreferences } from '../../storage';
 import {
+  allEventsSyncState,
   SyncFailure,
   type AllEventsSyncInfo,
   type EventsRepository,
@@ -9,7 +19,6 @@ import {
   type SyncState,
 } from '../../sync';
 import type { EventCheckSelection } from '../../storage/models/event-check-selection';
-import { combineLatestWatched, watched } from '../../shared/check-in/event-check-selection-data-stream';
 import {
   EventCheckSelectionInitialEvent,
   EventCheckSelectionSelectEvent,
@@ -18,7 +27,7 @@ import {
   EventCheckSelectionUpdateEvent,
   type EventCheckSelectionEvent,
 } from './event-check-selection-event';
-import { EventCheckSelectionState, allEventsSyncState } from './event-check-selection-state';
+import { EventCheckSelectionState } from './event-check-selection-state';
 
 export type EventCheckSelectionEventsRepository = Pick<EventsRepository, 'allStateStream' | 'eventsStream'>;
 export type EventCheckSelectionSyncManager = Pick<SyncManager, 'initiateEssentialSync'>;
@@ -81,20 +90,22 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
     };
     await emit.onEach(
       combineLatestWatched<[SyncState<AllEventsSyncInfo>, Event[]]>([
-        watched(this.#eventsRepository.allStateStream),
+        asWatched(this.#eventsRepository.allStateStream),
         this.#eventsRepository.eventsStream(),
       ]),
-      (notification) => {
-        if (notification.kind === 'E') return onError(notification.error);
-        const [syncState, events] = notification.value;
-        emit(
-          this.state.copyWith({
-            events,
-            selectionMap: sanitizeSelectionMap(this.state.selectionMap, events),
-            syncState,
-          }),
-        );
-      },
+      (result) =>
+        onWatched(
+          result,
+          ([syncState, events]) =>
+            emit(
+              this.state.copyWith({
+                events,
+                selectionMap: sanitizeSelectionMap(this.state.selectionMap, events),
+                syncState,
+              }),
+            ),
+          onError,
+        ),
       { onError },
     );
   }

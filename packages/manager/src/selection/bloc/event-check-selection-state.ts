@@ -1,10 +1,7 @@
 import type { Event } from '@zumeo/api-client';
 import { Value } from '@zumeo/toolkit';
-import { AllEventsSyncInfo, SyncState } from '../../sync';
+import { AllEventsSyncInfo, allEventsSyncState, type SyncState } from '../../sync';
 import type { EventCheckSelection } from '../../storage/models/event-check-selection';
-
-/** Sync states of the all-events download. */
-export const allEventsSyncState = SyncState.of<AllEventsSyncInfo>('AllEventsSyncInfo');
 
 export interface EventCheckSelectionStateFields {
   readonly events: readonly Event[];

@@ -18,23 +18,8 @@ import {
 import { useTranslations } from '@zumeo/translations';
 import { useEffect, useRef, useState } from 'react';
 import type { AttendanceBookListBloc } from '../../shared/attendance-books/attendance-book-list-bloc';
-import type { AttendanceBookListState } from '../../shared/attendance-books/attendance-book-list-state';
 import { EventCheckSelection } from '../../storage/models/event-check-selection';
 import { ExpandMoreIcon } from '../../shared/widgets/check-icons';
-
-type DialogView = 'loading' | 'noAttendanceBook' | 'main';
-
-/** Which face the dialog shows for the books and their download. */
-export function dialogViewOf(state: AttendanceBookListState): DialogView {
-  const sync = state.syncState;
-  const empty = state.attendanceBooks.length === 0;
-  if (empty && (sync.runtimeType === 'initial' || sync.runtimeType === 'synchronizing')) return 'loading';
-  if (empty && sync.runtimeType === 'synchronized') return 'noAttendanceBook';
-  if (sync.runtimeType === 'synchronizing' || sync.runtimeType === 'synchronized') return 'main';
-  if (sync.runtimeType === 'failed' && ['connectivity', 'server'].includes(sync.failure.runtimeType))
-    return 'main';
-  return 'noAttendanceBook';
-}
 
 function sameBooks(a: readonly SimpleAttendanceBook[], b: readonly SimpleAttendanceBook[]): boolean {
   if (a.length !== b.length) return false;
@@ -84,7 +69,7 @@ export function EventCheckSelectionDialog({
     setTicketIds((ids) => new Set([...ids, ...event.tickets.map((k) => k.id)]));
   }, [event]);
 
-  const view = dialogViewOf(state);
+  const view = state.dialogView;
   if (view === 'loading') return <LoadingDialog onClose={onClose} />;
   if (view === 'noAttendanceBook') {
     return (

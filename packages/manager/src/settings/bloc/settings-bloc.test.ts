@@ -1,6 +1,6 @@
-import { DateTime, LogLevel } from '@zumeo/toolkit';
+import { DateTime, LogLevel, watchedError, watchedValue } from '@zumeo/toolkit';
 import { Subject, type Observable } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { MemoryKeyValueStore, MemorySecureStore } from '../../testing';
 import { captureLog, settle } from '../../testing';
 import type { ApiService } from '../../sync/api-service';
@@ -68,7 +68,7 @@ async function started(stored: Record<string, unknown> = {}) {
 }
 
 const loaded = (waiting: number, pending: number, forceKYCEnabled = false) =>
-  new SettingsState({
+  SettingsState.initial().copyWith({
     forceKYCEnabled,
     waitForSyncAttendanceBookCount: waiting,
     pendingBindIdNumberCount: pending,
@@ -79,7 +79,8 @@ describe('SettingsState', () => {
   it('prints its fields', () => {
     expect(String(SettingsState.initial())).toBe(
       'SettingsState(forceKYCEnabled: false, waitForSyncAttendanceBookCount: 0, pendingBindIdNumberCount: 0, ' +
-        'loadState: LoadState<SettingsFailure>.initial())',
+        'loadState: LoadState<SettingsFailure>.initial(), avatarTapCount: 0, lastAvatarTapAt: null, ' +
+        'kycEnabledMessages: 0)',
     );
     expect(String(SettingsEvent.forceKYCEnabled())).toBe('SettingsEvent.forceKYCEnabled()');
     expect(String(SettingsFailure.unknown)).toBe('SettingsFailure.unknown()');
@@ -109,14 +110,14 @@ describe('SettingsBloc', () => {
     ]);
     expect(repositories.pendingFilters).toEqual([undefined]);
 
-    repositories.pending.next({ kind: 'N', value: 2 });
+    repositories.pending.next(watchedValue(2));
     expect(bloc.state.loadState).toEqual(settingsLoadState.loading());
-    repositories.waiting.next({ kind: 'N', value: pairs(5, 6) });
+    repositories.waiting.next(watchedValue(pairs(5, 6)));
     expect(bloc.state).toEqual(loaded(2, 2, true));
 
-    repositories.waiting.next({ kind: 'N', value: pairs(5) });
-    repositories.pending.next({ kind: 'N', value: 0 });
-    repositories.waiting.next({ kind: 'N', value: pairs() });
+    repositories.waiting.next(watchedValue(pairs(5)));
+    repositories.pending.next(watchedValue(0));
+    repositories.waiting.next(watchedValue(pairs()));
     expect(bloc.state).toEqual(loaded(0, 0, true));
     expect(bloc.state.isNothingWaiting).toBe(true);
     await bloc.close();
@@ -124,26 +125,26 @@ describe('SettingsBloc', () => {
 
   it('skips a repeated count', async () => {
     const { repositories, bloc, states } = await started();
-    repositories.pending.next({ kind: 'N', value: 1 });
-    repositories.waiting.next({ kind: 'N', value: pairs(5) });
+    repositories.pending.next(watchedValue(1));
+    repositories.waiting.next(watchedValue(pairs(5)));
     const seen = states.length;
-    repositories.waiting.next({ kind: 'N', value: pairs(6) });
-    repositories.pending.next({ kind: 'N', value: 1 });
+    repositories.waiting.next(watchedValue(pairs(6)));
+    repositories.pending.next(watchedValue(1));
     expect(states).toHaveLength(seen);
     await bloc.close();
   });
 
   it('marks a failed count as failed, keeps the numbers and recovers on the next change', async () => {
     const { repositories, bloc } = await started();
-    repositories.pending.next({ kind: 'N', value: 1 });
-    repositories.waiting.next({ kind: 'N', value: pairs(5) });
-    repositories.waiting.next({ kind: 'E', error: new Error('disk') });
+    repositories.pending.next(watchedValue(1));
+    repositories.waiting.next(watchedValue(pairs(5)));
+    repositories.waiting.next(watchedError(new Error('disk')));
 
     expect(bloc.state).toEqual(
       loaded(1, 1).copyWith({ loadState: settingsLoadState.failed(SettingsFailure.unknown) }),
     );
     expect(logs.filter((entry) => entry.options?.level === LogLevel.error)).toHaveLength(1);
-    repositories.pending.next({ kind: 'N', value: 0 });
+    repositories.pending.next(watchedValue(0));
     expect(bloc.state).toEqual(loaded(1, 0));
     await bloc.close();
   });
@@ -154,6 +155,47 @@ describe('SettingsBloc', () => {
     await settle();
     expect(prefs.isForceKYCEnabled).toBe(true);
     expect(bloc.state.forceKYCEnabled).toBe(true);
+    await bloc.close();
+  });
+
+  it('turns force KYC on at the seventh tap each at most a second after the one before', async () => {
+    const { bloc, prefs } = await started();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    let now = new Date(2024, 4, 1, 9).getTime();
+    const tap = (afterMs: number) => {
+      now += afterMs;
+      vi.setSystemTime(now);
+      bloc.add(SettingsEvent.avatarPressed());
+      return [bloc.state.avatarTapCount, bloc.state.kycEnabledMessages];
+    };
+    // Milliseconds since the previous tap -> the count and the "KYC Enabled" messages after it.
+    const taps: [number, [number, number]][] = [
+      [0, [1, 0]],
+      [900, [2, 0]],
+      [1000, [3, 0]],
+      [1001, [1, 0]],
+      [1500, [1, 0]],
+      ...[2, 3, 4, 5, 6].map((count): [number, [number, number]] => [1000, [count, 0]]),
+      [1000, [7, 1]],
+    ];
+    for (const [afterMs, expected] of taps) expect([afterMs, tap(afterMs)]).toEqual([afterMs, expected]);
+    expect(bloc.state.lastAvatarTapAt?.millisecondsSinceEpoch).toBe(now);
+    await vi.waitUntil(() => bloc.state.forceKYCEnabled);
+    expect(prefs.isForceKYCEnabled).toBe(true);
+
+    // Once on, every tap asks for the message again and counts nothing.
+    expect([tap(0), tap(5000)]).toEqual([
+      [7, 2],
+      [7, 3],
+    ]);
+    await bloc.close();
+  });
+
+  it('with force KYC stored already, a first tap asks for the message', async () => {
+    const { bloc } = await started({ force_kyc_enabled: true });
+    bloc.add(SettingsEvent.avatarPressed());
+    expect([bloc.state.avatarTapCount, bloc.state.kycEnabledMessages]).toEqual([0, 1]);
     await bloc.close();
   });
 

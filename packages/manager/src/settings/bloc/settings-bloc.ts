@@ -1,32 +1,46 @@
-import { Bloc, droppable, type Emitter, logError } from '@zumeo/toolkit';
-import { combineLatest, distinctUntilChanged, filter, map, merge, share, type Observable } from 'rxjs';
-import type { WatchNotification } from '../../storage';
+import {
+  Bloc,
+  combineLatestWatched,
+  DateTime,
+  sequential,
+  distinctWatched,
+  droppable,
+  mapWatched,
+  onWatched,
+  type Emitter,
+  type Watched,
+  logError,
+} from '@zumeo/toolkit';
+import { map, type Observable } from 'rxjs';
 import type { UserPreferences } from '../../storage';
 import type { AttendeesRepository, SignRecordsRepository } from '../../sync';
-import { SettingsForceKYCEnabledEvent, SettingsInitialEvent, type SettingsEvent } from './settings-event';
+import {
+  SettingsAvatarPressedEvent,
+  SettingsEvent,
+  SettingsForceKYCEnabledEvent,
+  SettingsInitialEvent,
+} from './settings-event';
 import { SettingsFailure, SettingsState, settingsLoadState } from './settings-state';
 
 export type SettingsAttendeesRepository = Pick<AttendeesRepository, 'pendingBindIdNumberDataCountStream'>;
 export type SettingsSignRecordsRepository = Pick<SignRecordsRepository, 'waitForSyncAttendanceBookIdsStream'>;
 export type SettingsPreferences = Pick<UserPreferences, 'isForceKYCEnabled' | 'setForceKYCEnabled'>;
 
-type Counts =
-  | { readonly runtimeType: 'counts'; readonly pending: number; readonly waiting: number }
-  | { readonly runtimeType: 'error'; readonly error: unknown };
+/** Taps on the avatar, each at most a second after the one before, that turn force KYC on. */
+export const forceKYCTaps = 7;
+const tapWindowMicroseconds = 1_000_000;
 
-/** The values of a watched query, mapped and without repeats; its failed runs go to `errors`. */
-function values<T>(stream: Observable<WatchNotification<T>>, pick: (value: T) => number): Observable<number> {
-  return stream.pipe(
-    filter((notification) => notification.kind === 'N'),
-    map((notification) => pick(notification.value)),
-    distinctUntilChanged(),
-  );
+/** The avatar tap count after a tap at `now`: a pause of more than a second starts over at 1. */
+export function nextAvatarTapCount(count: number, lastTap: DateTime | undefined, now: DateTime): number {
+  if (lastTap === undefined || now.difference(lastTap) > tapWindowMicroseconds) return 1;
+  return count + 1;
 }
 
-function errors<T>(stream: Observable<WatchNotification<T>>): Observable<Counts> {
+/** A watched query's results reduced to a number, without repeats. */
+function count<T>(stream: Observable<Watched<T>>, pick: (value: T) => number): Observable<Watched<number>> {
   return stream.pipe(
-    filter((notification) => notification.kind === 'E'),
-    map((notification) => ({ runtimeType: 'error', error: notification.error }) as const),
+    map((result) => mapWatched(result, pick)),
+    distinctWatched(),
   );
 }
 
@@ -53,42 +67,61 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
     this.on(SettingsForceKYCEnabledEvent, (_event, emit) => this.#onForceKYCEnabled(emit), {
       transformer: droppable(),
     });
+    this.on(SettingsAvatarPressedEvent, (_event, emit) => this.#onAvatarPressed(emit), {
+      transformer: sequential(),
+    });
   }
 
   async #onInitial(emit: Emitter<SettingsState>): Promise<void> {
     emit(this.state.copyWith({ loadState: settingsLoadState.loading() }));
     emit(this.state.copyWith({ forceKYCEnabled: this.#preferences.isForceKYCEnabled }));
-    const pending = this.#attendees.pendingBindIdNumberDataCountStream().pipe(share());
-    const waiting = this.#signRecords.waitForSyncAttendanceBookIdsStream().pipe(share());
-    const counts: Observable<Counts> = merge(
-      errors(pending),
-      errors(waiting),
-      combineLatest([values(pending, (count) => count), values(waiting, (pairs) => pairs.size)]).pipe(
-        map(([pendingCount, waitingCount]) => ({
-          runtimeType: 'counts' as const,
-          pending: pendingCount,
-          waiting: waitingCount,
-        })),
-      ),
-    );
     const fail = (error: unknown) => {
       logError(error);
       emit(this.state.copyWith({ loadState: settingsLoadState.failed(SettingsFailure.unknown) }));
     };
     await emit.onEach(
-      counts,
-      (item) => {
-        if (item.runtimeType === 'error') return fail(item.error);
-        emit(
-          this.state.copyWith({
-            waitForSyncAttendanceBookCount: item.waiting,
-            pendingBindIdNumberCount: item.pending,
-            loadState: settingsLoadState.loaded(),
-          }),
-        );
-      },
+      combineLatestWatched<[number, number]>([
+        count(this.#attendees.pendingBindIdNumberDataCountStream(), (pending) => pending),
+        count(this.#signRecords.waitForSyncAttendanceBookIdsStream(), (pairs) => pairs.size),
+      ]),
+      (result) =>
+        onWatched(
+          result,
+          ([pending, waiting]) =>
+            emit(
+              this.state.copyWith({
+                waitForSyncAttendanceBookCount: waiting,
+                pendingBindIdNumberCount: pending,
+                loadState: settingsLoadState.loaded(),
+              }),
+            ),
+          fail,
+        ),
       { onError: fail },
     );
+  }
+
+  /**
+   * With force KYC on, a tap only asks for "KYC Enabled" again. Otherwise it counts, and the seventh quick
+   * tap asks for "KYC Enabled" and turns force KYC on.
+   */
+  #onAvatarPressed(emit: Emitter<SettingsState>): void {
+    const state = this.state;
+    if (state.forceKYCEnabled) {
+      emit(state.copyWith({ kycEnabledMessages: state.kycEnabledMessages + 1 }));
+      return;
+    }
+    const now = DateTime.now();
+    const avatarTapCount = nextAvatarTapCount(state.avatarTapCount, state.lastAvatarTapAt, now);
+    const reached = avatarTapCount === forceKYCTaps;
+    emit(
+      state.copyWith({
+        avatarTapCount,
+        lastAvatarTapAt: now,
+        kycEnabledMessages: state.kycEnabledMessages + (reached ? 1 : 0),
+      }),
+    );
+    if (reached) this.add(SettingsEvent.forceKYCEnabled());
   }
 
   async #onForceKYCEnabled(emit: Emitter<SettingsState>): Promise<void> {

@@ -1,7 +1,7 @@
 import { Value } from '@zumeo/toolkit';
 
 abstract class SettingsEventCase extends Value {
-  abstract readonly runtimeType: 'initial' | 'forceKYCEnabled';
+  abstract readonly runtimeType: 'initial' | 'forceKYCEnabled' | 'avatarPressed';
 
   protected get typeName(): string {
     return `SettingsEvent.${this.runtimeType}`;
@@ -22,9 +22,15 @@ export class SettingsForceKYCEnabledEvent extends SettingsEventCase {
   readonly runtimeType = 'forceKYCEnabled';
 }
 
-export type SettingsEvent = SettingsInitialEvent | SettingsForceKYCEnabledEvent;
+/** A tap on the avatar: seven quick ones turn force KYC on. */
+export class SettingsAvatarPressedEvent extends SettingsEventCase {
+  readonly runtimeType = 'avatarPressed';
+}
+
+export type SettingsEvent = SettingsInitialEvent | SettingsForceKYCEnabledEvent | SettingsAvatarPressedEvent;
 
 export const SettingsEvent = {
   initial: (): SettingsEvent => new SettingsInitialEvent(),
   forceKYCEnabled: (): SettingsEvent => new SettingsForceKYCEnabledEvent(),
+  avatarPressed: (): SettingsEvent => new SettingsAvatarPressedEvent(),
 };

@@ -1,4 +1,4 @@
-import { LoadState, Value } from '@zumeo/toolkit';
+import { LoadState, Value, type DateTime } from '@zumeo/toolkit';
 
 /** Why the counts of waiting data could not be read. */
 export class SettingsFailure extends Value {
@@ -25,14 +25,22 @@ export interface SettingsStateFields {
   readonly waitForSyncAttendanceBookCount: number;
   readonly pendingBindIdNumberCount: number;
   readonly loadState: LoadState<SettingsFailure>;
+  /** Avatar taps so far, each at most a second after the one before. */
+  readonly avatarTapCount: number;
+  readonly lastAvatarTapAt: DateTime | undefined;
+  /** How many times the screen was to say "KYC Enabled"; each new one shows it once. */
+  readonly kycEnabledMessages: number;
 }
 
-/** The force-KYC flag and what still waits for upload. */
+/** The force-KYC flag with the avatar taps that turn it on, and what still waits for upload. */
 export class SettingsState extends Value implements SettingsStateFields {
   readonly forceKYCEnabled: boolean;
   readonly waitForSyncAttendanceBookCount: number;
   readonly pendingBindIdNumberCount: number;
   readonly loadState: LoadState<SettingsFailure>;
+  readonly avatarTapCount: number;
+  readonly lastAvatarTapAt: DateTime | undefined;
+  readonly kycEnabledMessages: number;
 
   constructor(fields: SettingsStateFields) {
     super();
@@ -40,6 +48,9 @@ export class SettingsState extends Value implements SettingsStateFields {
     this.waitForSyncAttendanceBookCount = fields.waitForSyncAttendanceBookCount;
     this.pendingBindIdNumberCount = fields.pendingBindIdNumberCount;
     this.loadState = fields.loadState;
+    this.avatarTapCount = fields.avatarTapCount;
+    this.lastAvatarTapAt = fields.lastAvatarTapAt;
+    this.kycEnabledMessages = fields.kycEnabledMessages;
   }
 
   static initial(): SettingsState {
@@ -48,6 +59,9 @@ export class SettingsState extends Value implements SettingsStateFields {
       waitForSyncAttendanceBookCount: 0,
       pendingBindIdNumberCount: 0,
       loadState: settingsLoadState.initial(),
+      avatarTapCount: 0,
+      lastAvatarTapAt: undefined,
+      kycEnabledMessages: 0,
     });
   }
 
@@ -70,6 +84,9 @@ export class SettingsState extends Value implements SettingsStateFields {
       waitForSyncAttendanceBookCount: this.waitForSyncAttendanceBookCount,
       pendingBindIdNumberCount: this.pendingBindIdNumberCount,
       loadState: this.loadState,
+      avatarTapCount: this.avatarTapCount,
+      lastAvatarTapAt: this.lastAvatarTapAt,
+      kycEnabledMessages: this.kycEnabledMessages,
     };
   }
 

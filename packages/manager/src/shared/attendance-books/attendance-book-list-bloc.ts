@@ -1,5 +1,16 @@
 import type { SimpleAttendanceBook } from '@zumeo/api-client';
-import { Bloc, DateTime, deepEquals, droppable, type Emitter, logError } from '@zumeo/toolkit';
+import {
+  asWatched,
+  Bloc,
+  combineLatestWatched,
+  DateTime,
+  deepEquals,
+  droppable,
+  onWatched,
+  watchedValues,
+  type Emitter,
+  logError,
+} from '@zumeo/toolkit';
 import { distinctUntilChanged, filter, map, withLatestFrom, type Observable } from 'rxjs';
 import type { UpdateState } from '../../storage';
 import {
@@ -9,7 +20,6 @@ import {
   type SyncState,
   type UpdateStatesRepository,
 } from '../../sync';
-import { combineLatestWatched, watched } from '../check-in/event-check-selection-data-stream';
 import { AttendanceBookListInitialEvent, type AttendanceBookListEvent } from './attendance-book-list-event';
 import { AttendanceBookListState, attendanceBookSyncState } from './attendance-book-list-state';
 
@@ -73,14 +83,16 @@ export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, Attend
     const onError = (error: unknown) => this.#onError(error, emit);
     return emit.onEach(
       combineLatestWatched<[SyncState<AttendanceBookSyncInfo>, SimpleAttendanceBook[]]>([
-        watched(this.#attendanceBooksRepository.stateStream(this.state.eventId)),
+        asWatched(this.#attendanceBooksRepository.stateStream(this.state.eventId)),
         this.#attendanceBooksRepository.attendanceBooksStream(this.state.eventId),
       ]),
-      (notification) => {
-        if (notification.kind === 'E') return onError(notification.error);
-        const [syncState, attendanceBooks] = notification.value;
-        emit(new AttendanceBookListState({ eventId: this.state.eventId, attendanceBooks, syncState }));
-      },
+      (result) =>
+        onWatched(
+          result,
+          ([syncState, attendanceBooks]) =>
+            emit(new AttendanceBookListState({ eventId: this.state.eventId, attendanceBooks, syncState })),
+          onError,
+        ),
       { onError },
     );
   }
@@ -112,12 +124,7 @@ export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, Attend
       .stateStream(this.state.eventId)
       .pipe(map(isInvalidFailure));
     return this.#updateStatesRepository.updateStateStream(this.state.eventId).pipe(
-      filter((notification) => {
-        if (notification.kind === 'N') return true;
-        logError(notification.error);
-        return false;
-      }),
-      map((notification) => (notification.kind === 'N' ? notification.value : null)),
+      watchedValues(),
       filter((state): state is UpdateState => state !== null && state !== undefined),
       map((state): SyncTimes => ({
         eventSyncAt: state.eventSyncAt,

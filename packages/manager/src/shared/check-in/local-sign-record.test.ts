@@ -1,13 +1,8 @@
 import { DateTime, DeviceInfo } from '@zumeo/toolkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SignSyncState } from '../../storage';
+import { tickingClock } from '../../testing/ticking-clock';
 import { localSignRecord } from './local-sign-record';
-
-/** A clock one millisecond later at every reading. */
-function tickingClock() {
-  let ms = Date.UTC(2024, 4, 1, 2);
-  return vi.spyOn(DateTime, 'now').mockImplementation(() => DateTime.fromMillisecondsSinceEpoch(ms++));
-}
 
 const phone = (id: string | null) =>
   new DeviceInfo({

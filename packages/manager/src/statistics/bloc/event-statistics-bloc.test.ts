@@ -1,5 +1,5 @@
 import { AttendeeState, Event, SimpleAttendanceBook, type EventFields } from '@zumeo/api-client';
-import { DateTime, LogLevel } from '@zumeo/toolkit';
+import { DateTime, LogLevel, watchedError, watchedValue } from '@zumeo/toolkit';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localRepositories } from '../../testing';
@@ -126,14 +126,14 @@ class FakeRepositories
   }
 
   shared(books: SimpleAttendanceBook[], stored: Event | null, total = 0): void {
-    this.books.next({ kind: 'N', value: books });
-    this.event.next({ kind: 'N', value: stored });
-    this.attendees.next({ kind: 'N', value: total });
+    this.books.next(watchedValue(books));
+    this.event.next(watchedValue(stored));
+    this.attendees.next(watchedValue(total));
   }
 
   bookValues(id: number, count: number, buckets: IntervalCount[] = []): void {
-    this.counts.get(id)!.next({ kind: 'N', value: count });
-    this.buckets.get(id)!.next({ kind: 'N', value: buckets });
+    this.counts.get(id)!.next(watchedValue(count));
+    this.buckets.get(id)!.next(watchedValue(buckets));
   }
 }
 
@@ -190,7 +190,7 @@ describe('EventStatisticsBloc', () => {
     expect(five.signInCountsByInterval).toHaveLength(19);
     expect(five.signInCountsByInterval[11]).toEqual(new IntervalCount(2, time(9, 50), time(10)));
 
-    repositories.counts.get(6)!.next({ kind: 'N', value: 1 });
+    repositories.counts.get(6)!.next(watchedValue(1));
     expect(bloc.state.signInStaticsMap.get(6)!.totalSignIns).toBe(1);
     await bloc.close();
   });
@@ -212,10 +212,10 @@ describe('EventStatisticsBloc', () => {
     repositories.bookValues(5, 1);
     const previous = bloc.state.signInStaticsMap;
 
-    repositories.attendees.next({ kind: 'N', value: 11 });
+    repositories.attendees.next(watchedValue(11));
     expect(repositories.ranges).toHaveLength(1);
 
-    repositories.books.next({ kind: 'N', value: [book(5), book(6)] });
+    repositories.books.next(watchedValue([book(5), book(6)]));
     expect(repositories.ranges).toHaveLength(3);
     repositories.bookValues(5, 1);
     expect(bloc.state.signInStaticsMap).toBe(previous);
@@ -228,7 +228,7 @@ describe('EventStatisticsBloc', () => {
     const { repositories, bloc } = await started();
     repositories.shared([book(5)], event(1));
     repositories.bookValues(5, 1);
-    repositories.event.next({ kind: 'N', value: event(1, time(14)) });
+    repositories.event.next(watchedValue(event(1, time(14))));
     expect(repositories.ranges.at(-1)).toBe(`5: ${String(time(12))} - ${String(time(15))}`);
     repositories.bookValues(5, 1);
     expect(bloc.state.signInStaticsMap.get(5)!.rangeStart).toEqual(time(12));
@@ -239,14 +239,14 @@ describe('EventStatisticsBloc', () => {
     const { repositories, bloc } = await started();
     repositories.shared([book(5)], event(1), 3);
     repositories.bookValues(5, 1);
-    repositories.buckets.get(5)!.next({ kind: 'E', error: new Error('disk') });
+    repositories.buckets.get(5)!.next(watchedError(new Error('disk')));
 
     expect(bloc.state.loadState).toEqual(eventStatisticsLoadState.failed(EventStatisticsFailure.unknown));
     expect(bloc.state.totalAttendees).toBe(3);
     expect(bloc.state.signInStaticsMap.get(5)!.totalSignIns).toBe(1);
     expect(logs.filter((entry) => entry.options?.level === LogLevel.error)).toHaveLength(1);
 
-    repositories.counts.get(5)!.next({ kind: 'N', value: 2 });
+    repositories.counts.get(5)!.next(watchedValue(2));
     expect(bloc.state.loadState).toEqual(eventStatisticsLoadState.loaded());
     await bloc.close();
   });

@@ -1,7 +1,15 @@
 import type { Event, SimpleAttendanceBook } from '@zumeo/api-client';
 import { AttendeeState } from '@zumeo/api-client';
-import { Bloc, deepEquals, droppable, type DateTime, type Emitter, logError } from '@zumeo/toolkit';
-import { combineLatest, distinctUntilChanged, filter, map, switchMap, tap, type Observable } from 'rxjs';
+import {
+  Bloc,
+  deepEquals,
+  droppable,
+  watchedValues,
+  type DateTime,
+  type Emitter,
+  logError,
+} from '@zumeo/toolkit';
+import { combineLatest, distinctUntilChanged, filter, map, switchMap, type Observable } from 'rxjs';
 import { IntervalCount, type WatchNotification } from '../../storage';
 import type {
   AttendanceBooksRepository,
@@ -103,13 +111,7 @@ export class EventStatisticsBloc extends Bloc<EventStatisticsEvent, EventStatist
 
   /** The values of a watched query; a failed run is reported and skipped. */
   #values<T>(stream: Observable<WatchNotification<T>>, emit: Emitter<EventStatisticsState>): Observable<T> {
-    return stream.pipe(
-      tap((notification) => {
-        if (notification.kind === 'E') this.#fail(notification.error, emit);
-      }),
-      filter((notification) => notification.kind === 'N'),
-      map((notification) => notification.value),
-    );
+    return stream.pipe(watchedValues((error) => this.#fail(error, emit)));
   }
 
   #fail(error: unknown, emit: Emitter<EventStatisticsState>): void {

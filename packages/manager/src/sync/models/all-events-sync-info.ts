@@ -1,5 +1,6 @@
 import { DateTime, Value } from '@zumeo/toolkit';
 import { readOnlyIdMap, readOnlyIdSet } from './read-only-collections';
+import { SyncState } from './sync-state';
 
 export interface AllEventsSyncInfoFields {
   readonly ids?: Iterable<number> | undefined;
@@ -25,6 +26,9 @@ export class AllEventsSyncInfo extends Value {
     return { ids: this.ids, removedIds: this.removedIds };
   }
 }
+
+/** Sync states of the all-events download. */
+export const allEventsSyncState = SyncState.of<AllEventsSyncInfo>('AllEventsSyncInfo');
 
 export interface AllEventsInternalSavePointFields {
   readonly updatedIds?: Iterable<number> | undefined;

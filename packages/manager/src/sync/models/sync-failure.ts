@@ -85,3 +85,11 @@ export const SyncFailure = {
   ): SyncFailure => new SyncInvalidFailure(message, options),
   unknown: (): SyncFailure => unknown,
 };
+
+/**
+ * Whether a task that failed this way runs again: after a connectivity or a server failure, when the stored
+ * data stands and a later try may succeed.
+ */
+export function isRetriedSyncFailure(failure: SyncFailure): boolean {
+  return failure.runtimeType === 'connectivity' || failure.runtimeType === 'server';
+}

@@ -12,7 +12,7 @@ import {
   InvalidUserIdError,
   SqliteError,
 } from '../../storage/database-errors';
-import { SyncFailure } from '../models/sync-failure';
+import { isRetriedSyncFailure, SyncFailure } from '../models/sync-failure';
 import type { SyncTaskKey } from '../models/sync-task-key';
 
 /** The download and upload queues of the signed-in scope. */
@@ -71,11 +71,6 @@ export function syncFailureOf(exception: ZUMEOApiException): SyncFailure {
   if (exception instanceof ZUMEOApiServerException) return SyncFailure.server();
   if (exception instanceof ZUMEOApiInvalidException) return invalidFailure(exception);
   return SyncFailure.unknown();
-}
-
-/** The usual retry rule of sync tasks: after a connectivity or a server failure. */
-export function isRetriedSyncFailure(failure: SyncFailure): boolean {
-  return failure.runtimeType === 'connectivity' || failure.runtimeType === 'server';
 }
 
 /** True for an `invalid` failure with which the service refuses the data (400, 403, 404, 409, 422). */

@@ -16,10 +16,10 @@ import {
 } from '../../storage';
 import { SignRecordSyncAction } from '../models/sign-record-sync-action';
 import { SignRecordSyncInfo } from '../models/sign-record-sync-info';
-import { SyncFailure } from '../models/sync-failure';
+import { isRetriedSyncFailure, SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
-import { isRefusalFailure, isRetriedSyncFailure, Repository, type SyncTaskQueue } from './repository';
+import { isRefusalFailure, Repository, type SyncTaskQueue } from './repository';
 import {
   applySignErrorMessages,
   cancelOutWaitForSyncRecords,

@@ -88,6 +88,24 @@ describe('DuplicateSignWarningState', () => {
     expect(text).toContain(', signRecord: SignRecord(');
     expect(text).not.toContain('A123456789');
     expect(text).not.toContain('master-secret');
+    const opened = String(
+      DuplicateSignWarningState.detailOpened({
+        event,
+        attendanceBook: book,
+        attendee: attendee({ id: 1, idNumber: 'A123456789' }),
+        signRecord: record(1, 0),
+        covered: false,
+      }),
+    );
+    expect(opened.startsWith('DuplicateSignWarningState.detailOpened(event: Event(id: 1')).toBe(true);
+    expect(opened.endsWith(', covered: false)')).toBe(true);
+    expect(opened).not.toContain('A123456789');
+    expect(String(DuplicateSignWarningState.pausing(record(1, 0)))).toMatch(
+      /^DuplicateSignWarningState\.pausing\(signRecord: SignRecord\(/,
+    );
+    expect(String(DuplicateSignWarningEvent.homeCovered(true))).toBe(
+      'DuplicateSignWarningEvent.homeCovered(covered: true)',
+    );
   });
 });
 
@@ -160,3 +178,68 @@ describe('DuplicateSignWarningBloc', () => {
     expect(preferences.duplicateSignCheckedAt).toBeUndefined();
   });
 });
+
+describe('DuplicateSignWarningBloc following the dialog', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  type Step = readonly [DuplicateSignWarningEvent | number, string, number | undefined, number | undefined];
+  const view = (bloc: DuplicateSignWarningBloc, preferences: UserPreferences) => {
+    const state = bloc.state as DuplicateSignWarningState & { signRecord?: SignRecord; covered?: boolean };
+    const name =
+      state.covered === undefined ? state.runtimeType : `${state.runtimeType}(covered: ${state.covered})`;
+    return [name, state.signRecord?.attendeeId, preferences.duplicateSignCheckedAt?.minute] as const;
+  };
+
+  it('marks a record dealt with a second after a dismissal or the return from the check-in area', async () => {
+    const { bloc, preferences, signRecordsDao } = await setUp();
+    await signRecordsDao.upsertRecords([record(1, 10), record(2, 20)]);
+    // An event, or a number of milliseconds to wait; then the state, its record's attendee and the stored minute.
+    const steps: Step[] = [
+      [DuplicateSignWarningEvent.initial(), 'loaded', 1, undefined],
+      [DuplicateSignWarningEvent.moreInfo(), 'detailOpened(covered: false)', 1, undefined],
+      // The home screen is on top until the check-in area covers it.
+      [DuplicateSignWarningEvent.homeCovered(false), 'detailOpened(covered: false)', 1, undefined],
+      [DuplicateSignWarningEvent.homeCovered(true), 'detailOpened(covered: true)', 1, undefined],
+      [DuplicateSignWarningEvent.dismissed(), 'detailOpened(covered: true)', 1, undefined],
+      [60_000, 'detailOpened(covered: true)', 1, undefined],
+      [DuplicateSignWarningEvent.homeCovered(false), 'pausing', 1, undefined],
+      [999, 'pausing', 1, undefined],
+      [1, 'loaded', 2, 10],
+      [DuplicateSignWarningEvent.homeCovered(true), 'loaded', 2, 10],
+      [DuplicateSignWarningEvent.dismissed(), 'pausing', 2, 10],
+      // Dropped while it pauses.
+      [DuplicateSignWarningEvent.checked(), 'pausing', 2, 10],
+      [DuplicateSignWarningEvent.moreInfo(), 'pausing', 2, 10],
+      [1000, 'loading', undefined, 20],
+    ];
+    for (const [step, ...expected] of steps) {
+      if (typeof step === 'number') await vi.advanceTimersByTimeAsync(step);
+      else bloc.add(step);
+      await settleUnderFakeTimers();
+      expect([String(step), ...view(bloc, preferences)]).toEqual([String(step), ...expected]);
+    }
+    // Nothing more is found, and a check without a shown record does nothing.
+    bloc.add(DuplicateSignWarningEvent.checked());
+    await settleUnderFakeTimers();
+    expect(view(bloc, preferences)).toEqual(['loading', undefined, 20]);
+  });
+
+  it('stores nothing when it closes during the pause', async () => {
+    const { bloc, preferences, signRecordsDao } = await setUp();
+    await signRecordsDao.upsertRecords([record(1, 10)]);
+    bloc.add(DuplicateSignWarningEvent.initial());
+    await until(() => shownAttendee(bloc) === 1);
+    bloc.add(DuplicateSignWarningEvent.dismissed());
+    expect(bloc.state.runtimeType).toBe('pausing');
+    await bloc.close();
+    await vi.advanceTimersByTimeAsync(DuplicateSignWarningBloc.nextWarningDelayMs);
+    expect(preferences.duplicateSignCheckedAt).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+/** Lets queued database work (promises only) run while timers are fake, without moving the clock. */
+async function settleUnderFakeTimers() {
+  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+}

@@ -1,5 +1,5 @@
-import { attempt, Bloc, droppable, type Emitter, logError } from '@zumeo/toolkit';
-import { filter, map, take } from 'rxjs';
+import { attempt, Bloc, droppable, type Emitter, watchedValues } from '@zumeo/toolkit';
+import { filter, map, take, timer } from 'rxjs';
 import { SignSyncRejection, SignSyncState, type SignRecord } from '../../storage';
 import type { UserPreferences } from '../../storage';
 import type {
@@ -10,10 +10,15 @@ import type {
 } from '../../sync';
 import {
   DuplicateSignWarningCheckedEvent,
+  DuplicateSignWarningDismissedEvent,
   DuplicateSignWarningEventCase,
+  DuplicateSignWarningHomeCoveredEvent,
+  DuplicateSignWarningInitialEvent,
+  DuplicateSignWarningMoreInfoEvent,
   type DuplicateSignWarningEvent,
 } from './duplicate-sign-warning-event';
 import {
+  DuplicateSignWarningDetailOpenedState,
   DuplicateSignWarningLoadedState,
   DuplicateSignWarningState,
   DuplicateSignWarningInitialState,
@@ -28,10 +33,6 @@ export type WarningAttendeesRepository = Pick<AttendeesRepository, 'loadAttendee
 export type WarningEventsRepository = Pick<EventsRepository, 'loadEvent'>;
 export type WarningAttendanceBooksRepository = Pick<AttendanceBooksRepository, 'loadAttendanceBooks'>;
 
-/**
- * Finds, one at a time and oldest first, this device's sign-ins that the service rejected as duplicated
- * and that have not been dealt with since the stored time, with their event, attendance book and attendee.
- */
 export interface DuplicateSignWarningBlocOptions {
   readonly preferences: WarningPreferences;
   readonly signRecordsRepository: WarningSignRecordsRepository;
@@ -40,8 +41,16 @@ export interface DuplicateSignWarningBlocOptions {
   readonly attendanceBooksRepository: WarningAttendanceBooksRepository;
 }
 
+/**
+ * Finds, one at a time and oldest first, this device's sign-ins that the service rejected as duplicated
+ * and that have not been dealt with since the stored time, with their event, attendance book and attendee.
+ * It follows the warning's dialog: a dismissal, or the return from the check-in area opened by "More Info",
+ * marks the record as dealt with and the next one is looked for a second later.
+ */
 export class DuplicateSignWarningBloc extends Bloc<DuplicateSignWarningEvent, DuplicateSignWarningState> {
   static readonly typeName = 'DuplicateSignWarningBloc';
+  /** The pause after a record was dealt with before the next one is looked for. */
+  static readonly nextWarningDelayMs = 1000;
 
   readonly #preferences: WarningPreferences;
   readonly #signRecords: WarningSignRecordsRepository;
@@ -63,16 +72,50 @@ export class DuplicateSignWarningBloc extends Bloc<DuplicateSignWarningEvent, Du
     );
   }
 
-  async #onEvent(event: DuplicateSignWarningEvent, emit: Emitter<DuplicateSignWarningState>) {
-    if (event instanceof DuplicateSignWarningCheckedEvent) return this.#onChecked(emit);
-    // The search starts once; a failure stays for the container's life.
-    if (this.state instanceof DuplicateSignWarningInitialState) await this.#loadNext(emit);
+  /**
+   * Waits only while it searches, stores or pauses; the answers to the dialog and the cover changes of the
+   * home screen are handled at once, so that none of them is dropped behind a finished run.
+   */
+  #onEvent(event: DuplicateSignWarningEvent, emit: Emitter<DuplicateSignWarningState>): Promise<void> | void {
+    const state = this.state;
+    if (event instanceof DuplicateSignWarningInitialEvent) {
+      // The search starts once; a failure stays for the container's life.
+      return state instanceof DuplicateSignWarningInitialState ? this.#loadNext(emit) : undefined;
+    }
+    if (state instanceof DuplicateSignWarningLoadedState) {
+      if (event instanceof DuplicateSignWarningCheckedEvent) return this.#check(state.signRecord, emit);
+      if (event instanceof DuplicateSignWarningDismissedEvent)
+        return this.#pauseThenCheck(state.signRecord, emit);
+      if (event instanceof DuplicateSignWarningMoreInfoEvent) emit(this.#detailOpened(state, false));
+      return;
+    }
+    if (
+      state instanceof DuplicateSignWarningDetailOpenedState &&
+      event instanceof DuplicateSignWarningHomeCoveredEvent
+    ) {
+      if (event.covered) emit(this.#detailOpened(state, true));
+      else if (state.covered) return this.#pauseThenCheck(state.signRecord, emit);
+    }
   }
 
-  async #onChecked(emit: Emitter<DuplicateSignWarningState>): Promise<void> {
-    const state = this.state;
-    if (!(state instanceof DuplicateSignWarningLoadedState)) return;
-    await this.#preferences.setDuplicateSignCheckedAt(state.signRecord.createdAt);
+  #detailOpened(
+    state: DuplicateSignWarningLoadedState | DuplicateSignWarningDetailOpenedState,
+    covered: boolean,
+  ): DuplicateSignWarningState {
+    const { event, attendanceBook, attendee, signRecord } = state;
+    return DuplicateSignWarningState.detailOpened({ event, attendanceBook, attendee, signRecord, covered });
+  }
+
+  async #pauseThenCheck(signRecord: SignRecord, emit: Emitter<DuplicateSignWarningState>): Promise<void> {
+    emit(DuplicateSignWarningState.pausing(signRecord));
+    await emit.onEach(timer(DuplicateSignWarningBloc.nextWarningDelayMs), () => {});
+    if (emit.isDone) return;
+    await this.#check(signRecord, emit);
+  }
+
+  /** Stores the record as dealt with, then looks for the next one. */
+  async #check(signRecord: SignRecord, emit: Emitter<DuplicateSignWarningState>): Promise<void> {
+    await this.#preferences.setDuplicateSignCheckedAt(signRecord.createdAt);
     if (emit.isDone) return;
     await this.#loadNext(emit);
   }
@@ -89,11 +132,9 @@ export class DuplicateSignWarningBloc extends Bloc<DuplicateSignWarningEvent, Du
         pageSize: 1,
       })
       .pipe(
-        filter((notification) => {
-          if (notification.kind === 'E') logError(notification.error);
-          return notification.kind === 'N' && notification.value.length > 0;
-        }),
-        map((notification) => (notification.kind === 'N' ? notification.value[0] : undefined)),
+        watchedValues(),
+        filter((records) => records.length > 0),
+        map((records) => records[0]),
         take(1),
       );
     let record: SignRecord | undefined;

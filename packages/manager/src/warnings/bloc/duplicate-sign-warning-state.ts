@@ -3,7 +3,7 @@ import { Value } from '@zumeo/toolkit';
 import type { SignRecord } from '../../storage';
 
 abstract class DuplicateSignWarningStateCase extends Value {
-  abstract readonly runtimeType: 'initial' | 'loading' | 'loaded' | 'failed';
+  abstract readonly runtimeType: 'initial' | 'loading' | 'loaded' | 'detailOpened' | 'pausing' | 'failed';
 
   protected get typeName(): string {
     return `DuplicateSignWarningState.${this.runtimeType}`;
@@ -29,12 +29,11 @@ export interface DuplicateSignWarningLoadedFields {
   readonly signRecord: SignRecord;
 }
 
-/** A sign-in the service rejected as duplicated, with what the warning shows of it. */
-export class DuplicateSignWarningLoadedState
+/** The cases that hold a found record with its event, book and attendee. */
+abstract class DuplicateSignWarningRecordCase
   extends DuplicateSignWarningStateCase
   implements DuplicateSignWarningLoadedFields
 {
-  readonly runtimeType = 'loaded';
   readonly event: Event;
   readonly attendanceBook: SimpleAttendanceBook;
   readonly attendee: Attendee;
@@ -58,6 +57,42 @@ export class DuplicateSignWarningLoadedState
   }
 }
 
+/** A sign-in the service rejected as duplicated, with what the warning shows of it: the dialog is up. */
+export class DuplicateSignWarningLoadedState extends DuplicateSignWarningRecordCase {
+  readonly runtimeType = 'loaded';
+}
+
+/**
+ * "More Info" was chosen: the check-in area is open on the record's attendee. `covered` turns true once the
+ * area covers the home screen; the home screen on top again afterwards means the area was closed.
+ */
+export class DuplicateSignWarningDetailOpenedState extends DuplicateSignWarningRecordCase {
+  readonly runtimeType = 'detailOpened';
+  readonly covered: boolean;
+
+  constructor(fields: DuplicateSignWarningLoadedFields & { readonly covered: boolean }) {
+    super(fields);
+    this.covered = fields.covered;
+  }
+
+  protected override get fields(): Readonly<Record<string, unknown>> {
+    return { ...super.fields, covered: this.covered };
+  }
+}
+
+/** The shown record was dealt with; the next one is looked for after a pause. */
+export class DuplicateSignWarningPausingState extends DuplicateSignWarningStateCase {
+  readonly runtimeType = 'pausing';
+
+  constructor(readonly signRecord: SignRecord) {
+    super();
+  }
+
+  protected override get fields(): Readonly<Record<string, unknown>> {
+    return { signRecord: this.signRecord };
+  }
+}
+
 export class DuplicateSignWarningFailedState extends DuplicateSignWarningStateCase {
   readonly runtimeType = 'failed';
 }
@@ -66,6 +101,8 @@ export type DuplicateSignWarningState =
   | DuplicateSignWarningInitialState
   | DuplicateSignWarningLoadingState
   | DuplicateSignWarningLoadedState
+  | DuplicateSignWarningDetailOpenedState
+  | DuplicateSignWarningPausingState
   | DuplicateSignWarningFailedState;
 
 export const DuplicateSignWarningState = {
@@ -73,5 +110,10 @@ export const DuplicateSignWarningState = {
   loading: (): DuplicateSignWarningState => new DuplicateSignWarningLoadingState(),
   loaded: (fields: DuplicateSignWarningLoadedFields): DuplicateSignWarningState =>
     new DuplicateSignWarningLoadedState(fields),
+  detailOpened: (
+    fields: DuplicateSignWarningLoadedFields & { readonly covered: boolean },
+  ): DuplicateSignWarningState => new DuplicateSignWarningDetailOpenedState(fields),
+  pausing: (signRecord: SignRecord): DuplicateSignWarningState =>
+    new DuplicateSignWarningPausingState(signRecord),
   failed: (): DuplicateSignWarningState => new DuplicateSignWarningFailedState(),
 };

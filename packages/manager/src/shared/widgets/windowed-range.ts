@@ -1,6 +1,9 @@
 import { createContext, useContext, useLayoutEffect, useState, type RefObject } from 'react';
 
-/** The scrolling element that windowed lists inside it measure themselves against. */
+/**
+ * The scrolling element that windowed lists inside it measure themselves against; without one, a list
+ * measures itself against the nearest enclosing element marked `data-scroll-viewport`.
+ */
 export const ScrollViewportContext = createContext<RefObject<HTMLElement | null> | null>(null);
 
 /** The items to build: `start` included, `end` excluded. */
@@ -8,9 +11,6 @@ export interface WindowedRange {
   readonly start: number;
   readonly end: number;
 }
-
-/** Items built before the list has been measured. */
-const unmeasuredCount = 30;
 
 function sameRange(a: WindowedRange, b: WindowedRange): boolean {
   return a.start === b.start && a.end === b.end;
@@ -26,13 +26,14 @@ export function useWindowedRange(
   body: RefObject<HTMLElement | null>,
   count: number,
   itemExtent: number,
-  overscan = 10,
+  { overscan = 10, unmeasuredCount = 30 }: { overscan?: number; unmeasuredCount?: number } = {},
 ): WindowedRange {
   const viewport = useContext(ScrollViewportContext);
   const [range, setRange] = useState<WindowedRange>({ start: 0, end: unmeasuredCount });
 
   useLayoutEffect(() => {
-    const scroller = viewport?.current ?? null;
+    const scroller =
+      viewport?.current ?? body.current?.closest<HTMLElement>('[data-scroll-viewport]') ?? null;
     const measure = () => {
       const element = body.current;
       const height = scroller?.clientHeight ?? 0;
