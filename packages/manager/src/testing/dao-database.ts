@@ -6,6 +6,9 @@ import { AppDatabase } from '../storage/app-database';
 import type { WatchNotification } from '../storage/watch/watched-query';
 import { inMemoryDatabaseChannelFactory } from '../storage/worker/in-process-channel';
 
+// Kept here for the tests that take it with the databases; the one implementation is the toolkit's.
+export { settle } from '@zumeo/toolkit/testing';
+
 let databaseNumber = 0;
 
 /**
@@ -39,11 +42,6 @@ export function openDaoTestingDatabase(): AppDatabase {
     channelFactory: inMemoryDatabaseChannelFactory(),
     resolvePath: async (userId) => `/${userId}/app.db.enc`,
   });
-}
-
-/** Lets queued requests and watched re-runs finish (the in-process channel runs on microtasks and timers). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 export interface StreamRecording<T> {

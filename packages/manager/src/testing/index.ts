@@ -14,11 +14,11 @@ export {
   ticket,
 } from './fixtures';
 export { DrivenWatch } from './driven-watch';
-export { captureLog, deferred } from '@zumeo/toolkit/testing';
+export { captureLog, deferred, settle } from '@zumeo/toolkit/testing';
 export type { LoggedEntry } from '@zumeo/toolkit/testing';
 export { localRepositories } from './local-repositories';
 export type { LocalFixture } from './local-repositories';
-export { daoTestingDatabases, openDaoTestingDatabase, settle } from './dao-database';
+export { daoTestingDatabases, openDaoTestingDatabase } from './dao-database';
 export { renderPages } from './render-pages';
 export { FakeAnalyticsService } from './fake-analytics-service';
 export { FakeConnectivity } from './fake-connectivity';

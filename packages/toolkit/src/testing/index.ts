@@ -1,4 +1,5 @@
-// Test support shared by the packages' tests: log capture and hand-settled promises.
+// Test support shared by the packages' tests: log capture, hand-settled promises and letting queued work run.
 export { captureLog } from './log-capture';
 export type { LoggedEntry } from './log-capture';
 export { deferred } from './deferred';
+export { settle } from './settle';

@@ -9,7 +9,8 @@ import { SignSyncRejection, SignSyncState } from '../models/sign-sync-state';
 import { AttendeesDao, attendeesPageSize, type AttendeeJoinFilter } from './attendees-dao';
 import { SignRecordsDao } from './sign-records-dao';
 import { signRecord } from '../../testing';
-import { attendee, daoTestingDatabases, mayFirst, recordStream, settle } from '../../testing/dao-database';
+import { attendee, daoTestingDatabases, mayFirst, recordStream } from '../../testing/dao-database';
+import { settle } from '@zumeo/toolkit/testing';
 import {
   plainJoinedCount,
   plainJoinedList,

@@ -8,7 +8,8 @@ import { AttendeesDao } from './attendees-dao';
 import type { AttendeeWithSignRecordState } from './attendee-with-sign-record-state';
 import { SignRecordsDao } from './sign-records-dao';
 import { signRecord } from '../../testing';
-import { attendee, mayFirst, recordStream, settle, daoTestingDatabases } from '../../testing/dao-database';
+import { attendee, mayFirst, recordStream, daoTestingDatabases } from '../../testing/dao-database';
+import { settle } from '@zumeo/toolkit/testing';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
