@@ -49,20 +49,20 @@ const parameters: Record<string, readonly string[]> = {
 const sameInBothLocales = new Set(['manager.qrcode', 'manager.settingsAppStore', 'zumeo.settingsAppStore']);
 
 describe('the key set', () => {
-  it('has 396 keys in both locales, in the same order, split 30 / 210 / 156', () => {
+  it('has 399 keys in both locales, in the same order, split 33 / 210 / 156', () => {
     expect(zh.$meta.keys).toEqual(en.$meta.keys);
     const count = (prefix: string) => en.$meta.keys.filter((key) => key.startsWith(prefix)).length;
-    expect(en.$meta.keys).toHaveLength(396);
-    expect(en.$meta.keys.filter((key) => !key.includes('.'))).toHaveLength(30);
+    expect(en.$meta.keys).toHaveLength(399);
+    expect(en.$meta.keys.filter((key) => !key.includes('.'))).toHaveLength(33);
     expect(count('zumeo.')).toBe(210);
     expect(count('manager.')).toBe(156);
-    expect(new Set(en.$meta.keys).size).toBe(396);
+    expect(new Set(en.$meta.keys).size).toBe(399);
     expect(en.$meta.keys.slice(0, 3)).toEqual([
       'error',
       'needForceUpdateMessage',
       'needNewAccessTokenMessage',
     ]);
-    expect(en.$meta.keys[30]).toBe('zumeo.profileTitle');
+    expect(en.$meta.keys[33]).toBe('zumeo.profileTitle');
     expect(en.$meta.keys.at(-1)).toBe('manager.cameraScanCameraUnavailable');
   });
 
