@@ -1,4 +1,5 @@
 import { demoLogin, expect, test } from '../support/app';
+import { nextFrame } from '../support/animations';
 import { shot } from '../support/shots';
 
 for (const locale of ['en-US', 'zh-TW']) {
@@ -25,9 +26,17 @@ for (const locale of ['en-US', 'zh-TW']) {
       await shot(page, 'offline-banner', locale);
       // Moving between the tabs while offline starts no call.
       await page.getByRole('button', { name: texts.manager.mainTabEventList, exact: true }).click();
+      await expect(page.getByTestId('todayTabButton')).toBeVisible();
       await page.getByRole('button', { name: texts.manager.mainCheckEventTab, exact: true }).click();
-      await page.waitForTimeout(1500);
-      expect(sent).toEqual([]);
+      await expect(page.getByTestId('todayTabButton')).toBeHidden();
+      // What the tabs asked for has gone out by the time a call of the page's own, made after their
+      // next frames, shows.
+      await nextFrame(page);
+      await nextFrame(page);
+      const marker = page.waitForRequest((request) => request.url().endsWith('/api/after-the-tabs'));
+      await page.evaluate(() => fetch('/api/after-the-tabs').catch(() => undefined));
+      await marker;
+      expect(sent).toEqual(['/api/after-the-tabs']);
 
       await context.setOffline(false);
       await expect(banner).toHaveCount(0);

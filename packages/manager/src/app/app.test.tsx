@@ -2,6 +2,7 @@ import { act, cleanup, configure, screen, waitFor } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { MyInfo } from '@zumeo/api-client';
 import { Translations } from '@zumeo/translations';
+import { settle } from '@zumeo/toolkit/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationEvent } from '../authentication';
 import { sendScreenViews } from './app';
@@ -66,7 +67,7 @@ describe('App', { timeout: 20_000 }, () => {
 
     act(() => app.authenticationBloc.add(AuthenticationEvent.needForceUpdate()));
     await userEvent.keyboard('{Escape}');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => settle());
     expect(screen.getByRole('button', { name: t.logout })).toBe(logout);
     expect(screen.queryByRole('button', { name: t.updateNow })).toBeNull();
 
@@ -121,7 +122,9 @@ describe('App', { timeout: 20_000 }, () => {
     const connectivity = new FakeConnectivity(['none']);
     await startTestApp({ signedIn: true, platform: { connectivity } });
     await homeShown();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The banner would come after a frame.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await act(() => settle());
     expect(screen.queryByTestId('zumeoBanner')).toBeNull();
   });
 
