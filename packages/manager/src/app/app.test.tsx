@@ -1,4 +1,4 @@
-import { act, cleanup, configure, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MyInfo } from '@zumeo/api-client';
 import { Translations } from '@zumeo/translations';
@@ -10,8 +10,6 @@ import { testAccessToken, testMyInfo } from '../testing';
 import { startTestApp } from '../testing/test-app';
 
 const t = Translations.build();
-// The whole app starts in each test; give it room on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
@@ -23,7 +21,7 @@ const secondUser = new MyInfo({ hid: 'user_2', email: 'two@example.com', nicknam
 const homeShown = () => screen.findByTestId('checkEventTabButton');
 const loginEntryShown = () => screen.findByTestId('loginByZUMEOButton');
 
-describe('App', { timeout: 20_000 }, () => {
+describe('App', () => {
   it('shows the onboarding pages once over the login entry, and stores that once they are closed', async () => {
     const { keyValueStore } = await startTestApp({ landingShown: false });
     expect(await screen.findByText(t.manager.onboardingPageWelcomeTitle)).toBeTruthy();
