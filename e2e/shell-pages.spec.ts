@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { animationsEnded, nextFrame } from './support/animations';
 
 const shots = process.env.SHELL_SHOTS_DIR;
 
@@ -30,7 +31,7 @@ async function finger(page: Page) {
       const step = x < at ? -15 : 15;
       for (let next = at + step; step < 0 ? next >= x : next <= x; next += step) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: next, y }] });
-        await page.waitForTimeout(16);
+        await nextFrame(page);
       }
       at = x;
     },
@@ -97,8 +98,7 @@ for (const locale of ['en', 'zh'] as const) {
       await expect(account).toBeFocused();
       await account.fill('demo');
       await page.getByTestId('passwordTextField').fill('wrong');
-      // Past the slide-in.
-      await page.waitForTimeout(400);
+      await animationsEnded(page);
       await shot(page, `login-account-${locale}`);
       await page.getByTestId('passwordTextField').press('Enter');
       await expect(page.getByTestId('dialogContentText')).toHaveText('Invalid username or password.');
@@ -124,7 +124,7 @@ for (const locale of ['en', 'zh'] as const) {
       await page.getByTestId('upcomingTabButton').tap();
       await expect(page.getByTestId('upcomingTabButton')).toHaveAttribute('aria-selected', 'true');
       // The indicator slides under the chosen tab.
-      await page.waitForTimeout(500);
+      await animationsEnded(page);
       await expectNoSideways(page);
       await shot(page, `home-events-${locale}`);
     });

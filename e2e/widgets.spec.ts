@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { animationRunning, animationsEnded, imagesLoaded } from './support/animations';
 
 const shots = process.env.WIDGET_SHOTS_DIR;
 
@@ -78,7 +79,8 @@ test.describe('back handling', () => {
     await page.goBack();
     await page.goBack();
     await expect(page.getByTestId('guardAsked')).toHaveText('1');
-    await page.waitForTimeout(500);
+    // A pop that got through would slide the page out.
+    await animationsEnded(page);
     await expect(page.locator('[data-page-key="GuardedPage"]')).toBeVisible();
 
     await page.getByTestId('allowPop').click();
@@ -166,7 +168,9 @@ test.describe('components', () => {
       const q = locale === 'zh' ? '&locale=zh' : '';
       for (const show of ['buttons', 'failures', 'hints']) {
         await page.goto(`/widgets.html?show=${show}${q}`);
-        await page.waitForTimeout(500);
+        await expect(page.locator(`[data-section="${show}"]`)).toBeVisible();
+        await imagesLoaded(page);
+        await animationsEnded(page);
         await shot(page, `${locale}-${show}`);
       }
       await page.goto(`/widgets.html?show=buttons${q}`);
@@ -174,11 +178,13 @@ test.describe('components', () => {
       await page.getByTestId('showSnack').click();
       await shot(page, `${locale}-messages`);
       await page.getByTestId('openHouseDialog').click();
-      await page.waitForTimeout(400);
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await animationsEnded(page);
       await shot(page, `${locale}-house-dialog`);
       await page.goBack();
       await page.getByTestId('openFailureDialog').click();
-      await page.waitForTimeout(400);
+      await expect(page.getByTestId('generalFailureDialog')).toBeVisible();
+      await animationsEnded(page);
       await expect(page.getByTestId('generalFailureDialogContentText')).toHaveText(
         locale === 'zh' ? '糟糕！發生了一些錯誤' : 'Oops! Something Went Wrong',
       );
@@ -188,7 +194,7 @@ test.describe('components', () => {
       await shot(page, `${locale}-search`);
       await page.goto(`/widgets.html?show=buttons${q}`);
       await page.getByTestId('openDetail').click();
-      await page.waitForTimeout(120);
+      await animationRunning(page);
       await shot(page, `${locale}-slide`);
     });
   }

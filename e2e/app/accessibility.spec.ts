@@ -1,11 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { demoLogin, expect, test } from '../support/app';
+import { animationsEnded } from '../support/animations';
 
 /** The serious and critical findings of an axe scan of what the page shows now. */
 async function seriousViolations(page: Page) {
   // Colours are judged once the transitions have ended.
-  await page.waitForTimeout(600);
+  await animationsEnded(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

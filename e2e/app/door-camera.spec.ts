@@ -164,7 +164,7 @@ test('a second device on the same event sees the first device’s sign-in after 
       .locator('[data-keep-alive="active"]')
       .getByRole('checkbox', { name: new RegExp(`${attendee!.name}$`) });
     await expect(listed).toBeChecked({ timeout: 30_000 });
-    await two.getByRole('button', { name: 'back' }).click();
+    await two.getByRole('button', { name: texts.back, exact: true }).click();
     const twoSheet = two.getByTestId('signBottomSheet');
     await expect(twoSheet.getByText(attendee!.name, { exact: true })).toBeVisible({ timeout: 30_000 });
     await expect(twoSheet.getByText(m.cameraScanResultHasSigned)).toBeVisible();

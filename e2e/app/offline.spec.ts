@@ -1,4 +1,5 @@
 import { demoLogin, expect, test } from '../support/app';
+import { nextFrame } from '../support/animations';
 import { shot } from '../support/shots';
 
 for (const locale of ['en-US', 'zh-TW']) {
@@ -11,23 +12,38 @@ for (const locale of ['en-US', 'zh-TW']) {
       page,
       context,
     }) => {
+      // The download of the events that the log-in starts has its last answer (the past events, after
+      // the current ones) first: pausing the queues holds the tasks that have not started, not one
+      // that runs, which may have calls still to send.
+      const eventsDownloaded = page.waitForResponse((response) => {
+        const url = new URL(response.url());
+        return url.pathname === '/api/v2/hosting_events' && url.searchParams.has('end_at_before');
+      });
       await app.logIn(demoLogin);
-      // The downloads that the log-in starts run to their end first: a running call is not cut off.
-      await page.waitForLoadState('networkidle');
+      await eventsDownloaded;
+      await context.setOffline(true);
+      const banner = page.getByTestId('zumeoBanner');
+      await expect(banner).toHaveText(texts.manager.dialogMsgNetworkDisconnected);
+      // The banner comes after the queues were paused: from here on nothing goes out.
       const sent: string[] = [];
       page.on('request', (request) => {
         const path = new URL(request.url()).pathname;
         if (path.startsWith('/api/') || path.startsWith('/oauth/')) sent.push(path);
       });
-      await context.setOffline(true);
-      const banner = page.getByTestId('zumeoBanner');
-      await expect(banner).toHaveText(texts.manager.dialogMsgNetworkDisconnected);
       await shot(page, 'offline-banner', locale);
       // Moving between the tabs while offline starts no call.
       await page.getByRole('button', { name: texts.manager.mainTabEventList, exact: true }).click();
+      await expect(page.getByTestId('todayTabButton')).toBeVisible();
       await page.getByRole('button', { name: texts.manager.mainCheckEventTab, exact: true }).click();
-      await page.waitForTimeout(1500);
-      expect(sent).toEqual([]);
+      await expect(page.getByTestId('todayTabButton')).toBeHidden();
+      // What the tabs asked for has gone out by the time a call of the page's own, made after their
+      // next frames, shows.
+      await nextFrame(page);
+      await nextFrame(page);
+      const marker = page.waitForRequest((request) => request.url().endsWith('/api/after-the-tabs'));
+      await page.evaluate(() => fetch('/api/after-the-tabs').catch(() => undefined));
+      await marker;
+      expect(sent).toEqual(['/api/after-the-tabs']);
 
       await context.setOffline(false);
       await expect(banner).toHaveCount(0);

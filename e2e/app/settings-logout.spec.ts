@@ -51,8 +51,8 @@ test('logging out with a waiting sign-in while uploads are refused waits in the 
   await expect.poll(refusedUploads, { timeout: 30_000 }).toBeGreaterThan(0);
 
   // Back to the home screen: the attendee list, then the scan screen.
-  await page.getByRole('button', { name: 'back' }).click();
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: texts.back, exact: true }).click();
+  await page.getByRole('button', { name: texts.back, exact: true }).click();
   await app.expectHome();
   await page.getByRole('button', { name: m.settingsActionBarTitle }).click();
   await page.getByRole('button', { name: texts.logout }).click();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoEventIds } from './demo-data';
 import type { FaultRule } from './faults';
 import type { RunningSandbox } from './sandbox';
@@ -96,13 +96,15 @@ describe('fault injection', () => {
     await addFault({ kind: 'latency', path: '/api/v2/user/me', ms: 60_000 });
     const abort = new AbortController();
     const pending = fetch(`${sandbox.url}${mePath}`, { headers: demo.headers(), signal: abort.signal });
-    while (
-      !sandbox.control
-        .requests()
-        .some((r) => r.path === '/api/v2/user/me' && r.fault === undefined && r.status === undefined)
-    ) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await vi.waitFor(
+      () =>
+        expect(
+          sandbox.control
+            .requests()
+            .some((r) => r.path === '/api/v2/user/me' && r.fault === undefined && r.status === undefined),
+        ).toBe(true),
+      { timeout: 10_000, interval: 5 },
+    );
     abort.abort();
     await expect(pending).rejects.toThrow(/abort/i);
     expect((await demo.get('/api/v2/hosting_events/1001?')).status).toBe(200);

@@ -35,6 +35,10 @@ export const rootEn = {
   retryLoading: 'Retry',
   connectivityIssueHint: 'Network connection abnormality.',
   errorGeneralMessage: 'Oops! Something Went Wrong',
+  // Our own texts: the accessible names of the house components' icon buttons.
+  close: 'Close',
+  clear: 'Clear',
+  refresh: 'Refresh',
 };
 
 export const zumeoEn = {

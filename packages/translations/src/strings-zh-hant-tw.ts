@@ -32,6 +32,9 @@ export const rootZhHantTw: RootStrings = {
   retryLoading: '重試',
   connectivityIssueHint: '網路連線異常。',
   errorGeneralMessage: '糟糕！發生了一些錯誤',
+  close: '關閉',
+  clear: '清除',
+  refresh: '重新整理',
 };
 
 export const zumeoZhHantTw: ZumeoStrings = {

@@ -1,7 +1,8 @@
-import { act, cleanup, configure, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MyInfo } from '@zumeo/api-client';
 import { Translations } from '@zumeo/translations';
+import { settle } from '@zumeo/toolkit/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationEvent } from '../authentication';
 import { sendScreenViews } from './app';
@@ -9,8 +10,6 @@ import { testAccessToken, testMyInfo } from '../testing';
 import { startTestApp } from '../testing/test-app';
 
 const t = Translations.build();
-// The whole app starts in each test; give it room on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
@@ -22,7 +21,7 @@ const secondUser = new MyInfo({ hid: 'user_2', email: 'two@example.com', nicknam
 const homeShown = () => screen.findByTestId('checkEventTabButton');
 const loginEntryShown = () => screen.findByTestId('loginByZUMEOButton');
 
-describe('App', { timeout: 20_000 }, () => {
+describe('App', () => {
   it('shows the onboarding pages once over the login entry, and stores that once they are closed', async () => {
     const { keyValueStore } = await startTestApp({ landingShown: false });
     expect(await screen.findByText(t.manager.onboardingPageWelcomeTitle)).toBeTruthy();
@@ -66,7 +65,7 @@ describe('App', { timeout: 20_000 }, () => {
 
     act(() => app.authenticationBloc.add(AuthenticationEvent.needForceUpdate()));
     await userEvent.keyboard('{Escape}');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => settle());
     expect(screen.getByRole('button', { name: t.logout })).toBe(logout);
     expect(screen.queryByRole('button', { name: t.updateNow })).toBeNull();
 
@@ -121,7 +120,9 @@ describe('App', { timeout: 20_000 }, () => {
     const connectivity = new FakeConnectivity(['none']);
     await startTestApp({ signedIn: true, platform: { connectivity } });
     await homeShown();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The banner would come after a frame.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await act(() => settle());
     expect(screen.queryByTestId('zumeoBanner')).toBeNull();
   });
 

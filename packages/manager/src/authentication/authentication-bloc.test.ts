@@ -2,6 +2,7 @@ import { MyInfo } from '@zumeo/api-client';
 import { AppBlocObserver, BlocBase, BlocObserver } from '@zumeo/toolkit';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '@zumeo/toolkit/testing';
 import { captureLog, testAccessToken, testMyInfo } from '../testing';
 import { MemoryKeyValueStore, MemorySecureStore } from '../testing';
 import { AppDatabase, UpdateState, UpdateStatesDao } from '../storage';
@@ -17,7 +18,6 @@ const token = testAccessToken;
 const profile = testMyInfo;
 const tokenJson = JSON.stringify(token.toJson());
 const profileJson = JSON.stringify(profile.toJson());
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const log = captureLog({ beforeEach, afterEach });
 const loggedLines = () => log.map((entry) => String(entry.message));

@@ -1,13 +1,12 @@
 import { BlocBase, BlocObserver, LogLevel } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '@zumeo/toolkit/testing';
 import { FakeConnectivity } from '../testing';
 import { captureLog } from '../testing';
 import { type ConnectivityResult } from '../platform/connectivity';
 import { ConnectivityBloc } from './connectivity-bloc';
 import { ConnectivityEvent } from './connectivity-event';
 import { ConnectivityState } from './connectivity-state';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const logged = captureLog({ beforeEach, afterEach });
 beforeEach(() => {

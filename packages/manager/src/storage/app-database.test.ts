@@ -12,7 +12,8 @@ import {
 } from './worker/in-process-channel';
 import { loadSqlite } from './worker/load-sqlite';
 import { captureLog } from '../testing';
-import { recordStream, settle } from '../testing/dao-database';
+import { recordStream } from '../testing/dao-database';
+import { settle } from '@zumeo/toolkit/testing';
 
 const settings = 'form_field_visibility_settings_table';
 

@@ -1,11 +1,14 @@
 // The sync engine of one signed-in device against the stand-in service, over an in-memory database.
 import { demoEventIds, startSandbox, type RunningSandbox } from '@zumeo/sandbox';
+import { settle } from '@zumeo/toolkit/testing';
+import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../storage';
 import { daoTestingDatabases } from '../testing/dao-database';
 import { EventSyncBloc } from './bloc/event-sync-bloc';
 import { EventSyncEvent } from './bloc/event-sync-event';
 import { SyncRequest } from './models/sync-request';
+import { SyncTaskKey } from './models/sync-task-key';
 import { deviceScope, eventually, type DeviceScope } from '../testing/sync-engine';
 
 const deviceUid = 'door-a';
@@ -76,9 +79,17 @@ describe('SyncManager against the stand-in', () => {
         expect(await scope.signRecordsDao.loadWaitForSyncRecords(book, eventId)).toEqual([]),
       );
 
-      // A later sign-in waits for the end of the window that the emptied waiting set opened.
+      // A later sign-in waits for the end of the window that the emptied waiting set opened: once the
+      // device has seen it waiting, no upload of the book is queued.
+      const seenWaiting = firstValueFrom(
+        scope.signRecordsDao
+          .waitForSyncAttendanceBookIdsStream()
+          .pipe(filter((waiting) => waiting.kind === 'N' && waiting.value.size > 0)),
+      );
       await scope.signRecordsRepository.upsertRecord(scope.signRecord(second!.id, book, eventId, true));
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await seenWaiting;
+      await settle();
+      expect(scope.isBusy(book, eventId)).toBe(false);
       expect(sandbox.control.signStates(eventId, book).some((s) => s.attendeeId === second!.id)).toBe(false);
 
       vi.advanceTimersByTime(9000);
@@ -144,9 +155,10 @@ describe('SyncManager against the stand-in', () => {
       );
       await unknownBook.close();
 
+      // A poll left running would queue its timestamp fetch as its timer fires.
       await bloc.close();
       vi.advanceTimersByTime(120_000);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(scope.downloadTaskQueue.contains(SyncTaskKey.updateState(eventId))).toBe(false);
       expect(timestampRequests(eventId)).toHaveLength(2);
     },
   );

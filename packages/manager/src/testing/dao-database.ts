@@ -6,7 +6,7 @@ import { AppDatabase } from '../storage/app-database';
 import type { WatchNotification } from '../storage/watch/watched-query';
 import { inMemoryDatabaseChannelFactory } from '../storage/worker/in-process-channel';
 
-// The tests of the data-access objects settle queued requests and watched re-runs with the toolkit's `settle`.
+// Kept here for the tests that take it with the databases; the one implementation is the toolkit's.
 export { settle } from '@zumeo/toolkit/testing';
 
 let databaseNumber = 0;

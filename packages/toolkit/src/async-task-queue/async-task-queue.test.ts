@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, deferred } from '../testing';
+import { captureLog, deferred, settle } from '../testing';
 
 import { LogLevel } from '../log/log-level';
 import { Result } from '../result';
@@ -22,9 +22,6 @@ function controlledTasks() {
   return { started, task, finish, fail };
 }
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 const never = () => false;
 const taskResult = Result.of<unknown, AsyncTaskFailure>('dynamic', 'AsyncTaskFailure');
 const cancelled = taskResult.failure(AsyncTaskFailure.cancelled());
@@ -47,7 +44,7 @@ describe('AsyncTaskQueue keys and order', () => {
     queue.resume();
     expect(queue.add('k', second, never)).toBe(first);
     finish('k', 'again');
-    await flush();
+    await settle();
     expect(queue.contains('k')).toBe(true);
     expect(queue.hasPendingTasks).toBe(false);
     expect(queue.add('k', second, never)).toBe(first);
@@ -85,10 +82,10 @@ describe('AsyncTaskQueue keys and order', () => {
     expect(started).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(queue.hasPendingTasks).toBe(true);
     finish('c');
-    await flush();
+    await settle();
     expect(started).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
     finish('a');
-    await flush();
+    await settle();
     expect(started).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
     expect(queue.hasPendingTasks).toBe(false);
     expect(await results[2]).toEqual(taskResult.success('c'));
@@ -102,7 +99,7 @@ describe('AsyncTaskQueue keys and order', () => {
     let settled = false;
     void a.then(() => (settled = true));
     finish('a', 'retry');
-    await flush();
+    await settle();
     queue.pause();
     queue.add('b', task('b'), never);
     await vi.advanceTimersByTimeAsync(2999);
@@ -111,7 +108,7 @@ describe('AsyncTaskQueue keys and order', () => {
     queue.resume();
     expect(started).toEqual(['a', 'b', 'a']);
     finish('a', 'retry');
-    await flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(3000);
     expect(started).toEqual(['a', 'b', 'a', 'a']);
     expect(settled).toBe(false);
@@ -141,7 +138,7 @@ describe('AsyncTaskQueue pause and resume', () => {
     queue.add('b', task('b'), never);
     queue.pause();
     for (const name of ['c', 'd', 'e', 'f', 'g']) queue.add(name, task(name), never);
-    await flush();
+    await settle();
     expect(started).toEqual(['a', 'b']);
     queue.resume();
     expect(started).toEqual(['a', 'b', 'c', 'd', 'e']);
@@ -165,7 +162,7 @@ describe('AsyncTaskQueue close', () => {
     const { started, task, finish } = controlledTasks();
     const waiting = queue.add('waiting', task('waiting'), (v) => v === 'retry');
     finish('waiting', 'retry');
-    await flush();
+    await settle();
     const running = ['r1', 'r2', 'r3', 'r4', 'r5'].map((name) => queue.add(name, task(name), never));
     const pending = queue.add('pending', task('pending'), never);
     queue.close();
@@ -230,7 +227,7 @@ describe('AsyncTaskQueue failures', () => {
     process.on('unhandledRejection', onUnhandled);
     try {
       queue.add('lost', () => Promise.reject(new Error('lost')), never);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await settle();
       expect(onUnhandled).not.toHaveBeenCalled();
       expect(logged).toEqual([
         {

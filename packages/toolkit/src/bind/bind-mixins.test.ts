@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../testing';
+import { captureLog, settle } from '../testing';
 import { Bloc } from '../bloc/bloc';
 import { ConcurrentModificationError, StateError } from '../errors/errors';
 
@@ -92,7 +92,7 @@ describe('DisposeBag', () => {
       () => Promise.reject(new Error('late')),
     );
     expect(() => bag.dispose()).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(logged).toEqual([
       {
         message: 'dispose failed: Error: late',
@@ -185,7 +185,7 @@ describe('BindBlocMixin', () => {
     process.on('unhandledRejection', onUnhandled);
     try {
       void new Watcher(new Subject<void>(), true).close();
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await settle();
       expect(onUnhandled).not.toHaveBeenCalled();
       expect(logged).toHaveLength(1);
     } finally {

@@ -1,6 +1,6 @@
 import { of, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deferred } from '../testing';
+import { deferred, settle } from '../testing';
 import { StateError } from '../errors/errors';
 import { setLogSink, type LogOptions } from '../log/log';
 import { LogLevel } from '../log/log-level';
@@ -10,8 +10,6 @@ import { Bloc, BlocBase } from './bloc';
 import { BlocObserver, type Change, type Transition } from './bloc-observer';
 import type { Emitter } from './emitter';
 import { concurrent, droppable, restartable, sequential, type EventTransformer } from './transformers';
-
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 abstract class TestEvent {}
 class Set_ extends TestEvent {
@@ -177,7 +175,7 @@ describe('Bloc handlers', () => {
         super(0);
         this.on(Set_, async (event, emit) => {
           if (event.value === 'sync') throw new Error('sync');
-          await tick();
+          await settle(1);
           if (event.value === 'async') throw new Error('async');
           emit(1);
         });
@@ -187,8 +185,7 @@ describe('Bloc handlers', () => {
     bloc.add(new Set_('sync'));
     bloc.add(new Set_('async'));
     bloc.add(new Set_('ok'));
-    await tick();
-    await tick();
+    await settle();
     expect(observer.errors.map((e) => (e as Error).message).sort()).toEqual(['async', 'sync']);
     expect(bloc.state).toBe(1);
     bloc.addError(new Error('added'));
@@ -203,7 +200,7 @@ describe('Bloc handlers', () => {
     expect(bloc.isClosed).toBe(true);
     await closed;
     gate.resolve();
-    await tick();
+    await settle();
     expect(bloc.state).toBe(0);
     expect(() => bloc.add(new Set_(1))).not.toThrow();
     expect(bloc.state).toBe(0);
@@ -242,12 +239,12 @@ describe('Bloc transformers', () => {
     bloc.add(Work.of('b', b.promise));
     const startedBeforeRelease = [...bloc.started];
     b.resolve();
-    await tick();
+    await settle();
     a.resolve();
-    await tick();
+    await settle();
     bloc.add(Work.of('c', c.promise));
     c.resolve();
-    await tick();
+    await settle();
     return { startedBeforeRelease, started: bloc.started, emitted };
   }
 
@@ -268,7 +265,7 @@ describe('Bloc transformers', () => {
     bloc.add(Work.of('queued', Promise.resolve()));
     await bloc.close();
     first.resolve();
-    await tick();
+    await settle();
     expect(bloc.started).toEqual(['first']);
   });
 });
@@ -301,7 +298,7 @@ describe('Bloc stream-driven handlers', () => {
     source.next(1);
     source.next(2);
     source.error(new Error('gone'));
-    await tick();
+    await settle();
     expect(seen).toEqual(['x:1', 'x:2', 'error:gone']);
     expect(bloc.done).toEqual(['x']);
   });
@@ -315,12 +312,12 @@ describe('Bloc stream-driven handlers', () => {
     source.next(1);
     bloc.add(new Set_('second'));
     source.next(2);
-    await tick();
+    await settle();
     expect(seen).toEqual(['first:1', 'second:2']);
     expect(bloc.done).toEqual(['first']);
     await bloc.close();
     source.next(3);
-    await tick();
+    await settle();
     expect(seen).toEqual(['first:1', 'second:2']);
     expect(source.observed).toBe(false);
     expect(bloc.done).toEqual(['first', 'second']);
@@ -338,7 +335,7 @@ describe('Bloc stream-driven handlers', () => {
     const seen: unknown[] = [];
     bloc.stream.subscribe((s) => seen.push(s));
     bloc.add(new Set_(null));
-    await tick();
+    await settle();
     expect(seen).toEqual([10, 20, 30]);
     expect(observer.errors).toEqual([]);
   });
@@ -362,7 +359,7 @@ describe('Bloc stream-driven handlers', () => {
     bloc.add(new Set_('for'));
     source.next(7);
     source.error(new Error('boom'));
-    await tick();
+    await settle();
     expect(calls).toEqual([7]);
     expect(bloc.state).toBe(7);
     expect(failures).toEqual([new Error('boom')]);

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ZUMEOColors } from './colors';
+import { useI18n } from './use-i18n';
 
 export interface LoadingRingProps {
   /** True for the bare ring (the caller sizes it); false centres it in the area with 50 around it. */
@@ -9,10 +10,12 @@ export interface LoadingRingProps {
 
 /** The green indeterminate progress ring, stroke 4, on its own compositing layer. */
 export function LoadingRing({ bare = false }: LoadingRingProps) {
+  const i18n = useI18n();
   const ring = (
     <CircularProgress
       data-testid="loadingRing"
       role="progressbar"
+      aria-label={i18n.loading}
       size={bare ? '100%' : 40}
       thickness={bare ? 4 : 4.4}
       sx={{ color: ZUMEOColors.green, willChange: 'transform', display: 'block' }}

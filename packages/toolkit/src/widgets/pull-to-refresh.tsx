@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ZUMEOColors } from './colors';
+import { useI18n } from './use-i18n';
 
 export interface PullToRefreshProps {
   /** Called once per pull that goes past the threshold; the indicator does not wait for it. */
@@ -22,6 +23,7 @@ const settleMs = 300;
  * ends as soon as the refresh is asked for, not when it is done.
  */
 export function PullToRefresh({ onRefresh, enabled = true, children, threshold = 64 }: PullToRefreshProps) {
+  const i18n = useI18n();
   const scroller = useRef<HTMLDivElement | null>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -80,11 +82,10 @@ export function PullToRefresh({ onRefresh, enabled = true, children, threshold =
     >
       {indicatorHeight > 0 ? (
         <Box
-          role="progressbar"
-          aria-label="refresh"
           sx={{ height: indicatorHeight, flexShrink: 0, display: 'flex', justifyContent: 'center', pt: 1 }}
         >
           <CircularProgress
+            aria-label={i18n.refresh}
             size={24}
             thickness={4}
             variant={refreshing ? 'indeterminate' : 'determinate'}

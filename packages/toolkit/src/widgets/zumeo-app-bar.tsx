@@ -9,6 +9,7 @@ import { StackContext, useCanPop } from '../navigation/stack-context';
 import { ZUMEOColors } from './colors';
 import { BackArrowIcon } from './icons';
 import { BannerSlot } from './scaffold-messenger';
+import { useI18n } from './use-i18n';
 
 export interface ZUMEOAppBarProps {
   title?: ReactNode;
@@ -30,6 +31,7 @@ export function ZUMEOAppBar({
   elevation = 4,
   automaticallyImplyLeading = true,
 }: ZUMEOAppBarProps) {
+  const i18n = useI18n();
   const canPop = useCanPop();
   const navigator = useContext(StackContext);
   const showBack = automaticallyImplyLeading && canPop && navigator !== null;
@@ -43,7 +45,7 @@ export function ZUMEOAppBar({
         {showBack ? (
           <IconButton
             edge="start"
-            aria-label="back"
+            aria-label={i18n.back}
             data-testid="backButton"
             onClick={() => void navigator.back()}
             sx={{ color: 'inherit', ml: 0 }}

@@ -3,6 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { ZUMEOColors } from './colors';
 import { CloseIcon } from './icons';
+import { useI18n } from './use-i18n';
 
 export interface ZUMEOBannerProps {
   text: string;
@@ -11,6 +12,7 @@ export interface ZUMEOBannerProps {
 
 /** A banner on dark grey: the text in white, a white close button at the end of the same line. */
 export function ZUMEOBanner({ text, onClose }: ZUMEOBannerProps) {
+  const i18n = useI18n();
   return (
     <Box
       role="status"
@@ -29,7 +31,7 @@ export function ZUMEOBanner({ text, onClose }: ZUMEOBannerProps) {
     >
       <Typography sx={{ flex: 1, fontSize: 14, color: ZUMEOColors.white }}>{text}</Typography>
       <IconButton
-        aria-label="close"
+        aria-label={i18n.close}
         data-testid="zumeoBannerCloseButton"
         onClick={onClose}
         sx={{ color: ZUMEOColors.white }}

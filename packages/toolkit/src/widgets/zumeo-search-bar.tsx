@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CancelIcon } from './icons';
 import type { TextEditingController } from './listenable';
 import { RestrictedListenableBuilder } from './restricted-listenable-builder';
+import { useI18n } from './use-i18n';
 import { useValueListenable } from './use-listenable';
 
 export interface ZUMEOSearchBarProps {
@@ -24,6 +25,7 @@ const dimColor = 'rgba(255, 255, 255, 0.7)';
  * submits, a clear button shows while there is text. It does not search while the user types.
  */
 export function ZUMEOSearchBar({ controller, hint, onSubmitted, onClear }: ZUMEOSearchBarProps) {
+  const i18n = useI18n();
   const text = useValueListenable(controller);
   const input = useRef<HTMLInputElement | null>(null);
   const [focused, setFocused] = useState(false);
@@ -79,7 +81,7 @@ export function ZUMEOSearchBar({ controller, hint, onSubmitted, onClear }: ZUMEO
           hasText ? (
             <Box sx={{ width: 24, height: 24, flexShrink: 0 }}>
               <IconButton
-                aria-label="clear"
+                aria-label={i18n.clear}
                 data-testid="searchBarClearButton"
                 onClick={onClear}
                 sx={{ p: 0, width: 24, height: 24, color: textColor }}

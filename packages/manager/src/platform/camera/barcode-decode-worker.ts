@@ -1,11 +1,7 @@
 /// <reference lib="webworker" />
 // The decoding worker: one frame at a time, grey-level work off the UI thread.
-import {
-  decodeWidth,
-  lumaDecodeSide,
-  type DecodeRequest,
-  type DecodeResponse,
-} from './barcode-decode-protocol';
+import { serveWorkerRequests } from '../workers';
+import { decodeWidth, lumaDecodeSide, type DecodeReply, type DecodeRequest } from './barcode-decode-protocol';
 import { decodeBarcodes, prepareBarcodeDecoder, type GreyPicture } from './barcode-decoder';
 import { lumaPictureOf } from './luma-picture';
 
@@ -50,26 +46,18 @@ async function pictureOf(frame: Frame): Promise<ImageData | GreyPicture> {
   }
 }
 
-scope.onmessage = async (message: MessageEvent<DecodeRequest>) => {
-  const request = message.data;
+serveWorkerRequests<DecodeRequest, DecodeReply>(scope, async (request) => {
   if (request.runtimeType === 'init') {
     prepareBarcodeDecoder(request.wasmUrl);
-    return;
+    return { runtimeType: 'ready' };
   }
   const started = performance.now();
-  let response: DecodeResponse;
-  try {
-    const barcodes = await decodeBarcodes(await pictureOf(request.frame));
-    response = {
-      runtimeType: 'decoded',
-      id: request.id,
-      barcodes,
-      capturedAt: request.capturedAt,
-      startedAt: performance.timeOrigin + started,
-      decodeMs: performance.now() - started,
-    };
-  } catch (error) {
-    response = { runtimeType: 'failed', id: request.id, message: String(error) };
-  }
-  scope.postMessage(response);
-};
+  const barcodes = await decodeBarcodes(await pictureOf(request.frame));
+  return {
+    runtimeType: 'decoded',
+    barcodes,
+    capturedAt: request.capturedAt,
+    startedAt: performance.timeOrigin + started,
+    decodeMs: performance.now() - started,
+  };
+});

@@ -1,7 +1,13 @@
+import { LogLevel } from '@zumeo/toolkit';
+import { captureLog, settle } from '@zumeo/toolkit/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DecodeRequest, DecodeResponse } from './barcode-decode-protocol';
+import type { RequestMessage, WorkerMessage } from '../workers';
+import type { DecodeReply, DecodeRequest } from './barcode-decode-protocol';
 import type { BarcodeCapture } from './barcode-scanner';
 import { WebBarcodeScannerController } from './web-camera-scanner';
+import type { OwnedWorker } from '../workers';
+
+const logged = captureLog({ beforeEach, afterEach });
 
 /** A camera picture on show: frames are shown by the test. */
 class FakeVideo {
@@ -55,48 +61,62 @@ class FakeVideoFrame extends FakeFrame {
   }
 }
 
+type FrameRequest = Extract<DecodeRequest, { runtimeType: 'frame' }>;
+
+/** The decoding worker as its owner holds it: the test answers the frames it was given. */
 class FakeWorker {
-  onmessage: ((message: { data: DecodeResponse }) => void) | null = null;
-  onerror: (() => void) | null = null;
-  readonly frames: { request: Extract<DecodeRequest, { runtimeType: 'frame' }>; transfer: unknown[] }[] = [];
+  onmessage: ((message: { data: WorkerMessage<DecodeReply> }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  onerror: ((event: Partial<ErrorEvent>) => void) | null = null;
+  readonly frames: { id: number; request: FrameRequest; transfer: unknown[] }[] = [];
   /** Refuses to take video frames over, as a browser that cannot transfer them does. */
   refusesVideoFrames = false;
 
-  postMessage(request: DecodeRequest, transfer: unknown[] = []): void {
+  postMessage({ id, request }: RequestMessage<DecodeRequest>, transfer: unknown[] = []): void {
     if (request.runtimeType !== 'frame') return;
     if (this.refusesVideoFrames && request.frame instanceof FakeVideoFrame)
       throw new DOMException('not transferable', 'DataCloneError');
-    this.frames.push({ request, transfer });
+    this.frames.push({ id, request, transfer });
   }
 
   terminate(): void {}
 
-  /** Answers the last frame with a failure. */
-  fail(): void {
-    const { request } = this.frames.at(-1)!;
-    this.onmessage?.({ data: { runtimeType: 'failed', id: request.id, message: 'cannot read' } });
+  /** Fails the last frame as a handler that cannot read it does. */
+  async fail(message = 'cannot read'): Promise<void> {
+    const { id } = this.frames.at(-1)!;
+    this.onmessage?.({ data: { kind: 'failed', id, error: { name: 'Error', message } } });
+    await settle(1);
   }
 
-  /** Answers the last frame with `values` as QR codes. */
-  answer(...values: string[]): void {
-    const { request } = this.frames.at(-1)!;
+  /** An uncaught error in the worker. */
+  async crash(): Promise<void> {
+    this.onerror?.({ message: 'out of memory', preventDefault: () => {} });
+    await settle(1);
+  }
+
+  /** Answers a frame (the last one unless told) with `values` as QR codes. */
+  async answer(values: string[], frame = this.frames.at(-1)!): Promise<void> {
     this.onmessage?.({
       data: {
-        runtimeType: 'decoded',
-        id: request.id,
-        barcodes: values.map((displayValue) => ({ format: 'qrCode', displayValue })),
-        capturedAt: request.capturedAt,
-        startedAt: performance.timeOrigin + performance.now(),
-        decodeMs: 1,
+        kind: 'reply',
+        id: frame.id,
+        reply: {
+          runtimeType: 'decoded',
+          barcodes: values.map((displayValue) => ({ format: 'qrCode', displayValue })),
+          capturedAt: frame.request.capturedAt,
+          startedAt: performance.timeOrigin + performance.now(),
+          decodeMs: 1,
+        },
       },
     });
+    await settle(1);
   }
 }
 
 const createImageBitmap = vi.fn(async (source: unknown) => new FakeFrame(source));
 
 async function started(worker: FakeWorker, video: FakeVideo): Promise<WebBarcodeScannerController> {
-  const controller = new WebBarcodeScannerController(() => worker as unknown as Worker);
+  const controller = new WebBarcodeScannerController(() => worker as unknown as OwnedWorker);
   controller.attachView(video as unknown as HTMLVideoElement);
   await controller.start();
   expect(controller.state.running).toBe(true);
@@ -140,13 +160,13 @@ describe('WebBarcodeScannerController', () => {
     expect(FakeVideoFrame.made).toHaveLength(1);
     expect(controller.counters.framesDropped).toBe(2);
 
-    worker.answer('A');
+    await worker.answer(['A']);
     video.show();
     expect(worker.frames).toHaveLength(2);
     // The same code again within a second is not reported; another one is, with its frame's time.
-    worker.answer('A');
+    await worker.answer(['A']);
     video.show();
-    worker.answer('B');
+    await worker.answer(['B']);
     expect(captures.map((capture) => capture.barcodes[0]!.displayValue)).toEqual(['A', 'B']);
     expect(captures[1]!.capturedAt).toBe(worker.frames[2]!.request.capturedAt);
     expect(createImageBitmap).not.toHaveBeenCalled();
@@ -193,15 +213,64 @@ describe('WebBarcodeScannerController', () => {
     } else {
       expect(worker.frames[0]!.request.frame).toBe(FakeVideoFrame.made[0]);
     }
-    worker.fail();
+    await worker.fail();
 
     for (let shown = 2; shown <= 3; shown++) {
       video.show();
       await vi.waitFor(() => expect(worker.frames).toHaveLength(shown));
       expect(worker.frames.at(-1)!.request.frame).not.toBeInstanceOf(FakeVideoFrame);
-      worker.answer();
+      await worker.answer([]);
     }
     expect(FakeVideoFrame.made).toHaveLength(1);
+    controller.dispose();
+  });
+
+  it('takes only the reply of the frame the worker has: a late one after a worker failure is dropped', async () => {
+    const worker = new FakeWorker();
+    const video = new FakeVideo();
+    const controller = await started(worker, video);
+    const captures: string[] = [];
+    controller.subscribeCaptures((capture) => captures.push(capture.barcodes[0]!.displayValue!));
+
+    video.show();
+    const lost = worker.frames[0]!;
+    await worker.crash();
+    expect(logged[0]).toEqual({
+      message: 'barcode decode worker failed: out of memory',
+      options: { level: LogLevel.error },
+    });
+    // The failed worker frees the way: the next frame goes, and the first one's late reply is dropped.
+    video.show();
+    expect(worker.frames).toHaveLength(2);
+    await worker.answer(['late'], lost);
+    expect(captures).toEqual([]);
+    expect(logged.at(-1)!.options).toEqual({ level: LogLevel.warning });
+    video.show();
+    expect(worker.frames).toHaveLength(2);
+    expect(controller.counters.framesDropped).toBe(1);
+    await worker.answer(['B']);
+    expect(captures).toEqual(['B']);
+    controller.dispose();
+  });
+
+  it('logs a decoding failure once while it repeats, and again when another comes', async () => {
+    vi.stubGlobal('VideoFrame', undefined);
+    const worker = new FakeWorker();
+    const video = new FakeVideo();
+    const controller = await started(worker, video);
+    for (const message of ['no luma', 'no luma', 'no luma', 'canvas lost']) {
+      video.show();
+      await vi.waitFor(() => expect(controller.counters.framesFailed + 1).toBe(worker.frames.length));
+      await worker.fail(message);
+    }
+    expect(controller.counters.framesFailed).toBe(4);
+    expect(controller.counters.lastFailure).toBe('canvas lost');
+    expect(logged).toEqual(
+      ['no luma', 'canvas lost'].map((message) => ({
+        message: `barcode decode worker: a frame could not be decoded: ${message}`,
+        options: { level: LogLevel.warning },
+      })),
+    );
     controller.dispose();
   });
 });

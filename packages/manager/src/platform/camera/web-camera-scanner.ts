@@ -1,5 +1,7 @@
+import { LogLevel, log } from '@zumeo/toolkit';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { decodeWidth, type DecodeRequest, type DecodeResponse } from './barcode-decode-protocol';
+import { WorkerClient, WorkerRequestError, type OwnedWorker } from '../workers';
+import { decodeWidth, type DecodeReply, type DecodeRequest } from './barcode-decode-protocol';
 import { initialBarcodeScannerState } from './barcode-scanner';
 import type {
   BarcodeCapture,
@@ -72,10 +74,11 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
   #video: FrameVideo | null = null;
   #ownVideo: FrameVideo | null = null;
   #stream: MediaStream | null = null;
-  #worker: Worker | null = null;
+  #worker: WorkerClient<DecodeRequest, DecodeReply> | null = null;
   #busy = false;
-  #frameId = 0;
   #postedAt = 0;
+  /** The last decoding failure logged, so that one failing on every frame is logged once. */
+  #loggedFailure: string | undefined;
   /** Whether frames go to the worker as video frames (where the browser has them). */
   #videoFrames = true;
   /** Whether the frame the worker has is a video frame. */
@@ -85,9 +88,9 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
   #generation = 0;
   #disposed = false;
 
-  readonly #makeWorker: () => Worker;
+  readonly #makeWorker: () => OwnedWorker;
 
-  constructor(makeWorker: () => Worker = defaultWorker) {
+  constructor(makeWorker: () => OwnedWorker = defaultWorker) {
     this.#makeWorker = makeWorker;
   }
 
@@ -205,12 +208,11 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
 
   #ensureWorker(): void {
     if (this.#worker) return;
-    const worker = this.#makeWorker();
-    worker.onmessage = (message: MessageEvent<DecodeResponse>) => this.#onDecoded(message.data);
-    worker.onerror = () => {
-      this.#busy = false;
-    };
-    worker.postMessage({ runtimeType: 'init', wasmUrl } satisfies DecodeRequest);
+    const worker = new WorkerClient<DecodeRequest, DecodeReply>(this.#makeWorker(), 'barcode decode worker');
+    worker.request({ runtimeType: 'init', wasmUrl }).catch((error: unknown) => {
+      if (error instanceof WorkerRequestError && error.thrown)
+        log(`barcode decode worker: init failed: ${error.message}`, { level: LogLevel.error });
+    });
     this.#worker = worker;
   }
 
@@ -253,10 +255,9 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
       return;
     this.#busy = true;
     const capturedAt = performance.now();
-    const id = ++this.#frameId;
     // The frame itself goes to the worker, which reads its pixels: nothing is copied or converted here.
     const frame = this.#videoFrameOf(video);
-    if (frame && this.#post({ runtimeType: 'frame', id, frame, capturedAt }, frame)) return;
+    if (frame && this.#post({ runtimeType: 'frame', frame, capturedAt }, frame)) return;
     // Without video frames the picture is taken as a bitmap, scaled down on the way when wider than
     // `decodeWidth`: fewer pixels to read back and to search, with bars of a held ID card still two or more
     // pixels wide.
@@ -275,7 +276,7 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
           this.#busy = false;
           return;
         }
-        if (!this.#post({ runtimeType: 'frame', id, frame: bitmap, capturedAt }, bitmap)) this.#busy = false;
+        if (!this.#post({ runtimeType: 'frame', frame: bitmap, capturedAt }, bitmap)) this.#busy = false;
       },
       () => {
         this.#busy = false;
@@ -299,28 +300,51 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
    */
   #post(request: DecodeRequest, frame: VideoFrame | ImageBitmap): boolean {
     const isVideoFrame = 'displayWidth' in frame;
+    const worker = this.#worker!;
+    let reply: Promise<DecodeReply>;
     try {
       this.#postedAt = performance.now();
-      this.#worker!.postMessage(request, [frame]);
-      this.#decodingVideoFrame = isVideoFrame;
-      return true;
+      reply = worker.request(request, [frame]);
     } catch {
       frame.close();
       if (isVideoFrame) this.#videoFrames = false;
       return false;
     }
+    this.#decodingVideoFrame = isVideoFrame;
+    reply.then(
+      (response) => {
+        if (worker === this.#worker) this.#onDecoded(response);
+      },
+      (error: unknown) => {
+        if (worker === this.#worker) this.#onFailed(error);
+      },
+    );
+    return true;
   }
 
-  #onDecoded(response: DecodeResponse): void {
+  /**
+   * A frame whose decoding failed. One the worker could not read (its handler failed) counts as failed,
+   * and a worker that cannot read video frames gets bitmaps from then on; one lost with a failing worker
+   * (which the worker's client logs) only frees the way for the next.
+   */
+  #onFailed(error: unknown): void {
+    this.#busy = false;
+    if (!(error instanceof WorkerRequestError && error.thrown)) return;
+    this.counters.framesFailed++;
+    this.counters.lastFailure = error.message;
+    if (this.#decodingVideoFrame) this.#videoFrames = false;
+    if (error.message !== this.#loggedFailure) {
+      this.#loggedFailure = error.message;
+      log(`barcode decode worker: a frame could not be decoded: ${error.message}`, {
+        level: LogLevel.warning,
+      });
+    }
+  }
+
+  #onDecoded(response: DecodeReply): void {
     const decodedAt = performance.now();
     this.#busy = false;
-    if (response.runtimeType !== 'decoded') {
-      this.counters.framesFailed++;
-      this.counters.lastFailure = response.message;
-      // A worker that cannot read video frames gets bitmaps from then on.
-      if (this.#decodingVideoFrame) this.#videoFrames = false;
-      return;
-    }
+    if (response.runtimeType !== 'decoded') return;
     this.counters.framesDecoded++;
     this.counters.lastDecodeMs = response.decodeMs;
     if (this.#decodeListeners.size > 0) {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UpdateState } from '../models/update-state';
 import { AttendanceBooksDao } from './attendance-books-dao';
 import { book } from '../../testing';
-import { mayFirst, recordStream, settle, daoTestingDatabases } from '../../testing/dao-database';
+import { mayFirst, recordStream, daoTestingDatabases } from '../../testing/dao-database';
+import { settle } from '@zumeo/toolkit/testing';
 import { UpdateStatesDao } from './update-states-dao';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });

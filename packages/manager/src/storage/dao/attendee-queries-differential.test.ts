@@ -2,14 +2,15 @@
 // statements on random data sets and filters.
 import { AttendeeState } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../app-database';
 import { SignRecord } from '../models/sign-record';
 import { SignSyncRejection, SignSyncState } from '../models/sign-sync-state';
 import { AttendeesDao, attendeesPageSize, type AttendeeJoinFilter } from './attendees-dao';
 import { SignRecordsDao } from './sign-records-dao';
 import { signRecord } from '../../testing';
-import { attendee, daoTestingDatabases, mayFirst, recordStream, settle } from '../../testing/dao-database';
+import { attendee, daoTestingDatabases, mayFirst, recordStream } from '../../testing/dao-database';
+import { settle } from '@zumeo/toolkit/testing';
 import {
   plainJoinedCount,
   plainJoinedList,
@@ -18,6 +19,9 @@ import {
 } from '../../testing/plain-queries';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 /** Each data set runs hundreds of statements: room for a busy machine. */
 const generous = { timeout: 60_000 };
@@ -217,7 +221,8 @@ describe('the attendee list against its plain statements', generous, () => {
       const db = openDatabase();
       const dao = new AttendeesDao(db);
       const ids = await seedRandom(db, next, 200);
-      await new Promise((resolve) => setTimeout(resolve, 3));
+      // The clock moves only when the test moves it: each write comes a millisecond after the last.
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3 });
       const since = DateTime.now();
       const filters = Array.from({ length: 4 }, () => {
         const { attendanceBookIds, eventIds, ticketNames, keyword } = randomFilter(next);
@@ -233,6 +238,7 @@ describe('the attendee list against its plain statements', generous, () => {
         },
       ]);
       for (let write = 0; write < 15; write++) {
+        vi.setSystemTime(Date.now() + 1);
         await randomWrite(db, next, ids);
         await settle();
         for (const { filter, stream } of watched) {

@@ -1,6 +1,6 @@
 import { Attendee, AttendeeState } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BindIdNumberData } from '../models/bind-id-number-data';
 import type { SignRecordFields } from '../models/sign-record';
 import { SignSyncRejection, SignSyncState } from '../models/sign-sync-state';
@@ -8,9 +8,13 @@ import { AttendeesDao } from './attendees-dao';
 import type { AttendeeWithSignRecordState } from './attendee-with-sign-record-state';
 import { SignRecordsDao } from './sign-records-dao';
 import { signRecord } from '../../testing';
-import { attendee, mayFirst, recordStream, settle, daoTestingDatabases } from '../../testing/dao-database';
+import { attendee, mayFirst, recordStream, daoTestingDatabases } from '../../testing/dao-database';
+import { settle } from '@zumeo/toolkit/testing';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function setUp() {
   const db = openDatabase();
@@ -94,6 +98,8 @@ describe('AttendeesDao joined lookup', () => {
 
   it('with updatedAtAfter keeps attendees without a state and those changed since, and takes in new states', async () => {
     const { dao, signs } = await fixture();
+    // The clock moves only when the test moves it, so "changed since" is never a tie.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 5 });
     const now = DateTime.now();
     const stream = recordStream(
       dao.attendeeWithSignRecordStatesStreamBy({
@@ -105,7 +111,7 @@ describe('AttendeesDao joined lookup', () => {
     await settle();
     expect(summary(stream.last())).toEqual(['3:-', '5:-']);
 
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    vi.setSystemTime(Date.now() + 5);
     await signs.upsertRecord(
       signIn(1, 1, { signedIn: false, signedAt: mayFirst(11), syncState: SignSyncState.waitForSync() }),
     );

@@ -9,7 +9,8 @@ import { SecretColumnCipher } from '../tables';
 import { AttendanceBooksDao } from './attendance-books-dao';
 import { AttendeesDao } from './attendees-dao';
 import { EventsDao } from './events-dao';
-import { attendee, recordStream, settle, daoTestingDatabases } from '../../testing/dao-database';
+import { attendee, recordStream, daoTestingDatabases } from '../../testing/dao-database';
+import { settle } from '@zumeo/toolkit/testing';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 

@@ -12,7 +12,8 @@ import {
 } from '../tables';
 import { SignRecordsDao } from './sign-records-dao';
 import { signRecord } from '../../testing';
-import { mayFirst, recordStream, settle, daoTestingDatabases } from '../../testing/dao-database';
+import { mayFirst, recordStream, daoTestingDatabases } from '../../testing/dao-database';
+import { settle } from '@zumeo/toolkit/testing';
 import { upsertQuery } from './upsert';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });

@@ -10,7 +10,8 @@ import { AttendeesDao } from './attendees-dao';
 import { IntervalCount } from './interval-count';
 import { SignRecordsDao } from './sign-records-dao';
 import { captureLog, signRecord } from '../../testing';
-import { attendee, mayFirst, recordStream, settle, daoTestingDatabases } from '../../testing/dao-database';
+import { attendee, mayFirst, recordStream, daoTestingDatabases } from '../../testing/dao-database';
+import { settle } from '@zumeo/toolkit/testing';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const logged = captureLog({ beforeEach, afterEach });

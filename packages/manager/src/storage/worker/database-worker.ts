@@ -1,24 +1,20 @@
 /// <reference lib="webworker" />
 // The dedicated worker that owns the SQLite connection of one database.
+import { LogLevel, log } from '@zumeo/toolkit';
+import { serveWorkerRequests } from '../../platform/workers';
 import { browserDatabaseOpener } from './browser-opener';
 import { loadSqlite, setSqliteMessageSink } from './load-sqlite';
-import type { DatabaseEnvelope, DatabaseResponse, WorkerLogMessage } from './protocol';
+import type { DatabaseRequest, DatabaseResponse } from './protocol';
 import { DatabaseRequestHandler } from './request-handler';
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
 const handler = new DatabaseRequestHandler(browserDatabaseOpener);
+serveWorkerRequests<DatabaseRequest, DatabaseResponse>(
+  self as unknown as DedicatedWorkerGlobalScope,
+  (request) => handler.handle(request),
+);
 // Fetch and compile SQLite while the opening request is on its way; a failure reaches that request.
 loadSqlite().catch(() => {});
-let tail: Promise<unknown> = Promise.resolve();
 
 setSqliteMessageSink((level, text) => {
-  if (level === 'error')
-    scope.postMessage({ runtimeType: 'log', message: `sqlite: ${text}` } satisfies WorkerLogMessage);
+  if (level === 'error') log(`sqlite: ${text}`, { level: LogLevel.error });
 });
-
-scope.onmessage = (event: MessageEvent<DatabaseEnvelope>) => {
-  const envelope = event.data;
-  tail = tail
-    .then(() => handler.handle(envelope))
-    .then((response: DatabaseResponse) => scope.postMessage(response));
-};

@@ -1,6 +1,6 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseChannel, DatabaseChannelFactory } from './database-channel';
-import type { DatabaseEnvelope, DatabaseRequest, DatabaseResponse } from './protocol';
+import type { DatabaseRequest, DatabaseResponse } from './protocol';
 import { DatabaseRequestHandler, type DatabaseOpener } from './request-handler';
 import { loadSqlite } from './load-sqlite';
 
@@ -10,7 +10,6 @@ import { loadSqlite } from './load-sqlite';
 export class InProcessDatabaseChannel implements DatabaseChannel {
   readonly #handler: DatabaseRequestHandler;
   #tail: Promise<unknown> = Promise.resolve();
-  #nextId = 1;
   #terminated = false;
 
   constructor(opener: DatabaseOpener) {
@@ -18,16 +17,11 @@ export class InProcessDatabaseChannel implements DatabaseChannel {
   }
 
   send(request: DatabaseRequest): Promise<DatabaseResponse> {
-    const envelope = { ...request, id: this.#nextId++ } as DatabaseEnvelope;
     const run = (): DatabaseResponse | Promise<DatabaseResponse> => {
       if (this.#terminated) {
-        return {
-          id: envelope.id,
-          ok: false,
-          error: { name: 'DatabaseClosedError', message: 'The database is closed.' },
-        };
+        return { ok: false, error: { name: 'DatabaseClosedError', message: 'The database is closed.' } };
       }
-      return this.#handler.handle(envelope);
+      return this.#handler.handle(request);
     };
     const response = this.#tail.then(run);
     this.#tail = response;

@@ -1,4 +1,4 @@
-/** Messages between the database's owner and the worker that holds the SQLite connection. */
+/** The requests to the worker that holds the SQLite connection, and their replies. */
 
 /** A value bound to or read from SQLite. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
@@ -80,7 +80,6 @@ export interface ErrorPayload {
 }
 
 export interface SuccessResponse {
-  readonly id: number;
   readonly ok: true;
   readonly result?: StatementResult;
   /** Tables with committed changes since the previous response. */
@@ -93,7 +92,6 @@ export interface SuccessResponse {
 export type ChangedRows = Readonly<Record<string, readonly number[]>>;
 
 export interface FailureResponse {
-  readonly id: number;
   readonly ok: false;
   readonly error: ErrorPayload;
   readonly changed?: readonly string[];
@@ -101,12 +99,3 @@ export interface FailureResponse {
 }
 
 export type DatabaseResponse = SuccessResponse | FailureResponse;
-
-/** A request as posted: with the id that its response carries. */
-export type DatabaseEnvelope = DatabaseRequest & { readonly id: number };
-
-/** A message the worker sends on its own (not a response). */
-export interface WorkerLogMessage {
-  readonly runtimeType: 'log';
-  readonly message: string;
-}

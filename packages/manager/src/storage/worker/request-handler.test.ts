@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DatabaseEnvelope, DatabaseRequest, DatabaseResponse, SchemaPlan } from './protocol';
+import type { DatabaseRequest, DatabaseResponse, SchemaPlan } from './protocol';
 import { inMemoryDatabaseOpener } from './in-process-channel';
 import { createdIndexName, DatabaseRequestHandler } from './request-handler';
 
@@ -18,9 +18,7 @@ let fileNumber = 0;
 
 async function openHandler() {
   const handler = new DatabaseRequestHandler(inMemoryDatabaseOpener());
-  let id = 0;
-  const send = async (request: DatabaseRequest): Promise<DatabaseResponse> =>
-    handler.handle({ ...request, id: ++id } as DatabaseEnvelope);
+  const send = async (request: DatabaseRequest): Promise<DatabaseResponse> => handler.handle(request);
   const opened = await send({ runtimeType: 'open', path: `/handler-test/${++fileNumber}.db`, schema: plan });
   expect(opened.ok).toBe(true);
   return send;
@@ -40,14 +38,14 @@ describe('DatabaseRequestHandler', () => {
         };
       });
       const path = `/handler-test/${++fileNumber}.db`;
-      expect((await handler.handle({ id: 1, runtimeType: 'open', path, schema: plan })).ok).toBe(true);
+      expect((await handler.handle({ runtimeType: 'open', path, schema: plan })).ok).toBe(true);
       expect(
-        await handler.handle({ id: 2, runtimeType: 'statement', sql: 'PRAGMA secure_delete', args: [] }),
+        await handler.handle({ runtimeType: 'statement', sql: 'PRAGMA secure_delete', args: [] }),
       ).toMatchObject({
         ok: true,
         result: { rows: [[1]] },
       });
-      expect((await handler.handle({ id: 3, runtimeType: 'close', deleteFile })).ok).toBe(true);
+      expect((await handler.handle({ runtimeType: 'close', deleteFile })).ok).toBe(true);
       expect(steps).toEqual(deleteFile ? ['remove, open: false', 'release'] : ['release']);
     }
   });

@@ -3,7 +3,7 @@ import { DatabaseClosedError, errorToPayload } from '../database-errors';
 import { ChangeTracker, unconditionedDeleteTarget } from './change-tracker';
 import type {
   BatchRequest,
-  DatabaseEnvelope,
+  DatabaseRequest,
   DatabaseResponse,
   OpenRequest,
   SchemaPlan,
@@ -27,6 +27,8 @@ export interface OpenedDatabase {
 /** Opens the file a request names (creating it and its parent directories when missing). */
 export type DatabaseOpener = (request: OpenRequest) => Promise<OpenedDatabase>;
 
+const succeeded = (): DatabaseResponse => ({ ok: true });
+const failed = (error: unknown): DatabaseResponse => ({ ok: false, error: errorToPayload(error) });
 const emptyColumns: readonly string[] = [];
 const emptyRows: readonly (readonly SqlValue[])[] = [];
 const savepointName = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -54,40 +56,26 @@ export class DatabaseRequestHandler {
     this.#opener = opener;
   }
 
-  handle(envelope: DatabaseEnvelope): DatabaseResponse | Promise<DatabaseResponse> {
-    switch (envelope.runtimeType) {
+  handle(request: DatabaseRequest): DatabaseResponse | Promise<DatabaseResponse> {
+    switch (request.runtimeType) {
       case 'open':
-        return this.#open(envelope).then(
-          (): DatabaseResponse => ({ id: envelope.id, ok: true }),
-          (error: unknown): DatabaseResponse => ({
-            id: envelope.id,
-            ok: false,
-            error: errorToPayload(error),
-          }),
-        );
+        return this.#open(request).then(succeeded, failed);
       case 'close':
-        return this.#close(envelope.deleteFile ?? false).then(
-          (): DatabaseResponse => ({ id: envelope.id, ok: true }),
-          (error: unknown): DatabaseResponse => ({
-            id: envelope.id,
-            ok: false,
-            error: errorToPayload(error),
-          }),
-        );
+        return this.#close(request.deleteFile ?? false).then(succeeded, failed);
       default:
-        return this.#handleNow(envelope);
+        return this.#handleNow(request);
     }
   }
 
-  #handleNow(envelope: DatabaseEnvelope): DatabaseResponse {
+  #handleNow(request: DatabaseRequest): DatabaseResponse {
     try {
       let result: StatementResult | undefined;
-      switch (envelope.runtimeType) {
+      switch (request.runtimeType) {
         case 'statement':
-          result = this.#runStatement(envelope.sql, envelope.args, envelope.target);
+          result = this.#runStatement(request.sql, request.args, request.target);
           break;
         case 'batch':
-          this.#runBatch(envelope);
+          this.#runBatch(request);
           break;
         case 'begin':
         case 'commit':
@@ -95,15 +83,14 @@ export class DatabaseRequestHandler {
         case 'savepoint':
         case 'release':
         case 'rollbackTo':
-          this.#control(envelope);
+          this.#control(request);
           break;
         default:
-          throw new Error(`Unknown request ${(envelope as { runtimeType: string }).runtimeType}`);
+          throw new Error(`Unknown request ${(request as { runtimeType: string }).runtimeType}`);
       }
       const changed = this.#tracker.take();
       const changedRows = this.#tracker.takeRows(changed);
       return {
-        id: envelope.id,
         ok: true,
         ...(result ? { result } : {}),
         ...(changed ? { changed } : {}),
@@ -113,7 +100,6 @@ export class DatabaseRequestHandler {
       const changed = this.#tracker.take();
       const changedRows = this.#tracker.takeRows(changed);
       return {
-        id: envelope.id,
         ok: false,
         error: errorToPayload(error),
         ...(changed ? { changed } : {}),

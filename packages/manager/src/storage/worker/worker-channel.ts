@@ -1,49 +1,29 @@
-import { LogLevel, log } from '@zumeo/toolkit';
+import { WorkerClient } from '../../platform/workers';
 import type { DatabaseChannel } from './database-channel';
-import type { DatabaseRequest, DatabaseResponse, WorkerLogMessage } from './protocol';
+import type { DatabaseRequest, DatabaseResponse } from './protocol';
+
+const failure = (error: unknown): DatabaseResponse => ({
+  ok: false,
+  error: { name: 'Error', message: error instanceof Error ? error.message : String(error) },
+});
 
 /** The channel to a dedicated worker that owns the connection. */
 export class WorkerDatabaseChannel implements DatabaseChannel {
-  readonly #worker: Worker;
-  readonly #waiting = new Map<number, (response: DatabaseResponse) => void>();
-  #nextId = 1;
+  readonly #client: WorkerClient<DatabaseRequest, DatabaseResponse>;
 
   constructor() {
-    this.#worker = new Worker(new URL('./database-worker.ts', import.meta.url), {
+    const worker = new Worker(new URL('./database-worker.ts', import.meta.url), {
       type: 'module',
       name: 'database',
     });
-    this.#worker.onmessage = (event: MessageEvent<DatabaseResponse | WorkerLogMessage>) => {
-      const message = event.data;
-      if ('runtimeType' in message) {
-        log(message.message, { level: LogLevel.error });
-        return;
-      }
-      const resolve = this.#waiting.get(message.id);
-      this.#waiting.delete(message.id);
-      resolve?.(message);
-    };
-    this.#worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      this.#failAll(event.message || 'The database worker failed.');
-    };
+    this.#client = new WorkerClient(worker, 'database worker');
   }
 
   send(request: DatabaseRequest): Promise<DatabaseResponse> {
-    const id = this.#nextId++;
-    return new Promise((resolve) => {
-      this.#waiting.set(id, resolve);
-      this.#worker.postMessage({ ...request, id });
-    });
+    return this.#client.request(request).catch(failure);
   }
 
   terminate(): void {
-    this.#worker.terminate();
-    this.#failAll('The database worker was terminated.');
-  }
-
-  #failAll(message: string): void {
-    for (const [id, resolve] of this.#waiting) resolve({ id, ok: false, error: { name: 'Error', message } });
-    this.#waiting.clear();
+    this.#client.terminate();
   }
 }

@@ -1,6 +1,7 @@
 import { DateTime } from '@zumeo/toolkit';
 import { ReplaySubject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '@zumeo/toolkit/testing';
 import { AggregatedSyncInfo } from '../models/aggregated-sync-info';
 import { SyncCancellationToken } from '../models/sync-cancellation-token';
 import { SyncFailure } from '../models/sync-failure';
@@ -14,7 +15,6 @@ import { captureLog } from '../../testing';
 
 const at = (minute: number) => DateTime.local(2024, 5, 1, 8, minute);
 const info = (eventId: number) => AggregatedSyncInfo.notUpdated(eventId, []);
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A manager whose per-request states the test drives, recording what the container asks for. */
 class FakeSyncManager implements EventSyncManager {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '@zumeo/toolkit/testing';
 import {
   PagedListResponse,
   ResponseData,
@@ -143,7 +144,7 @@ describe('Repository.runThroughPagedApi', () => {
       return answer;
     };
     const onProgress = async (progress: number) => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle(1);
       events.push(`progress ${progress.toFixed(3)}`);
     };
     return { asked, events, fetchPage, onProgress };

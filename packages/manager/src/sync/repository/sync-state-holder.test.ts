@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '@zumeo/toolkit/testing';
 import { DateTime, LogLevel } from '@zumeo/toolkit';
 import { EventSyncInfo } from '../models/event-sync-info';
 import { SyncFailure } from '../models/sync-failure';
@@ -26,8 +27,6 @@ function holderOf<K = number>(restore: (key: K) => Promise<SyncState<EventSyncIn
   });
   return { holder, restored, saved };
 }
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const logged = captureLog({ beforeEach, afterEach });
 
@@ -124,9 +123,9 @@ describe('SyncStateHolder.updateState', () => {
     });
     const seen: SyncState<EventSyncInfo>[] = [];
     const subscription = holder.stateStream(1).subscribe((state) => seen.push(state));
-    await flush();
+    await settle();
     const updating = holder.updateState(1, states.synchronized(info(1), t1));
-    await flush();
+    await settle();
     expect(await holder.retrieveState(1)).toEqual(states.initial(info(1)));
     expect(seen).toEqual([states.initial(info(1))]);
     save.resolve();
@@ -163,7 +162,7 @@ describe('SyncStateHolder.stateStream', () => {
     const first: SyncState<EventSyncInfo>[] = [];
     const second: SyncState<EventSyncInfo>[] = [];
     const a = holder.stateStream(1).subscribe((state) => first.push(state));
-    await flush();
+    await settle();
     expect(first).toEqual([states.synchronized(info(1), t1)]);
 
     await holder.updateState(1, states.synchronizing(info(1), 0.5));
@@ -177,7 +176,7 @@ describe('SyncStateHolder.stateStream', () => {
       states.synchronized(info(1), t2),
     ]);
     expect(second).toEqual([states.synchronizing(info(1), 0.5, t1), states.synchronized(info(1), t2)]);
-    await flush();
+    await settle();
     expect(second).toHaveLength(2);
     a.unsubscribe();
     b.unsubscribe();
@@ -187,12 +186,12 @@ describe('SyncStateHolder.stateStream', () => {
   it('starts again from the stored state after the last listener left', async () => {
     const { holder, restored } = holderOf(async () => states.initial(info(1)));
     const first = holder.stateStream(1).subscribe();
-    await flush();
+    await settle();
     first.unsubscribe();
     await holder.updateState(1, states.synchronized(info(1), t1));
     const seen: SyncState<EventSyncInfo>[] = [];
     const again = holder.stateStream(1).subscribe((state) => seen.push(state));
-    await flush();
+    await settle();
     expect(seen).toEqual([states.synchronized(info(1), t1)]);
     expect(restored).toEqual([1]);
     again.unsubscribe();
@@ -202,11 +201,11 @@ describe('SyncStateHolder.stateStream', () => {
     const { holder } = holderOf(async () => states.initial(info(1)));
     const stream = holder.stateStream(1);
     const first = stream.subscribe();
-    await flush();
+    await settle();
     first.unsubscribe();
     const seen: SyncState<EventSyncInfo>[] = [];
     const again = stream.subscribe((state) => seen.push(state));
-    await flush();
+    await settle();
     await holder.updateState(1, states.synchronized(info(1), t1));
     expect(seen).toEqual([states.initial(info(1)), states.synchronized(info(1), t1)]);
     again.unsubscribe();
@@ -216,7 +215,7 @@ describe('SyncStateHolder.stateStream', () => {
     const { holder } = holderOf(async (key: number) => states.initial(info(key)));
     const seen: SyncState<EventSyncInfo>[] = [];
     const subscription = holder.stateStream(1).subscribe((state) => seen.push(state));
-    await flush();
+    await settle();
     await holder.updateState(2, states.synchronized(info(2), t1));
     expect(seen).toEqual([states.initial(info(1))]);
     subscription.unsubscribe();
@@ -228,7 +227,7 @@ describe('SyncStateHolder.stateStream', () => {
     });
     const seen: unknown[] = [];
     const subscription = holder.stateStream(1).subscribe({ next: (state) => seen.push(state) });
-    await flush();
+    await settle();
     expect(seen).toEqual([]);
     expect(logged.map((entry) => entry.options?.level)).toEqual([LogLevel.error]);
     subscription.unsubscribe();
@@ -241,7 +240,7 @@ describe('SyncStateHolder.dispose', () => {
     let completed = 0;
     holder.stateStream(1).subscribe({ complete: () => (completed += 1) });
     holder.stateStream(2).subscribe({ complete: () => (completed += 1) });
-    await flush();
+    await settle();
     await holder.updateState(1, states.synchronized(info(1), t1));
     await holder.dispose();
     expect(completed).toBe(2);

@@ -10,6 +10,7 @@ import { useValueListenable } from '../use-listenable';
 import { useBindState } from './use-bind';
 import { useBlocListener } from './use-bloc-listener';
 import { useBlocSelector, useBlocState } from './use-bloc-selector';
+import { settle } from '../../testing';
 
 let previousSink: LogSink | undefined;
 beforeEach(() => {
@@ -38,7 +39,7 @@ class CounterBloc extends Bloc<Partial<Counter>, Counter> {
   }
 }
 
-const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+const flush = () => act(() => settle());
 
 describe('useBlocSelector', () => {
   it('rebuilds only when the selected value changes', async () => {
