@@ -39,7 +39,7 @@ test('logging out with a waiting sign-in while uploads are refused waits in the 
   await selection.getByRole('radio').first().check();
   await selection.getByRole('button', { name: texts.confirm }).click();
   await page.getByRole('button', { name: m.eventCheckFragScanBtnText }).click();
-  await page.getByRole('button', { name: 'attendees' }).click();
+  await page.getByRole('button', { name: m.cameraScanBtnAttendeeList }).click();
   const search = page.getByRole('textbox', { name: m.attendeeSearchSearchviewHint });
   await search.fill(attendee.name);
   await search.press('Enter');
