@@ -129,7 +129,8 @@ function EventSettingsPage({
   return (
     <Box
       data-testid={`fieldSettingsPage-${event.id}`}
-      sx={{ flex: '0 0 75%', scrollSnapAlign: 'center', overflowY: 'auto', maxHeight: '100%' }}
+      // Three quarters of the screen: the pager's side padding leaves the rest, where the next page shows.
+      sx={{ flex: '0 0 100%', scrollSnapAlign: 'center', overflowY: 'auto', maxHeight: '100%' }}
     >
       <Box
         sx={{

@@ -13,6 +13,7 @@ import { ScanTicketAttendeeSignInEvent, ScanTicketAttendeeSignOutEvent } from '.
 import type { FormFieldVisibilitySettingsBloc } from '../field-settings';
 import { KYCMode } from '../models/kyc-mode';
 import type { ScanTicketFailure } from '../models/scan-ticket-failure';
+import { breakableText } from '../../shared/widgets/breakable-text';
 import { InfoIcon } from '../../shared/widgets/check-icons';
 import type { ScanMode } from '../models/scan-mode';
 import { GreenOutlinedButton, orangeRed, RedOutlinedButton, WhiteOutlinedButton } from './sheet-buttons';
@@ -112,7 +113,7 @@ function SheetContent({
                   data-testid="attendeeFormField"
                   sx={{ ...lineSx, color: 'black', minHeight: 32 }}
                 >
-                  {line}
+                  {breakableText(line)}
                 </Box>
               ))
             : null}
