@@ -106,7 +106,9 @@ export function FormFieldVisibilitySettingsPage() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: '#F2F2F2' }}>
       <ZUMEOAppBar centerTitle title={t.manager.displayFieldSettingActionBarTitle} />
-      {body}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
       {failureShown ? <GeneralFailureDialog onDismiss={() => setFailureShown(false)} /> : null}
     </Box>
   );

@@ -63,13 +63,19 @@ export interface SignBottomSheetProps {
 /** The result of the last lookup, live; with the sign buttons for a found attendee. */
 export function SignBottomSheet(props: SignBottomSheetProps) {
   const { open, onClose } = props;
+  const { translations: t } = useTranslations();
   useBackHandler(open, onClose);
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12 } } }}
+      slotProps={{
+        paper: {
+          'aria-label': t.manager.cameraScanScanResultSheetLabel,
+          sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+        },
+      }}
     >
       {open ? <SheetContent {...props} /> : null}
     </Drawer>
