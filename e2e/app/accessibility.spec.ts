@@ -176,20 +176,17 @@ for (const locale of ['en-US', 'zh-TW']) {
       await expect(page.getByRole('heading', { name: m.settingsCategoryAboutUs })).toBeVisible();
     });
 
-    test('the door: selection, scan screen, progress, field settings, attendee list and detail, sheet and bind dialog', async ({
+    test('the door: selection, scan screen, progress, field settings, attendee list and detail', async ({
       standIn,
       texts,
     }) => {
       test.setTimeout(300_000);
       const m = texts.manager;
       const eventId = 1003;
-      const [attendee, listed] = await freshAttendees(standIn, eventId);
-      const camera = new FakeCamera();
-      const browser = await camera.launch();
+      const [listed] = await freshAttendees(standIn, eventId);
+      const browser = await new FakeCamera().launch();
       try {
         const page = await phone(browser, locale);
-        // Force KYC: the sheet offers "Scan Id and save" on an event that does not ask for ID numbers.
-        await page.addInitScript(() => localStorage.setItem('zumeo.force_kyc_enabled', 'true'));
         await new AppSteps(page, texts).logIn();
         await openDoor(page, texts, eventId, async () => {
           await expectAccessible(page, 'selection-dialog', locale);
@@ -224,12 +221,25 @@ for (const locale of ['en-US', 'zh-TW']) {
         await row.getByText(listed!.name, { exact: true }).click();
         await expect(page.getByTestId('ticketCard')).toContainText(listed!.name);
         await expectAccessible(page, 'attendee-detail', locale);
-        await page.getByRole('button', { name: texts.back, exact: true }).click();
+      } finally {
+        await browser.close();
+      }
+    });
 
-        // Back at the door the camera starts again, now with a ticket and then an ID card in front of it.
-        const newId = `Z${String(Date.now()).slice(-9)}`;
-        camera.show([{ qr: attendee!.qrcode }, { code128: newId }], 3);
-        await page.getByRole('button', { name: texts.back, exact: true }).click();
+    test('the door: the sheet and the bind dialog', async ({ standIn, texts }) => {
+      test.setTimeout(240_000);
+      const m = texts.manager;
+      const eventId = 1003;
+      const [attendee] = await freshAttendees(standIn, eventId);
+      // A ticket and then an ID card in front of the camera from its start.
+      const newId = `Z${String(Date.now()).slice(-9)}`;
+      const browser = await new FakeCamera([{ qr: attendee!.qrcode }, { code128: newId }], 3).launch();
+      try {
+        const page = await phone(browser, locale);
+        // Force KYC: the sheet offers "Scan Id and save" on an event that does not ask for ID numbers.
+        await page.addInitScript(() => localStorage.setItem('zumeo.force_kyc_enabled', 'true'));
+        await new AppSteps(page, texts).logIn();
+        await openDoor(page, texts, eventId);
         const sheet = page.getByRole('dialog', { name: m.cameraScanScanResultSheetLabel });
         await expect(sheet.getByText(attendee!.name, { exact: true })).toBeVisible({ timeout: 30_000 });
         await expectAccessible(page, 'sign-sheet', locale);
