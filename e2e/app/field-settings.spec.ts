@@ -25,19 +25,23 @@ for (const locale of ['en-US', 'zh-TW']) {
       await page.getByRole('button', { name: m.eventCheckFragScanBtnText }).click();
       await page.getByRole('button', { name: m.cameraScanBtnFieldSettings }).click();
 
-      const first = page.getByTestId('fieldSettingsPage-1003');
-      const second = page.getByTestId('fieldSettingsPage-1001');
-      await expect(second).toBeVisible({ timeout: 30_000 });
+      const cards = page.locator('[data-testid^="fieldSettingsPage-"]');
+      await expect(cards).toHaveCount(2, { timeout: 30_000 });
+      await expect(cards.nth(1)).toBeVisible();
       await shot(page, 'field-settings-two-events', locale);
       const width = page.viewportSize()!.width;
       expect(width).toBe(390);
-      const [a, b] = [(await first.boundingBox())!, (await second.boundingBox())!];
-      expect(Math.abs(a.width - width * 0.75)).toBeLessThan(1);
-      expect(Math.abs(b.width - width * 0.75)).toBeLessThan(1);
-      // Centred, with the second card's start in view at the right.
-      expect(Math.abs(a.x - (width - a.width) / 2)).toBeLessThan(1);
-      expect(b.x).toBeGreaterThan(a.x + a.width);
-      expect(b.x).toBeLessThan(width);
+      // From the pager's start (the order of the events is the area's, and a late reorder may re-snap).
+      await expect(async () => {
+        await page.getByTestId('fieldSettingsPager').evaluate((pager) => pager.scrollTo({ left: 0 }));
+        const [a, b] = [(await cards.nth(0).boundingBox())!, (await cards.nth(1).boundingBox())!];
+        expect(Math.abs(a.width - width * 0.75)).toBeLessThan(1);
+        expect(Math.abs(b.width - width * 0.75)).toBeLessThan(1);
+        // Centred, with the second card's start in view at the right.
+        expect(Math.abs(a.x - (width - a.width) / 2)).toBeLessThan(1);
+        expect(b.x).toBeGreaterThan(a.x + a.width);
+        expect(b.x).toBeLessThan(width);
+      }).toPass({ timeout: 10_000 });
     });
   });
 }
