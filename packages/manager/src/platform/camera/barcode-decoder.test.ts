@@ -84,9 +84,9 @@ describe('decodeBarcodes', () => {
     expect(await decodeBarcodes(grey(frame))).toEqual([{ format: 'code128', displayValue: 'A123456789' }]);
   });
 
-  it('reads a ticket and an ID card held high in one frame', async () => {
-    const frame = drawQrCode(blankFrame(1280, 720, 200), signed, 6, { top: 300 });
-    drawCode128(frame, 'A123456789', 2, 60, { top: 40 });
+  it('reads a ticket and an ID card side by side across the middle of one frame', async () => {
+    const frame = drawQrCode(blankFrame(1280, 720, 200), signed, 6, { left: 60 });
+    drawCode128(frame, 'A123456789', 2, 80, { left: 720 });
     const barcodes = await decodeBarcodes(grey(frame));
     expect(barcodes).toHaveLength(2);
     expect(barcodes).toEqual(

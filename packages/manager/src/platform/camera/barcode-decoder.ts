@@ -2,12 +2,14 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
 import type { Barcode, BarcodeFormat } from './barcode-scanner';
 
-// A frame is read in two passes, both within a camera frame's time at 1280×720 (the photo benchmark and
-// `scan.decode.p95` chose them). The first reads QR codes, light on dark too, and Code 128 barcodes that
-// cross the middle of the frame (its 1-D reader scans 15 rows around the middle). When it finds no Code 128,
-// the second looks for one on every other row of the whole frame: a held ID card is seldom in the middle.
-// Reading everything the hard way costs about half as much again as the two passes, and reads no more.
-// Both give the code's own text, not the decoder's human-readable form of it ("(01)…", "<GS>").
+// A frame is read in at most two passes, both within a camera frame's time at 1280×720 (the photo benchmark
+// and `scan.decode.p95` chose them). The first reads QR codes, light on dark too, and Code 128 barcodes that
+// cross the middle of the frame (its 1-D reader scans 15 rows around the middle). When it finds no code, the
+// second looks for a Code 128 on every other row of the whole frame: a held ID card is seldom in the middle.
+// A frame with a code in it gives that code and no more searching: one code a frame is what the door needs,
+// and a frame with a ticket in view costs what it did before. Reading everything the hard way costs about
+// half as much again as the two passes, and reads no more. Both give the code's own text, not the decoder's
+// human-readable form of it ("(01)…", "<GS>").
 const frameOptions: ReaderOptions = {
   formats: ['QRCode', 'Code128'],
   tryHarder: false,
@@ -97,6 +99,6 @@ function barcodesOf(results: readonly ReadResult[]): Barcode[] {
 export async function decodeBarcodes(image: ImageData | GreyPicture): Promise<Barcode[]> {
   const picture = image instanceof GreyPicture ? image : greyPictureOf(image);
   const barcodes = barcodesOf(await readBarcodes(picture.file, frameOptions));
-  if (barcodes.some((barcode) => barcode.format === 'code128')) return barcodes;
-  return [...barcodes, ...barcodesOf(await readBarcodes(picture.file, wholeFrameCode128Options))];
+  if (barcodes.length > 0) return barcodes;
+  return barcodesOf(await readBarcodes(picture.file, wholeFrameCode128Options));
 }

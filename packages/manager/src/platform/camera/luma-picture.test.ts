@@ -72,19 +72,19 @@ describe('lumaPictureOf', () => {
   });
 
   it('scales a larger frame down to the longest side, each pixel the mean of the area it covers', async () => {
-    // Columns of 0 and 255 three pixels wide, rows 30 and 90 in turn: halves that meet inside a pixel.
+    // Black and white columns two pixels wide; a pixel of the picture covers one and a half of them.
     const frame = blankFrame(1920, 1080);
-    frame.luma.forEach((_v, i) => (frame.luma[i] = (Math.floor((i % 1920) / 3) % 2) * 255));
+    frame.luma.forEach((_v, i) => (frame.luma[i] = (Math.floor((i % 1920) / 2) % 2) * 255));
     const picture = (await lumaPictureOf(videoFrame(frame, 'I420', { stride: 1984 }), 1280))!;
     expect([picture.width, picture.height]).toEqual([1280, 720]);
-    // Output pixel 0 covers source 0..1.5 (black), 1 covers 1.5..3 (black), 2 covers 3..4.5 (white).
-    expect([...picture.pixels.subarray(0, 4)]).toEqual([0, 0, 255, 255]);
-    expect([...picture.pixels.subarray(719 * 1280, 719 * 1280 + 4)]).toEqual([0, 0, 255, 255]);
+    // Pixel 0 covers columns 0 to 1.5 (black); 1 covers half of black column 1 and white column 2.
+    expect([...picture.pixels.subarray(0, 4)]).toEqual([0, 170, 170, 0]);
+    expect([...picture.pixels.subarray(719 * 1280, 719 * 1280 + 4)]).toEqual([0, 170, 170, 0]);
     const portrait = (await lumaPictureOf(videoFrame(noisy(1080, 1920), 'NV12'), 1280))!;
     expect([portrait.width, portrait.height]).toEqual([720, 1280]);
   });
 
-  // A ticket and an ID card held high, in every layout the browsers give.
+  // A ticket in the top left corner and an ID card low at the right, in every layout the browsers give.
   it.each([
     ['I420, rows as they are', 'I420', 1280, 720, {}],
     ['I420 with rows padded to a wider stride', 'I420', 1280, 720, { stride: 1344, padding: 32 }],
@@ -93,19 +93,20 @@ describe('lumaPictureOf', () => {
     ['a 1920×1080 NV12 frame with a wider stride', 'NV12', 1920, 1080, { stride: 2048 }],
     ['a portrait 1080×1920 frame', 'I420', 1080, 1920, {}],
     ['a 2560×1440 frame, scaled down', 'NV12', 2560, 1440, { stride: 2560, padding: 64 }],
-  ] as const)('gives a picture the reader reads: %s', async (_case, format, width, height, layout) => {
+  ] as const)('gives pictures the reader reads: %s', async (_case, format, width, height, layout) => {
     const ticket = 'K7QX2MPL9ZRA-1-s-0123456789abcdef';
     const unit = Math.max(width, height) > lumaDecodeSide ? 3 : 2;
-    const frame = drawQrCode(blankFrame(width, height, 200), ticket, 4 * unit, {
-      top: Math.round(height * 0.45),
+    const read = async (frame: GreyFrame) =>
+      decodeBarcodes((await lumaPictureOf(videoFrame(frame, format, layout), lumaDecodeSide))!);
+    const held = drawQrCode(blankFrame(width, height, 200), ticket, 4 * unit, {
+      left: 16 * unit,
+      top: 16 * unit,
     });
-    drawCode128(frame, 'A123456789', unit, 30 * unit, { top: Math.round(height * 0.08) });
-    const picture = await lumaPictureOf(videoFrame(frame, format, layout), lumaDecodeSide);
-    expect(await decodeBarcodes(picture!)).toEqual(
-      expect.arrayContaining([
-        { format: 'qrCode', displayValue: ticket },
-        { format: 'code128', displayValue: 'A123456789' },
-      ]),
-    );
+    expect(await read(held)).toEqual([{ format: 'qrCode', displayValue: ticket }]);
+    const low = drawCode128(blankFrame(width, height, 200), 'A123456789', unit, 30 * unit, {
+      left: Math.round(width / 2),
+      top: Math.round(height * 0.85),
+    });
+    expect(await read(low)).toEqual([{ format: 'code128', displayValue: 'A123456789' }]);
   });
 });
