@@ -428,16 +428,23 @@ describe('transient answers and refusals', () => {
   it('caps the wait between tries at a minute', async () => {
     const door = device('door-a');
     const [a] = freshAttendees(1);
-    // Waits of 3, 6, 12, 24, 48 and then 60 s rather than 96 s.
     sandbox.control.addFault({ kind: 'status', path: signPath(), method: 'POST', status: 503, times: 7 });
     await sign(door, a!, true);
     door.signRecordsRepository.sync(upload, book(), eventId);
-    await pass(150_000);
-    expect(refusedUploads()).toBe(6);
-    await pass(70_000);
-    await idle(door);
+    await until(() => expect(refusedUploads()).toBe(7), 250_000);
+    // Fake time also moves with real time here, so the waits are read from the stand-in's clock
+    // between tries: 3, 6, 12, 24, 48 and then 60 s rather than 96 s.
+    const at = sandbox.control
+      .requests()
+      .filter((r) => r.path === signPath() && r.status === 503)
+      .map((r) => r.at);
+    const waits = at.slice(1).map((t, i) => t - at[i]!);
+    [3_000, 6_000, 12_000, 24_000, 48_000, 60_000].forEach((wait, i) => {
+      expect(waits[i]).toBeGreaterThanOrEqual(wait - 100);
+      expect(waits[i]).toBeLessThan(wait * 1.25);
+    });
+    await until(() => expect(serviceState(a!)).toMatchObject({ signedIn: true }), 70_000);
     expect(refusedUploads()).toBe(7);
-    expect(serviceState(a!)).toMatchObject({ signedIn: true });
   });
 
   it.each([

@@ -173,10 +173,12 @@ describe('WebBarcodeScannerController', () => {
     controller.dispose();
   });
 
-  it('takes bitmaps, scaled down to 960 wide, where the browser has no video frames', async () => {
+  it('takes bitmaps, scaled down to 1280 on the long side, where the browser has no video frames', async () => {
     vi.stubGlobal('VideoFrame', undefined);
     const worker = new FakeWorker();
     const video = new FakeVideo();
+    video.videoWidth = 1920;
+    video.videoHeight = 1080;
     const controller = await started(worker, video);
 
     video.show();
@@ -184,7 +186,7 @@ describe('WebBarcodeScannerController', () => {
     expect(createImageBitmap).toHaveBeenCalledTimes(1);
     expect(createImageBitmap.mock.calls[0]).toEqual([
       video,
-      { resizeWidth: 960, resizeHeight: 540, resizeQuality: 'medium' },
+      { resizeWidth: 1280, resizeHeight: 720, resizeQuality: 'medium' },
     ]);
     await vi.waitFor(() => expect(worker.frames).toHaveLength(1));
     const [{ request, transfer }] = worker.frames as [(typeof worker.frames)[number]];
