@@ -276,6 +276,29 @@ describe('load failures', () => {
     expect(await screen.findByText('home')).toBeTruthy();
     await waitFor(() => expect(screens.router.state.location.pathname).toBe('/'));
   });
+
+  it.each([
+    ['a read after the dialog opens no sheet over it', 'after'],
+    ['the sheet open when it comes closes under it', 'before'],
+  ])('%s: its one button stays the one a screen reader reaches', async (_case, read) => {
+    const { screens, daos } = await setup(read === 'after' ? [selection(1, 999, [11])] : plain);
+    if (read === 'before') {
+      await closeProgressDialog();
+      await scan(screens, qrCode('QR1'));
+      await screen.findByRole('button', { name: 'Sign In' });
+      await act(async () => {
+        await daos.attendanceBooks.deleteAttendanceBooksBy(1);
+        await settle();
+      });
+    }
+    const dialog = await screen.findByRole('dialog', { name: /has been modified/ });
+    await scan(screens, qrCode('QR1'));
+    // Only what a screen reader can reach counts: nothing of the dialog lies under aria-hidden.
+    await waitFor(() => expect(screen.queryByTestId('signBottomSheet')).toBeNull());
+    expect(screen.getAllByRole('dialog')).toEqual([dialog]);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('home')).toBeTruthy();
+  });
 });
 
 describe('the camera', () => {

@@ -96,9 +96,11 @@ function EventStatisticsView() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
       <ZUMEOAppBar title={state.event?.name ?? ''} centerTitle />
-      <PullToRefresh onRefresh={_onRefresh} enabled={pullable}>
-        {body}
-      </PullToRefresh>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={_onRefresh} enabled={pullable}>
+          {body}
+        </PullToRefresh>
+      </Box>
     </Box>
   );
 }

@@ -106,7 +106,9 @@ export function FormFieldVisibilitySettingsPage() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: '#F2F2F2' }}>
       <ZUMEOAppBar centerTitle title={t.manager.displayFieldSettingActionBarTitle} />
-      {body}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
       {failureShown ? <GeneralFailureDialog onDismiss={() => setFailureShown(false)} /> : null}
     </Box>
   );
@@ -129,7 +131,8 @@ function EventSettingsPage({
   return (
     <Box
       data-testid={`fieldSettingsPage-${event.id}`}
-      sx={{ flex: '0 0 75%', scrollSnapAlign: 'center', overflowY: 'auto', maxHeight: '100%' }}
+      // Three quarters of the screen: the pager's side padding leaves the rest, where the next page shows.
+      sx={{ flex: '0 0 100%', scrollSnapAlign: 'center', overflowY: 'auto', maxHeight: '100%' }}
     >
       <Box
         sx={{

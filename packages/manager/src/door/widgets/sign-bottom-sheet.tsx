@@ -13,6 +13,7 @@ import { ScanTicketAttendeeSignInEvent, ScanTicketAttendeeSignOutEvent } from '.
 import type { FormFieldVisibilitySettingsBloc } from '../field-settings';
 import { KYCMode } from '../models/kyc-mode';
 import type { ScanTicketFailure } from '../models/scan-ticket-failure';
+import { breakableText } from '../../shared/widgets/breakable-text';
 import { InfoIcon } from '../../shared/widgets/check-icons';
 import type { ScanMode } from '../models/scan-mode';
 import { GreenOutlinedButton, orangeRed, RedOutlinedButton, WhiteOutlinedButton } from './sheet-buttons';
@@ -62,13 +63,19 @@ export interface SignBottomSheetProps {
 /** The result of the last lookup, live; with the sign buttons for a found attendee. */
 export function SignBottomSheet(props: SignBottomSheetProps) {
   const { open, onClose } = props;
+  const { translations: t } = useTranslations();
   useBackHandler(open, onClose);
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12 } } }}
+      slotProps={{
+        paper: {
+          'aria-label': t.manager.cameraScanScanResultSheetLabel,
+          sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+        },
+      }}
     >
       {open ? <SheetContent {...props} /> : null}
     </Drawer>
@@ -112,7 +119,7 @@ function SheetContent({
                   data-testid="attendeeFormField"
                   sx={{ ...lineSx, color: 'black', minHeight: 32 }}
                 >
-                  {line}
+                  {breakableText(line)}
                 </Box>
               ))
             : null}

@@ -2,11 +2,12 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { CustomDivider, ZUMEOColors } from '@zumeo/toolkit/widgets';
 import type { ReactNode } from 'react';
+import { breakableText } from './breakable-text';
 
 export interface FormFieldTileProps {
   label: string;
   value: string;
-  /** Shown at the end of the value part, such as payment tags. */
+  /** Shown at the end of the value part, such as payment tags; the value then keeps to one line. */
   trailing?: ReactNode;
   divider?: boolean;
 }
@@ -23,13 +24,22 @@ export function FormFieldTile({ label, value, trailing, divider = true }: FormFi
           {label}
         </Typography>
         <Box sx={{ flex: 2, minWidth: 0, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-          <Typography
-            component="span"
-            sx={{ flex: 1, minWidth: 0, fontSize: 14, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}
-          >
-            {value}
-          </Typography>
-          {trailing}
+          {trailing === undefined ? (
+            <Typography
+              component="span"
+              sx={{ flex: 1, minWidth: 0, fontSize: 14, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}
+            >
+              {breakableText(value)}
+            </Typography>
+          ) : (
+            <>
+              {/* A short value (the price) stays on one line; the trailing part wraps in what is left. */}
+              <Typography component="span" sx={{ flexShrink: 0, fontSize: 14, whiteSpace: 'nowrap' }}>
+                {value}
+              </Typography>
+              <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>{trailing}</Box>
+            </>
+          )}
         </Box>
       </Box>
       {divider ? <CustomDivider /> : null}
