@@ -362,6 +362,48 @@ describe('transient answers and refusals', () => {
     ).toEqual(['synced', 'synced', 'synced']);
   });
 
+  it.each([405, 410, 418, 451])(
+    'rejects the records visibly on a %i answer and sends them never again',
+    async (status) => {
+      const door = device('door-a');
+      const [a, b] = freshAttendees(2);
+      sandbox.control.addFault({ kind: 'status', path: signPath(), method: 'POST', status });
+      await sign(door, a!, true);
+      await sign(door, b!, true);
+      door.syncManager.initiateEssentialSync();
+      await until(async () =>
+        expect(await door.signRecordsDao.loadWaitForSyncRecords(book(), eventId)).toEqual([]),
+      );
+      // Several upload windows and queue retries later, still one request.
+      await pass(30_000);
+      await idle(door);
+      const answered = sandbox.control.requests().filter((r) => r.path === signPath());
+      expect(answered.map((r) => r.status)).toEqual([status]);
+      for (const id of [a!, b!]) {
+        const [record] = await recordsOf(door, id);
+        expect(record?.syncState.toString()).toBe(
+          'SignSyncState.rejected(reason: SignSyncRejection.unknown(message: Injected failure.))',
+        );
+        expect((await bookStates(door.database, book(), eventId)).get(id)?.syncState).toContain('rejected');
+      }
+    },
+  );
+
+  it('rejects only the record that is too large alone, and sends the others', async () => {
+    const door = device('door-a');
+    const [a, b] = freshAttendees(2);
+    // The whole batch, then its first half of one record, are too large.
+    sandbox.control.addFault({ kind: 'status', path: signPath(), method: 'POST', status: 413, times: 2 });
+    await sign(door, a!, true);
+    await sign(door, b!, true);
+    door.signRecordsRepository.sync(upload, book(), eventId);
+    await idle(door);
+    expect(serviceState(a!)).toBeUndefined();
+    expect(serviceState(b!)).toMatchObject({ signedIn: true });
+    expect((await recordsOf(door, a!))[0]?.syncState.runtimeType).toBe('rejected');
+    expect((await recordsOf(door, b!))[0]?.syncState.runtimeType).toBe('synced');
+  });
+
   it('waits for the time a 429 answer asks for', async () => {
     const door = device('door-a');
     const [a] = freshAttendees(1);

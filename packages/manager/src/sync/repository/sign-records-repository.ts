@@ -68,6 +68,14 @@ const holdsAsMade = (state: SignRecord | undefined, record: SignRecord) =>
   state.deviceUid != null &&
   state.deviceUid === record.deviceUid;
 
+/** The records as the service refused them: rejected with its message, or "invalid" without one. */
+const refusedAs = (failure: SyncFailure, records: readonly SignRecord[]) => {
+  const reason = SignSyncRejection.unknown(
+    (failure.runtimeType === 'invalid' ? failure.message : undefined) ?? 'invalid',
+  );
+  return records.map((record) => record.copyWith({ syncState: SignSyncState.rejected(reason) }));
+};
+
 const hasAction = (
   actions: ReadonlySet<SignRecordSyncAction>,
   runtimeType: SignRecordSyncAction['runtimeType'],
@@ -349,7 +357,7 @@ export class SignRecordsRepository extends Repository {
     const sent =
       toSendNow.length > 0
         ? await this.#send(attendanceBookId, eventId, toSendNow, netted)
-        : { handled: [], unsent: [], failure: undefined };
+        : { handled: [], refused: [], unsent: [], failure: undefined };
     const handled = [
       ...toSend
         .filter((r) => heldBefore.has(r))
@@ -368,13 +376,10 @@ export class SignRecordsRepository extends Repository {
       if (unsent.length === 0) failure = undefined;
     }
     for (const record of handled) open.delete(actionKey(record));
-    let rejected: SignRecord[] = [];
+    const rejected: SignRecord[] = [...sent.refused];
     if (failure !== undefined && isRefusalFailure(failure)) {
       // Refused as a whole: the records leave the waiting set for good.
-      const reason = SignSyncRejection.unknown(
-        (failure.runtimeType === 'invalid' ? failure.message : undefined) ?? 'invalid',
-      );
-      rejected = unsent.map((record) => record.copyWith({ syncState: SignSyncState.rejected(reason) }));
+      rejected.push(...refusedAs(failure, unsent));
     } else if (failure !== undefined && isOpenOutcome(failure)) {
       for (const record of unsent) open.add(actionKey(record));
     }
@@ -389,7 +394,7 @@ export class SignRecordsRepository extends Repository {
       await this.#updateState(states.failed(failure, info));
       return results.failure(failure);
     }
-    const done = noRecords.copyWith({ records: [...cancelled, ...handled] });
+    const done = noRecords.copyWith({ records: [...cancelled, ...handled, ...rejected] });
     if (!stored.isSuccess) {
       await this.#updateState(states.failed(stored.failure, info));
       return results.failure(stored.failure);
@@ -418,8 +423,9 @@ export class SignRecordsRepository extends Repository {
     eventId: number,
     toSend: readonly SignRecord[],
     netted: ReadonlySet<SignRecord>,
-  ): Promise<{ handled: SignRecord[]; unsent: SignRecord[]; failure?: SyncFailure }> {
+  ): Promise<{ handled: SignRecord[]; refused: SignRecord[]; unsent: SignRecord[]; failure?: SyncFailure }> {
     const handled: SignRecord[] = [];
+    const refused: SignRecord[] = [];
     const parts: (readonly SignRecord[])[] = [toSend];
     const open = this.#openOutcomesOf(attendanceBookId, eventId);
     for (let part = parts.shift(); part !== undefined; part = parts.shift()) {
@@ -428,12 +434,17 @@ export class SignRecordsRepository extends Repository {
       );
       if (!sent.isSuccess) {
         const failure = sent.failure;
-        if (failure.runtimeType === 'invalid' && failure.statusCode === 413 && part.length > 1) {
-          const half = Math.ceil(part.length / 2);
-          parts.unshift(part.slice(0, half), part.slice(half));
+        if (failure.runtimeType === 'invalid' && failure.statusCode === 413) {
+          if (part.length > 1) {
+            const half = Math.ceil(part.length / 2);
+            parts.unshift(part.slice(0, half), part.slice(half));
+          } else {
+            // One record still too large: refused, while the other parts still go.
+            refused.push(...refusedAs(failure, part));
+          }
           continue;
         }
-        return { handled, unsent: [...part, ...parts.flat()], failure };
+        return { handled, refused, unsent: [...part, ...parts.flat()], failure };
       }
       const messages = sent.data;
       const checked = await this.#heldByService(attendanceBookId, eventId, part, messages, (record) =>
@@ -444,12 +455,12 @@ export class SignRecordsRepository extends Repository {
         const unsure = new Set(checked.failure.unsure);
         const answered = part.filter((record) => !unsure.has(record));
         handled.push(...applySignErrorMessages(answered, messages, (r) => netted.has(r)));
-        return { handled, unsent: [...unsure, ...parts.flat()], failure: checked.failure.failure };
+        return { handled, refused, unsent: [...unsure, ...parts.flat()], failure: checked.failure.failure };
       }
       const held = checked.data;
       handled.push(...applySignErrorMessages(part, messages, (r) => netted.has(r) || held.has(r)));
     }
-    return { handled, unsent: [] };
+    return { handled, refused, unsent: [] };
   }
 
   /**
