@@ -1,8 +1,9 @@
 // The sync engine under door conditions against the stand-in: failures that leave the outcome open, a
 // device clock ahead of the service's, other devices acting meanwhile, transient and refusing answers.
 import { demoEventIds, demoLogin, startSandbox, type FaultRule, type RunningSandbox } from '@zumeo/sandbox';
+import { DateTime } from '@zumeo/toolkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type SignRecord } from '../storage';
+import { BindIdNumberData, type SignRecord } from '../storage';
 import { SignDuplicatedRejection, SignRejectedState } from '../storage/models/sign-sync-state';
 import { daoTestingDatabases } from '../testing/dao-database';
 import { SignRecordSyncAction } from './models/sign-record-sync-action';
@@ -515,4 +516,79 @@ describe('transient answers and refusals', () => {
       door.downloadTaskQueue.close();
     },
   );
+});
+
+describe('ID-number bindings never stall', () => {
+  let bound = 0;
+  /** Bindings of activated attendees without an ID number, oldest first, waiting on the device. */
+  async function pendingBindings(scope: DeviceScope, count: number): Promise<BindIdNumberData[]> {
+    const attendees = sandbox.control
+      .attendees(eventId)
+      .filter((attendee) => attendee.state === 'activated' && attendee.idNumber === null)
+      .reverse()
+      .slice(bound, bound + count);
+    bound += count;
+    const start = DateTime.now();
+    const bindings = attendees.map(
+      (attendee, i) =>
+        new BindIdNumberData({
+          eventId,
+          attendeeId: attendee.id,
+          qrcode: attendee.qrcode,
+          idNumber: `Q${String(attendee.id).padStart(9, '0')}`,
+          createdAt: start.add(i * 1000),
+        }),
+    );
+    for (const binding of bindings) await scope.attendeesRepository.upsertPendingBindIdNumberData(binding);
+    return bindings;
+  }
+
+  const bindPath = (binding: BindIdNumberData) =>
+    `/api/v2/hosting_events/${eventId}/attendees/${binding.attendeeId}/bind_id_number`;
+  const serviceIdNumber = (binding: BindIdNumberData) =>
+    sandbox.control.attendee(eventId, binding.attendeeId)?.idNumber ?? null;
+  const stillPending = async (scope: DeviceScope) =>
+    (await scope.attendeesDao.loadPendingBindIdNumberDataList()).map((data) => data.attendeeId);
+
+  it.each([405, 410, 451])('drops a binding refused with %i and sends the next one', async (status) => {
+    const door = device('door-a');
+    const [first, second] = await pendingBindings(door, 2);
+    sandbox.control.addFault({ kind: 'status', path: bindPath(first!), status });
+    door.syncManager.initiateEssentialSync();
+    await until(async () => expect(await stillPending(door)).toEqual([]));
+    expect(serviceIdNumber(first!)).toBeNull();
+    expect(serviceIdNumber(second!)).toBe(second!.idNumber);
+    await pass(20_000);
+    expect(sandbox.control.requests().filter((r) => r.path === bindPath(first!))).toHaveLength(1);
+  });
+
+  it('sends the later bindings while the oldest keeps failing, and the oldest once the service takes it', async () => {
+    const door = device('door-a');
+    const [first, second, third] = await pendingBindings(door, 3);
+    sandbox.control.addFault({ kind: 'status', path: bindPath(first!), status: 503 });
+    door.syncManager.initiateEssentialSync();
+    await until(async () => expect(await stillPending(door)).toEqual([first!.attendeeId]));
+    expect(serviceIdNumber(second!)).toBe(second!.idNumber);
+    expect(serviceIdNumber(third!)).toBe(third!.idNumber);
+    expect(serviceIdNumber(first!)).toBeNull();
+
+    sandbox.control.clearFaults();
+    await until(async () => expect(await stillPending(door)).toEqual([]));
+    expect(serviceIdNumber(first!)).toBe(first!.idNumber);
+  });
+
+  it('sends a single binding again after its upload met an expired token, without another binding', async () => {
+    const door = device('door-a');
+    door.setToken('expired');
+    const [only] = await pendingBindings(door, 1);
+    door.syncManager.initiateEssentialSync();
+    await until(() =>
+      expect(sandbox.control.requests().some((r) => r.path === bindPath(only!) && r.status === 401)).toBe(
+        true,
+      ),
+    );
+    door.setToken(sandbox.control.issueToken(demoLogin.username));
+    await until(async () => expect(await stillPending(door)).toEqual([]));
+    expect(serviceIdNumber(only!)).toBe(only!.idNumber);
+  });
 });
