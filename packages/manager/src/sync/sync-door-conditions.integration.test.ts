@@ -38,8 +38,8 @@ afterEach(async () => {
   for (const device of devices.splice(0)) await device.close();
 });
 
-function device(deviceUid: string, timeoutMs = 1000): DeviceScope {
-  const scope = deviceScope(sandbox, openDatabase(), { deviceUid, timeoutMs });
+function device(deviceUid: string, timeoutMs = 1000, database = openDatabase()): DeviceScope {
+  const scope = deviceScope(sandbox, database, { deviceUid, timeoutMs });
   devices.push(scope);
   return scope;
 }
@@ -258,6 +258,49 @@ describe('no false repeated sign-in', () => {
       signedIn: true,
       duplicated: false,
     });
+  });
+
+  it('stores as synced a record that an earlier run sent without hearing the answer', async () => {
+    const database = openDatabase();
+    const before = device('door-a', 1000, database);
+    const [a] = freshAttendees(1);
+    // The answer is lost after the service took the sign-in, and the lookup that follows cannot reach it:
+    // the run ends (a reload, a killed tab) with the record still waiting.
+    sandbox.control.addFault({ kind: 'lost', path: signPath(), times: 1 });
+    const lookups = sandbox.control.addFault({ kind: 'drop', path: `${signPath().slice(0, -5)}/latest` });
+    await sign(before, a!, true);
+    before.signRecordsRepository.sync(upload, book(), eventId);
+    await until(() => expect(sandbox.control.requests().some((r) => r.fault === 'drop')).toBe(true));
+    await before.close();
+    sandbox.control.removeFault(lookups.id);
+    expect((await recordsOf(before, a!))[0]?.syncState.runtimeType).toBe('waitForSync');
+
+    const after = device('door-a', 1000, database);
+    after.syncManager.initiateEssentialSync();
+    await until(async () =>
+      expect(await after.signRecordsDao.loadWaitForSyncRecords(book(), eventId)).toEqual([]),
+    );
+    await idle(after);
+    expect(sandbox.control.signActions(eventId, book()).filter((s) => s.attendeeId === a)).toHaveLength(1);
+    expect((await recordsOf(after, a!))[0]?.syncState.runtimeType).toBe('synced');
+    expect((await bookStates(after.database, book(), eventId)).get(a!)).toMatchObject({
+      signedIn: true,
+      duplicated: false,
+    });
+  });
+
+  it('sends a record waiting from an earlier run that the service does not hold', async () => {
+    const database = openDatabase();
+    const before = device('door-a', 1000, database);
+    const [a] = freshAttendees(1);
+    await sign(before, a!, true);
+    await before.close();
+
+    const after = device('door-a', 1000, database);
+    after.syncManager.initiateEssentialSync();
+    await until(() => expect(serviceState(a!)).toMatchObject({ signedIn: true, deviceUid: 'door-a' }));
+    await idle(after);
+    expect((await recordsOf(after, a!))[0]?.syncState.runtimeType).toBe('synced');
   });
 
   it('still refuses and flags a genuine second sign-in from another device', async () => {

@@ -56,6 +56,10 @@ const isOpenOutcome = (failure: SyncFailure) =>
 const actionKey = (record: SignRecord) =>
   `${record.attendeeId}:${record.signedIn}:${record.signedAt.microsecondsSinceEpoch}`;
 
+/** The identity of a sign action as it will be stored: the database keeps its sign time to the millisecond. */
+const storedActionKey = (record: SignRecord) =>
+  `${record.attendeeId}:${record.signedIn}:${record.signedAt.millisecondsSinceEpoch * 1000}`;
+
 const bookKey = (attendanceBookId: number, eventId: number) => `${eventId}/${attendanceBookId}`;
 
 const later = (a: DateTime | undefined, b: DateTime | undefined) =>
@@ -90,6 +94,10 @@ export class SignRecordsRepository extends Repository {
   readonly #syncStateHolder: SyncStateHolder<AttendanceBookEventPair, SignRecordSyncInfo>;
   /** Per book, the sign actions whose last upload ended without a full answer. */
   readonly #openOutcomes = new Map<string, Set<string>>();
+  /** The books uploaded in this scope: their waiting records were all made or sent by it. */
+  readonly #uploadedBooks = new Set<string>();
+  /** Per book not yet uploaded, the sign actions made in this scope, which no earlier run can have sent. */
+  readonly #madeInScope = new Map<string, Set<string>>();
   /** Per book, the time before which no upload is sent, as an answer's `Retry-After` or the back-off asks. */
   readonly #notBefore = new Map<string, number>();
   /** Per book, the number of uploads in a row that ended with a transient failure. */
@@ -132,6 +140,12 @@ export class SignRecordsRepository extends Repository {
   }
 
   upsertRecord(record: SignRecord): Promise<void> {
+    const key = bookKey(record.attendanceBookId, record.eventId);
+    if (!this.#uploadedBooks.has(key)) {
+      const made = this.#madeInScope.get(key) ?? new Set<string>();
+      made.add(storedActionKey(record));
+      this.#madeInScope.set(key, made);
+    }
     return this.#signRecordsDao.upsertRecord(record);
   }
 
@@ -328,6 +342,7 @@ export class SignRecordsRepository extends Repository {
       return results.failure(loaded.failure);
     }
     const waiting = loaded.data;
+    this.#openEarlierRunsRecords(attendanceBookId, eventId, waiting);
     const info = noRecords.copyWith({ records: waiting });
     if (waiting.length === 0) return results.success(info);
     await this.#updateState(states.synchronizing(info, 0));
@@ -401,6 +416,22 @@ export class SignRecordsRepository extends Repository {
     }
     await this.#publishUploaded(done);
     return results.success(done);
+  }
+
+  /**
+   * At the book's first upload in this scope, takes the waiting records that this scope did not make as
+   * possibly sent: an earlier run of the app (a reload, a killed tab) may have sent them without hearing
+   * the answer. Like the records of an upload without a full answer, they are looked up at the service
+   * before they are sent, and those it holds are stored as synced.
+   */
+  #openEarlierRunsRecords(attendanceBookId: number, eventId: number, waiting: readonly SignRecord[]): void {
+    const key = bookKey(attendanceBookId, eventId);
+    if (this.#uploadedBooks.has(key)) return;
+    this.#uploadedBooks.add(key);
+    const made = this.#madeInScope.get(key) ?? new Set<string>();
+    this.#madeInScope.delete(key);
+    const open = this.#openOutcomesOf(attendanceBookId, eventId);
+    for (const record of waiting) if (!made.has(actionKey(record))) open.add(actionKey(record));
   }
 
   #openOutcomesOf(attendanceBookId: number, eventId: number): Set<string> {
