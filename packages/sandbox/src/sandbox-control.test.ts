@@ -281,6 +281,22 @@ describe('state control', () => {
   });
 });
 
+describe('attendance books on the service side', () => {
+  it('renames a book, which the book list shows, with its event’s timestamp moved forward', async () => {
+    const eventId = demoEventIds.large;
+    const [book] = sandbox.control.attendanceBooks(eventId);
+    const before = await demo.timestamps(eventId);
+    const renamed = sandbox.control.renameAttendanceBook(eventId, book!.id, 'Side entrance');
+    expect(renamed).toMatchObject({ id: book!.id, name: 'Side entrance', updatedAt: book!.updatedAt });
+    expect((await demo.timestamps(eventId)).updated_at).toBeGreaterThan(before.updated_at);
+    const list = await demo.getJson<{ id: number; name: string }[]>(
+      `/api/v2/hosting_events/${eventId}/attendance_books?`,
+    );
+    expect(list).toContainEqual(expect.objectContaining({ id: book!.id, name: 'Side entrance' }));
+    expect(() => sandbox.control.renameAttendanceBook(eventId, 1, 'x')).toThrow();
+  });
+});
+
 describe('ticket pages', () => {
   it('lists an event’s attendees with QR images and as text', async () => {
     const page = await control(`/tickets?event=${demoEventIds.large}`);

@@ -403,7 +403,6 @@ describe('one-time sync', () => {
     repositories.writeRow(
       new UpdateState({
         eventId: 7,
-        attendanceBooksSyncAt: at(5),
         signRecordsUpdatedAt: new Map([
           [3, at(1)],
           [4, at(1)],
@@ -412,9 +411,12 @@ describe('one-time sync', () => {
       }),
     );
     expect(repositories.take()).toEqual([
+      'attendanceBooks 7',
       'signRecords download 3/7',
       'signRecords download 4/7',
+      'attendanceBooks 7',
       'signRecords download 4/7',
+      'attendanceBooks 7',
       'signRecords download 3/7',
     ]);
   });
