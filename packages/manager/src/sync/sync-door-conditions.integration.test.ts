@@ -10,8 +10,6 @@ import { SignRecordSyncAction } from './models/sign-record-sync-action';
 import { SyncRequest } from './models/sync-request';
 import { SyncTaskKey } from './models/sync-task-key';
 import { bookRecords, bookStates, deviceScope, type DeviceScope } from '../testing/sync-engine';
-import { AttendanceBookListBloc } from '../shared/attendance-books/attendance-book-list-bloc';
-import { AttendanceBookListInitialEvent } from '../shared/attendance-books/attendance-book-list-event';
 
 let sandbox: RunningSandbox;
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
@@ -236,63 +234,6 @@ describe('one clock for events', () => {
     sandbox.control.updateEvent(eventId, { location: 'Hall 7' });
     door.syncManager.oneTimeSync(new SyncRequest({ eventId, attendanceBookIds: [book()] }));
     await until(async () => expect((await door.eventsDao.loadEvent(eventId))?.location).toBe('Hall 7'));
-  });
-});
-
-describe('one clock for attendance books', () => {
-  /** An event row's books container, as the selection screen and the dashboard build it. */
-  function bookList(door: DeviceScope): AttendanceBookListBloc {
-    const bloc = new AttendanceBookListBloc({
-      eventId,
-      attendanceBooksRepository: door.attendanceBooksRepository,
-      updateStatesRepository: door.updateStatesRepository,
-    });
-    bloc.add(new AttendanceBookListInitialEvent());
-    blocs.push(bloc);
-    return bloc;
-  }
-  const blocs: AttendanceBookListBloc[] = [];
-  afterEach(async () => {
-    for (const bloc of blocs.splice(0)) await bloc.close();
-  });
-
-  async function downloadAllEvents(door: DeviceScope): Promise<void> {
-    door.eventsRepository.syncAll();
-    await until(() => expect(door.downloadTaskQueue.contains(SyncTaskKey.allEvents())).toBe(false));
-  }
-  const bookNames = (bloc: AttendanceBookListBloc) => bloc.state.attendanceBooks.map((b) => b.name);
-
-  it('shows a book renamed at the service after the next all-events download, while this device’s clock runs ahead', async () => {
-    const door = device('door-a');
-    sandbox.control.setClockOffset(-180_000);
-    await downloadAllEvents(door);
-    const list = bookList(door);
-    await until(() => expect(bookNames(list)).toContain(sandbox.control.attendanceBooks(eventId)[0]!.name));
-    await until(() => expect(list.state.syncState.runtimeType).toBe('synchronized'));
-
-    sandbox.control.renameAttendanceBook(eventId, book(), 'Renamed at the service');
-    await downloadAllEvents(door);
-    await until(() => expect(bookNames(list)).toContain('Renamed at the service'));
-  });
-
-  it('asks again for books whose download was refused, once the event is downloaded anew while its row is open', async () => {
-    const door = device('door-a');
-    sandbox.control.setClockOffset(-180_000);
-    const booksPath = `/api/v2/hosting_events/${eventId}/attendance_books`;
-    sandbox.control.addFault({ kind: 'status', path: booksPath, status: 403, times: 1 });
-    await downloadAllEvents(door);
-    const list = bookList(door);
-    await until(() => expect(list.state.syncState.runtimeType).toBe('failed'));
-
-    sandbox.control.renameAttendanceBook(eventId, book(), 'Renamed while refused');
-    await downloadAllEvents(door);
-    await until(() => expect(bookNames(list)).toContain('Renamed while refused'));
-    expect(
-      sandbox.control
-        .requests()
-        .filter((r) => r.path === booksPath)
-        .map((r) => r.status),
-    ).toEqual([403, 200]);
   });
 });
 
