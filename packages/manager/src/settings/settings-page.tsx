@@ -10,6 +10,7 @@ import {
   BlocProvider,
   CustomDivider,
   NetworkImageWidget,
+  ServiceText,
   ZUMEOAppBar,
   ZUMEOColors,
   showZUMEOSnackBar,
@@ -160,7 +161,9 @@ function ProfileBlock({ myInfo, onAvatarPressed }: { myInfo: MyInfo; onAvatarPre
           )}
         </Avatar>
       </ButtonBase>
-      <Typography sx={{ fontSize: 18, fontWeight: 500 }}>{myInfo.nickname}</Typography>
+      <Typography sx={{ fontSize: 18, fontWeight: 500 }}>
+        <ServiceText>{myInfo.nickname}</ServiceText>
+      </Typography>
     </Box>
   );
 }

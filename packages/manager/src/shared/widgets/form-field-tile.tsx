@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { CustomDivider, ZUMEOColors } from '@zumeo/toolkit/widgets';
+import { CustomDivider, ServiceText, ZUMEOColors } from '@zumeo/toolkit/widgets';
 import type { ReactNode } from 'react';
 
 export interface FormFieldTileProps {
@@ -20,14 +20,14 @@ export function FormFieldTile({ label, value, trailing, divider = true }: FormFi
           component="span"
           sx={{ flex: 1, minWidth: 0, textAlign: 'right', color: ZUMEOColors.grey, fontSize: 14 }}
         >
-          {label}
+          <ServiceText>{label}</ServiceText>
         </Typography>
         <Box sx={{ flex: 2, minWidth: 0, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
           <Typography
             component="span"
             sx={{ flex: 1, minWidth: 0, fontSize: 14, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}
           >
-            {value}
+            <ServiceText>{value}</ServiceText>
           </Typography>
           {trailing}
         </Box>
