@@ -77,6 +77,15 @@ describe('fault injection', () => {
       expect.objectContaining({ attendeeId: attendee.id, signedIn: true }),
     );
     sandbox.control.clearFaults();
+    // The book's accepted actions, for a test that counts what a device sent.
+    const actions = (await (await control(`/events/${eventId}/attendance_books/${book}/actions`)).json()) as {
+      attendeeId: number;
+      signedIn: boolean;
+    }[];
+    expect(actions.filter((a) => a.attendeeId === attendee.id)).toEqual([
+      expect.objectContaining({ signedIn: true }),
+    ]);
+    expect((await control(`/events/${eventId}/attendance_books/1/actions`)).status).toBe(404);
 
     await addFault({ kind: 'json', path: '/api/v2/user/me', times: 1 });
     const portal = await demo.get(mePath);
