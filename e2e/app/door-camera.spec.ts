@@ -331,9 +331,10 @@ for (const locale of ['en-US', 'zh-TW']) {
         await sheet.getByRole('button', { name: m.cameraScanScanResultBtnBindId }).click();
 
         // The ID already bound to another attendee may come first: it cannot be bound, and is cancelled.
+        // The attendee's name from the service stands between isolates.
         const question = m.cameraScanScanResultBindIdToAttendeeWarning({
           idNumber: newId,
-          attendeeName: withoutId.name,
+          attendeeName: `\u2068${withoutId.name}\u2069`,
         });
         const dialog = page.getByRole('dialog', { name: question });
         const refusal = page.getByRole('dialog', { name: m.cameraBindResultIdentityDuplicate });

@@ -11,6 +11,7 @@ import {
   BlocProvider,
   CustomDivider,
   NetworkImageWidget,
+  ServiceText,
   ZUMEOAppBar,
   ZUMEOColors,
   showZUMEOSnackBar,
@@ -162,7 +163,9 @@ function ProfileBlock({ myInfo, onAvatarPressed }: { myInfo: MyInfo; onAvatarPre
           )}
         </Avatar>
       </ButtonBase>
-      <Typography sx={{ fontSize: 18, fontWeight: 500 }}>{myInfo.nickname}</Typography>
+      <Typography sx={{ fontSize: 18, fontWeight: 500 }}>
+        <ServiceText>{myInfo.nickname}</ServiceText>
+      </Typography>
     </Box>
   );
 }

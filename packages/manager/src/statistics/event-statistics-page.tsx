@@ -7,6 +7,7 @@ import {
   LoadEmptyHint,
   LoadingRing,
   PullToRefresh,
+  ServiceText,
   ZUMEOAppBar,
   useBloc,
   useBlocSelector,
@@ -163,7 +164,7 @@ function MainView({ state }: { state: EventStatisticsState }) {
           return (
             <Box key={book.id} data-testid="signInChartBlock" data-attendance-book-id={book.id}>
               <Typography noWrap sx={{ fontSize: 15, color: 'text.secondary' }}>
-                {book.name}
+                <ServiceText>{book.name}</ServiceText>
               </Typography>
               <Box sx={{ height: signInChartHeight }}>
                 {statistics ? <SignInStatisticsChart statistics={statistics} /> : null}

@@ -10,6 +10,7 @@ import {
   GeneralFailureWidget,
   LoadingRing,
   NetworkImageWidget,
+  ServiceText,
   useBloc,
   useBlocListener,
   useBlocState,
@@ -145,7 +146,9 @@ function EventSettingsPage({
         <Box sx={{ width: '100%', aspectRatio: '1.89' }}>
           <NetworkImageWidget url={event.openGraphIconUrl} />
         </Box>
-        <Box sx={{ fontSize: 16, textAlign: 'center', p: 1.5, fontWeight: 500 }}>{event.name}</Box>
+        <Box sx={{ fontSize: 16, textAlign: 'center', p: 1.5, fontWeight: 500 }}>
+          <ServiceText>{event.name}</ServiceText>
+        </Box>
         {slotPositions.map((position) => (
           <Box key={position}>
             <ButtonBase
@@ -160,7 +163,9 @@ function EventSettingsPage({
                 fontSize: 14,
               }}
             >
-              <span>{slotLabel(t, event, slots.get(position))}</span>
+              <span>
+                <ServiceText>{slotLabel(t, event, slots.get(position))}</ServiceText>
+              </span>
               <ExpandMoreIcon sx={{ color: ZUMEOColors.green }} />
             </ButtonBase>
             {position < 4 ? <CustomDivider /> : null}
@@ -203,7 +208,7 @@ function FieldSelectionDialog({
             <FormControlLabel
               key={option.key ?? '(blank)'}
               data-testid={`fieldOption-${option.key ?? 'blank'}`}
-              label={option.name}
+              label={<ServiceText>{option.name}</ServiceText>}
               control={
                 <Radio
                   size="small"

@@ -4,7 +4,14 @@ import IconButton from '@mui/material/IconButton';
 import { PaymentMethod } from '@zumeo/api-client';
 import type { Attendee } from '@zumeo/api-client';
 import { useBackHandler } from '@zumeo/toolkit/navigation';
-import { LoadingRing, useBlocSelector, useBlocState, ZUMEOColors } from '@zumeo/toolkit/widgets';
+import {
+  isolated,
+  LoadingRing,
+  ServiceText,
+  useBlocSelector,
+  useBlocState,
+  ZUMEOColors,
+} from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
 import type { Translations } from '@zumeo/translations';
 import type { FormFieldVisibilitySettings } from '../../storage';
@@ -22,7 +29,7 @@ import { GreenOutlinedButton, orangeRed, RedOutlinedButton, WhiteOutlinedButton 
 export function failureText(t: Translations, failure: ScanTicketFailure): string {
   switch (failure.runtimeType) {
     case 'ticketTypeNotAllowed':
-      return t.manager.cameraScanTicketTypeNotFound({ ticketName: failure.ticketName });
+      return t.manager.cameraScanTicketTypeNotFound({ ticketName: isolated(failure.ticketName) });
     case 'attendeeNotFound':
       return t.manager.cameraScanScanResultAttendeeNotExist;
     case 'duplicatedIdNumber':
@@ -119,14 +126,14 @@ function SheetContent({
                   data-testid="attendeeFormField"
                   sx={{ ...lineSx, color: 'black', minHeight: 32 }}
                 >
-                  {breakableText(line)}
+                  <ServiceText>{breakableText(line)}</ServiceText>
                 </Box>
               ))
             : null}
         </Box>
         {attendee.idNumber ? (
           <Box data-testid="attendeeIdNumber" sx={{ ...lineSx, color: ZUMEOColors.green }}>
-            {attendee.idNumber}
+            <ServiceText>{attendee.idNumber}</ServiceText>
           </Box>
         ) : null}
         {!attendee.isPaid ? (

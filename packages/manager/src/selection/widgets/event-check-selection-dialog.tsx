@@ -10,6 +10,7 @@ import type { Event, SimpleAttendanceBook } from '@zumeo/api-client';
 import { useBackHandler } from '@zumeo/toolkit/navigation';
 import {
   LoadingRing,
+  ServiceText,
   useBlocState,
   ZUMEOColors,
   ZUMEODialog,
@@ -123,7 +124,7 @@ export function EventCheckSelectionDialog({
               {state.attendanceBooks.map((book) => (
                 <FormControlLabel
                   key={book.id}
-                  label={book.name}
+                  label={<ServiceText>{book.name}</ServiceText>}
                   control={
                     <Radio
                       checked={bookId === book.id}
@@ -165,7 +166,7 @@ export function EventCheckSelectionDialog({
               {event.tickets.map((ticket) => (
                 <FormControlLabel
                   key={ticket.id}
-                  label={ticket.name}
+                  label={<ServiceText>{ticket.name}</ServiceText>}
                   control={
                     <Checkbox
                       checked={ticketIds.has(ticket.id)}

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { CustomDivider, ZUMEOColors } from '@zumeo/toolkit/widgets';
+import { CustomDivider, ServiceText, ZUMEOColors } from '@zumeo/toolkit/widgets';
 import type { ReactNode } from 'react';
 import { breakableText } from './breakable-text';
 
@@ -21,7 +21,7 @@ export function FormFieldTile({ label, value, trailing, divider = true }: FormFi
           component="span"
           sx={{ flex: 1, minWidth: 0, textAlign: 'right', color: ZUMEOColors.grey, fontSize: 14 }}
         >
-          {label}
+          <ServiceText>{label}</ServiceText>
         </Typography>
         <Box sx={{ flex: 2, minWidth: 0, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
           {trailing === undefined ? (
@@ -29,13 +29,13 @@ export function FormFieldTile({ label, value, trailing, divider = true }: FormFi
               component="span"
               sx={{ flex: 1, minWidth: 0, fontSize: 14, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}
             >
-              {breakableText(value)}
+              <ServiceText>{breakableText(value)}</ServiceText>
             </Typography>
           ) : (
             <>
               {/* A short value (the price) stays on one line; the trailing part wraps in what is left. */}
               <Typography component="span" sx={{ flexShrink: 0, fontSize: 14, whiteSpace: 'nowrap' }}>
-                {value}
+                <ServiceText>{value}</ServiceText>
               </Typography>
               <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>{trailing}</Box>
             </>
