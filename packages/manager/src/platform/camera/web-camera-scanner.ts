@@ -149,6 +149,8 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     this.#throttle.reset();
     this.#ensureWorker();
     await this.#show(this.#viewOrOwn(), stream);
+    // A stop while the picture started has already given the camera back.
+    if (generation !== this.#generation || this.#disposed) return;
     this.#setState({
       running: true,
       torchAvailable: capabilities.torch === true,
