@@ -4,7 +4,13 @@ import IconButton from '@mui/material/IconButton';
 import { PaymentMethod } from '@zumeo/api-client';
 import type { Attendee } from '@zumeo/api-client';
 import { useBackHandler } from '@zumeo/toolkit/navigation';
-import { LoadingRing, useBlocSelector, useBlocState, ZUMEOColors } from '@zumeo/toolkit/widgets';
+import {
+  LoadingRing,
+  useBlocSelector,
+  useBlocState,
+  useSnackBarClearance,
+  ZUMEOColors,
+} from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
 import type { Translations } from '@zumeo/translations';
 import type { FormFieldVisibilitySettings } from '../../storage';
@@ -68,7 +74,10 @@ export function SignBottomSheet(props: SignBottomSheetProps) {
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12 } } }}
+      slotProps={{
+        // Room above the sheet for a snack bar, which never covers the sheet.
+        paper: { sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: 'calc(100% - 80px)' } },
+      }}
     >
       {open ? <SheetContent {...props} /> : null}
     </Drawer>
@@ -84,6 +93,7 @@ function SheetContent({
   onShowDetail,
 }: SignBottomSheetProps) {
   const { translations: t } = useTranslations();
+  const keepClear = useSnackBarClearance<HTMLDivElement>();
   const state = useBlocState(bloc);
   const attendeeState = state.attendeeState;
   const attendeeEventId = attendeeState.runtimeType === 'loaded' ? attendeeState.attendee.eventId : undefined;
@@ -169,6 +179,7 @@ function SheetContent({
   }
   return (
     <Box
+      ref={keepClear}
       data-testid="signBottomSheet"
       sx={{
         p: 3,
