@@ -169,7 +169,6 @@ function TicketCard({ data }: { data: AttendeeDetailStateData }) {
 function SignRecordSection({ data }: { data: AttendeeDetailStateData }) {
   const { translations } = useTranslations();
   const t = translations.manager;
-  const newestFirst = [...data.signRecords].reverse();
   return (
     <Box component="section" aria-label={t.ticketInfoSignLogLabel}>
       <Typography component="h2" sx={{ textAlign: 'center', fontSize: 16, fontWeight: 500 }}>
@@ -179,7 +178,7 @@ function SignRecordSection({ data }: { data: AttendeeDetailStateData }) {
         {t.ticketInfoSignLogDescription}
       </Typography>
       <Box role="list">
-        {newestFirst.map((record) => (
+        {data.signRecords.map((record) => (
           <SignRecordTile key={record.createdAt.microsecondsSinceEpoch} record={record} />
         ))}
       </Box>
