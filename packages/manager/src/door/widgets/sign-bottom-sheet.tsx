@@ -14,6 +14,7 @@ import {
 import { useTranslations } from '@zumeo/translations';
 import type { Translations } from '@zumeo/translations';
 import type { FormFieldVisibilitySettings } from '../../storage';
+import { DatabaseProblemText } from '../../shared/database-health/database-problem-dialog';
 import type { ScanTicketBloc } from '../bloc/scan-ticket-bloc';
 import { ScanTicketAttendeeSignInEvent, ScanTicketAttendeeSignOutEvent } from '../bloc/scan-ticket-event';
 import type { FormFieldVisibilitySettingsBloc } from '../field-settings';
@@ -167,7 +168,12 @@ function SheetContent({
   } else if (attendeeState.runtimeType === 'failed') {
     body = (
       <Box data-testid="scanFailureText" sx={{ ...lineSx, color: orangeRed, py: 2 }}>
-        {failureText(t, attendeeState.failure)}
+        {attendeeState.failure.runtimeType === 'unknown' ? (
+          // A lookup that failed in the database tells why, when the database knows.
+          <DatabaseProblemText fallback={failureText(t, attendeeState.failure)} />
+        ) : (
+          failureText(t, attendeeState.failure)
+        )}
       </Box>
     );
   } else {

@@ -81,3 +81,15 @@ function KnownDataFailure({ bloc, message }: { bloc: DatabaseHealthBloc; message
   const { translations: t } = useTranslations();
   return <GeneralFailureWidget message={problem === undefined ? message : textsOf(t, problem).message} />;
 }
+
+/** The database's problem with what to do when it has one, `fallback` otherwise: a text for a failed read. */
+export function DatabaseProblemText({ fallback }: { fallback: string }) {
+  const bloc = useMaybeBloc(DatabaseHealthBloc);
+  return bloc ? <KnownProblemText bloc={bloc} fallback={fallback} /> : fallback;
+}
+
+function KnownProblemText({ bloc, fallback }: { bloc: DatabaseHealthBloc; fallback: string }) {
+  const problem = useBlocSelector(bloc, (state) => state.problem);
+  const { translations: t } = useTranslations();
+  return problem === undefined ? fallback : textsOf(t, problem).message;
+}
