@@ -21,6 +21,11 @@ async function limitStorage(page: Page, headroom: number | undefined): Promise<v
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.max(0, usage + headroom) });
 }
 
+// The quota is the browser's, not the context's: lift it for the tests that follow.
+test.afterEach(async ({ page }) => {
+  if (!page.isClosed()) await limitStorage(page, undefined);
+});
+
 /** The sizes of the files of the origin's storage pool, data and header together. */
 function poolFileSizes(page: Page): Promise<number[]> {
   return page.evaluate(async () => {
@@ -124,8 +129,9 @@ test('a log-out on nearly full storage removes the data at once, and the next ac
 
   await page.getByRole('button', { name: texts.manager.settingsActionBarTitle }).click();
   await page.getByRole('button', { name: texts.logout }).click();
-  await expect(page.getByText(texts.manager.loginEntryPromptMessage)).toBeVisible({ timeout: 60_000 });
-  await page.getByTestId('skipButton').click();
+  // Logged out: the onboarding pages show over the login entry, since the log-out clears the preferences.
+  await page.getByTestId('skipButton').click({ timeout: 60_000 });
+  await expect(page.getByText(texts.manager.loginEntryPromptMessage)).toBeVisible();
   // Nothing of the user's data is left in the pool: its files hold no more than their 4 KiB headers.
   await expect.poll(async () => Math.max(...(await poolFileSizes(page))), { timeout: 10_000 }).toBe(4096);
 
