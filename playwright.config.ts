@@ -57,6 +57,8 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // A port base such as 6000 puts the harness on a port Chromium refuses by default.
+        `--explicitly-allowed-ports=${HARNESS_PORT},${SERVICE_PORT},${APP_PORT}`,
       ],
     },
   },

@@ -71,7 +71,11 @@ test('logging out with a waiting sign-in while uploads are refused waits in the 
 
   await standIn.clearFaults();
   await expect(dialog).toBeHidden({ timeout: 90_000 });
-  await expect(page.getByText(m.loginEntryPromptMessage)).toBeVisible({ timeout: 30_000 });
+  // Logged out: the login entry, with the onboarding pages over it once the log-out has ended (it clears the
+  // preferences), which may come first.
+  await expect(
+    page.getByText(m.loginEntryPromptMessage).or(page.getByTestId('skipButton')).first(),
+  ).toBeVisible({ timeout: 30_000 });
   const service = await ServiceApi.signIn(page.request, standIn.url, demoLogin);
   const states = (
     await Promise.all((await service.books(eventId)).map((book) => service.signStates(eventId, book.id)))

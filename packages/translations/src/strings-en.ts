@@ -447,6 +447,13 @@ export const managerEn = {
     'The camera works only on a secure (https) address. Open the app through https.',
   cameraScanCameraUnavailable:
     'The camera could not be started. Close other apps that use the camera, then come back to this screen.',
+  // When the attendee data on this device cannot be read or written.
+  databaseInUseElsewhereTitle: 'Open in another window',
+  databaseInUseElsewhereMessage:
+    'ZUMEO Manager is open in another tab or window of this browser, which holds the attendee data. Close the other window, then reload this one.',
+  databaseStorageFullTitle: 'Storage full',
+  databaseStorageFullMessage:
+    "This device's storage is full, so attendees and sign-ins cannot be saved. Free some storage space, then reload the app.",
   // Names of the door's icon buttons, read by screen readers.
   cameraScanBtnFieldSettings: 'Field settings',
   cameraScanBtnAttendeeList: 'Attendees',

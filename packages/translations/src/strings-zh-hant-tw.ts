@@ -412,6 +412,12 @@ export const managerZhHantTw: ManagerStrings = {
   cameraScanCameraNotFound: '找不到相機。請連接相機，或改用有相機的裝置。',
   cameraScanCameraInsecureContext: '相機只能在安全（https）網址下使用。請透過 https 開啟本應用程式。',
   cameraScanCameraUnavailable: '無法啟動相機。請關閉其他正在使用相機的應用程式，再回到此畫面。',
+  databaseInUseElsewhereTitle: '已在其他視窗開啟',
+  databaseInUseElsewhereMessage:
+    'ZUMEO Manager 已在此瀏覽器的其他分頁或視窗開啟，報名人資料正由該視窗使用。請關閉其他視窗，再重新載入此頁。',
+  databaseStorageFullTitle: '儲存空間已滿',
+  databaseStorageFullMessage:
+    '此裝置的儲存空間已滿，無法儲存報名人與簽到資料。請釋放部分儲存空間，再重新載入應用程式。',
   cameraScanBtnFieldSettings: '顯示欄位設定',
   cameraScanBtnAttendeeList: '報名人列表',
   cameraScanBtnTorch: '手電筒',

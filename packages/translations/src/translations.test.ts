@@ -49,14 +49,14 @@ const parameters: Record<string, readonly string[]> = {
 const sameInBothLocales = new Set(['manager.qrcode', 'manager.settingsAppStore', 'zumeo.settingsAppStore']);
 
 describe('the key set', () => {
-  it('has 405 keys in both locales, in the same order, split 33 / 210 / 162', () => {
+  it('has 409 keys in both locales, in the same order, split 33 / 210 / 166', () => {
     expect(zh.$meta.keys).toEqual(en.$meta.keys);
     const count = (prefix: string) => en.$meta.keys.filter((key) => key.startsWith(prefix)).length;
-    expect(en.$meta.keys).toHaveLength(405);
+    expect(en.$meta.keys).toHaveLength(409);
     expect(en.$meta.keys.filter((key) => !key.includes('.'))).toHaveLength(33);
     expect(count('zumeo.')).toBe(210);
-    expect(count('manager.')).toBe(162);
-    expect(new Set(en.$meta.keys).size).toBe(405);
+    expect(count('manager.')).toBe(166);
+    expect(new Set(en.$meta.keys).size).toBe(409);
     expect(en.$meta.keys.slice(0, 3)).toEqual([
       'error',
       'needForceUpdateMessage',

@@ -10,6 +10,7 @@ import { useSharedRouteScope } from '../shared/navigation/shared-route-scope';
 import { useApiService, useHeldDatabase, useRootServices } from './root-services';
 import { ScreenScopeProvider, type ScreenScope } from '../shared/scope/screen-scope';
 import { lazySyncObjects, SignedInScope } from './signed-in-scope';
+import { DatabaseHealthScope } from '../shared/database-health/database-problem-dialog';
 
 const databaseKeys = new WeakMap<AppDatabase, string>();
 let databaseSeq = 0;
@@ -93,9 +94,11 @@ function SignedInScopeView({ database }: { database: AppDatabase }) {
   );
   return (
     <ScreenScopeProvider scope={owned.screens}>
-      <HeroScope>
-        <Outlet />
-      </HeroScope>
+      <DatabaseHealthScope database={database}>
+        <HeroScope>
+          <Outlet />
+        </HeroScope>
+      </DatabaseHealthScope>
     </ScreenScopeProvider>
   );
 }

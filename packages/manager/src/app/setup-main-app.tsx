@@ -140,10 +140,13 @@ export async function setupMainApp(environment: Environment, platform: AppPlatfo
   const onLogout = async (): Promise<void> => {
     const database = databaseHolder.value;
     if (!database) return;
-    await database.clear();
-    // The emptied file is removed too: free pages of a file left behind could still hold the user's data.
-    await database.closeAndDelete();
     databaseHolder.value = undefined;
+    // Removing the file (the storage pool empties its slot) takes the user's data with it at once and frees
+    // its storage. Emptying the tables first would need as much free storage again for the journal: on a
+    // nearly full device that fails, the file stays, and the next user's writes fail for want of space.
+    await database
+      .closeAndDelete()
+      .catch((error: unknown) => logError(error, 'removing the database at log-out'));
   };
 
   authenticationBloc = new AuthenticationBloc({ onLogin, onLogout, userPreferences });

@@ -2,14 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTranslations } from '@zumeo/translations';
 import { LoadFailureState } from '@zumeo/toolkit';
-import {
-  BlocProvider,
-  GeneralFailureWidget,
-  LoadingRing,
-  ZUMEOAppBar,
-  useBloc,
-  useBlocState,
-} from '@zumeo/toolkit/widgets';
+import { BlocProvider, LoadingRing, ZUMEOAppBar, useBloc, useBlocState } from '@zumeo/toolkit/widgets';
 import { useRouteArgs } from '../shared/navigation';
 import { AttendeeDetailBloc } from './bloc/attendee-detail-bloc';
 import { AttendeeDetailPageRoute } from '../shared/navigation/check-routes';
@@ -23,6 +16,7 @@ import { FormFieldTile } from '../shared/widgets/form-field-tile';
 import { SignRecordTile } from './widgets/sign-record-tile';
 import { TicketTearLine } from './widgets/ticket-tear-line';
 import { WarningLabel, warningLabelColors } from './widgets/warning-label';
+import { DataFailureWidget } from '../shared/database-health/database-problem-dialog';
 
 /** The screen's background, which the card's notches and perforation show through. */
 const screenBackground = '#EDEDED';
@@ -76,7 +70,7 @@ function AttendeeDetailView() {
       />
     );
   } else if (state.loadState instanceof LoadFailureState) {
-    body = <GeneralFailureWidget />;
+    body = <DataFailureWidget />;
   } else {
     body = <LoadingRing />;
   }
@@ -171,7 +165,6 @@ function TicketCard({ data }: { data: AttendeeDetailStateData }) {
 function SignRecordSection({ data }: { data: AttendeeDetailStateData }) {
   const { translations } = useTranslations();
   const t = translations.manager;
-  const newestFirst = [...data.signRecords].reverse();
   return (
     <Box component="section" aria-label={t.ticketInfoSignLogLabel}>
       <Typography component="h2" sx={{ textAlign: 'center', fontSize: 16, fontWeight: 500 }}>
@@ -181,7 +174,7 @@ function SignRecordSection({ data }: { data: AttendeeDetailStateData }) {
         {t.ticketInfoSignLogDescription}
       </Typography>
       <Box role="list">
-        {newestFirst.map((record) => (
+        {data.signRecords.map((record) => (
           <SignRecordTile key={record.createdAt.microsecondsSinceEpoch} record={record} />
         ))}
       </Box>

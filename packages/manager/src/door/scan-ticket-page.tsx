@@ -13,6 +13,7 @@ import {
   useBlocSelector,
   useBlocState,
   useScaffoldMessenger,
+  useSnackBarClearance,
   ZUMEOAppBar,
   ZUMEOColors,
 } from '@zumeo/toolkit/widgets';
@@ -180,6 +181,8 @@ function ScanTicketPageBody() {
     if (selection) navigator.push(new AttendeeDetailPageRoute(attendee.id, selection));
   };
 
+  // Snack bars never cover the buttons at the bottom (the sync bar, or "Close" of bind mode).
+  const bottomButtons = useSnackBarClearance<HTMLDivElement>();
   const iconSx = { color: 'white' } as const;
   const overlaysShown = !covered;
   return (
@@ -249,7 +252,10 @@ function ScanTicketPageBody() {
             <StatisticBlock bloc={scanTicketBloc} />
           </Box>
         </Box>
-        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, pb: 'env(safe-area-inset-bottom)' }}>
+        <Box
+          ref={bottomButtons}
+          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, pb: 'env(safe-area-inset-bottom)' }}
+        >
           {scanMode === 'bindIdNumber' ? (
             <Button
               fullWidth

@@ -174,6 +174,25 @@ describe('the event check selection screen', () => {
     isolated(await within(screen.getByTestId('bookLine')).findByText(posing('Gate')));
   });
 
+  it('tells at a start that the choices of last time, ticket types included, were restored', async () => {
+    const tickets = [ticket(11, 1, 'Adult'), ticket(12, 1, 'Child')];
+    const { screens } = await setup({ events: [current(1, { tickets })], books: [book(100, 1)] }, [
+      new EventCheckSelection(1, 100, [12]),
+    ]);
+    await waitFor(() =>
+      expect(screens.messenger.currentSnackBar).toBe(
+        'We have restore the setting, include the ticket type limitation, from the last time.',
+      ),
+    );
+    expect(within(screen.getByTestId('eventTile-1')).getByTestId('eventSelectedMark')).toBeTruthy();
+  });
+
+  it('tells nothing of a restore at a start without stored choices', async () => {
+    const { screens } = await setup({ events: [current(1)], books: [book(100, 1)] });
+    expect(screen.getByTestId('eventTile-1')).toBeTruthy();
+    expect(screens.messenger.currentSnackBar).toBeNull();
+  });
+
   it('drops a chosen event without asking, and tells of an event without books', async () => {
     const { bookState, preferences } = await setup({
       events: [current(1), current(3)],

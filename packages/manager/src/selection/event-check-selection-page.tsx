@@ -6,7 +6,6 @@ import {
   BlocProvider,
   calculateTextSize,
   CustomDivider,
-  GeneralFailureWidget,
   LoadEmptyHint,
   LoadingRing,
   NetworkFailureWidget,
@@ -26,7 +25,7 @@ import {
 } from '@zumeo/toolkit/widgets';
 import { NetworkFailure } from '@zumeo/toolkit';
 import { useTranslations } from '@zumeo/translations';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ScanTicketPageRoute, useAppNavigator } from '../shared/navigation';
 import type { SyncFailure } from '../sync/models/sync-failure';
@@ -35,6 +34,7 @@ import { AttendanceBookListInitialEvent } from '../shared/attendance-books/atten
 import { EventCheckSelectionBloc } from './bloc/event-check-selection-bloc';
 import {
   EventCheckSelectionInitialEvent,
+  EventCheckSelectionResumedEvent,
   EventCheckSelectionSyncEvent,
   EventCheckSelectionUpdateEvent,
 } from './bloc/event-check-selection-event';
@@ -44,6 +44,7 @@ import type { EventCheckSelection } from '../storage/models/event-check-selectio
 import { PersonCircleOutlineIcon } from '../shared/widgets/check-icons';
 import { EventSelectedPicture, KycBadgePicture, NoDataPicture } from './widgets/check-pictures';
 import { EventCheckSelectionDialog } from './widgets/event-check-selection-dialog';
+import { DataFailureWidget } from '../shared/database-health/database-problem-dialog';
 
 /** The "Check" tab: choose events, a book and the admitted tickets each, then scan. */
 export function EventCheckSelectionPage() {
@@ -70,8 +71,8 @@ function failureView(failure: SyncFailure): ReactNode {
     return <NetworkFailureWidget failure={NetworkFailure.connectivity()} />;
   if (failure.runtimeType === 'server') return <NetworkFailureWidget failure={NetworkFailure.server()} />;
   if (failure.runtimeType === 'invalid' && failure.message)
-    return <GeneralFailureWidget message={failure.message} />;
-  return <GeneralFailureWidget />;
+    return <DataFailureWidget message={failure.message} />;
+  return <DataFailureWidget />;
 }
 
 function ResumeListener({ bloc, onResumed }: { bloc: AppLifecycleBloc; onResumed: () => void }) {
@@ -94,9 +95,14 @@ function EventCheckSelectionBody() {
   const scope = useScreenScope();
   const [dialogEvent, setDialogEvent] = useState<Event | null>(null);
 
-  const showRestoreHint = () =>
+  // Each notice the container counts shows once, the one of the state this screen starts with too.
+  const restoreNoticesShown = useRef(0);
+  const restoreNotice = state.restoreNotice;
+  useEffect(() => {
+    if (restoreNotice <= restoreNoticesShown.current) return;
+    restoreNoticesShown.current = restoreNotice;
     showZUMEOSnackBar(messenger, t.manager.eventCheckFragTicketTypeSelectedHintMessage);
-  useBlocListener(bloc, showRestoreHint, (previous, current) => !previous.restored && current.restored);
+  }, [restoreNotice, messenger, t]);
   useBlocListener(
     bloc,
     (s) => {
@@ -193,12 +199,7 @@ function EventCheckSelectionBody() {
       }}
     >
       {lifecycle ? (
-        <ResumeListener
-          bloc={lifecycle}
-          onResumed={() => {
-            if (bloc.state.selectionMap.size > 0) showRestoreHint();
-          }}
-        />
+        <ResumeListener bloc={lifecycle} onResumed={() => bloc.add(new EventCheckSelectionResumedEvent())} />
       ) : null}
       <PullToRefresh onRefresh={onRefresh}>{body}</PullToRefresh>
       {state.events.length > 0 ? (

@@ -209,6 +209,17 @@ describe('EventStatisticsPage', () => {
     ]);
   });
 
+  it('takes its banner away when the screen is left while the books are updating', async () => {
+    await seedEvent();
+    const { messenger, router } = await open();
+    await waitFor(() => expect(bed.syncManager.running).toHaveLength(1));
+    act(() => bed.syncManager.setState((info) => aggregatedStates.synchronizing(info, 0.5)));
+    expect(messenger.currentBanner).toBe('Updating for attendance books...');
+    await act(() => router.navigate(-1));
+    await waitFor(() => expect(screen.queryByTestId('pullToRefresh')).toBeNull());
+    expect(messenger.currentBanner).toBeNull();
+  });
+
   it('shows the no-data view for an event without books, and when the event is removed', async () => {
     await bed.daos.events.upsertEvents([event(1, { name: 'Bare', startAt: at(10), endAt: at(18) })]);
     await open(AppLocale.zhHantTw);

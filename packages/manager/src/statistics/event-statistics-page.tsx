@@ -3,7 +3,6 @@ import Typography from '@mui/material/Typography';
 import { LoadFailureState, LoadedState } from '@zumeo/toolkit';
 import {
   BlocProvider,
-  GeneralFailureWidget,
   LoadEmptyHint,
   LoadingRing,
   PullToRefresh,
@@ -26,6 +25,7 @@ import { useSyncBanner } from '../shared/widgets/event-list-banners';
 import { SignInRatioSection } from './widgets/sign-in-ratio-section';
 import { SignInStatisticsChart } from './widgets/sign-in-statistics-chart';
 import { signInChartHeight } from './widgets/sign-in-chart-config';
+import { DataFailureWidget } from '../shared/database-health/database-problem-dialog';
 
 /** One event's check-in progress per attendance book, kept in sync while it is open. */
 export function EventStatisticsPage() {
@@ -119,7 +119,7 @@ function statisticsBody(
   }
   if (loadState instanceof LoadFailureState) {
     if (loadState.failure.runtimeType === 'invalid') return { body: <EmptyStateView />, pullable: true };
-    return { body: <GeneralFailureWidget />, pullable: true };
+    return { body: <DataFailureWidget />, pullable: true };
   }
   return { body: <LoadingRing />, pullable: false };
 }

@@ -1,5 +1,5 @@
 import { Kysely, type Compilable } from 'kysely';
-import type { Observable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import type { Batch } from './batch';
 import { QueryBuilderExecutor, type DatabaseExecutor } from './database-executor';
 import { tablesOfNode } from './dialect/statement-kind';
@@ -22,6 +22,7 @@ import {
   type DatabaseSchema,
   type TableDefinition,
 } from './tables';
+import { databaseProblemOf, type DatabaseProblem } from './database-problem';
 import { userDatabasePath } from './user-database-path';
 import { TableUpdates } from './watch/table-updates';
 import {
@@ -32,7 +33,7 @@ import {
   type WatchOptions,
 } from './watch/watched-query';
 import type { DatabaseChannelFactory } from './worker/database-channel';
-import type { OpenRequest, SchemaPlan } from './worker/protocol';
+import type { DatabaseRequest, OpenRequest, SchemaPlan } from './worker/protocol';
 import { WorkerDatabaseChannel } from './worker/worker-channel';
 
 export interface AppDatabaseOptions {
@@ -89,6 +90,7 @@ export class AppDatabase implements DatabaseExecutor {
   readonly #executor: LoggingQueryExecutor;
   readonly #scope: QueryBuilderExecutor;
   readonly #updates = new TableUpdates();
+  readonly #problem = new BehaviorSubject<DatabaseProblem | undefined>(undefined);
 
   constructor(
     readonly userId: string,
@@ -105,10 +107,35 @@ export class AppDatabase implements DatabaseExecutor {
         rowChanges: [SignRecordStatesTable.name],
       }),
       onTablesChanged: (tables, rows) => this.#updates.notify(tables, rows),
+      onOutcome: (request, _result, error) => this.#noteOutcome(request, error),
     });
     this.#executor = new LoggingQueryExecutor(inner);
     this.kysely = new Kysely<DatabaseSchema>({ dialect: new WorkerDialect(this.#executor) });
     this.#scope = new QueryBuilderExecutor(this.kysely, false);
+  }
+
+  /**
+   * Why the database cannot be read or written now, if it cannot: set by a failed request, and for full
+   * storage cleared by a later write that succeeds (another window keeps the database until a reload).
+   */
+  get problem(): DatabaseProblem | undefined {
+    return this.#problem.value;
+  }
+
+  /** `problem` now and at every change. */
+  problemStream(): Observable<DatabaseProblem | undefined> {
+    return this.#problem.pipe(distinctUntilChanged());
+  }
+
+  #noteOutcome(request: DatabaseRequest, error: Error | undefined): void {
+    if (error !== undefined) {
+      const problem = databaseProblemOf(error);
+      if (problem !== undefined && this.#problem.value !== 'inUseElsewhere') this.#problem.next(problem);
+      return;
+    }
+    // A statement inside a transaction may still fail at its commit: only a commit or a batch tells.
+    const committed = request.runtimeType === 'commit' || request.runtimeType === 'batch';
+    if (committed && this.#problem.value === 'storageFull') this.#problem.next(undefined);
   }
 
   transaction<T>(action: (trx: DatabaseExecutor) => Promise<T>): Promise<T> {
@@ -179,6 +206,7 @@ export class AppDatabase implements DatabaseExecutor {
   /** Completes every watched query, then closes the connection and its worker if the file was opened. */
   async close(): Promise<void> {
     this.#updates.close();
+    this.#problem.complete();
     await this.#executor.close();
   }
 
@@ -188,6 +216,7 @@ export class AppDatabase implements DatabaseExecutor {
    */
   async closeAndDelete(): Promise<void> {
     this.#updates.close();
+    this.#problem.complete();
     await this.#executor.close({ deleteFile: true });
   }
 }

@@ -1,5 +1,7 @@
 export { AppDatabase, appSchemaPlan } from './app-database';
 export type { AppDatabaseOptions } from './app-database';
+export { databaseProblemOf } from './database-problem';
+export type { DatabaseProblem } from './database-problem';
 export { DatabaseClosedError, DatabaseLockedError, InvalidUserIdError, SqliteError } from './database-errors';
 export type { WatchNotification } from './watch/watched-query';
 export type { DatabaseChannel, DatabaseChannelFactory } from './worker/database-channel';

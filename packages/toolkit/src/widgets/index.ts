@@ -38,7 +38,10 @@ export {
   showZUMEOBanner,
   showZUMEOSnackBar,
   useScaffoldMessenger,
+  useSnackBarClearance,
 } from './scaffold-messenger';
+export { snackBarPlacement } from './snack-bar-placement';
+export type { ScreenBox, SnackBarPlacement } from './snack-bar-placement';
 export type { ScaffoldMessengerProps } from './scaffold-messenger';
 export { PopGuard } from './pop-guard';
 export type { PopGuardProps } from './pop-guard';

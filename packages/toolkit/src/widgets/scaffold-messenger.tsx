@@ -1,7 +1,22 @@
 import Box from '@mui/material/Box';
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { usePage } from '../navigation/page-context';
+import {
+  snackBarMargin,
+  snackBarPlacement,
+  type ScreenBox,
+  type SnackBarPlacement,
+} from './snack-bar-placement';
 import { ZUMEOBanner } from './zumeo-banner';
 import { ZUMEOSnackBar } from './zumeo-snack-bar';
 
@@ -22,6 +37,8 @@ export class ScaffoldMessengerState {
   #snapshot: MessengerSnapshot = { banners: [], snackBars: [], bannerSlots: 0 };
   #seq = 0;
   readonly #listeners = new Set<() => void>();
+  readonly #clearances = new Set<Element>();
+  readonly #clearanceListeners = new Set<() => void>();
 
   /** Queues a banner; it shows once those before it are removed. */
   showBanner(text: string): void {
@@ -60,6 +77,30 @@ export class ScaffoldMessengerState {
   /** @internal */
   removeSnackBar(id: number): void {
     this.#update({ snackBars: this.#snapshot.snackBars.filter((m) => m.id !== id) });
+  }
+
+  /** Keeps snack bars clear of `element` (a sheet, a dialog, a bottom button) until the returned call. */
+  keepClear(element: Element): () => void {
+    this.#clearances.add(element);
+    this.#clearancesChanged();
+    return () => {
+      if (this.#clearances.delete(element)) this.#clearancesChanged();
+    };
+  }
+
+  /** The elements that snack bars keep clear of. */
+  get clearances(): readonly Element[] {
+    return [...this.#clearances];
+  }
+
+  /** @internal */
+  subscribeClearances(listener: () => void): () => void {
+    this.#clearanceListeners.add(listener);
+    return () => this.#clearanceListeners.delete(listener);
+  }
+
+  #clearancesChanged(): void {
+    for (const listener of this.#clearanceListeners) listener();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -108,6 +149,81 @@ export function useScaffoldMessenger(): ScaffoldMessengerState {
   return messenger;
 }
 
+/**
+ * A callback ref for an element that snack bars must never cover, such as a sheet, a dialog or the buttons
+ * at the bottom of a screen: while it is mounted, the snack bar moves above it (or to the top).
+ */
+export function useSnackBarClearance<E extends Element>(): (element: E | null) => void {
+  const messenger = useContext(MessengerContext);
+  const release = useRef<(() => void) | undefined>(undefined);
+  return useCallback(
+    (element: E | null) => {
+      release.current?.();
+      release.current = element && messenger ? messenger.keepClear(element) : undefined;
+    },
+    [messenger],
+  );
+}
+
+const boxOf = (element: Element): ScreenBox => {
+  const { top, bottom, left, right } = element.getBoundingClientRect();
+  return { top, bottom, left, right };
+};
+
+const samePlacement = (a: SnackBarPlacement, b: SnackBarPlacement) =>
+  ('top' in a ? `t${a.top}` : `b${a.bottom}`) === ('top' in b ? `t${b.top}` : `b${b.bottom}`);
+
+/**
+ * Where the shown snack bar goes so that it covers nothing it keeps clear of, measured again whenever one
+ * of those elements, the snack bar or the screen changes size, or a transition (a sheet sliding in) ends.
+ */
+function useSnackBarPlacement(messenger: ScaffoldMessengerState, shownId: number | undefined) {
+  const [placement, setPlacement] = useState<SnackBarPlacement>({ bottom: snackBarMargin });
+  const snackBar = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (shownId === undefined) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const height = snackBar.current?.getBoundingClientRect().height || 48;
+      const next = snackBarPlacement(
+        { width: window.innerWidth, height: window.innerHeight },
+        height,
+        messenger.clearances.map(boxOf),
+      );
+      setPlacement((current) => (samePlacement(current, next) ? current : next));
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    const sizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(schedule);
+    const observe = () => {
+      if (!sizes) return;
+      sizes.disconnect();
+      for (const element of messenger.clearances) sizes.observe(element);
+      if (snackBar.current) sizes.observe(snackBar.current);
+    };
+    observe();
+    measure();
+    const unsubscribe = messenger.subscribeClearances(() => {
+      observe();
+      schedule();
+    });
+    window.addEventListener('resize', schedule);
+    document.addEventListener('transitionend', schedule, true);
+    document.addEventListener('animationend', schedule, true);
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      sizes?.disconnect();
+      unsubscribe();
+      window.removeEventListener('resize', schedule);
+      document.removeEventListener('transitionend', schedule, true);
+      document.removeEventListener('animationend', schedule, true);
+    };
+  }, [messenger, shownId]);
+  return { placement, snackBar };
+}
+
 function useMessengerSnapshot(messenger: ScaffoldMessengerState): MessengerSnapshot {
   return useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
 }
@@ -120,13 +236,15 @@ export interface ScaffoldMessengerProps {
 
 /**
  * Hosts the banner and the snack bar of the screens below it. The banner shows under the app bar of
- * the visible page, or at the top of the screen when that page has none; the snack bar at the bottom.
+ * the visible page, or at the top of the screen when that page has none; the snack bar at the bottom,
+ * above the sheets, dialogs and buttons that it keeps clear of (`useSnackBarClearance`).
  */
 export function ScaffoldMessenger({ children, messenger: given }: ScaffoldMessengerProps) {
   const [own] = useState(() => new ScaffoldMessengerState());
   const messenger = given ?? own;
   const snapshot = useMessengerSnapshot(messenger);
   const snackBar = snapshot.snackBars[0];
+  const { placement, snackBar: snackBarRef } = useSnackBarPlacement(messenger, snackBar?.id);
   return (
     <MessengerContext.Provider value={messenger}>
       {snapshot.bannerSlots === 0 ? (
@@ -140,7 +258,9 @@ export function ScaffoldMessenger({ children, messenger: given }: ScaffoldMessen
       {snackBar ? (
         <ZUMEOSnackBar
           key={snackBar.id}
+          ref={snackBarRef}
           text={snackBar.text}
+          placement={placement}
           onTimeout={() => messenger.removeSnackBar(snackBar.id)}
         />
       ) : null}

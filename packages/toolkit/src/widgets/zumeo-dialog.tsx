@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import { Fragment, useId } from 'react';
 import type { ReactNode } from 'react';
 import { useBackHandler } from '../navigation/use-back-handler';
+import { useSnackBarClearance } from './scaffold-messenger';
 
 export interface ZUMEODialogProps {
   /** Shown above the content when given. */
@@ -29,6 +30,8 @@ export function ZUMEODialog({ title, content, actions, testId, open = true, onCl
   const titleId = useId();
   const contentId = useId();
   const hasTitle = title !== undefined && title !== null;
+  // Snack bars never cover the dialog's buttons.
+  const keepClear = useSnackBarClearance<HTMLDivElement>();
   return (
     <Dialog
       open={open}
@@ -42,6 +45,7 @@ export function ZUMEODialog({ title, content, actions, testId, open = true, onCl
       }}
     >
       <Box
+        ref={keepClear}
         sx={{
           display: 'flex',
           flexDirection: 'column',

@@ -1,5 +1,6 @@
 import type { Event, SimpleAttendanceBook } from '@zumeo/api-client';
 import { DateTime, DeviceInfo, LoadFailureState, LogLevel } from '@zumeo/toolkit';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AttendeeWithSignRecordState, SignRecord, SignRecordState, SignSyncState } from '../../storage';
@@ -125,13 +126,53 @@ describe('AttendeeDetailBloc over the local database', () => {
     expect(bloc.state.signProgressState).toEqual(attendeeDetailProgressState.finished());
     expect(states.map((s) => s.signProgressState)).toContainEqual(attendeeDetailProgressState.progressing());
 
-    // A sign-out appends its record after the first.
+    // A sign-out tops the history.
     bloc.add(AttendeeDetailEvent.sign(false));
     await vi.waitFor(() =>
-      expect(bloc.state.data!.signRecords.map((r) => r.signedIn)).toEqual([true, false]),
+      expect(bloc.state.data!.signRecords.map((r) => r.signedIn)).toEqual([false, true]),
     );
     expect(bloc.state.data!.signRecordState.signedIn).toBe(false);
     await close();
+  });
+
+  it("keeps one history row per sign action when the service's copies of them are downloaded", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: testDay(9).microsecondsSinceEpoch / 1000 });
+    try {
+      const { bloc, daos, close } = await setUp();
+      await vi.waitFor(() => expect(bloc.state.loadState).toEqual(attendeeDetailLoadState.loaded()));
+      const copies: SignRecord[] = [];
+      for (const [minute, signedIn] of [
+        [1, true],
+        [3, false],
+        [5, true],
+      ] as const) {
+        vi.setSystemTime(testDay(9, minute).add(250_000).microsecondsSinceEpoch / 1000);
+        bloc.add(AttendeeDetailEvent.sign(signedIn));
+        await vi.waitFor(() => expect(bloc.state.data!.signRecordState.signedIn).toBe(signedIn));
+        // The service's state of the action, in its own whole seconds, downloaded a minute later.
+        vi.setSystemTime(testDay(9, minute + 1).microsecondsSinceEpoch / 1000);
+        const copy = new SignRecord({
+          ...record({ signedIn, signedAt: testDay(9, minute, 1), createdAt: DateTime.now() }),
+          deviceUid: device.id!,
+          deviceName: device.name,
+        });
+        copies.push(copy);
+        await daos.signRecords.upsertRecords([copy]);
+      }
+      await vi.waitFor(() =>
+        expect(bloc.state.data!.signRecords.map((r) => [r.signedIn, r.signedAt.minute])).toEqual([
+          [true, 5],
+          [false, 3],
+          [true, 1],
+        ]),
+      );
+      // The stored records stay as they are: the copies too.
+      const stored = await firstValueFrom(daos.signRecords.recordsStream({ attendeeId: 5 }));
+      expect(stored.kind === 'N' ? stored.value.length : stored.error).toBe(6);
+      await close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('turns invalid when the event is deleted, keeping the last data', async () => {

@@ -35,6 +35,7 @@ import {
   attendeeDetailProgressState,
 } from './attendee-detail-state';
 import { selectionDataStream } from '../../shared/check-in/event-check-selection-data-stream';
+import { signHistory } from '../models/sign-history';
 
 export type AttendeeDetailEventsRepository = Pick<EventsRepository, 'eventStream'>;
 export type AttendeeDetailAttendanceBooksRepository = Pick<
@@ -122,7 +123,12 @@ export class AttendeeDetailBloc extends Bloc<AttendeeDetailEvent, AttendeeDetail
             }
             emit(
               this.state.copyWith({
-                data: new AttendeeDetailStateData(row.attendee, selectionData, row.signRecordState, records),
+                data: new AttendeeDetailStateData(
+                  row.attendee,
+                  selectionData,
+                  row.signRecordState,
+                  signHistory(records),
+                ),
                 loadState: attendeeDetailLoadState.loaded(),
               }),
             );

@@ -10,7 +10,7 @@ export const attendeeDetailProgressState = ProgressState.of<AttendeeDetailFailur
 
 /** What the detail shows: the attendee, the resolved selection, the sign state and records in the book. */
 export class AttendeeDetailStateData extends Value {
-  /** Oldest created first. */
+  /** The history: one record per sign action, newest first by sign time (`signHistory`). */
   readonly signRecords: readonly SignRecord[];
 
   constructor(

@@ -3,7 +3,6 @@ import { useTranslations } from '@zumeo/translations';
 import { LoadFailureState, LoadedState } from '@zumeo/toolkit';
 import {
   CustomDivider,
-  GeneralFailureWidget,
   LoadEmptyHint,
   LoadingRing,
   ServiceText,
@@ -20,6 +19,7 @@ import { AttendeeListTile, attendeeListTileHeight } from './attendee-list-tile';
 import { useScreenScope } from '../../shared/scope/screen-scope';
 import { NoDataPicture } from './no-data-picture';
 import { useWindowedRange } from '../../shared/widgets/windowed-range';
+import { DataFailureWidget } from '../../shared/database-health/database-problem-dialog';
 
 /** One row with the divider under it. */
 const itemExtent = attendeeListTileHeight + 1;
@@ -83,7 +83,7 @@ export function AttendeeListSection({ selection, filter, single, onOpen }: Atten
     );
 
   if (state.loadSelectionDataState instanceof LoadFailureState) {
-    return <SectionFrame single={single}>{placeholder(<GeneralFailureWidget />)}</SectionFrame>;
+    return <SectionFrame single={single}>{placeholder(<DataFailureWidget />)}</SectionFrame>;
   }
   if (!(state.loadSelectionDataState instanceof LoadedState) || state.selectionData === undefined)
     return null;
@@ -93,7 +93,7 @@ export function AttendeeListSection({ selection, filter, single, onOpen }: Atten
     state.loadCountState instanceof LoadFailureState ||
     state.loadAttendeesState instanceof LoadFailureState
   ) {
-    body = placeholder(<GeneralFailureWidget />);
+    body = placeholder(<DataFailureWidget />);
   } else if (state.totalCount < 1 && state.loadCountState instanceof LoadedState) {
     body = placeholder(
       <LoadEmptyHint

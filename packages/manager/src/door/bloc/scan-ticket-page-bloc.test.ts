@@ -10,7 +10,12 @@ import { KYCMode } from '../models/kyc-mode';
 import { ScanTicketFailure } from '../models/scan-ticket-failure';
 import type { ScanMode } from '../models/scan-mode';
 import type { ScanTicketEvent } from './scan-ticket-event';
-import { progressDialogAutoCloseMs, ScanTicketPageBloc } from './scan-ticket-page-bloc';
+import {
+  codeHeldBackMs,
+  codeLeftViewMs,
+  progressDialogAutoCloseMs,
+  ScanTicketPageBloc,
+} from './scan-ticket-page-bloc';
 import { ScanTicketPageEvent } from './scan-ticket-page-event';
 import { BindIdNumberRequest, ScanTicketPageState } from './scan-ticket-page-state';
 import {
@@ -254,6 +259,136 @@ describe('ScanTicketPageBloc: a read barcode', () => {
     bloc.add(read(id('A1')));
     expect(bloc.state.notice!.kind).toBe(first.kind);
     expect(bloc.state.notice!.serial).toBeGreaterThan(first.serial);
+  });
+});
+
+describe('ScanTicketPageBloc: a code still in view after its sheet or dialog was closed', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  type World = ReturnType<typeof start>;
+  /** What the screen shows after a step: the sheet, or the bind dialog with its ID number. */
+  type Shown = 'sheet' | `dialog ${string}` | 'nothing';
+  type Step = readonly [string, (world: World) => void, Shown];
+  const shown = ({ bloc }: World): Shown =>
+    bloc.state.bindRequest
+      ? `dialog ${bloc.state.bindRequest.idNumber}`
+      : bloc.state.sheetOpen
+        ? 'sheet'
+        : 'nothing';
+  const add = (event: ScanTicketPageEvent) => (world: World) => world.bloc.add(event);
+  const wait = (ms: number) => () => vi.advanceTimersByTime(ms);
+  /** The camera reports a code held in view about once a second. */
+  const inView = (barcode: ReturnType<typeof qr | typeof id>, seconds: number) => (world: World) => {
+    for (let second = 0; second < seconds; second++) {
+      vi.advanceTimersByTime(1000);
+      world.bloc.add(read(barcode));
+    }
+  };
+  const close = add(ScanTicketPageEvent.sheetClosed());
+
+  it.each<{ name: string; mode?: ScanMode; ticket?: ScanTicketState; steps: Step[] }>([
+    {
+      name: 'the same ticket held in view does not open the sheet again until a few seconds have passed',
+      steps: [
+        ['the ticket is read', add(read(qr('QR1'))), 'sheet'],
+        ['"Close"', close, 'nothing'],
+        ['read at once again', add(read(qr('QR1'))), 'nothing'],
+        ['still in view, almost the whole wait', inView(qr('QR1'), codeHeldBackMs / 1000 - 1), 'nothing'],
+        ['the wait is over', inView(qr('QR1'), 1), 'sheet'],
+      ],
+    },
+    {
+      name: 'the same ticket opens it again once it was out of view for a moment',
+      steps: [
+        ['the ticket is read', add(read(qr('QR1'))), 'sheet'],
+        ['"Close"', close, 'nothing'],
+        ['still in view', inView(qr('QR1'), 1), 'nothing'],
+        ['not read for almost the moment', wait(codeLeftViewMs - 1), 'nothing'],
+        ['not read for the moment', wait(1), 'nothing'],
+        ['shown again', add(read(qr('QR1'))), 'sheet'],
+      ],
+    },
+    {
+      name: 'another ticket opens it at once, and the first one after it too',
+      steps: [
+        ['the ticket is read', add(read(qr('QR1'))), 'sheet'],
+        ['"Close"', close, 'nothing'],
+        ['another ticket', add(read(qr('QR2'))), 'sheet'],
+        ['"Close"', close, 'nothing'],
+        ['the first one', add(read(qr('QR1'))), 'sheet'],
+      ],
+    },
+    {
+      name: 'the code on show when the sheet closes is the one held back',
+      steps: [
+        ['a ticket is read', add(read(qr('QR1'))), 'sheet'],
+        ['another one while the sheet is open', add(read(qr('QR2'))), 'sheet'],
+        ['"Close"', close, 'nothing'],
+        ['the one on show', add(read(qr('QR2'))), 'nothing'],
+        ['the first one', add(read(qr('QR1'))), 'sheet'],
+      ],
+    },
+    {
+      name: 'an ID number held in view does not open its sheet again at once',
+      mode: 'findIdNumber',
+      steps: [
+        ['the ID is read', add(read(id('A123'))), 'sheet'],
+        ['"Close"', close, 'nothing'],
+        ['still in view', inView(id('A123'), 2), 'nothing'],
+        ['another ID', add(read(id('B456'))), 'sheet'],
+      ],
+    },
+    {
+      name: 'the bind dialog of an ID held in view does not open again after "Cancel"',
+      mode: 'bindIdNumber',
+      ticket: ticketState({ attendeeState: loaded() }),
+      steps: [
+        ['the ID is read', add(read(id('B987'))), 'dialog B987'],
+        ['"Cancel"', add(ScanTicketPageEvent.bindDialogClosed()), 'nothing'],
+        ['still in view', inView(id('B987'), 2), 'nothing'],
+        ['out of view for a moment', wait(codeLeftViewMs), 'nothing'],
+        ['shown again', add(read(id('B987'))), 'dialog B987'],
+      ],
+    },
+    {
+      name: 'after "Confirm" the bound ID held in view does not open the sheet of the ID mode',
+      mode: 'bindIdNumber',
+      ticket: ticketState({ attendeeState: loaded(), kycMode: KYCMode.fully }),
+      steps: [
+        ['the ID is read', add(read(id('B987'))), 'dialog B987'],
+        ['"Confirm"', add(ScanTicketPageEvent.bindConfirmed()), 'nothing'],
+        ['still in view', inView(id('B987'), 2), 'nothing'],
+      ],
+    },
+    {
+      name: '"Scan Id and save" holds back the ticket on show as well',
+      ticket: ticketState({ kycMode: KYCMode.bind, attendeeState: loaded() }),
+      steps: [
+        ['the ticket is read', add(read(qr('QR1'))), 'sheet'],
+        ['"Scan Id and save"', add(ScanTicketPageEvent.bindModeRequested()), 'nothing'],
+        ['"Close" of bind mode', add(ScanTicketPageEvent.bindModeClosed()), 'nothing'],
+        ['the ticket still in view', inView(qr('QR1'), 1), 'nothing'],
+      ],
+    },
+  ])('$name', ({ mode, ticket, steps }) => {
+    const world = start({ mode, ticket });
+    for (const [what, act, expected] of steps) {
+      act(world);
+      expect([what, shown(world)]).toEqual([what, expected]);
+    }
+  });
+
+  it('looks up nothing for a held code, and leaves no timer behind when the screen goes away', async () => {
+    const world = start();
+    world.bloc.add(read(qr('QR1')));
+    world.bloc.add(ScanTicketPageEvent.sheetClosed());
+    world.scanTicketBloc.sent();
+    world.bloc.add(read(qr('QR1')));
+    expect(world.scanTicketBloc.sent()).toEqual([]);
+    await world.bloc.close();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -36,6 +36,14 @@ import type { ScanTicketState } from './scan-ticket-state';
 /** How long the progress dialog stays after the area's sync has ended. */
 export const progressDialogAutoCloseMs = 500;
 
+/**
+ * After the sheet or the bind dialog of a code closes, the same code opens it again only once it has not
+ * been read for this long (it left the camera's view; a code held in view is reported about once a second)...
+ */
+export const codeLeftViewMs = 2000;
+/** ...or once this long has passed since the close. */
+export const codeHeldBackMs = 5000;
+
 /** A container the flow reads and sends events to. */
 interface Followed<S, E> {
   readonly state: S;
@@ -75,11 +83,23 @@ function signChange(previous: ScanTicketState, current: ScanTicketState): boolea
 
 type Reaction = (state: ScanTicketPageState) => ScanTicketPageState;
 
+/** A code as read in a mode: its format and text. */
+const codeKey = (format: BarcodeFormat, value: string) => `${format}:${value}`;
+
+/** The code whose sheet or dialog was just closed, and the two waits that let it open again. */
+interface HeldCode {
+  readonly key: string;
+  leftView: ReturnType<typeof setTimeout>;
+  readonly heldBack: ReturnType<typeof setTimeout>;
+}
+
 /**
  * The scan screen's flow: routes the camera's reads by scan mode to the scan container, keeps the scan mode
  * (full KYC turns it to finding by ID number), opens the sheet, the bind dialog and the progress dialog one
- * at a time, binds and then signs in on "Confirm", closes the progress dialog 500 ms after the area's sync
- * has ended, and asks for the snack bars and the load-failure dialog, which then stays the only one open.
+ * at a time (a code whose sheet or dialog was just closed opens it again only after it has left the camera's
+ * view or a few seconds have passed), binds and then signs in on "Confirm", closes the progress dialog 500 ms
+ * after the area's sync has ended, and asks for the snack bars and the load-failure dialog, which then stays
+ * the only one open.
  */
 export class ScanTicketPageBloc extends Bloc<ScanTicketPageEvent, ScanTicketPageState> {
   static readonly typeName = 'ScanTicketPageBloc';
@@ -87,6 +107,9 @@ export class ScanTicketPageBloc extends Bloc<ScanTicketPageEvent, ScanTicketPage
   readonly #scanTicketBloc: Followed<ScanTicketState, ScanTicketEvent>;
   readonly #eventSyncBloc: Followed<EventSyncState, EventSyncEvent>;
   #notices = 0;
+  /** The code that the open sheet or bind dialog shows. */
+  #shownCode: string | undefined;
+  #held: HeldCode | undefined;
 
   constructor(options: ScanTicketPageBlocOptions) {
     super(ScanTicketPageState.initial());
@@ -100,23 +123,65 @@ export class ScanTicketPageBloc extends Bloc<ScanTicketPageEvent, ScanTicketPage
     this.on(ScanTicketPageScanModeSelectedEvent, (event, emit) =>
       emit(this.state.copyWith({ scanMode: event.mode })),
     );
-    this.on(ScanTicketPageBindModeRequestedEvent, (_event, emit) =>
-      emit(this.state.copyWith({ scanMode: 'bindIdNumber', sheetOpen: false })),
-    );
+    this.on(ScanTicketPageBindModeRequestedEvent, (_event, emit) => {
+      this.#holdBackShownCode();
+      emit(this.state.copyWith({ scanMode: 'bindIdNumber', sheetOpen: false }));
+    });
     this.on(ScanTicketPageBindModeClosedEvent, (_event, emit) =>
       emit(this.state.copyWith({ scanMode: this.#modeAfterBinding() })),
     );
-    this.on(ScanTicketPageSheetClosedEvent, (_event, emit) =>
-      emit(this.state.copyWith({ sheetOpen: false })),
-    );
-    this.on(ScanTicketPageBindDialogClosedEvent, (_event, emit) =>
-      emit(this.state.copyWith({ bindRequest: undefined })),
-    );
+    this.on(ScanTicketPageSheetClosedEvent, (_event, emit) => {
+      if (this.state.sheetOpen) this.#holdBackShownCode();
+      emit(this.state.copyWith({ sheetOpen: false }));
+    });
+    this.on(ScanTicketPageBindDialogClosedEvent, (_event, emit) => {
+      if (this.state.bindRequest !== undefined) this.#holdBackShownCode();
+      emit(this.state.copyWith({ bindRequest: undefined }));
+    });
     this.on(ScanTicketPageBindConfirmedEvent, (_event, emit) => this.#onBindConfirmed(emit));
     this.on(ScanTicketPageSyncPressedEvent, (_event, emit) => this.#onSyncPressed(emit));
     this.on(ScanTicketPageProgressDialogClosedEvent, (_event, emit) =>
       emit(this.state.copyWith({ progressDialogOpen: false })),
     );
+  }
+
+  override async close(): Promise<void> {
+    this.#release();
+    await super.close();
+  }
+
+  /** The code on show may open its sheet or dialog again only after it has left the camera's view for a while. */
+  #holdBackShownCode(): void {
+    const key = this.#shownCode;
+    this.#release();
+    if (key === undefined) return;
+    this.#held = {
+      key,
+      leftView: setTimeout(() => this.#release(), codeLeftViewMs),
+      heldBack: setTimeout(() => this.#release(), codeHeldBackMs),
+    };
+  }
+
+  #release(): void {
+    if (this.#held) {
+      clearTimeout(this.#held.leftView);
+      clearTimeout(this.#held.heldBack);
+    }
+    this.#held = undefined;
+  }
+
+  /** True for a read of the held code, which only shows that the code is still in view. */
+  #isHeldBack(key: string): boolean {
+    const held = this.#held;
+    if (held === undefined) return false;
+    if (held.key !== key) {
+      // Another code: it opens at once, and the held one is free again.
+      this.#release();
+      return false;
+    }
+    clearTimeout(held.leftView);
+    held.leftView = setTimeout(() => this.#release(), codeLeftViewMs);
+    return true;
   }
 
   /** Back from binding: finding by ID number in full KYC, else by ticket code. */
@@ -183,18 +248,23 @@ export class ScanTicketPageBloc extends Bloc<ScanTicketPageEvent, ScanTicketPage
     if (mode === 'findQrcode') {
       const value = first('qrCode');
       if (value === undefined) return emit(this.state.copyWith({ notice: this.#notice('scanQrcode') }));
+      if (this.#isHeldBack(codeKey('qrCode', value))) return;
+      this.#shownCode = codeKey('qrCode', value);
       this.#scanTicketBloc.add(ScanTicketFindEvent.qrcode(value));
       return emit(this.state.copyWith({ sheetOpen: true }));
     }
     const value = first('code128');
     if (value === undefined) return emit(this.state.copyWith({ notice: this.#notice('scanIdNumber') }));
+    if (this.#isHeldBack(codeKey('code128', value))) return;
     if (mode === 'findIdNumber') {
+      this.#shownCode = codeKey('code128', value);
       this.#scanTicketBloc.add(ScanTicketFindEvent.idNumber(value));
       return emit(this.state.copyWith({ sheetOpen: true }));
     }
     // Binding: only for an attendee on show, and one request at a time.
     const attendeeState = this.#scanTicketBloc.state.attendeeState;
     if (attendeeState.runtimeType !== 'loaded' || this.state.bindRequest !== undefined) return;
+    this.#shownCode = codeKey('code128', value);
     emit(this.state.copyWith({ bindRequest: new BindIdNumberRequest(attendeeState.attendee, value) }));
   }
 
@@ -202,6 +272,7 @@ export class ScanTicketPageBloc extends Bloc<ScanTicketPageEvent, ScanTicketPage
   #onBindConfirmed(emit: Emitter<ScanTicketPageState>): void {
     const request = this.state.bindRequest;
     if (request === undefined) return;
+    this.#holdBackShownCode();
     emit(this.state.copyWith({ bindRequest: undefined }));
     const { attendee, idNumber } = request;
     this.#scanTicketBloc.add(new ScanTicketAttendeeBindEvent(attendee.id, idNumber));

@@ -7,7 +7,6 @@ import { LoadFailureState, LoadInitalState, LoadingState, ProgressFailureState }
 import {
   CustomDivider,
   GeneralFailureDialog,
-  GeneralFailureWidget,
   LoadingRing,
   NetworkImageWidget,
   ServiceText,
@@ -25,6 +24,7 @@ import { useState } from 'react';
 import type { FormFieldVisibilitySettings } from '../../storage';
 import { FormFieldVisibilitySettingsBloc, FormFieldVisibilitySettingsEvent } from '.';
 import { ExpandMoreIcon } from '../../shared/widgets/check-icons';
+import { DataFailureWidget } from '../../shared/database-health/database-problem-dialog';
 
 const slotPositions = [0, 1, 2, 3, 4];
 
@@ -77,7 +77,7 @@ export function FormFieldVisibilitySettingsPage() {
       </Box>
     );
   } else if (list.length === 0) {
-    body = <GeneralFailureWidget />;
+    body = <DataFailureWidget />;
   } else {
     body = (
       <Box

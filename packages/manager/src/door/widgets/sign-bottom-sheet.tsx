@@ -10,11 +10,13 @@ import {
   ServiceText,
   useBlocSelector,
   useBlocState,
+  useSnackBarClearance,
   ZUMEOColors,
 } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
 import type { Translations } from '@zumeo/translations';
 import type { FormFieldVisibilitySettings } from '../../storage';
+import { DatabaseProblemText } from '../../shared/database-health/database-problem-dialog';
 import type { ScanTicketBloc } from '../bloc/scan-ticket-bloc';
 import { ScanTicketAttendeeSignInEvent, ScanTicketAttendeeSignOutEvent } from '../bloc/scan-ticket-event';
 import type { FormFieldVisibilitySettingsBloc } from '../field-settings';
@@ -78,9 +80,10 @@ export function SignBottomSheet(props: SignBottomSheetProps) {
       open={open}
       onClose={onClose}
       slotProps={{
+        // Room above the sheet for a snack bar, which never covers the sheet.
         paper: {
           'aria-label': t.manager.cameraScanScanResultSheetLabel,
-          sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+          sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: 'calc(100% - 80px)' },
         },
       }}
     >
@@ -98,6 +101,7 @@ function SheetContent({
   onShowDetail,
 }: SignBottomSheetProps) {
   const { translations: t } = useTranslations();
+  const keepClear = useSnackBarClearance<HTMLDivElement>();
   const state = useBlocState(bloc);
   const attendeeState = state.attendeeState;
   const attendeeEventId = attendeeState.runtimeType === 'loaded' ? attendeeState.attendee.eventId : undefined;
@@ -171,7 +175,12 @@ function SheetContent({
   } else if (attendeeState.runtimeType === 'failed') {
     body = (
       <Box data-testid="scanFailureText" sx={{ ...lineSx, color: orangeRed, py: 2 }}>
-        {failureText(t, attendeeState.failure)}
+        {attendeeState.failure.runtimeType === 'unknown' ? (
+          // A lookup that failed in the database tells why, when the database knows.
+          <DatabaseProblemText fallback={failureText(t, attendeeState.failure)} />
+        ) : (
+          failureText(t, attendeeState.failure)
+        )}
       </Box>
     );
   } else {
@@ -183,6 +192,7 @@ function SheetContent({
   }
   return (
     <Box
+      ref={keepClear}
       data-testid="signBottomSheet"
       sx={{
         p: 3,

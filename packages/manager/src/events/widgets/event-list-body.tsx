@@ -1,16 +1,11 @@
 import Box from '@mui/material/Box';
 import { LoadFailureState, LoadedState } from '@zumeo/toolkit';
-import {
-  GeneralFailureWidget,
-  LoadingRing,
-  PullToRefresh,
-  useBloc,
-  useBlocState,
-} from '@zumeo/toolkit/widgets';
+import { LoadingRing, PullToRefresh, useBloc, useBlocState } from '@zumeo/toolkit/widgets';
 import type { ReactNode } from 'react';
 import { EventListBloc } from '../bloc/event-list-bloc';
 import { EventListEvent } from '../bloc/event-list-event';
 import { EventListView } from './event-list-view';
+import { DataFailureWidget } from '../../shared/database-health/database-problem-dialog';
 
 export interface EventListBodyProps {
   /** Shown when the loaded list is empty. */
@@ -40,7 +35,7 @@ export function EventListBody({ emptyHint, onTap, onLoadMore }: EventListBodyPro
     body = <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{emptyHint}</Box>;
   } else if (state.loadState instanceof LoadFailureState) {
     pullable = false;
-    body = <GeneralFailureWidget />;
+    body = <DataFailureWidget />;
   } else {
     pullable = false;
     body = <LoadingRing />;

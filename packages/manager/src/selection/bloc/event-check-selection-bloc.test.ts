@@ -10,6 +10,7 @@ import { EventCheckSelection } from '../../storage/models/event-check-selection'
 import { EventCheckSelectionBloc, type EventCheckSelectionPreferences } from './event-check-selection-bloc';
 import {
   EventCheckSelectionInitialEvent,
+  EventCheckSelectionResumedEvent,
   EventCheckSelectionSyncEvent,
   EventCheckSelectionUpdateEvent,
 } from './event-check-selection-event';
@@ -96,6 +97,28 @@ describe('EventCheckSelectionBloc', () => {
     events.next([event(1), event(2), event(3)]);
     await settle();
     expect(keys(bloc.state)).toEqual([2, 3]);
+    await bloc.close();
+  });
+
+  it.each<{ name: string; stored: EventCheckSelection[]; notices: number[] }>([
+    {
+      name: 'stored choices: told at the start and after each return',
+      stored: [selection(1)],
+      notices: [1, 2, 3],
+    },
+    { name: 'no stored choices: never told', stored: [], notices: [0, 0, 0] },
+  ])('counts the notices of restored choices; $name', async ({ stored, notices }) => {
+    const { bloc, allStates, events } = await setUp(stored);
+    allStates.next(synced);
+    events.next([event(1)]);
+    await settle();
+    const seen = [bloc.state.restoreNotice];
+    for (let i = 0; i < 2; i++) {
+      bloc.add(new EventCheckSelectionResumedEvent());
+      await settle();
+      seen.push(bloc.state.restoreNotice);
+    }
+    expect(seen).toEqual(notices);
     await bloc.close();
   });
 
@@ -231,7 +254,7 @@ describe('EventCheckSelectionBloc', () => {
       EventCheckSelectionUpdateEvent.unselect(4).equals(EventCheckSelectionUpdateEvent.unselect(4)),
     ).toBe(true);
     expect(String(EventCheckSelectionState.initial())).toBe(
-      'EventCheckSelectionState(events: [], selectionMap: {}, restored: false, syncState: ' +
+      'EventCheckSelectionState(events: [], selectionMap: {}, restored: false, restoreNotice: 0, syncState: ' +
         'SyncState<AllEventsSyncInfo>.initial(info: AllEventsSyncInfo(ids: {}, removedIds: {}), lastSyncAt: null))',
     );
   });

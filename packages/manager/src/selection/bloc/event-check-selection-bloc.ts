@@ -22,6 +22,7 @@ import type { EventCheckSelection } from '../../storage/models/event-check-selec
 import {
   EventCheckSelectionInitialEvent,
   EventCheckSelectionSelectEvent,
+  EventCheckSelectionResumedEvent,
   EventCheckSelectionSyncEvent,
   EventCheckSelectionUnselectEvent,
   EventCheckSelectionUpdateEvent,
@@ -68,6 +69,11 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
       transformer: droppable(),
     });
     this.on(EventCheckSelectionSyncEvent, () => this.#onSync());
+    // Back from the background, the choices in force are told again.
+    this.on(EventCheckSelectionResumedEvent, (_event, emit) => {
+      if (this.state.selectionMap.size > 0)
+        emit(this.state.copyWith({ restoreNotice: this.state.restoreNotice + 1 }));
+    });
     this.on(EventCheckSelectionUpdateEvent, (event, emit) => this.#onUpdate(event, emit), {
       transformer: sequential(),
     });
@@ -78,7 +84,9 @@ export class EventCheckSelectionBloc extends Bloc<EventCheckSelectionEvent, Even
     if (stored.length > 0) {
       const selectionMap = new Map<number, EventCheckSelection>();
       for (const selection of stored) selectionMap.set(selection.eventId, selection);
-      emit(this.state.copyWith({ selectionMap, restored: true }));
+      emit(
+        this.state.copyWith({ selectionMap, restored: true, restoreNotice: this.state.restoreNotice + 1 }),
+      );
     }
     const onError = (error: unknown) => {
       logError(error);

@@ -12,6 +12,17 @@ export class EventCheckSelectionInitialEvent extends Value {
   }
 }
 
+/** The app came back from the background. */
+export class EventCheckSelectionResumedEvent extends Value {
+  protected get typeName(): string {
+    return 'EventCheckSelectionResumedEvent';
+  }
+
+  protected get fields(): Readonly<Record<string, unknown>> {
+    return {};
+  }
+}
+
 /** Asks for the essential sync (the all-events download). */
 export class EventCheckSelectionSyncEvent extends Value {
   protected get typeName(): string {
@@ -67,4 +78,7 @@ export class EventCheckSelectionUnselectEvent extends EventCheckSelectionUpdateE
 }
 
 export type EventCheckSelectionEvent =
-  EventCheckSelectionInitialEvent | EventCheckSelectionSyncEvent | EventCheckSelectionUpdateEvent;
+  | EventCheckSelectionInitialEvent
+  | EventCheckSelectionResumedEvent
+  | EventCheckSelectionSyncEvent
+  | EventCheckSelectionUpdateEvent;

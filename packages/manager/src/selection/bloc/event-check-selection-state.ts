@@ -7,6 +7,8 @@ export interface EventCheckSelectionStateFields {
   readonly events: readonly Event[];
   readonly selectionMap: ReadonlyMap<number, EventCheckSelection>;
   readonly restored: boolean;
+  /** Counts the times the screen is to tell that the stored choices were restored; 0 before the first. */
+  readonly restoreNotice?: number;
   readonly syncState: SyncState<AllEventsSyncInfo>;
 }
 
@@ -15,6 +17,7 @@ export class EventCheckSelectionState extends Value implements EventCheckSelecti
   readonly events: readonly Event[];
   readonly selectionMap: ReadonlyMap<number, EventCheckSelection>;
   readonly restored: boolean;
+  readonly restoreNotice: number;
   readonly syncState: SyncState<AllEventsSyncInfo>;
 
   constructor(fields: EventCheckSelectionStateFields) {
@@ -22,6 +25,7 @@ export class EventCheckSelectionState extends Value implements EventCheckSelecti
     this.events = Object.freeze([...fields.events]);
     this.selectionMap = new Map(fields.selectionMap);
     this.restored = fields.restored;
+    this.restoreNotice = fields.restoreNotice ?? 0;
     this.syncState = fields.syncState;
   }
 
@@ -39,6 +43,7 @@ export class EventCheckSelectionState extends Value implements EventCheckSelecti
       events: changes.events ?? this.events,
       selectionMap: changes.selectionMap ?? this.selectionMap,
       restored: changes.restored ?? this.restored,
+      restoreNotice: changes.restoreNotice ?? this.restoreNotice,
       syncState: changes.syncState ?? this.syncState,
     });
   }
@@ -52,6 +57,7 @@ export class EventCheckSelectionState extends Value implements EventCheckSelecti
       events: this.events,
       selectionMap: this.selectionMap,
       restored: this.restored,
+      restoreNotice: this.restoreNotice,
       syncState: this.syncState,
     };
   }

@@ -27,6 +27,8 @@ export interface WorkerQueryExecutorOptions {
    * tracked tables where the worker could tell them.
    */
   readonly onTablesChanged: (tables: readonly string[], rows: ChangedRows | undefined) => void;
+  /** Told the outcome of every request that reached the worker: its error, or none when it succeeded. */
+  readonly onOutcome?: (request: DatabaseRequest, result: StatementResult | undefined, error?: Error) => void;
 }
 
 /**
@@ -86,7 +88,12 @@ export class WorkerQueryExecutor implements RootQueryExecutor {
     if (!channel) return Promise.reject(new DatabaseClosedError());
     return channel.send(request).then((response) => {
       if (response.changed) this.#options.onTablesChanged(response.changed, response.changedRows);
-      if (!response.ok) throw errorFromPayload(response.error);
+      if (!response.ok) {
+        const error = errorFromPayload(response.error);
+        this.#options.onOutcome?.(request, undefined, error);
+        throw error;
+      }
+      this.#options.onOutcome?.(request, response.result);
       return response.result ?? noResult;
     });
   }

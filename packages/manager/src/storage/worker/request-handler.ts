@@ -136,11 +136,15 @@ export class DatabaseRequestHandler {
     this.#cache?.clear();
     this.#tracker.clear();
     this.#tracker.remove();
-    opened.db.close();
     try {
-      if (deleteFile) await opened.remove?.();
+      opened.db.close();
     } finally {
-      await opened.release?.();
+      // The file goes and the pool is let go even when closing failed (a journal that could not be written).
+      try {
+        if (deleteFile) await opened.remove?.();
+      } finally {
+        await opened.release?.();
+      }
     }
   }
 
