@@ -453,6 +453,9 @@ export const managerEn = {
   cameraScanBtnTorch: 'Torch',
   cameraScanScanResultBtnAttendeeDetail: 'Attendee details',
   settingsAvatarLabel: 'Profile picture',
+  // Our own texts: an attendance book's first download on the scan screen.
+  cameraScanStatisticsDownloading: 'Downloading attendees…',
+  cameraScanScanResultStillDownloading: 'Not found yet: the attendee list is still downloading',
 };
 
 /** The shape every locale fills: the same keys, the same parameters. */

@@ -417,4 +417,6 @@ export const managerZhHantTw: ManagerStrings = {
   cameraScanBtnTorch: '手電筒',
   cameraScanScanResultBtnAttendeeDetail: '報名人詳細資訊',
   settingsAvatarLabel: '個人頭像',
+  cameraScanStatisticsDownloading: '報名人名單下載中…',
+  cameraScanScanResultStillDownloading: '尚未找到：報名人名單仍在下載中',
 };

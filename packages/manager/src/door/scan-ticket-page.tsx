@@ -106,10 +106,17 @@ export function ScanTicketPage() {
 function ScanTicketPageFlow() {
   const scanTicketBloc = useBloc(ScanTicketBloc);
   const eventSyncBloc = useBloc(EventSyncBloc);
+  const selections = useCheckSelections();
+  const scope = useScreenScope();
   return (
     <BlocProvider
       create={() => {
-        const bloc = new ScanTicketPageBloc({ scanTicketBloc, eventSyncBloc });
+        const eventIds = [...new Set(selections.map((s) => s.eventId))];
+        const bloc = new ScanTicketPageBloc({
+          scanTicketBloc,
+          eventSyncBloc,
+          attendeeSyncStates: eventIds.map((eventId) => scope.attendeesRepository.stateStream(eventId)),
+        });
         bloc.add(ScanTicketPageEvent.started());
         return bloc;
       }}
@@ -246,7 +253,7 @@ function ScanTicketPageBody() {
             ) : null}
           </Box>
           <Box sx={{ alignSelf: 'flex-end' }}>
-            <StatisticBlock bloc={scanTicketBloc} />
+            <StatisticBlock bloc={scanTicketBloc} downloading={flow.firstDownloadRunning} />
           </Box>
         </Box>
         <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, pb: 'env(safe-area-inset-bottom)' }}>
@@ -282,6 +289,7 @@ function ScanTicketPageBody() {
         scanMode={scanMode}
         onBindIdNumberMode={() => flowBloc.add(ScanTicketPageEvent.bindModeRequested())}
         onShowDetail={onShowDetail}
+        firstDownloadRunning={flow.firstDownloadRunning}
       />
       {flow.bindRequest && overlaysShown ? (
         <BindIdNumberConfirmDialog

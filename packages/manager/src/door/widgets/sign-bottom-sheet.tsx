@@ -17,13 +17,19 @@ import { InfoIcon } from '../../shared/widgets/check-icons';
 import type { ScanMode } from '../models/scan-mode';
 import { GreenOutlinedButton, orangeRed, RedOutlinedButton, WhiteOutlinedButton } from './sheet-buttons';
 
-/** The text of a lookup failure in the sheet. */
-export function failureText(t: Translations, failure: ScanTicketFailure): string {
+/** The text of a lookup failure in the sheet; a ticket not found may just not be downloaded yet. */
+export function failureText(
+  t: Translations,
+  failure: ScanTicketFailure,
+  firstDownloadRunning = false,
+): string {
   switch (failure.runtimeType) {
     case 'ticketTypeNotAllowed':
       return t.manager.cameraScanTicketTypeNotFound({ ticketName: failure.ticketName });
     case 'attendeeNotFound':
-      return t.manager.cameraScanScanResultAttendeeNotExist;
+      return firstDownloadRunning
+        ? t.manager.cameraScanScanResultStillDownloading
+        : t.manager.cameraScanScanResultAttendeeNotExist;
     case 'duplicatedIdNumber':
       return t.manager.cameraScanScanResultIdentityDuplicate;
     case 'notSupported':
@@ -57,6 +63,8 @@ export interface SignBottomSheetProps {
   readonly scanMode: ScanMode;
   readonly onBindIdNumberMode: () => void;
   readonly onShowDetail: (attendee: Attendee) => void;
+  /** A book's first download still runs: a ticket not found may not be there yet. */
+  readonly firstDownloadRunning?: boolean;
 }
 
 /** The result of the last lookup, live; with the sign buttons for a found attendee. */
@@ -82,6 +90,7 @@ function SheetContent({
   scanMode,
   onBindIdNumberMode,
   onShowDetail,
+  firstDownloadRunning = false,
 }: SignBottomSheetProps) {
   const { translations: t } = useTranslations();
   const state = useBlocState(bloc);
@@ -157,7 +166,7 @@ function SheetContent({
   } else if (attendeeState.runtimeType === 'failed') {
     body = (
       <Box data-testid="scanFailureText" sx={{ ...lineSx, color: orangeRed, py: 2 }}>
-        {failureText(t, attendeeState.failure)}
+        {failureText(t, attendeeState.failure, firstDownloadRunning)}
       </Box>
     );
   } else {

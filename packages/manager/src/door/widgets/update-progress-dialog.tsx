@@ -29,7 +29,13 @@ export function UpdateProgressDialog({ bloc, onCancel }: { bloc: EventSyncBloc; 
           <LinearProgress
             variant="determinate"
             value={bar * 100}
-            sx={{ height: 6, borderRadius: 3, '& .MuiLinearProgress-bar': { bgcolor: ZUMEOColors.green } }}
+            // The bar moves with the figure (both tweened above), without a transition of its own that
+            // would leave it behind.
+            sx={{
+              height: 6,
+              borderRadius: 3,
+              '& .MuiLinearProgress-bar': { bgcolor: ZUMEOColors.green, transition: 'none' },
+            }}
           />
           <Box data-testid="updateProgressText" sx={{ fontVariantNumeric: 'tabular-nums' }}>
             {(shown * 100).toFixed(1)}%
