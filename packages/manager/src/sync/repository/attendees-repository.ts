@@ -29,6 +29,12 @@ export const attendeePagesInFlight = 6;
 /** Downloaded attendees that may wait for their write before no further page is asked for. */
 export const attendeesWaitingForWriteLimit = 2000;
 
+/**
+ * Downloaded attendees written at once at most: a write of them holds the database for about a tenth of a
+ * second, the longest a scan waits for the download.
+ */
+export const attendeesPerWrite = 600;
+
 /** The part of an attendee download's progress that its pages make; replacing the stored list is the rest. */
 export const attendeePagesProgressShare = 0.8;
 
@@ -210,6 +216,7 @@ export class AttendeesRepository extends Repository {
         await this.#updateState(states.synchronizing(emptyInfo, progress));
       },
       attendeesWaitingForWriteLimit,
+      attendeesPerWrite,
     );
     const fetched = await this.runThroughPagedApiInFlight(
       (page) => this.#apiService.fetchAttendees(eventId, page),
