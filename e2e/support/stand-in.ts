@@ -82,6 +82,11 @@ export class StandIn {
     await this.call('DELETE', 'requests');
   }
 
+  /** Fresh demo data with the event of `attendees` attendees (id 9001), or without it for null. */
+  async reseedWithAttendees(attendees: number | null): Promise<void> {
+    await this.call('POST', 'reseed', { attendees });
+  }
+
   /** Revokes every token, or one user's; the app's next call is refused with 401. */
   async revokeTokens(username?: string): Promise<number> {
     const answer = (await this.call('POST', 'revoke-tokens', username ? { username } : {})) as {

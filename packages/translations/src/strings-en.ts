@@ -462,6 +462,9 @@ export const managerEn = {
   settingsAvatarLabel: 'Profile picture',
   // The attendee sheet of the door, named for screen readers.
   cameraScanScanResultSheetLabel: 'Scan result',
+  // Our own texts: an attendance book's first download on the scan screen.
+  cameraScanStatisticsDownloading: 'Downloading attendees…',
+  cameraScanScanResultStillDownloading: 'Not found yet: the attendee list is still downloading',
 };
 
 /** The shape every locale fills: the same keys, the same parameters. */

@@ -424,4 +424,6 @@ export const managerZhHantTw: ManagerStrings = {
   cameraScanScanResultBtnAttendeeDetail: '報名人詳細資訊',
   settingsAvatarLabel: '個人頭像',
   cameraScanScanResultSheetLabel: '掃描結果',
+  cameraScanStatisticsDownloading: '報名人名單下載中…',
+  cameraScanScanResultStillDownloading: '尚未找到：報名人名單仍在下載中',
 };

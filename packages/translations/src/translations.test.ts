@@ -49,21 +49,21 @@ const parameters: Record<string, readonly string[]> = {
 const sameInBothLocales = new Set(['manager.qrcode', 'manager.settingsAppStore', 'zumeo.settingsAppStore']);
 
 describe('the key set', () => {
-  it('has 409 keys in both locales, in the same order, split 33 / 210 / 166', () => {
+  it('has 411 keys in both locales, in the same order, split 33 / 210 / 168', () => {
     expect(zh.$meta.keys).toEqual(en.$meta.keys);
     const count = (prefix: string) => en.$meta.keys.filter((key) => key.startsWith(prefix)).length;
-    expect(en.$meta.keys).toHaveLength(409);
+    expect(en.$meta.keys).toHaveLength(411);
     expect(en.$meta.keys.filter((key) => !key.includes('.'))).toHaveLength(33);
     expect(count('zumeo.')).toBe(210);
-    expect(count('manager.')).toBe(166);
-    expect(new Set(en.$meta.keys).size).toBe(409);
+    expect(count('manager.')).toBe(168);
+    expect(new Set(en.$meta.keys).size).toBe(411);
     expect(en.$meta.keys.slice(0, 3)).toEqual([
       'error',
       'needForceUpdateMessage',
       'needNewAccessTokenMessage',
     ]);
     expect(en.$meta.keys[33]).toBe('zumeo.profileTitle');
-    expect(en.$meta.keys.at(-1)).toBe('manager.cameraScanScanResultSheetLabel');
+    expect(en.$meta.keys.at(-1)).toBe('manager.cameraScanScanResultStillDownloading');
   });
 
   it.each(roots)('answers every key alike through the accessors and the keyed lookup (%s)', (_name, root) => {

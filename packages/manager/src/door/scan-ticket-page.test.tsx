@@ -3,9 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { AttendeeFormField, PaymentMethod } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { AppLocale, LocaleSettings } from '@zumeo/translations';
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attendee, daoTestingDatabases, settle } from '../testing/dao-database';
 import { AggregatedSyncInfo } from '../sync/models/aggregated-sync-info';
+import { AttendeeSyncInfo } from '../sync/models/attendee-sync-info';
+import { SyncState } from '../sync/models/sync-state';
 import { aggregatedSyncState } from '../sync/sync-manager-aggregation';
 import { book, code128, FakeCameraScanner, formFields, qrCode, signRecord } from '../testing';
 import {
@@ -248,6 +251,13 @@ describe('the sync bar and the progress dialog', () => {
     const subject = syncManager.subject(1);
     act(() => subject.next(aggregatedSyncState.synchronizing(info, 0.5)));
     await waitFor(() => expect(screen.getByTestId('updateProgressText').textContent).toBe('50.0%'));
+    const bar = screen
+      .getByTestId('updateProgressDialog')
+      .querySelector<HTMLElement>('.MuiLinearProgress-bar')!;
+    // The bar shows the figure as it is: placed at it, with no transition of its own that would trail it.
+    const placed = Number(/translateX\((-?[\d.]+)%\)/.exec(bar.style.transform)?.[1]);
+    expect(100 + placed).toBeCloseTo(50, 1);
+    expect(getComputedStyle(bar).transition).not.toMatch(/transform/);
     expect(screen.getByTestId('syncBottomBar').textContent).toBe('Updating…');
     // The wait is the flow's timer (an interval of the stream library); the database keeps its own timers.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -266,6 +276,36 @@ describe('the sync bar and the progress dialog', () => {
     expect(await screen.findByTestId('updateProgressDialog')).toBeTruthy();
     expect(syncManager.calls.filter((c) => c.startsWith('oneTime')).length).toBe(before);
     void screens;
+  });
+});
+
+describe('a book’s first download', () => {
+  const attendeeStates = SyncState.of<AttendeeSyncInfo>('AttendeeSyncInfo');
+  const info = new AttendeeSyncInfo({ eventId: 1 });
+
+  it('shows that the list is still downloading instead of its totals and of "INVALID", until it ends', async () => {
+    const db = openDatabase();
+    const check = checkScopeOver(db);
+    closers.push(check.close);
+    await check.store(fixture);
+    const download = new BehaviorSubject(attendeeStates.synchronizing(info, 0.3));
+    vi.spyOn(check.scope.attendeesRepository, 'stateStream').mockReturnValue(download);
+    const screens = renderCheckScreens(check.scope);
+    await openArea(screens, plain);
+    await settle();
+    await closeProgressDialog();
+    const stats = await screen.findByTestId('statisticBlock');
+    await waitFor(() => expect(stats.textContent).toBe('Downloading attendees…Rate of signed-in–'));
+    await scan(screens, qrCode('NOPE'));
+    const sheet = await screen.findByTestId('signBottomSheet');
+    expect(
+      await within(sheet).findByText('Not found yet: the attendee list is still downloading'),
+    ).toBeTruthy();
+    expect(within(sheet).queryByText('INVALID')).toBeNull();
+
+    act(() => download.next(attendeeStates.synchronized(info, DateTime.local(2024, 5, 1, 9))));
+    expect(await within(sheet).findByText('INVALID')).toBeTruthy();
+    await waitFor(() => expect(stats.textContent).toBe('0/2Rate of signed-in0.0%'));
   });
 });
 

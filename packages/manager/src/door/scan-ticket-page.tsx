@@ -107,10 +107,17 @@ export function ScanTicketPage() {
 function ScanTicketPageFlow() {
   const scanTicketBloc = useBloc(ScanTicketBloc);
   const eventSyncBloc = useBloc(EventSyncBloc);
+  const selections = useCheckSelections();
+  const scope = useScreenScope();
   return (
     <BlocProvider
       create={() => {
-        const bloc = new ScanTicketPageBloc({ scanTicketBloc, eventSyncBloc });
+        const eventIds = [...new Set(selections.map((s) => s.eventId))];
+        const bloc = new ScanTicketPageBloc({
+          scanTicketBloc,
+          eventSyncBloc,
+          attendeeSyncStates: eventIds.map((eventId) => scope.attendeesRepository.stateStream(eventId)),
+        });
         bloc.add(ScanTicketPageEvent.started());
         return bloc;
       }}
@@ -249,7 +256,7 @@ function ScanTicketPageBody() {
             ) : null}
           </Box>
           <Box sx={{ alignSelf: 'flex-end' }}>
-            <StatisticBlock bloc={scanTicketBloc} />
+            <StatisticBlock bloc={scanTicketBloc} downloading={flow.firstDownloadRunning} />
           </Box>
         </Box>
         <Box
@@ -288,6 +295,7 @@ function ScanTicketPageBody() {
         scanMode={scanMode}
         onBindIdNumberMode={() => flowBloc.add(ScanTicketPageEvent.bindModeRequested())}
         onShowDetail={onShowDetail}
+        firstDownloadRunning={flow.firstDownloadRunning}
       />
       {flow.bindRequest && overlaysShown ? (
         <BindIdNumberConfirmDialog

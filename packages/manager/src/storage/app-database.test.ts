@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './app-database';
 import type { DatabaseExecutor } from './database-executor';
 import { DatabaseClosedError, InvalidUserIdError, SqliteError } from './database-errors';
-import { allTables, EventsTable, eventsTableUpgradeColumns } from './tables';
+import { allTables, AttendeesDownloadTable, EventsTable, eventsTableUpgradeColumns } from './tables';
 import type { DatabaseChannelFactory } from './worker/database-channel';
 import {
   inMemoryDatabaseChannelFactory,
@@ -61,7 +61,7 @@ async function rawFile(userId: string) {
 }
 
 describe('opening', () => {
-  it('creates the eight tables of a new file, version 2, with foreign keys on; the trigger is logged first', async () => {
+  it('creates the eight tables of a new file (then the download table), version 2, with foreign keys on; the trigger is logged first', async () => {
     const db = newDatabase();
     expect(await db.kysely.selectFrom(settings).selectAll().execute()).toEqual([]);
     expect(messages()[0]).toBe(
@@ -71,7 +71,10 @@ describe('opening', () => {
     const schema = await db.executeRows(
       sql`select name, sql from sqlite_master where type = 'table' order by rowid`.compile(db.kysely),
     );
-    expect(schema.rows.map((row) => row[0])).toEqual(allTables.map((table) => table.name));
+    expect(schema.rows.map((row) => row[0])).toEqual([
+      ...allTables.map((table) => table.name),
+      AttendeesDownloadTable.name,
+    ]);
     for (const [index, table] of allTables.entries()) {
       const stored = table
         .createTableSql()

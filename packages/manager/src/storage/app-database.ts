@@ -9,6 +9,7 @@ import type { RowSet } from './executor/query-executor';
 import { WorkerQueryExecutor } from './executor/worker-query-executor';
 import {
   AttendanceBooksTable,
+  AttendeesDownloadTable,
   AttendeesTable,
   allIndexes,
   allTables,
@@ -54,7 +55,7 @@ export function appSchemaPlan(): SchemaPlan {
         statements: eventsTableUpgradeColumns.map((column) => column.addColumnSql(EventsTable.name)),
       },
     ],
-    everyOpening: allIndexes,
+    everyOpening: [AttendeesDownloadTable.createTableSql(), ...allIndexes],
   };
 }
 

@@ -1,10 +1,12 @@
-import { setLogSink } from '@zumeo/toolkit';
-import { Subject } from 'rxjs';
+import { setLogSink, type DateTime } from '@zumeo/toolkit';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignRecordState, SignSyncState } from '../../storage';
 import { EventSyncState, requestListSyncState } from '../../sync/bloc/event-sync-state';
 import type { EventSyncEvent } from '../../sync/bloc/event-sync-event';
+import { AttendeeSyncInfo } from '../../sync/models/attendee-sync-info';
 import { SyncFailure } from '../../sync/models/sync-failure';
+import { SyncState } from '../../sync/models/sync-state';
 import { attendee, mayFirst } from '../../testing/dao-database';
 import { KYCMode } from '../models/kyc-mode';
 import { ScanTicketFailure } from '../models/scan-ticket-failure';
@@ -699,6 +701,63 @@ describe('ScanTicketPageBloc: what the scan container reports', () => {
     // Nothing reaches the containers: no lookup, no update.
     expect(scanTicketBloc.sent()).toEqual([]);
     expect(eventSyncBloc.sent()).toEqual([]);
+  });
+});
+
+describe('ScanTicketPageBloc: a book’s first download', () => {
+  const attendeeStates = SyncState.of<AttendeeSyncInfo>('AttendeeSyncInfo');
+  const of = (eventId: number) => new AttendeeSyncInfo({ eventId });
+  const synced = (eventId: number) => attendeeStates.synchronized(of(eventId), mayFirst(9));
+  const downloading = (eventId: number, lastSyncAt?: DateTime) =>
+    attendeeStates.synchronizing(of(eventId), 0.4, lastSyncAt);
+  const failed = (eventId: number, failure: SyncFailure) =>
+    attendeeStates.failed(failure, of(eventId), undefined);
+  type Step = readonly [string, SyncState<AttendeeSyncInfo>, SyncState<AttendeeSyncInfo>, boolean];
+
+  it.each<{ name: string; steps: Step[] }>([
+    {
+      name: 'runs from the first download’s start to its end, over a retried failure',
+      steps: [
+        ['never downloaded, nothing running', attendeeStates.initial(of(1)), synced(2), false],
+        ['the first download runs', downloading(1), synced(2), true],
+        ['it waits for its retry', failed(1, SyncFailure.connectivity()), synced(2), true],
+        ['it runs again', downloading(1), synced(2), true],
+        ['it has ended', synced(1), synced(2), false],
+        [
+          'a later download of a downloaded event',
+          downloading(1, mayFirst(9)),
+          downloading(2, mayFirst(9)),
+          false,
+        ],
+      ],
+    },
+    {
+      name: 'ends with a failure that is not retried; one event of the area is enough',
+      steps: [
+        ['the second event’s first download runs', synced(1), downloading(2), true],
+        [
+          'refused by the service',
+          synced(1),
+          failed(2, SyncFailure.invalid('No.', { statusCode: 404 })),
+          false,
+        ],
+      ],
+    },
+  ])('$name', ({ steps }) => {
+    const first = new BehaviorSubject(steps[0]![1]);
+    const second = new BehaviorSubject(steps[0]![2]);
+    const bloc = new ScanTicketPageBloc({
+      scanTicketBloc: new Followed<ScanTicketState, ScanTicketEvent>(ticketState()),
+      eventSyncBloc: new Followed<EventSyncState, EventSyncEvent>(syncStates.initial),
+      attendeeSyncStates: [first, second],
+    });
+    blocs.push(bloc);
+    bloc.add(ScanTicketPageEvent.started());
+    for (const [what, one, other, running] of steps) {
+      first.next(one);
+      second.next(other);
+      expect([what, bloc.state.firstDownloadRunning]).toEqual([what, running]);
+    }
   });
 });
 

@@ -1,8 +1,24 @@
 import { Bloc, droppable, LoadFailureState, type Emitter } from '@zumeo/toolkit';
-import { defer, filter, map, merge, pairwise, startWith, switchMap, timer, type Observable } from 'rxjs';
+import {
+  combineLatest,
+  defer,
+  EMPTY,
+  distinctUntilChanged,
+  filter,
+  map,
+  merge,
+  pairwise,
+  startWith,
+  switchMap,
+  timer,
+  type Observable,
+} from 'rxjs';
 import type { BarcodeFormat } from '../../platform/camera';
 import type { EventSyncState } from '../../sync/bloc/event-sync-state';
 import { EventSyncEvent } from '../../sync/bloc/event-sync-event';
+import type { AttendeeSyncInfo } from '../../sync/models/attendee-sync-info';
+import { isRetriedSyncFailure } from '../../sync/models/sync-failure';
+import type { SyncState } from '../../sync/models/sync-state';
 import { KYCMode } from '../models/kyc-mode';
 import type { ScanTicketFailure } from '../models/scan-ticket-failure';
 import type { ScanMode } from '../models/scan-mode';
@@ -55,6 +71,8 @@ export interface ScanTicketPageBlocOptions {
   readonly scanTicketBloc: Followed<ScanTicketState, ScanTicketEvent>;
   /** The check-in area's sync status object. */
   readonly eventSyncBloc: Followed<EventSyncState, EventSyncEvent>;
+  /** The attendee download state of each event of the area; none followed when absent. */
+  readonly attendeeSyncStates?: readonly Observable<SyncState<AttendeeSyncInfo>>[];
 }
 
 /** Each change of a container: the state before it and the new one, from the state current now on. */
@@ -64,6 +82,16 @@ function changes<S>(container: Followed<S, unknown>): Observable<readonly [S, S]
 
 const settled = (state: EventSyncState) =>
   state.syncState.runtimeType === 'synchronized' || state.syncState.runtimeType === 'failed';
+
+/**
+ * An event's first attendee download is running: its attendees were never downloaded whole, and a download
+ * runs or waits for its retry.
+ */
+export function isFirstAttendeeDownload(state: SyncState<AttendeeSyncInfo>): boolean {
+  if (state.lastSyncAt !== undefined) return false;
+  if (state.runtimeType === 'synchronizing') return true;
+  return state.runtimeType === 'failed' && isRetriedSyncFailure(state.failure);
+}
 
 const loadFailureOf = (state: ScanTicketState): ScanTicketFailure | undefined =>
   state.loadState instanceof LoadFailureState ? (state.loadState.failure as ScanTicketFailure) : undefined;
@@ -98,14 +126,15 @@ interface HeldCode {
  * (full KYC turns it to finding by ID number), opens the sheet, the bind dialog and the progress dialog one
  * at a time (a code whose sheet or dialog was just closed opens it again only after it has left the camera's
  * view or a few seconds have passed), binds and then signs in on "Confirm", closes the progress dialog 500 ms
- * after the area's sync has ended, and asks for the snack bars and the load-failure dialog, which then stays
- * the only one open.
+ * after the area's sync has ended, tells whether a book's first download still runs, and asks for the snack
+ * bars and the load-failure dialog, which then stays the only one open.
  */
 export class ScanTicketPageBloc extends Bloc<ScanTicketPageEvent, ScanTicketPageState> {
   static readonly typeName = 'ScanTicketPageBloc';
 
   readonly #scanTicketBloc: Followed<ScanTicketState, ScanTicketEvent>;
   readonly #eventSyncBloc: Followed<EventSyncState, EventSyncEvent>;
+  readonly #attendeeSyncStates: readonly Observable<SyncState<AttendeeSyncInfo>>[];
   #notices = 0;
   /** The code that the open sheet or bind dialog shows. */
   #shownCode: string | undefined;
@@ -115,6 +144,7 @@ export class ScanTicketPageBloc extends Bloc<ScanTicketPageEvent, ScanTicketPage
     super(ScanTicketPageState.initial());
     this.#scanTicketBloc = options.scanTicketBloc;
     this.#eventSyncBloc = options.eventSyncBloc;
+    this.#attendeeSyncStates = options.attendeeSyncStates ?? [];
 
     this.on(ScanTicketPageStartedEvent, (_event, emit) => this.#onStarted(emit), {
       transformer: droppable(),
@@ -202,6 +232,15 @@ export class ScanTicketPageBloc extends Bloc<ScanTicketPageEvent, ScanTicketPage
           ([previous, current]): Reaction =>
             (state) =>
               this.#onScanTicketChange(state, previous, current),
+        ),
+      ),
+      (this.#attendeeSyncStates.length === 0 ? EMPTY : combineLatest(this.#attendeeSyncStates)).pipe(
+        map((states) => states.some(isFirstAttendeeDownload)),
+        distinctUntilChanged(),
+        map(
+          (running): Reaction =>
+            (state) =>
+              state.copyWith({ firstDownloadRunning: running }),
         ),
       ),
       changes(this.#eventSyncBloc).pipe(

@@ -68,6 +68,8 @@ export interface ScanTicketPageStateFields {
   readonly loadFailure: ScanTicketFailure | undefined;
   /** The last snack bar asked for. */
   readonly notice: ScanTicketPageNotice | undefined;
+  /** A book of the area is in its first download: its attendees and sign states are not all there yet. */
+  readonly firstDownloadRunning: boolean;
 }
 
 /** The scan screen's flow: its scan mode and which of its dialogs and sheet are open. */
@@ -78,6 +80,7 @@ export class ScanTicketPageState extends Value implements ScanTicketPageStateFie
   readonly progressDialogOpen: boolean;
   readonly loadFailure: ScanTicketFailure | undefined;
   readonly notice: ScanTicketPageNotice | undefined;
+  readonly firstDownloadRunning: boolean;
 
   constructor(fields: ScanTicketPageStateFields) {
     super();
@@ -87,6 +90,7 @@ export class ScanTicketPageState extends Value implements ScanTicketPageStateFie
     this.progressDialogOpen = fields.progressDialogOpen;
     this.loadFailure = fields.loadFailure;
     this.notice = fields.notice;
+    this.firstDownloadRunning = fields.firstDownloadRunning;
   }
 
   /** Finding by ticket code, nothing open. */
@@ -98,6 +102,7 @@ export class ScanTicketPageState extends Value implements ScanTicketPageStateFie
       progressDialogOpen: false,
       loadFailure: undefined,
       notice: undefined,
+      firstDownloadRunning: false,
     });
   }
 
@@ -117,6 +122,7 @@ export class ScanTicketPageState extends Value implements ScanTicketPageStateFie
       progressDialogOpen: this.progressDialogOpen,
       loadFailure: this.loadFailure,
       notice: this.notice,
+      firstDownloadRunning: this.firstDownloadRunning,
     };
   }
 

@@ -27,13 +27,19 @@ import { InfoIcon } from '../../shared/widgets/check-icons';
 import type { ScanMode } from '../models/scan-mode';
 import { GreenOutlinedButton, orangeRed, RedOutlinedButton, WhiteOutlinedButton } from './sheet-buttons';
 
-/** The text of a lookup failure in the sheet. */
-export function failureText(t: Translations, failure: ScanTicketFailure): string {
+/** The text of a lookup failure in the sheet; a ticket not found may just not be downloaded yet. */
+export function failureText(
+  t: Translations,
+  failure: ScanTicketFailure,
+  firstDownloadRunning = false,
+): string {
   switch (failure.runtimeType) {
     case 'ticketTypeNotAllowed':
       return t.manager.cameraScanTicketTypeNotFound({ ticketName: isolated(failure.ticketName) });
     case 'attendeeNotFound':
-      return t.manager.cameraScanScanResultAttendeeNotExist;
+      return firstDownloadRunning
+        ? t.manager.cameraScanScanResultStillDownloading
+        : t.manager.cameraScanScanResultAttendeeNotExist;
     case 'duplicatedIdNumber':
       return t.manager.cameraScanScanResultIdentityDuplicate;
     case 'notSupported':
@@ -67,6 +73,8 @@ export interface SignBottomSheetProps {
   readonly scanMode: ScanMode;
   readonly onBindIdNumberMode: () => void;
   readonly onShowDetail: (attendee: Attendee) => void;
+  /** A book's first download still runs: a ticket not found may not be there yet. */
+  readonly firstDownloadRunning?: boolean;
 }
 
 /** The result of the last lookup, live; with the sign buttons for a found attendee. */
@@ -99,6 +107,7 @@ function SheetContent({
   scanMode,
   onBindIdNumberMode,
   onShowDetail,
+  firstDownloadRunning = false,
 }: SignBottomSheetProps) {
   const { translations: t } = useTranslations();
   const keepClear = useSnackBarClearance<HTMLDivElement>();
@@ -177,9 +186,9 @@ function SheetContent({
       <Box data-testid="scanFailureText" sx={{ ...lineSx, color: orangeRed, py: 2 }}>
         {attendeeState.failure.runtimeType === 'unknown' ? (
           // A lookup that failed in the database tells why, when the database knows.
-          <DatabaseProblemText fallback={failureText(t, attendeeState.failure)} />
+          <DatabaseProblemText fallback={failureText(t, attendeeState.failure, firstDownloadRunning)} />
         ) : (
-          failureText(t, attendeeState.failure)
+          failureText(t, attendeeState.failure, firstDownloadRunning)
         )}
       </Box>
     );

@@ -4,8 +4,11 @@ import { LoadedState } from '@zumeo/toolkit';
 import { useTranslations } from '@zumeo/translations';
 import type { ScanTicketBloc } from '../bloc/scan-ticket-bloc';
 
-/** Signed in of total and the rate, while the selections are loaded. */
-export function StatisticBlock({ bloc }: { bloc: ScanTicketBloc }) {
+/**
+ * Signed in of total and the rate, while the selections are loaded; while a book's first download runs,
+ * that it is still downloading instead of totals that are not all there yet.
+ */
+export function StatisticBlock({ bloc, downloading }: { bloc: ScanTicketBloc; downloading: boolean }) {
   const { translations: t } = useTranslations();
   const stats = useBlocSelector(bloc, (s) =>
     s.loadState instanceof LoadedState
@@ -26,11 +29,17 @@ export function StatisticBlock({ bloc }: { bloc: ScanTicketBloc }) {
         px: 2,
       }}
     >
-      <Box sx={{ fontSize: 16 }}>
-        {stats.signIn}/{stats.total}
-      </Box>
+      {downloading ? (
+        <Box data-testid="statisticDownloading" sx={{ fontSize: 16 }}>
+          {t.manager.cameraScanStatisticsDownloading}
+        </Box>
+      ) : (
+        <Box sx={{ fontSize: 16 }}>
+          {stats.signIn}/{stats.total}
+        </Box>
+      )}
       <Box sx={{ fontSize: 14 }}>{t.manager.cameraScanRegistrationRateDescription}</Box>
-      <Box sx={{ fontSize: 24 }}>{(stats.rate * 100).toFixed(1)}%</Box>
+      <Box sx={{ fontSize: 24 }}>{downloading ? '–' : `${(stats.rate * 100).toFixed(1)}%`}</Box>
     </Box>
   );
 }

@@ -30,10 +30,16 @@ export function UpdateProgressDialog({ bloc, onCancel }: { bloc: EventSyncBloc; 
           <LinearProgress
             variant="determinate"
             value={bar * 100}
-            // Named after the dialog; read as the figure under it, not as the bar's clamped value.
+            // Named after the dialog; read as the figure under it, not as the bar's clamped value. The bar
+            // moves with the figure (both tweened above), without a transition of its own that would leave it
+            // behind.
             aria-label={t.manager.cameraScanDialogUpdating}
             aria-valuetext={percent}
-            sx={{ height: 6, borderRadius: 3, '& .MuiLinearProgress-bar': { bgcolor: ZUMEOColors.green } }}
+            sx={{
+              height: 6,
+              borderRadius: 3,
+              '& .MuiLinearProgress-bar': { bgcolor: ZUMEOColors.green, transition: 'none' },
+            }}
           />
           <Box data-testid="updateProgressText" sx={{ fontVariantNumeric: 'tabular-nums' }}>
             {percent}

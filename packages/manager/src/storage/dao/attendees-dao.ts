@@ -10,6 +10,7 @@ import type { DatabaseExecutor } from '../database-executor';
 import type { BindIdNumberData } from '../models/bind-id-number-data';
 import {
   AttendeeInsertableExtension,
+  AttendeesDownloadTable,
   AttendeesTable,
   BindIdNumberDataInsertableExtension,
   isSignRecordStateAbsent,
@@ -369,6 +370,48 @@ export class AttendeesDao extends DatabaseAccessor {
     return this.executor.batch((batch) => {
       for (const attendee of attendees)
         batch.add(upserts.compile(AttendeeInsertableExtension.toInsertable(attendee)));
+    });
+  }
+
+  /** Adds a page of a download to the download table; the event's stored attendees stay as they are. */
+  stageDownloadedAttendees(attendees: readonly Attendee[]): Promise<void> {
+    const upserts = upsertCompiler(
+      this.executor.kysely,
+      'attendees_download_table',
+      AttendeesDownloadTable.primaryKey,
+    );
+    return this.executor.batch((batch) => {
+      for (const attendee of attendees)
+        batch.add(upserts.compile(AttendeeInsertableExtension.toInsertable(attendee)));
+    });
+  }
+
+  /** Drops the downloaded attendees of the event from the download table. */
+  async deleteDownloadedAttendeesBy(eventId: number): Promise<number> {
+    const result = await this.executor.kysely
+      .deleteFrom('attendees_download_table')
+      .where('event_id', '=', eventId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /**
+   * In one transaction: the event's stored attendees replaced by its downloaded ones (in id order; one of
+   * another event with the same id is overwritten). The download table keeps its rows; returns how many came.
+   */
+  replaceAttendeesByDownload(eventId: number): Promise<number> {
+    const columns = AttendeesTable.columns.map((column) => sql.ref(column.name));
+    const updates = AttendeesTable.columns
+      .filter((column) => column.name !== 'id')
+      .map((column) => sql`${sql.ref(column.name)} = ${sql.ref(`excluded.${column.name}`)}`);
+    return this.transaction(async (trx) => {
+      const dao = this.withExecutor(trx);
+      await dao.deleteAttendeesBy(eventId);
+      const result = await sql`INSERT INTO ${sql.table('attendees_table')} (${sql.join(columns)})
+        SELECT ${sql.join(columns)} FROM ${sql.table('attendees_download_table')}
+        WHERE ${sql.ref('event_id')} = ${eventId} ORDER BY ${sql.ref('id')}
+        ON CONFLICT (${sql.ref('id')}) DO UPDATE SET ${sql.join(updates)}`.execute(trx.kysely);
+      return Number(result.numAffectedRows ?? 0);
     });
   }
 

@@ -54,6 +54,12 @@ export const AttendeesTable = defineTable(
   ['id'],
 );
 
+/**
+ * The attendees of a running download, page by page, until they replace the event's stored attendees in one
+ * step: attendees_table's columns and key. Created at every opening; nothing reads it but that replacement.
+ */
+export const AttendeesDownloadTable = defineTable('attendees_download_table', AttendeesTable.columns, ['id']);
+
 /** An attendee from a result row (columns under `prefix.` in joins). */
 export function mapAttendeeRow(row: ResultRow, prefix?: string): Attendee {
   const r = new RowReader(AttendeesTable.name, row, prefix);

@@ -18,7 +18,12 @@ export {
   mapEventRow,
   mapEventRows,
 } from './events-table';
-export { AttendeeInsertableExtension, AttendeesTable, mapAttendeeRow } from './attendees-table';
+export {
+  AttendeeInsertableExtension,
+  AttendeesDownloadTable,
+  AttendeesTable,
+  mapAttendeeRow,
+} from './attendees-table';
 export {
   AttendanceBookInsertableExtension,
   AttendanceBooksTable,

@@ -11,6 +11,7 @@ import type { UpdateStatesTableColumns } from './update-states-table';
 export interface DatabaseSchema {
   events_table: EventsTableColumns;
   attendees_table: AttendeesTableColumns;
+  attendees_download_table: AttendeesTableColumns;
   attendance_books_table: AttendanceBooksTableColumns;
   sign_records_table: SignRecordsTableColumns;
   sign_record_states_table: SignRecordStatesTableColumns;

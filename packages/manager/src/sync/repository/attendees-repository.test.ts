@@ -1,6 +1,6 @@
 import { PagedListResponse, type Attendee } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ApiService } from '../api-service';
 import { AttendeesDao, BindIdNumberData, SqliteError } from '../../storage';
 import { attendee, daoTestingDatabases } from '../../testing/dao-database';
@@ -87,18 +87,117 @@ describe('AttendeesRepository download', () => {
       [1, 3],
     ]);
     const empty = new AttendeeSyncInfo({ eventId: 1 });
-    expect(recording.states).toEqual([
-      states.initial(empty),
-      states.synchronizing(empty, 0),
-      states.synchronizing(empty, 1 / 3),
-      states.synchronizing(empty, 2 / 3),
-      states.synchronizing(empty, 1),
-      states.synchronized(info, newest),
-    ]);
+    expect(recording.states.slice(0, 2)).toEqual([states.initial(empty), states.synchronizing(empty, 0)]);
+    expect(recording.states.at(-1)).toEqual(states.synchronized(info, newest));
+    // The pages count as written, in steps of thirds (pages written together make one step); writing the new
+    // list in place of the old one is the last fifth.
+    const steps = recording.states
+      .slice(2, -1)
+      .map((state) => (state.runtimeType === 'synchronizing' ? state.progress : Number.NaN));
+    expect(steps.at(-1)).toBe(0.8);
+    expect(steps).toEqual([...steps].sort((a, b) => a - b));
+    expect(new Set(steps).size).toBe(steps.length);
+    for (const step of steps) expect([1, 2, 3].map((n) => 0.8 * (n / 3))).toContain(step);
     expect(await setup.dao.countAttendees([1])).toBe(250);
     expect(await setup.dao.loadAttendee(999)).toBeNull();
     expect(await setup.dao.loadAttendee(5000)).not.toBeNull();
     expect((await setup.updateStates.loadState(1))?.attendeesSyncAt).toEqual(newest);
+  });
+
+  it('asks for six pages at a time and keeps the old list readable until the new one replaces it whole', async () => {
+    const setup = await setUp([attendee({ id: 9999 }), attendee({ id: 5000, eventId: 2 })]);
+    const all = Array.from({ length: 2000 }, (_, i) => attendee({ id: i + 1 }));
+    const answers = new Map<number, () => void>();
+    let inFlight = 0;
+    let mostInFlight = 0;
+    setup.fetchAttendees.mockImplementation(async (_eventId, page) => {
+      inFlight++;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      await new Promise<void>((resolve) => answers.set(page, resolve));
+      inFlight--;
+      return apiSuccess(
+        new PagedListResponse('Attendee', all.slice((page - 1) * 100, page * 100), all.length, 20, 100, page),
+      );
+    });
+    const recording = recordStates(setup.repository.stateStream(1));
+    setup.repository.sync(1);
+    const answer = async (page: number) => {
+      await vi.waitFor(() => expect(answers.has(page)).toBe(true));
+      answers.get(page)!();
+    };
+    await answer(1);
+    // Answered out of order; each page is written as it comes, in its own short write.
+    for (const page of [4, 2, 7, 3, 5, 6, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]) await answer(page);
+    await vi.waitFor(() =>
+      expect(recording.states.at(-1)).toEqual(
+        states.synchronizing(new AttendeeSyncInfo({ eventId: 1 }), 0.8 * (19 / 20)),
+      ),
+    );
+    expect(mostInFlight).toBe(6);
+    expect(await setup.dao.countAttendees([1])).toBe(1);
+    expect(await setup.dao.loadAttendee(9999)).not.toBeNull();
+
+    await answer(20);
+    const result = await taskResult(setup.downloads, SyncTaskKey.attendees(1));
+    expect(result.isSuccess && [...(result.data as AttendeeSyncInfo).updatedIds]).toEqual(
+      all.map((a) => a.id),
+    );
+    expect(setup.fetchAttendees.mock.calls.map(([, page]) => page).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+    expect(await setup.dao.countAttendees([1])).toBe(2000);
+    expect(await setup.dao.loadAttendee(9999)).toBeNull();
+    expect(await setup.dao.loadAttendee(5000)).not.toBeNull();
+    expect(await setup.dao.deleteDownloadedAttendeesBy(1)).toBe(0);
+  });
+
+  it.each([
+    ['a page fails', 'page'],
+    ['a page cannot be written', 'write'],
+  ] as const)(
+    'asks for no further page when %s, keeps the old list and leaves nothing behind',
+    async (_name, fault) => {
+      const setup = await setUp([attendee({ id: 9999 })]);
+      const all = Array.from({ length: 10_000 }, (_, i) => attendee({ id: i + 1 }));
+      servePages(setup, all);
+      const served = setup.fetchAttendees.getMockImplementation()!;
+      setup.fetchAttendees.mockImplementation(async (eventId, page) =>
+        page === 3 && fault === 'page' ? apiFailure(apiFailures.unknown()) : served(eventId, page),
+      );
+      if (fault === 'write') {
+        const stage = setup.dao.stageDownloadedAttendees.bind(setup.dao);
+        const spy = vi.spyOn(AttendeesDao.prototype, 'stageDownloadedAttendees');
+        onTestFinished(() => spy.mockRestore());
+        spy.mockImplementation(function (this: AttendeesDao, attendees) {
+          return attendees.some((a) => a.id === 201)
+            ? Promise.reject(new SqliteError('disk I/O error', 10))
+            : stage(attendees);
+        });
+      }
+
+      const result = await download(setup);
+
+      expect(!result.isSuccess && result.failure.runtimeType).toBe(fault === 'page' ? 'unknown' : 'database');
+      // Page 1 alone, then six at a time: a failure of page 3 stops it before page 9; one of its write, once
+      // the pages that wait for their write (at most 2,000 attendees) and those in flight have come.
+      expect(setup.fetchAttendees.mock.calls.length).toBeLessThanOrEqual(fault === 'page' ? 8 : 30);
+      expect(await setup.dao.countAttendees([1])).toBe(1);
+      expect(await setup.dao.loadAttendee(9999)).not.toBeNull();
+      expect(await setup.dao.deleteDownloadedAttendeesBy(1)).toBe(0);
+    },
+  );
+
+  it('starts anew over what an interrupted download of the event left', async () => {
+    const setup = await setUp([attendee({ id: 9999 })]);
+    await setup.dao.stageDownloadedAttendees([attendee({ id: 777 }), attendee({ id: 888, eventId: 2 })]);
+    servePages(setup, [attendee({ id: 1 })]);
+
+    expect((await download(setup)).isSuccess).toBe(true);
+
+    expect(await setup.dao.loadAttendee(1)).not.toBeNull();
+    expect(await setup.dao.loadAttendee(777)).toBeNull();
+    // Another event's download is not touched.
+    expect(await setup.dao.deleteDownloadedAttendeesBy(2)).toBe(1);
   });
 
   it('deletes the stored attendees when the service lists none', async () => {

@@ -17,11 +17,27 @@ import { AttendeeSyncInfo } from '../models/attendee-sync-info';
 import type { SyncFailure } from '../models/sync-failure';
 import { SyncState } from '../models/sync-state';
 import { SyncTaskKey } from '../models/sync-task-key';
+import { PageWriter } from './page-writer';
 import { isRefusalFailure, Repository, type SyncTaskQueue } from './repository';
 import type { SyncStateHolder, SyncStateHolderFactory } from './sync-state-holder';
 
 const states = SyncState.of<AttendeeSyncInfo>('AttendeeSyncInfo');
 const results = Result.of<AttendeeSyncInfo, SyncFailure>('AttendeeSyncInfo', 'SyncFailure');
+/** Attendee pages asked for at once. */
+export const attendeePagesInFlight = 6;
+
+/** Downloaded attendees that may wait for their write before no further page is asked for. */
+export const attendeesWaitingForWriteLimit = 2000;
+
+/**
+ * Downloaded attendees written at once at most: a write of them holds the database for about a tenth of a
+ * second, the longest a scan waits for the download.
+ */
+export const attendeesPerWrite = 600;
+
+/** The part of an attendee download's progress that its pages make; replacing the stored list is the rest. */
+export const attendeePagesProgressShare = 0.8;
+
 const uploadResults = Result.of<void, SyncFailure>('void', 'SyncFailure');
 
 type Ids = ReadonlySet<number> | readonly number[];
@@ -165,6 +181,12 @@ export class AttendeesRepository extends Repository {
     await super.close();
   }
 
+  /**
+   * Downloads the event's attendees, several pages at a time, into the download table as they come; then
+   * replaces the event's stored attendees by them in one transaction, so that readers see the old list or the
+   * new one, never a mix, and the database is free between the pages' short writes. Nothing of a failed
+   * download stays.
+   */
   async #syncTask(eventId: number): Promise<Result<AttendeeSyncInfo, SyncFailure>> {
     const emptyInfo = new AttendeeSyncInfo({ eventId });
     await this.#updateState(states.synchronizing(emptyInfo, 0));
@@ -174,35 +196,57 @@ export class AttendeesRepository extends Repository {
     const row = await this.runDBRequest(() => this.#updateStatesDao.loadState(eventId));
     const knownUpdatedAt = row.isSuccess ? row.data?.attendeesUpdatedAt : undefined;
     const startedAt = DateTime.now();
-    const fetched = await this.runThroughPagedApi(
-      (page) => this.#apiService.fetchAttendees(eventId, page),
-      (progress) => this.#updateState(states.synchronizing(emptyInfo, progress)),
-    );
-    if (!fetched.isSuccess) {
-      await this.#updateState(states.failed(fetched.failure, emptyInfo));
-      return results.failure(fetched.failure);
-    }
-    const attendees = fetched.data;
+    const fail = async (failure: SyncFailure) => {
+      await this.#dropDownload(eventId);
+      await this.#updateState(states.failed(failure, emptyInfo));
+      return results.failure(failure);
+    };
+    // What an interrupted download of the event left.
+    const cleared = await this.runDBRequest(() => this.#attendeesDao.deleteDownloadedAttendeesBy(eventId));
+    if (!cleared.isSuccess) return fail(cleared.failure);
+    const ids = new Set<number>();
     let serviceTime = knownUpdatedAt;
-    for (const attendee of attendees) {
-      if (serviceTime === undefined || attendee.updatedAt.isAfter(serviceTime))
-        serviceTime = attendee.updatedAt;
-    }
-    const syncAt = serviceTime ?? startedAt;
-    const written = await this.runDBRequest(() =>
-      this.#attendeesDao.transaction(async (trx) => {
-        const dao = this.#attendeesDao.withExecutor(trx);
-        await dao.deleteAttendeesBy(eventId);
-        await dao.upsertAttendees(attendees);
-        return new AttendeeSyncInfo({ eventId, updatedIds: attendees.map((attendee) => attendee.id) });
-      }),
+    let totalPages = 1;
+    let pagesWritten = 0;
+    const writer = new PageWriter<Attendee>(
+      (attendees) => this.runDBRequest(() => this.#attendeesDao.stageDownloadedAttendees(attendees)),
+      async (pages) => {
+        pagesWritten += pages;
+        const progress = attendeePagesProgressShare * Math.min(1, pagesWritten / totalPages);
+        await this.#updateState(states.synchronizing(emptyInfo, progress));
+      },
+      attendeesWaitingForWriteLimit,
+      attendeesPerWrite,
     );
-    if (written.isSuccess) {
-      await this.#updateState(states.synchronized(written.data, syncAt));
-      return results.success(written.data);
-    }
-    await this.#updateState(states.failed(written.failure, emptyInfo));
-    return results.failure(written.failure);
+    const fetched = await this.runThroughPagedApiInFlight(
+      (page) => this.#apiService.fetchAttendees(eventId, page),
+      (attendees, pages) => {
+        totalPages = pages;
+        for (const attendee of attendees) {
+          ids.add(attendee.id);
+          if (serviceTime === undefined || attendee.updatedAt.isAfter(serviceTime))
+            serviceTime = attendee.updatedAt;
+        }
+        return writer.add(attendees);
+      },
+      attendeePagesInFlight,
+    );
+    // Whatever the pages' outcome, no write of theirs may come after the download table is cleared.
+    const staged = await writer.flush();
+    if (!fetched.isSuccess) return fail(fetched.failure);
+    if (!staged.isSuccess) return fail(staged.failure);
+    const syncAt = serviceTime ?? startedAt;
+    const replaced = await this.runDBRequest(() => this.#attendeesDao.replaceAttendeesByDownload(eventId));
+    if (!replaced.isSuccess) return fail(replaced.failure);
+    const info = new AttendeeSyncInfo({ eventId, updatedIds: [...ids].sort((a, b) => a - b) });
+    await this.#updateState(states.synchronized(info, syncAt));
+    await this.#dropDownload(eventId);
+    return results.success(info);
+  }
+
+  /** Empties the event's part of the download table; a failure is only logged (the next download clears it). */
+  async #dropDownload(eventId: number): Promise<void> {
+    await this.runDBRequest(() => this.#attendeesDao.deleteDownloadedAttendeesBy(eventId));
   }
 
   /**

@@ -162,6 +162,50 @@ export abstract class Repository {
   }
 
   /**
+   * Fetches every page: page 1 first (its answer tells how many there are), then up to `inFlight` pages at
+   * a time, each handed to `onPage` as soon as it has come (so pages may be handled out of order), and its
+   * slot takes the next page once `onPage` is done. A failure of a page or of `onPage` asks for no further
+   * page and ends the download with that failure once the pages in flight have settled; so does a non-empty
+   * answer for another page than the one asked for. Gives the number of pages.
+   */
+  async runThroughPagedApiInFlight<T>(
+    fetchPage: (page: number) => Promise<Result<PagedListResponse<T>, ZUMEOApiException>>,
+    onPage: (items: readonly T[], totalPages: number) => Promise<Result<unknown, SyncFailure>>,
+    inFlight: number,
+  ): Promise<Result<number, SyncFailure>> {
+    const typeNames = ['int', 'SyncFailure'] as const;
+    let totalPages = 1;
+    let next = 1;
+    let failure: SyncFailure | undefined;
+    const handle = async (page: number): Promise<void> => {
+      const fetched = await this.runApi(() => fetchPage(page));
+      if (failure !== undefined) return;
+      if (!fetched.isSuccess) {
+        failure = fetched.failure;
+        return;
+      }
+      const answer = fetched.data;
+      if (answer.currentPage !== page && answer.data.length > 0) {
+        log(`Paged download: asked for page ${page}, the service answered page ${answer.currentPage}`, {
+          level: LogLevel.error,
+        });
+        failure = SyncFailure.unknown();
+        return;
+      }
+      totalPages = Math.max(totalPages, answer.totalPages);
+      const handled = await onPage(answer.data, totalPages);
+      if (!handled.isSuccess) failure ??= handled.failure;
+    };
+    const slot = async (): Promise<void> => {
+      while (failure === undefined && next <= totalPages) await handle(next++);
+    };
+    await handle(next++);
+    await Promise.all(Array.from({ length: Math.max(1, inFlight) }, slot));
+    if (failure !== undefined) return Result.failure<number, SyncFailure>(failure, typeNames);
+    return Result.success<number, SyncFailure>(totalPages, typeNames);
+  }
+
+  /**
    * Queues `task` under `key` unless the queue holds that key already (pending, running or waiting for its
    * retry); returns at once. A failed run is queued again when `shouldRetry` accepts its failure (by
    * default after a connectivity or a server failure).
