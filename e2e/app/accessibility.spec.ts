@@ -248,7 +248,8 @@ for (const locale of ['en-US', 'zh-TW']) {
         const question = page.getByRole('dialog', {
           name: m.cameraScanScanResultBindIdToAttendeeWarning({
             idNumber: newId,
-            attendeeName: attendee!.name,
+            // The attendee's name from the service stands between isolates.
+            attendeeName: `\u2068${attendee!.name}\u2069`,
           }),
         });
         await expect(question).toBeVisible({ timeout: 30_000 });
