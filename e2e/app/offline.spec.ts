@@ -1,3 +1,4 @@
+import type { Response } from '@playwright/test';
 import { demoLogin, expect, test } from '../support/app';
 import { nextFrame } from '../support/animations';
 import { shot } from '../support/shots';
@@ -12,15 +13,39 @@ for (const locale of ['en-US', 'zh-TW']) {
       page,
       context,
     }) => {
-      // The download of the events that the log-in starts has its last answer (the past events, after
-      // the current ones) first: pausing the queues holds the tasks that have not started, not one
-      // that runs, which may have calls still to send.
+      // The log-in's downloads end first: pausing the queues holds the tasks that have not started, not
+      // one that runs, which may have calls still to send. The events download has its last answer (the
+      // past events, after the current ones).
       const eventsDownloaded = page.waitForResponse((response) => {
         const url = new URL(response.url());
         return url.pathname === '/api/v2/hosting_events' && url.searchParams.has('end_at_before');
       });
+      // After the events download, the books of each current and coming event are downloaded: the log-in's
+      // work has ended once each of them has its books.
+      const listed = new Set<number>();
+      const booksDownloaded = new Set<number>();
+      const onResponse = async (response: Response) => {
+        const path = new URL(response.url()).pathname;
+        const books = /^\/api\/v2\/hosting_events\/(\d+)\/attendance_books$/.exec(path);
+        if (books) booksDownloaded.add(Number(books[1]));
+        else if (
+          path === '/api/v2/hosting_events' &&
+          !new URL(response.url()).searchParams.has('end_at_before') &&
+          response.ok()
+        ) {
+          const answer = (await response.json()) as { data: { id: number }[] };
+          for (const event of answer.data) listed.add(event.id);
+        }
+      };
+      page.on('response', onResponse);
       await app.logIn(demoLogin);
       await eventsDownloaded;
+      await expect
+        .poll(() => listed.size > 0 && [...listed].every((event) => booksDownloaded.has(event)), {
+          timeout: 30_000,
+        })
+        .toBe(true);
+      page.off('response', onResponse);
       await context.setOffline(true);
       const banner = page.getByTestId('zumeoBanner');
       await expect(banner).toHaveText(texts.manager.dialogMsgNetworkDisconnected);
