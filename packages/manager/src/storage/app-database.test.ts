@@ -78,6 +78,7 @@ describe('opening', () => {
       'attendee_totals_table',
       'sign_state_totals_table',
       'sign_attendee_totals_table',
+      'sign_attendee_books_table',
       'derived_tables_state_table',
     ]);
     for (const [index, table] of allTables.entries()) {

@@ -192,14 +192,14 @@ async function randomWrite(db: AppDatabase, next: Random, ids: number[]): Promis
 }
 
 /**
- * Every count taken from the kept totals against its plain statement: the list's over at most one book with
- * each flag, the scan screen's signed-in count of a book and its attendee total, and the attendee counts.
+ * Every count taken from the kept totals against its plain statement: the list's over no book, one and
+ * several with each flag, the scan screen's signed-in count of a book and its attendee total, and the attendee counts.
  */
 async function expectKeptCounts(db: AppDatabase, next: Random, label: string): Promise<void> {
   const attendees = new AttendeesDao(db);
   const signs = new SignRecordsDao(db);
   const eventIds = subset(next, events);
-  for (const attendanceBookIds of [[], [pick(next, books)]]) {
+  for (const attendanceBookIds of [[], [pick(next, books)], subset(next, books), books]) {
     for (const signedIn of [undefined, true, false]) {
       for (const duplicated of [undefined, true, false]) {
         const filter = {

@@ -300,71 +300,44 @@ export class AttendeesDao extends DatabaseAccessor {
   }
 
   /**
-   * The number of rows the list with the same filters gives. Without a keyword, over at most one book, it comes
-   * from the kept totals (derived-counts.ts): the matching attendees, plus their states in the book beyond the
-   * first of each, narrowed by the flags. A keyword is matched row by row; over several books, the attendees
-   * with states in more than one of them are counted from the states.
+   * The number of rows the list with the same filters gives. Without a keyword it comes from the kept totals
+   * (derived-counts.ts): the matching attendees, plus their states in the books beyond the first of each,
+   * narrowed by the flags. A keyword is matched row by row.
    */
   attendeeWithSignRecordStatesCountStreamBy(
     filter: AttendeeWithSignRecordStatesCountFilter,
   ): Observable<WatchNotification<number>> {
     const kysely = this.database.kysely;
-    const keyword = filter.keyword !== undefined && filter.keyword !== '';
-    const books = [...new Set(filter.attendanceBookIds)];
-    const totals: TotalsFilter = {
-      eventIds: filter.eventIds,
-      stateTexts: stateTexts(filter.states),
-      ticketNames: filter.ticketNames,
-    };
-    if (!keyword && books.length <= 1) {
-      const query = listTotalsQuery(kysely, books[0], totals).compile();
-      return this.#watchCounted(joinedTables, async () => {
+    if (filter.keyword === undefined || filter.keyword === '') {
+      const totals: TotalsFilter = {
+        eventIds: filter.eventIds,
+        stateTexts: stateTexts(filter.states),
+        ticketNames: filter.ticketNames,
+      };
+      const books = [...new Set(filter.attendanceBookIds)];
+      const query = listTotalsQuery(kysely, books, totals).compile();
+      return this.database.watchWith(joinedTables, async () => {
         const { rows } = await kysely.executeQuery<ResultRow>(query);
         return listCountOf(listTotalsOf(rows), filter);
       });
     }
-    if (keyword || filter.signedIn !== undefined || filter.duplicated !== undefined) {
-      const query = joinedFrom(kysely, filter.attendanceBookIds)
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .$call((q) =>
-          this.#whereJoined(
-            q,
-            {
-              eventIds: filter.eventIds,
-              states: filter.states,
-              ticketNames: filter.ticketNames,
-              keyword: filter.keyword,
-              signedIn: filter.signedIn,
-              duplicated: filter.duplicated,
-            },
-            { byEventIndex: true },
-          ),
-        );
-      return this.watchRows(query, countOf);
-    }
-    // Every attendee once, and for each with k ≥ 2 states in the books, the k − 1 rows beyond its first.
-    const stateCounts = kysely
-      .selectFrom('sign_record_states_table')
-      .select(['attendee_id', (eb) => eb.fn.countAll<number>().as('k')])
-      .where('attendance_book_id', 'in', books)
-      .groupBy('attendee_id')
-      .having((eb) => eb.fn.countAll(), '>=', 2);
-    const extraRows = kysely
-      .selectFrom(stateCounts.as('several'))
-      // CROSS JOIN keeps this order in SQLite: the few attendees with several states first, then their rows.
-      .crossJoin('attendees_table')
-      .whereRef('attendees_table.id', '=', 'several.attendee_id')
-      .select(sql<number>`COALESCE(SUM(${sql.ref('several.k')} - 1), 0)`.as('extra'))
-      .where('attendees_table.event_id', 'in', [...filter.eventIds])
-      .where('attendees_table.state', 'in', stateTexts(filter.states))
-      .where('attendees_table.ticket_name', 'in', [...filter.ticketNames]);
-    const query = kysely
-      .selectNoFrom(sql<number>`(${attendeeTotalQuery(kysely, totals)}) + (${extraRows})`.as('count'))
-      .compile();
-    return this.#watchCounted(joinedTables, async () => {
-      const { rows } = await kysely.executeQuery<ResultRow>(query);
-      return countOf(rows);
-    });
+    const query = joinedFrom(kysely, filter.attendanceBookIds)
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .$call((q) =>
+        this.#whereJoined(
+          q,
+          {
+            eventIds: filter.eventIds,
+            states: filter.states,
+            ticketNames: filter.ticketNames,
+            keyword: filter.keyword,
+            signedIn: filter.signedIn,
+            duplicated: filter.duplicated,
+          },
+          { byEventIndex: true },
+        ),
+      );
+    return this.watchRows(query, countOf);
   }
 
   /** The number of attendees of the events (no join): from the kept totals unless an ID number is asked for. */
@@ -381,7 +354,7 @@ export class AttendeesDao extends DatabaseAccessor {
       stateTexts: filter.states && stateTexts(filter.states),
       ticketNames: filter.ticketNames,
     }).compile();
-    return this.#watchCounted(['attendees_table'], async () => {
+    return this.database.watchWith(['attendees_table'], async () => {
       const { rows } = await kysely.executeQuery<ResultRow>(query);
       return countOf(rows);
     });
@@ -503,14 +476,6 @@ export class AttendeesDao extends DatabaseAccessor {
       .where(julianCompare('created_at', '<', limit))
       .executeTakeFirst();
     return Number(result.numDeletedRows);
-  }
-
-  /** Watches a count from the kept totals: it runs again after every committed write to `tables`. */
-  #watchCounted(
-    tables: readonly string[],
-    count: () => Promise<number>,
-  ): Observable<WatchNotification<number>> {
-    return this.database.watchWith(tables, count);
   }
 
   /**

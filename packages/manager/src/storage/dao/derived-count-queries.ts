@@ -38,27 +38,30 @@ export function signedInStatesQuery(
   return query;
 }
 
-/** What the list's count of one book is made of (see `listCountOf`). */
+/** What the list's count over its books is made of (see `listCountOf`). */
 export interface ListTotals {
   /** Attendees matching the filter. */
   readonly attendees: number;
-  /** Their sign states in the book (each a joined row), and how many are signed in, duplicated, both. */
+  /** Their sign states in the books (each a joined row), and how many are signed in, duplicated, both. */
   readonly states: number;
   readonly signedIn: number;
   readonly duplicated: number;
   readonly signedInDuplicated: number;
-  /** Those of them with at least one state in the book. */
+  /** Those of them with at least one state in the books. */
   readonly withState: number;
 }
 
-/** The parts of the joined count over one attendance book (none: no state is joined), in one statement. */
+/**
+ * The parts of the joined count over the attendance books (none: no state is joined), in one statement. Over
+ * several books, an attendee with states in more than one of them is counted once among those with a state.
+ */
 export function listTotalsQuery(
   kysely: Kysely<DatabaseSchema>,
-  attendanceBookId: number | undefined,
+  attendanceBookIds: readonly number[],
   filter: TotalsFilter,
 ) {
   const attendees = attendeeTotalQuery(kysely, filter);
-  if (attendanceBookId === undefined) {
+  if (attendanceBookIds.length === 0) {
     return kysely.selectNoFrom([
       sql<number>`(${attendees})`.as('attendees'),
       sql<number>`0`.as('states'),
@@ -68,6 +71,8 @@ export function listTotalsQuery(
       sql<number>`0`.as('with_state'),
     ]);
   }
+  const books = [...attendanceBookIds];
+  const eventIds = [...filter.eventIds];
   const sum = (column: string) => sql<number>`COALESCE(SUM(${sql.ref(column)}), 0)`;
   let states = kysely
     .selectFrom('sign_state_totals_table')
@@ -77,13 +82,13 @@ export function listTotalsQuery(
       sum('duplicated').as('duplicated'),
       sum('signed_in_duplicated').as('signed_in_duplicated'),
     ])
-    .where('attendance_book_id', '=', attendanceBookId)
-    .where('event_id', 'in', [...filter.eventIds]);
+    .where('attendance_book_id', 'in', books)
+    .where('event_id', 'in', eventIds);
   let withState = kysely
     .selectFrom('sign_attendee_totals_table')
     .select(sum('attendees').as('with_state'))
-    .where('attendance_book_id', '=', attendanceBookId)
-    .where('event_id', 'in', [...filter.eventIds]);
+    .where('attendance_book_id', 'in', books)
+    .where('event_id', 'in', eventIds);
   if (filter.stateTexts !== undefined) {
     states = states.where('state', 'in', filter.stateTexts);
     withState = withState.where('state', 'in', filter.stateTexts);
@@ -92,15 +97,39 @@ export function listTotalsQuery(
     states = states.where('ticket_name', 'in', [...filter.ticketNames]);
     withState = withState.where('ticket_name', 'in', [...filter.ticketNames]);
   }
+  // Each attendee with states in m ≥ 2 of the books was counted m times among those with a state.
+  let repeated = kysely
+    .selectFrom(
+      kysely
+        .selectFrom('sign_attendee_books_table')
+        .select(['attendee_id', (eb) => eb.fn.countAll<number>().as('m')])
+        .where('attendance_book_id', 'in', books)
+        .groupBy('attendee_id')
+        .having((eb) => eb.fn.countAll(), '>=', 2)
+        .as('several'),
+    )
+    // CROSS JOIN keeps this order in SQLite: the few attendees with several books, then their rows.
+    .crossJoin('attendees_table')
+    .whereRef('attendees_table.id', '=', 'several.attendee_id')
+    .select(sql<number>`COALESCE(SUM(${sql.ref('several.m')} - 1), 0)`.as('repeated'))
+    .where('attendees_table.event_id', 'in', eventIds);
+  if (filter.stateTexts !== undefined) {
+    repeated = repeated.where('attendees_table.state', 'in', filter.stateTexts);
+  }
+  if (filter.ticketNames !== undefined) {
+    repeated = repeated.where('attendees_table.ticket_name', 'in', [...filter.ticketNames]);
+  }
+  const withStateOnce =
+    books.length === 1 ? sql<number>`(${withState})` : sql<number>`(${withState}) - (${repeated})`;
   return kysely
-    .selectFrom([attendees.as('t'), states.as('s'), withState.as('c')])
+    .selectFrom([attendees.as('t'), states.as('s')])
     .select([
       sql.ref<number>('t.count').as('attendees'),
       sql.ref<number>('s.states').as('states'),
       sql.ref<number>('s.signed_in').as('signed_in'),
       sql.ref<number>('s.duplicated').as('duplicated'),
       sql.ref<number>('s.signed_in_duplicated').as('signed_in_duplicated'),
-      sql.ref<number>('c.with_state').as('with_state'),
+      withStateOnce.as('with_state'),
     ]);
 }
 
@@ -118,8 +147,8 @@ export function listTotalsOf(rows: readonly ResultRow[]): ListTotals {
 }
 
 /**
- * The rows of the joined list over one book, from its totals: every attendee once without a state in the
- * book and once per state in it. "Not signed in" (or not duplicated) holds for a row without a state too.
+ * The rows of the joined list over its books, from their totals: every attendee once without a state in
+ * them and once per state in them. "Not signed in" (or not duplicated) holds for a row without a state too.
  */
 export function listCountOf(
   totals: ListTotals,

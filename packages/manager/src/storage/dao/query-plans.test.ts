@@ -91,7 +91,6 @@ describe('query plans of the hot queries', () => {
         // Their one-row sums, joined.
         'SCAN t',
         'SCAN s',
-        'SCAN c',
       ],
     ],
     [
@@ -125,11 +124,14 @@ describe('query plans of the hot queries', () => {
         ),
       [
         'SEARCH attendee_totals_table USING PRIMARY KEY (event_id=?',
-        // The attendees with states in several of the books: one pass over the states' attendee index.
-        'SCAN sign_record_states_table USING COVERING INDEX sign_record_states_table_attendee_id_attendance_book_id_idx',
-        'SEARCH attendees_table USING INTEGER PRIMARY KEY (rowid=?)',
+        'SEARCH sign_state_totals_table USING PRIMARY KEY (attendance_book_id=?',
+        'SEARCH sign_attendee_totals_table USING PRIMARY KEY (attendance_book_id=? AND event_id=?',
+        'SCAN t',
+        'SCAN s',
+        // The attendees with states in several books (few, unlike the states), then their rows.
+        'SCAN sign_attendee_books_table',
         'SCAN several',
-        'SCAN CONSTANT ROW',
+        'SEARCH attendees_table USING INTEGER PRIMARY KEY (rowid=?)',
       ],
     ],
     [

@@ -4,7 +4,9 @@
 // - per attendance book, joined pairs of a sign state and its attendee (any event) per state's event and the
 //   attendee's event, state and ticket name, with how many of them are signed in, marked duplicated, or both;
 // - per attendance book, the attendees with at least one state in it, per the attendee's event, state and
-//   ticket name (an attendee holds several states of one book only under several events).
+//   ticket name (an attendee holds several states of one book only under several events);
+// - the books of each attendee with states in more than one book (few), so that a count over several books
+//   takes away each attendee's rows beyond its first without reading every state.
 // Triggers on the sign states keep the pair and attendee counts; the attendee writes of the data-access object
 // correct all three in the same batch (subtracting what the rows in question gave before the write, adding
 // what they give after), since triggers on the attendee table would cost every import a large share of its
@@ -14,11 +16,12 @@
 import { quoteIdentifier as q } from './table-definition';
 
 /** The form of the counts: a stored form that differs (or none) makes the opening rebuild them. */
-export const derivedCountsVersion = 1;
+export const derivedCountsVersion = 2;
 
 export const attendeeTotalsTable = 'attendee_totals_table';
 export const signStateTotalsTable = 'sign_state_totals_table';
 export const signAttendeeTotalsTable = 'sign_attendee_totals_table';
+export const signAttendeeBooksTable = 'sign_attendee_books_table';
 /** One row: the stored form of the counts, and whether a bulk attendee delete is being corrected by its writer. */
 export const derivedStateTable = 'derived_tables_state_table';
 
@@ -84,6 +87,28 @@ function stateAttendee(row: 'NEW' | 'OLD', sign: 1 | -1): string {
   );
 }
 
+/** After state `NEW` is written: its attendee's books, when it has states in another book than NEW's. */
+function booksAdded(): string {
+  return (
+    `INSERT OR IGNORE INTO ${q(signAttendeeBooksTable)} ("attendee_id", "attendance_book_id") ` +
+    `SELECT DISTINCT s."attendee_id", s."attendance_book_id" FROM ${states} s WHERE s."attendee_id" = NEW."attendee_id" ` +
+    `AND EXISTS (SELECT 1 FROM ${states} o WHERE o."attendee_id" = NEW."attendee_id" AND ` +
+    `o."attendance_book_id" <> NEW."attendance_book_id");`
+  );
+}
+
+/** After state `OLD` is gone: its book, when no state of the attendee is left in it; all, when one book is left. */
+function booksRemoved(): string {
+  const left = (book: string) =>
+    `SELECT 1 FROM ${states} s WHERE s."attendee_id" = OLD."attendee_id" AND s."attendance_book_id" ${book}`;
+  return (
+    `DELETE FROM ${q(signAttendeeBooksTable)} WHERE "attendee_id" = OLD."attendee_id" AND ` +
+    `(("attendance_book_id" = OLD."attendance_book_id" AND NOT EXISTS (${left('= OLD."attendance_book_id"')})) OR ` +
+    `NOT EXISTS (SELECT 1 FROM ${states} s JOIN ${states} t ON t."attendee_id" = s."attendee_id" AND ` +
+    `t."attendance_book_id" <> s."attendance_book_id" WHERE s."attendee_id" = OLD."attendee_id"));`
+  );
+}
+
 const keyChanged =
   'OLD."event_id" IS NOT NEW."event_id" OR OLD."attendance_book_id" IS NOT NEW."attendance_book_id" OR ' +
   'OLD."attendee_id" IS NOT NEW."attendee_id"';
@@ -93,7 +118,7 @@ const bulkOff = `(SELECT "bulk" FROM ${q(derivedStateTable)} WHERE "id" = 0) IS 
 const triggers: readonly { readonly name: string; readonly sql: string }[] = [
   {
     name: 'sign_record_states_table_counts_insert',
-    sql: `AFTER INSERT ON ${states} BEGIN ${statePair('NEW', 1)} ${stateAttendee('NEW', 1)} END`,
+    sql: `AFTER INSERT ON ${states} BEGIN ${statePair('NEW', 1)} ${stateAttendee('NEW', 1)} ${booksAdded()} END`,
   },
   {
     name: 'sign_record_states_table_counts_flags',
@@ -109,11 +134,12 @@ const triggers: readonly { readonly name: string; readonly sql: string }[] = [
     name: 'sign_record_states_table_counts_key',
     sql:
       `AFTER UPDATE OF "event_id", "attendance_book_id", "attendee_id" ON ${states} WHEN ${keyChanged} BEGIN ` +
-      `${statePair('OLD', -1)} ${stateAttendee('OLD', -1)} ${statePair('NEW', 1)} ${stateAttendee('NEW', 1)} END`,
+      `${statePair('OLD', -1)} ${stateAttendee('OLD', -1)} ${booksRemoved()} ` +
+      `${statePair('NEW', 1)} ${stateAttendee('NEW', 1)} ${booksAdded()} END`,
   },
   {
     name: 'sign_record_states_table_counts_delete',
-    sql: `AFTER DELETE ON ${states} BEGIN ${statePair('OLD', -1)} ${stateAttendee('OLD', -1)} END`,
+    sql: `AFTER DELETE ON ${states} BEGIN ${statePair('OLD', -1)} ${stateAttendee('OLD', -1)} ${booksRemoved()} END`,
   },
   {
     name: 'attendees_table_counts_delete',
@@ -134,6 +160,8 @@ const derivedTables: readonly string[] = [
   createTable(attendeeTotalsTable, attendeeTotalsKey, ['state', 'ticket_name'], ['attendees']),
   createTable(signStateTotalsTable, signStateTotalsKey, ['state', 'ticket_name'], signStateTotalsValues),
   createTable(signAttendeeTotalsTable, signAttendeeTotalsKey, ['state', 'ticket_name'], ['attendees']),
+  `CREATE TABLE IF NOT EXISTS ${q(signAttendeeBooksTable)} ("attendee_id" INTEGER NOT NULL, ` +
+    `"attendance_book_id" INTEGER NOT NULL, PRIMARY KEY ("attendee_id", "attendance_book_id")) WITHOUT ROWID;`,
   `CREATE TABLE IF NOT EXISTS ${q(derivedStateTable)} ("id" INTEGER NOT NULL PRIMARY KEY CHECK ("id" = 0), ` +
     `"version" INTEGER NOT NULL, "bulk" INTEGER NOT NULL DEFAULT 0);`,
 ];
@@ -184,9 +212,13 @@ export const derivedCountsStale =
 /** Drops the counts' tables and triggers (of any earlier form), creates them and fills them from the sources. */
 export const derivedCountsRebuild: readonly string[] = [
   ...triggers.map(({ name }) => `DROP TRIGGER IF EXISTS ${q(name)};`),
-  ...[attendeeTotalsTable, signStateTotalsTable, signAttendeeTotalsTable, derivedStateTable].map(
-    (name) => `DROP TABLE IF EXISTS ${q(name)};`,
-  ),
+  ...[
+    attendeeTotalsTable,
+    signStateTotalsTable,
+    signAttendeeTotalsTable,
+    signAttendeeBooksTable,
+    derivedStateTable,
+  ].map((name) => `DROP TABLE IF EXISTS ${q(name)};`),
   ...derivedCountsCreate,
   `${intoAttendeeTotals} SELECT "event_id", "state", "ticket_name", COUNT(*) FROM ${attendees} ` +
     `GROUP BY "event_id", "state", "ticket_name";`,
@@ -197,6 +229,9 @@ export const derivedCountsRebuild: readonly string[] = [
   `${intoSignAttendeeTotals} SELECT s."attendance_book_id", a."event_id", a."state", a."ticket_name", ` +
     `COUNT(DISTINCT a."id") FROM ${states} s JOIN ${attendees} a ON a."id" = s."attendee_id" ` +
     `GROUP BY s."attendance_book_id", a."event_id", a."state", a."ticket_name";`,
+  `INSERT INTO ${q(signAttendeeBooksTable)} ("attendee_id", "attendance_book_id") SELECT DISTINCT ` +
+    `"attendee_id", "attendance_book_id" FROM ${states} WHERE "attendee_id" IN (SELECT "attendee_id" FROM ${states} ` +
+    `GROUP BY "attendee_id" HAVING COUNT(DISTINCT "attendance_book_id") >= 2);`,
   `INSERT INTO ${q(derivedStateTable)} ("id", "version", "bulk") VALUES (0, ${derivedCountsVersion}, 0);`,
 ];
 
@@ -205,6 +240,7 @@ export const derivedCountTables: readonly string[] = [
   attendeeTotalsTable,
   signStateTotalsTable,
   signAttendeeTotalsTable,
+  signAttendeeBooksTable,
 ];
 
 /** Empties the counts, for a writer that empties the source tables with the attendee delete trigger off. */
@@ -242,4 +278,10 @@ export interface SignAttendeeTotalsTableColumns {
   state: string;
   ticket_name: string;
   attendees: number;
+}
+
+/** sign_attendee_books_table as stored: a book of an attendee with states in more than one. */
+export interface SignAttendeeBooksTableColumns {
+  attendee_id: number;
+  attendance_book_id: number;
 }

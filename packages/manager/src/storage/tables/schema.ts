@@ -2,6 +2,7 @@ import type { AttendanceBooksTableColumns } from './attendance-books-table';
 import type { AttendeesTableColumns } from './attendees-table';
 import type {
   AttendeeTotalsTableColumns,
+  SignAttendeeBooksTableColumns,
   SignAttendeeTotalsTableColumns,
   SignStateTotalsTableColumns,
 } from './derived-counts';
@@ -26,4 +27,5 @@ export interface DatabaseSchema {
   attendee_totals_table: AttendeeTotalsTableColumns;
   sign_state_totals_table: SignStateTotalsTableColumns;
   sign_attendee_totals_table: SignAttendeeTotalsTableColumns;
+  sign_attendee_books_table: SignAttendeeBooksTableColumns;
 }
