@@ -422,6 +422,69 @@ describe('the watched list after writes of both tables at once', () => {
   });
 });
 
+describe('the count over several books', () => {
+  it('follows the states of one attendee as they leave a book, move to another and come back', async () => {
+    const db = openDatabase();
+    const attendees = new AttendeesDao(db);
+    const signs = new SignRecordsDao(db);
+    await attendees.upsertAttendees([attendee({ id: 1 }), attendee({ id: 2 })]);
+    const filter = {
+      attendanceBookIds: [11, 12],
+      eventIds: [1],
+      states: [AttendeeState.activated],
+      ticketNames: ['Adult'],
+      keyword: '',
+    };
+    const count = recordStream(attendees.attendeeWithSignRecordStatesCountStreamBy(filter));
+    const states = db.kysely.deleteFrom('sign_record_states_table');
+    const steps: [string, () => Promise<unknown>, number][] = [
+      [
+        'attendee 1 in both books',
+        () => signs.upsertRecords([signRecord(1, 11, 1), signRecord(1, 12, 1)]),
+        3,
+      ],
+      ['attendee 2 in book 11 too', () => signs.upsertRecord(signRecord(1, 11, 2)), 3],
+      [
+        'attendee 1 leaves book 12',
+        () => states.where('attendee_id', '=', 1).where('attendance_book_id', '=', 12).execute(),
+        2,
+      ],
+      [
+        "attendee 2's state moves to book 12",
+        () =>
+          db.kysely
+            .updateTable('sign_record_states_table')
+            .set({ attendance_book_id: 12 })
+            .where('attendee_id', '=', 2)
+            .execute(),
+        2,
+      ],
+      ['attendee 1 back in book 12', () => signs.upsertRecord(signRecord(1, 12, 1)), 3],
+      [
+        "attendee 1's state of book 12 moves to book 11 under event 2: one book left, two states in it",
+        () =>
+          db.kysely
+            .updateTable('sign_record_states_table')
+            .set({ attendance_book_id: 11, event_id: 2 })
+            .where('attendee_id', '=', 1)
+            .where('attendance_book_id', '=', 12)
+            .execute(),
+        3,
+      ],
+      ['attendee 1 gone', () => db.kysely.deleteFrom('attendees_table').where('id', '=', 1).execute(), 1],
+    ];
+    await settle();
+    expect(count.last()).toBe(2);
+    for (const [step, write, expected] of steps) {
+      await write();
+      await settle();
+      expect(count.last(), step).toBe(expected);
+      expect(count.last(), step).toBe(await plainJoinedCount(db.kysely, filter));
+    }
+    count.unsubscribe();
+  });
+});
+
 describe('the kept counts at opening', generous, () => {
   it.each([
     [
