@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shot } from './support/shots';
 
 // The attendee list and detail over a browser database seeded by the harness page (e2e/harness/attendees.tsx):
 // attendee N of event 1 is named after N (names[N % 8] + " " + N), ticket code "k" + N in base 36 + "q".
@@ -85,3 +86,54 @@ test('the duplicate-sign warning names the record and answers through its button
   await dialog.getByRole('button', { name: '更多資訊' }).click();
   await expect(page.getByTestId('warningResult')).toHaveText('moreInfo');
 });
+
+/** The text of each line the element's text is laid out in, top to bottom. */
+function linesOf(page: Page, text: string): Promise<string[]> {
+  return page.getByText(text, { exact: true }).evaluate((element) => {
+    const lines: string[] = [];
+    let top: number | undefined;
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const content = node.textContent ?? '';
+      for (let i = 0; i < content.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        if (top === undefined || rect.top > top + 1) {
+          lines.push('');
+          top = rect.top;
+        }
+        lines[lines.length - 1] += content[i];
+      }
+    }
+    return lines;
+  });
+}
+
+for (const locale of ['en', 'zh']) {
+  test(`on a phone the detail keeps the price on one line beside its tags, and breaks a long e-mail before "@" and "." (${locale})`, async ({
+    page,
+  }) => {
+    // Attendee 31 pays on the spot, has not paid, costs 2000 and has a long e-mail address.
+    await page.goto(`/attendees.html?locale=${locale}#/detail/31`);
+    const email = 'christopher.alexander.montgomery@registrations.harbourevents.example.test';
+    await expect(page.getByText(email, { exact: true })).toBeVisible({ timeout: 30_000 });
+    expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+    await shot(page, 'attendee-detail-price-and-email', locale);
+
+    expect(await linesOf(page, '2000.0 TWD')).toEqual(['2000.0 TWD']);
+    const price = await page.getByText('2000.0 TWD', { exact: true }).boundingBox();
+    const tags = await page
+      .locator('[data-warning-label]')
+      .evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().left));
+    expect(tags).toHaveLength(2);
+    for (const left of tags) expect(left).toBeGreaterThanOrEqual(price!.x + price!.width);
+
+    const lines = await linesOf(page, email);
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.join('')).toBe(email);
+    for (const line of lines.slice(1)) expect(line[0], `${lines.join(' | ')}`).toMatch(/[@.]/);
+  });
+}

@@ -27,7 +27,16 @@ const servicePort = Number(process.env.ZUMEO_SERVICE_PORT ?? (base !== null ? ba
 const appPort = Number(process.env.ZUMEO_APP_PORT ?? (base !== null ? base + 2 : 5173));
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
 
+// The service's web pages that the app links to (help, terms, stores) are the stand-in's, wherever it runs.
+const sitePages = {
+  VITE_ZUMEO_WEBSITE_URL: serviceUrl,
+  VITE_ZUMEO_WEB_HOST: `127.0.0.1:${servicePort}`,
+  VITE_ZUMEO_DELETE_ACCOUNT_URL_EN: `${serviceUrl}/help/en/delete-account`,
+  VITE_ZUMEO_DELETE_ACCOUNT_URL_ZH_TW: `${serviceUrl}/help/zh-tw/delete-account`,
+};
+
 const env = {
+  ...sitePages,
   ...process.env,
   VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
   ZUMEO_SERVICE_URL: serviceUrl,

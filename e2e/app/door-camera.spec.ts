@@ -235,6 +235,54 @@ test('a time-based ticket is admitted; a forged signed one and an expired time-b
   }
 });
 
+test('on a KYC event a Code 128 ID near the top of the picture and a light-on-dark ticket QR code are read', async ({
+  standIn,
+  texts,
+}) => {
+  test.setTimeout(240_000);
+  const m = texts.manager;
+  const signed = new Set(
+    (await standIn.signStates(demoLogin, kycEvent)).filter((s) => s.signedIn).map((s) => s.attendeeId),
+  );
+  const candidates = (await standIn.attendees(demoLogin, kycEvent)).filter(
+    (a) => a.state === 'activated' && a.name && !signed.has(a.id),
+  );
+  const unique = (name: string) => candidates.filter((a) => a.name === name).length === 1;
+  const withId = candidates.find((a) => a.idNumber && unique(a.name))!;
+  const ticket = candidates.find((a) => a !== withId && unique(a.name))!;
+
+  // An ID card held high (its bars end 84 px into a 480 px picture) and a ticket on a phone in dark mode.
+  const browser = await launchWithCamera(
+    cameraVideo(
+      [
+        { code128: withId.idNumber!, top: 24 },
+        { qr: ticket.qrcode, lightOnDark: true },
+      ],
+      4,
+    ),
+  );
+  try {
+    const page = await loggedInDevice(browser, texts, 'en-US');
+    await openScanScreen(page, texts, kycEvent);
+
+    const sheet = page.getByTestId('signBottomSheet');
+    await expect(sheet.getByText(withId.name, { exact: true })).toBeVisible({ timeout: 30_000 });
+    await expect(sheet.getByText(withId.idNumber!, { exact: true })).toBeVisible();
+
+    const qrSegment = page.getByRole('button', { name: m.qrcode, exact: true });
+    await expect(async () => {
+      if (await sheet.isVisible())
+        await sheet.getByRole('button', { name: m.cameraScanScanResultBtnClose }).click({ timeout: 2000 });
+      await qrSegment.click({ timeout: 2000 });
+      await expect(qrSegment).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
+    }).toPass({ timeout: 30_000 });
+    await expect(sheet.getByText(ticket.name, { exact: true })).toBeVisible({ timeout: 30_000 });
+    await expect(sheet.getByRole('button', { name: m.cameraScanScanResultBtnSignIn })).toBeVisible();
+  } finally {
+    await browser.close();
+  }
+});
+
 for (const locale of ['en-US', 'zh-TW']) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
@@ -283,9 +331,10 @@ for (const locale of ['en-US', 'zh-TW']) {
         await sheet.getByRole('button', { name: m.cameraScanScanResultBtnBindId }).click();
 
         // The ID already bound to another attendee may come first: it cannot be bound, and is cancelled.
+        // The attendee's name from the service stands between isolates.
         const question = m.cameraScanScanResultBindIdToAttendeeWarning({
           idNumber: newId,
-          attendeeName: withoutId.name,
+          attendeeName: `\u2068${withoutId.name}\u2069`,
         });
         const dialog = page.getByRole('dialog', { name: question });
         const refusal = page.getByRole('dialog', { name: m.cameraBindResultIdentityDuplicate });

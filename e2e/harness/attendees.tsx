@@ -107,6 +107,10 @@ const names = zh
   ? ['王小明', '陳美玲', '林志豪', '張雅婷', '李建宏', '黃淑芬', '吳承恩', '蔡依林']
   : ['Ann Lee', 'Ben Chou', 'Cara Wu', 'Dan Lin', 'Eve Tsai', 'Finn Ho', 'Gina Yeh', 'Hank Su'];
 
+/** Attendee 31 pays on the spot and has not paid, with a price of four digits and a long e-mail address. */
+const layoutAttendeeId = 31;
+const longEmail = 'christopher.alexander.montgomery@registrations.harbourevents.example.test';
+
 function attendee(id: number, eventId: number): Attendee {
   const name = `${names[id % names.length]} ${id}`;
   return new Attendee({
@@ -117,13 +121,17 @@ function attendee(id: number, eventId: number): Attendee {
     registrationNo: 1000 + id,
     state: AttendeeState.activated,
     isPaid: id % 7 !== 3,
-    price: id % 5 === 0 ? 0 : 1200,
+    price: id === layoutAttendeeId ? 2000 : id % 5 === 0 ? 0 : 1200,
     currency: 'TWD',
     checkInCode: `C${id}`,
     qrcode: `k${id.toString(36)}q${(id * 7919).toString(36)}`.padEnd(12, 'x'),
     formFields: [
       new AttendeeFormField('name', zh ? '姓名' : 'Name', name),
-      new AttendeeFormField('email', 'Email', `guest${id}@example.test`),
+      new AttendeeFormField(
+        'email',
+        'Email',
+        id === layoutAttendeeId ? longEmail : `guest${id}@example.test`,
+      ),
       ...(id % 4 === 0 ? [new AttendeeFormField('seat_info', zh ? '座位' : 'Seat', `B-${id % 40}`)] : []),
     ],
     updatedAt: day,

@@ -11,7 +11,12 @@ import { blankFrame, drawCode128, drawQrCode, writeY4m } from './fake-camera-vid
 
 const fps = 10;
 
-export type Scene = { qr: string } | { code128: string } | { blank: true };
+/**
+ * What the camera shows: a ticket QR code (light on dark, as a phone in dark mode shows it, when asked), an
+ * ID barcode (centred, or `top` pixels from the top of the frame), or nothing.
+ */
+export type Scene =
+  { qr: string; lightOnDark?: boolean } | { code128: string; top?: number } | { blank: true };
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -23,9 +28,11 @@ function writeScenes(path: string, scenes: readonly Scene[], seconds: number): v
     scenes.map((scene) => ({
       frame:
         'qr' in scene
-          ? drawQrCode(blankFrame(640, 480, 210), scene.qr, 6)
+          ? drawQrCode(blankFrame(640, 480, 210), scene.qr, 6, { lightOnDark: scene.lightOnDark })
           : 'code128' in scene
-            ? drawCode128(blankFrame(640, 480, 210), scene.code128, 2, 140)
+            ? drawCode128(blankFrame(640, 480, 210), scene.code128, 2, scene.top === undefined ? 140 : 60, {
+                top: scene.top,
+              })
             : blankFrame(640, 480, 210),
       frames: seconds * fps,
     })),

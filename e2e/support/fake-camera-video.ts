@@ -24,24 +24,38 @@ function fillRect(frame: GreyFrame, x: number, y: number, w: number, h: number, 
   }
 }
 
-/** A QR code of `text`, `moduleSize` pixels a module, centred (with its quiet zone on white). */
-export function drawQrCode(frame: GreyFrame, text: string, moduleSize: number): GreyFrame {
+/** Where a code goes in a frame (its top left corner; centred where not given), and how it is printed. */
+export interface CodePlacement {
+  readonly left?: number;
+  readonly top?: number;
+  /** Light modules on a dark ground, as a phone in dark mode shows a ticket. */
+  readonly lightOnDark?: boolean;
+}
+
+/** A QR code of `text`, `moduleSize` pixels a module (with its quiet zone), centred unless placed. */
+export function drawQrCode(
+  frame: GreyFrame,
+  text: string,
+  moduleSize: number,
+  placement: CodePlacement = {},
+): GreyFrame {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const size = modules.size * moduleSize;
-  const left = Math.floor((frame.width - size) / 2);
-  const top = Math.floor((frame.height - size) / 2);
+  const left = placement.left ?? Math.floor((frame.width - size) / 2);
+  const top = placement.top ?? Math.floor((frame.height - size) / 2);
+  const [ground, ink] = placement.lightOnDark ? [0, 255] : [255, 0];
   fillRect(
     frame,
     left - 4 * moduleSize,
     top - 4 * moduleSize,
     size + 8 * moduleSize,
     size + 8 * moduleSize,
-    255,
+    ground,
   );
   for (let r = 0; r < modules.size; r++)
     for (let c = 0; c < modules.size; c++)
       if (modules.get(r, c))
-        fillRect(frame, left + c * moduleSize, top + r * moduleSize, moduleSize, moduleSize, 0);
+        fillRect(frame, left + c * moduleSize, top + r * moduleSize, moduleSize, moduleSize, ink);
   return frame;
 }
 
@@ -57,9 +71,12 @@ const code128Patterns = (
   '411311 113141 114131 311141 411131 211412 211214 211232 2331112'
 ).split(' ');
 
-/** The module widths of `text` in Code 128 set B (printable ASCII), start, check symbol and stop included. */
-export function code128Widths(text: string): number[] {
-  const values = [104];
+/**
+ * The module widths of `text` in Code 128 set B (printable ASCII), start, check symbol and stop included;
+ * `gs1` puts FNC1 after the start, as GS1 codes have it.
+ */
+export function code128Widths(text: string, gs1 = false): number[] {
+  const values = gs1 ? [104, 102] : [104];
   for (const ch of text) {
     const code = ch.charCodeAt(0);
     if (code < 32 || code > 126) throw new Error(`Code 128 B cannot hold ${JSON.stringify(ch)}`);
@@ -70,12 +87,21 @@ export function code128Widths(text: string): number[] {
   return values.flatMap((v) => [...code128Patterns[v]!].map(Number));
 }
 
-/** A Code 128 barcode of `text`, `moduleWidth` pixels a module and `height` high, centred. */
-export function drawCode128(frame: GreyFrame, text: string, moduleWidth: number, height: number): GreyFrame {
-  const widths = code128Widths(text);
+/**
+ * A Code 128 barcode of `text`, `moduleWidth` pixels a module and `height` high, on white with its quiet
+ * zones; centred unless placed.
+ */
+export function drawCode128(
+  frame: GreyFrame,
+  text: string,
+  moduleWidth: number,
+  height: number,
+  placement: Omit<CodePlacement, 'lightOnDark'> & { readonly gs1?: boolean } = {},
+): GreyFrame {
+  const widths = code128Widths(text, placement.gs1);
   const total = widths.reduce((a, b) => a + b, 0) * moduleWidth;
-  let x = Math.floor((frame.width - total) / 2);
-  const top = Math.floor((frame.height - height) / 2);
+  let x = placement.left ?? Math.floor((frame.width - total) / 2);
+  const top = placement.top ?? Math.floor((frame.height - height) / 2);
   fillRect(frame, x - 12 * moduleWidth, top - 8, total + 24 * moduleWidth, height + 16, 255);
   widths.forEach((w, i) => {
     if (i % 2 === 0) fillRect(frame, x, top, w * moduleWidth, height, 0);

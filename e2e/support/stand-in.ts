@@ -2,7 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 
 /** A fault of the stand-in's control API (see packages/sandbox/README.md). */
 export interface StandInFault {
-  kind: 'latency' | 'status' | 'html' | 'truncated' | 'drop';
+  kind: 'latency' | 'status' | 'html' | 'truncated' | 'drop' | 'lost';
   path: string;
   method?: string;
   ms?: number;
@@ -12,9 +12,24 @@ export interface StandInFault {
 
 /** One API request the stand-in logged. */
 export interface LoggedRequest {
+  /** From 1 since the last clearing. */
+  seq: number;
   method: string;
   path: string;
-  status: number;
+  /** Absent while the answer is on its way, and for a dropped connection. */
+  status?: number;
+  /** Lower-case names, as the app sent them (Authorization reduced to its scheme). */
+  headers: Record<string, string>;
+  body: string;
+  /** The injected fault that shaped the answer. */
+  fault?: string;
+}
+
+/** A sign action the stand-in accepted. */
+export interface StandInSignAction {
+  attendeeId: number;
+  signedIn: boolean;
+  deviceUid: string | null;
 }
 
 /** An attendee of the stand-in with their ticket code. */
@@ -95,6 +110,14 @@ export class StandIn {
 
   async clearRequests(): Promise<void> {
     await this.call('DELETE', 'requests');
+  }
+
+  /** Every sign action the stand-in accepted in an attendance book, oldest first. */
+  async signActions(eventId: number, bookId: number): Promise<StandInSignAction[]> {
+    return (await this.call(
+      'GET',
+      `events/${eventId}/attendance_books/${bookId}/actions`,
+    )) as StandInSignAction[];
   }
 
   /** A token of the service's API for an account. */

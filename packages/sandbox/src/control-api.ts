@@ -138,6 +138,12 @@ export async function handleControl(
       return messageAnswer(404, 'Attendee not found.');
     return jsonAnswer(200, control.updateAttendee(Number(match[1]), Number(match[2]), input));
   }
+  if (method === 'GET' && (match = /^\/events\/(\d+)\/attendance_books\/(\d+)\/actions$/.exec(path))) {
+    const [eventId, bookId] = [Number(match[1]), Number(match[2])];
+    if (!control.attendanceBooks(eventId).some((book) => book.id === bookId))
+      return messageAnswer(404, 'Attendance book not found.');
+    return jsonAnswer(200, control.signActions(eventId, bookId));
+  }
   if (method === 'GET' && (match = /^\/images\/event-(\d+)\.svg$/.exec(path))) {
     const event = state.event(Number(match[1]));
     return textAnswer(eventImageSvg(Number(match[1]), event ? `#${event.id}` : '?'), 'image/svg+xml');

@@ -10,6 +10,7 @@ import type {
 } from './model';
 import type { RequestLog, RequestLogEntry } from './request-log';
 import {
+  renameAttendanceBook,
   updateAttendee,
   updateEvent,
   type AttendeePatch,
@@ -52,6 +53,8 @@ export interface SandboxControl {
   updateEvent(eventId: number, patch: EventPatch): SandboxEvent;
   /** A change made on the service's side; the attendee's and the attendee list's timestamps move forward. */
   updateAttendee(eventId: number, attendeeId: number, patch: AttendeePatch): SandboxAttendee;
+  /** A book renamed on the service's side; the event's timestamp moves forward. */
+  renameAttendanceBook(eventId: number, bookId: number, name: string): AttendanceBookView;
   /** Sizes of the data set, without copying it. */
   summary(): { seed: string | number; events: number; attendees: number };
   users(): SandboxUser[];
@@ -123,6 +126,10 @@ export function createControl(state: SandboxState, faults: FaultTable, log: Requ
     clearRequests: () => log.clear(),
     updateEvent: (eventId, patch) => copy(updateEvent(state, eventId, patch)),
     updateAttendee: (eventId, attendeeId, patch) => copy(updateAttendee(state, eventId, attendeeId, patch)),
+    renameAttendanceBook: (eventId, bookId, name) => {
+      const { id, eventId: owner, updatedAt } = renameAttendanceBook(state, eventId, bookId, name);
+      return { id, eventId: owner, name, updatedAt };
+    },
     summary: () => ({
       seed: state.seedOptions.seed,
       events: state.data.events.length,

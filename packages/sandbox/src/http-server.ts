@@ -7,6 +7,7 @@ import { controlPrefix, handleControl } from './control-api';
 import type { FaultTable } from './faults';
 import type { RequestLog } from './request-log';
 import type { SandboxState } from './sandbox-state';
+import { sitePage } from './site-pages';
 
 const maxBodyBytes = 1 << 20;
 
@@ -111,6 +112,12 @@ export function createSandboxServer(parts: ServerParts): Server {
         parts.state,
       );
       write(response, answer, cors);
+      return;
+    }
+
+    const page = sitePage(method, url.pathname);
+    if (page) {
+      write(response, page, cors);
       return;
     }
 

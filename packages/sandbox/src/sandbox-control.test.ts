@@ -77,6 +77,15 @@ describe('fault injection', () => {
       expect.objectContaining({ attendeeId: attendee.id, signedIn: true }),
     );
     sandbox.control.clearFaults();
+    // The book's accepted actions, for a test that counts what a device sent.
+    const actions = (await (await control(`/events/${eventId}/attendance_books/${book}/actions`)).json()) as {
+      attendeeId: number;
+      signedIn: boolean;
+    }[];
+    expect(actions.filter((a) => a.attendeeId === attendee.id)).toEqual([
+      expect.objectContaining({ signedIn: true }),
+    ]);
+    expect((await control(`/events/${eventId}/attendance_books/1/actions`)).status).toBe(404);
 
     await addFault({ kind: 'json', path: '/api/v2/user/me', times: 1 });
     const portal = await demo.get(mePath);
@@ -278,6 +287,22 @@ describe('state control', () => {
     });
     expect((await demo.timestamps(demoEventIds.large)).attendees).toBeGreaterThan(before.attendees);
     expect((await control('/events/77', 'POST', {})).status).toBe(404);
+  });
+});
+
+describe('attendance books on the service side', () => {
+  it('renames a book, which the book list shows, with its event’s timestamp moved forward', async () => {
+    const eventId = demoEventIds.large;
+    const [book] = sandbox.control.attendanceBooks(eventId);
+    const before = await demo.timestamps(eventId);
+    const renamed = sandbox.control.renameAttendanceBook(eventId, book!.id, 'Side entrance');
+    expect(renamed).toMatchObject({ id: book!.id, name: 'Side entrance', updatedAt: book!.updatedAt });
+    expect((await demo.timestamps(eventId)).updated_at).toBeGreaterThan(before.updated_at);
+    const list = await demo.getJson<{ id: number; name: string }[]>(
+      `/api/v2/hosting_events/${eventId}/attendance_books?`,
+    );
+    expect(list).toContainEqual(expect.objectContaining({ id: book!.id, name: 'Side entrance' }));
+    expect(() => sandbox.control.renameAttendanceBook(eventId, 1, 'x')).toThrow();
   });
 });
 

@@ -235,6 +235,21 @@ export function updateEvent(state: SandboxState, eventId: number, patch: EventPa
   return event;
 }
 
+/** An attendance book renamed by the organiser: a change of the event's settings, so the event's time moves. */
+export function renameAttendanceBook(
+  state: SandboxState,
+  eventId: number,
+  bookId: number,
+  name: string,
+): SandboxAttendanceBook {
+  const event = state.event(eventId);
+  const book = state.book(eventId, bookId);
+  if (!event || !book) throw new Error(`no attendance book ${bookId} in event ${eventId}`);
+  book.name = name;
+  event.updatedAt = Math.max(Math.trunc(state.now()), event.updatedAt + 1);
+  return book;
+}
+
 export function updateAttendee(
   state: SandboxState,
   eventId: number,

@@ -453,6 +453,8 @@ export const managerEn = {
   cameraScanBtnTorch: 'Torch',
   cameraScanScanResultBtnAttendeeDetail: 'Attendee details',
   settingsAvatarLabel: 'Profile picture',
+  // The attendee sheet of the door, named for screen readers.
+  cameraScanScanResultSheetLabel: 'Scan result',
 };
 
 /** The shape every locale fills: the same keys, the same parameters. */

@@ -417,4 +417,5 @@ export const managerZhHantTw: ManagerStrings = {
   cameraScanBtnTorch: '手電筒',
   cameraScanScanResultBtnAttendeeDetail: '報名人詳細資訊',
   settingsAvatarLabel: '個人頭像',
+  cameraScanScanResultSheetLabel: '掃描結果',
 };

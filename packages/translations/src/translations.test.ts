@@ -49,21 +49,21 @@ const parameters: Record<string, readonly string[]> = {
 const sameInBothLocales = new Set(['manager.qrcode', 'manager.settingsAppStore', 'zumeo.settingsAppStore']);
 
 describe('the key set', () => {
-  it('has 404 keys in both locales, in the same order, split 33 / 210 / 161', () => {
+  it('has 405 keys in both locales, in the same order, split 33 / 210 / 162', () => {
     expect(zh.$meta.keys).toEqual(en.$meta.keys);
     const count = (prefix: string) => en.$meta.keys.filter((key) => key.startsWith(prefix)).length;
-    expect(en.$meta.keys).toHaveLength(404);
+    expect(en.$meta.keys).toHaveLength(405);
     expect(en.$meta.keys.filter((key) => !key.includes('.'))).toHaveLength(33);
     expect(count('zumeo.')).toBe(210);
-    expect(count('manager.')).toBe(161);
-    expect(new Set(en.$meta.keys).size).toBe(404);
+    expect(count('manager.')).toBe(162);
+    expect(new Set(en.$meta.keys).size).toBe(405);
     expect(en.$meta.keys.slice(0, 3)).toEqual([
       'error',
       'needForceUpdateMessage',
       'needNewAccessTokenMessage',
     ]);
     expect(en.$meta.keys[33]).toBe('zumeo.profileTitle');
-    expect(en.$meta.keys.at(-1)).toBe('manager.settingsAvatarLabel');
+    expect(en.$meta.keys.at(-1)).toBe('manager.cameraScanScanResultSheetLabel');
   });
 
   it.each(roots)('answers every key alike through the accessors and the keyed lookup (%s)', (_name, root) => {

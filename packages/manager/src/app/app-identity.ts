@@ -15,14 +15,13 @@ export const appVersion = (): string => buildSetting('VITE_ZUMEO_APP_VERSION', '
  * web site in production, else the environment's endpoint; the two store pages from the build.
  */
 export function getAppInfo(environment: Environment): AppInfo {
+  const site = buildSetting('VITE_ZUMEO_WEBSITE_URL', 'http://127.0.0.1:8787').replace(/\/+$/, '');
   return new AppInfo({
     name: 'ZUMEO Manager',
     version: appVersion(),
     buildNumber: buildSetting('VITE_ZUMEO_APP_BUILD_NUMBER', '1'),
-    websiteUrl: environment.isProduction
-      ? buildSetting('VITE_ZUMEO_WEBSITE_URL', 'http://127.0.0.1:8787')
-      : environment.endpoint,
-    appStoreUrl: buildSetting('VITE_ZUMEO_APP_STORE_URL', 'http://127.0.0.1:8787/app/ios'),
-    googlePlayUrl: buildSetting('VITE_ZUMEO_GOOGLE_PLAY_URL', 'http://127.0.0.1:8787/app/android'),
+    websiteUrl: environment.isProduction ? site : environment.endpoint,
+    appStoreUrl: buildSetting('VITE_ZUMEO_APP_STORE_URL', `${site}/app/ios`),
+    googlePlayUrl: buildSetting('VITE_ZUMEO_GOOGLE_PLAY_URL', `${site}/app/android`),
   });
 }

@@ -4,7 +4,10 @@ import type { LogOptions, LogSink } from '@zumeo/toolkit';
 import type { AnalyticsService } from '../platform/analytics';
 import type { CrashReporter } from '../platform/crash-reporting';
 
-/** The release log sink: errors become fatal crash records, everything else a crash-report log line. */
+/**
+ * The release log sink: an error logged is one the app caught, so it becomes a non-fatal crash record;
+ * everything else a crash-report log line. Only uncaught errors (`onGeneralError`) are fatal.
+ */
 export function releaseModeLog(crashReporter: CrashReporter): LogSink {
   return (message: unknown, options?: LogOptions) => {
     if (options?.level === LogLevel.error) {
@@ -12,7 +15,7 @@ export function releaseModeLog(crashReporter: CrashReporter): LogSink {
         .recordError({
           error: message,
           stackTrace: options.stackTrace,
-          fatal: true,
+          fatal: false,
           information: ['isCaught: true', 'from: log'],
         })
         .catch(() => {});

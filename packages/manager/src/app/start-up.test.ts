@@ -1,5 +1,6 @@
 import { ClientStatus, Environment } from '@zumeo/api-client';
-import { LogLevel, setLogSink } from '@zumeo/toolkit';
+import { AsyncTaskQueue, LogLevel, logError, setLogSink } from '@zumeo/toolkit';
+import { settle } from '@zumeo/toolkit/testing';
 import type { LogOptions } from '@zumeo/toolkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RecordingCrashReporter } from '../platform/crash-reporting';
@@ -39,17 +40,43 @@ describe('loadEnvironmentArg', () => {
 
 describe('release logging', () => {
   it.each([
-    ['error without a stack trace', { level: LogLevel.error }, 1, 0],
-    ['warning with a stack trace', { level: LogLevel.warning, stackTrace: 'at x' }, 0, 1],
-    ['no level', undefined, 0, 1],
-  ])('a %s gives %i fatal records and %i log lines', async (_case, options, records, lines) => {
+    ['an error without a stack trace', { level: LogLevel.error }, 1, 0],
+    ['an error with a stack trace', { level: LogLevel.error, stackTrace: 'at x' }, 1, 0],
+    ['a warning with a stack trace', { level: LogLevel.warning, stackTrace: 'at x' }, 0, 1],
+    ['a message without a level', undefined, 0, 1],
+  ])('%s (%o) gives %i non-fatal records and %i log lines', async (_case, options, records, lines) => {
     const reporter = new RecordingCrashReporter();
     await reporter.setCollectionEnabled(true);
     releaseModeLog(reporter)('something', options);
     await Promise.resolve();
-    expect(reporter.records.filter((r) => r.fatal)).toHaveLength(records);
+    expect(reporter.records.map((r) => r.fatal)).toEqual(Array<boolean>(records).fill(false));
     expect(reporter.lines).toHaveLength(lines);
     if (records) expect(reporter.records[0].information).toEqual(['isCaught: true', 'from: log']);
+  });
+
+  it('an offline door leaves no fatal record: failed sync tasks and the errors caught on the way are not crashes', async () => {
+    const reporter = new RecordingCrashReporter();
+    await reporter.setCollectionEnabled(true);
+    const previous = setLogSink(releaseModeLog(reporter));
+    try {
+      const queue = new AsyncTaskQueue<string, string>();
+      for (const key of ['upload', 'download'])
+        void queue.add(
+          key,
+          () => Promise.reject(new Error('Failed to fetch')),
+          () => false,
+        );
+      logError(new Error('Failed to fetch'), 'Api');
+      await settle();
+    } finally {
+      setLogSink(previous);
+    }
+    expect(reporter.records.filter((r) => r.fatal)).toEqual([]);
+    expect(reporter.records).toHaveLength(1);
+    expect(reporter.lines).toEqual([
+      'AsyncTaskQueue: task upload failed: Error: Failed to fetch',
+      'AsyncTaskQueue: task download failed: Error: Failed to fetch',
+    ]);
   });
 
   it.each([

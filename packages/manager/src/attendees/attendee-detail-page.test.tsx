@@ -110,6 +110,22 @@ describe('AttendeeDetailPage', () => {
     expect(signButton().textContent).toBe('Not signed in');
   });
 
+  it('shows the service’s texts isolated, so that an override in one reorders nothing else', async () => {
+    const posing = (text: string) => `\u202E${text}`; // an override left open
+    await seed(
+      {
+        ticketName: posing('Adult'),
+        formFields: [new AttendeeFormField('seat_info', posing('Seat'), posing('A-12'))],
+      },
+      [record(true, 1, { deviceName: posing('Door') })],
+    );
+    await renderCheckScreen(bed, detailRoute);
+    await waitFor(() => expect(historyRows()).toHaveLength(1));
+    for (const text of ['Adult', 'Seat', 'A-12', 'Door']) {
+      expect(screen.getByText(posing(text)).closest('bdi'), text).not.toBeNull();
+    }
+  });
+
   it('signs in and out with the pinned button, its look following the stored state', async () => {
     await seed();
     const user = userEvent.setup();

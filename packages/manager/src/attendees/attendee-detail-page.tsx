@@ -83,7 +83,9 @@ function AttendeeDetailView() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: screenBackground }}>
       <ZUMEOAppBar title={data?.selectionData.attendanceBook.name ?? ''} centerTitle />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</Box>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {body}
+      </Box>
     </Box>
   );
 }

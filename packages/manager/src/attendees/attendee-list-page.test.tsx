@@ -115,6 +115,19 @@ describe('AttendeeListPage', () => {
     expect(screen.getAllByRole('heading', { name: 'Spring Fair' }).length).toBeGreaterThan(0);
   });
 
+  it('shows the service’s event and attendee names isolated, so that an override in one reorders nothing else', async () => {
+    const posing = '\u202Eevil'; // an override left open
+    await bed.daos.events.upsertEvents([event(1, { name: `${posing} fair` })]);
+    await bed.daos.books.upsertAttendanceBooks([book(100, 1)]);
+    await bed.daos.attendees.upsertAttendees([person(1, `${posing} ann`)]);
+    await renderCheckScreen(bed, listRoute([selection]));
+    await waitFor(() => expect(shownNames()).toEqual([`${posing} ann`]));
+    for (const text of ['fair', 'ann']) {
+      for (const element of screen.getAllByText(`${posing} ${text}`))
+        expect(element.closest('bdi'), text).not.toBeNull();
+    }
+  });
+
   it('searches only on submit, refilters every visited tab, and clearing lists everyone again', async () => {
     await seed([person(1, 'Ann'), person(2, 'Annette'), person(3, 'Ben')], [record(2, true)]);
     const user = userEvent.setup();

@@ -104,7 +104,11 @@ export function AttendeeListPage() {
                   color: ZUMEOColors.black,
                   fontWeight: 600,
                 },
-                '& .MuiTab-root.MuiTab-root.MuiTab-root:not(.Mui-selected)': { color: 'rgba(0, 0, 0, 0.66)' },
+                // The full shade: MUI dims unselected inherit-coloured tabs to 60 %, which would undo it.
+                '& .MuiTab-root.MuiTab-root.MuiTab-root:not(.Mui-selected)': {
+                  color: 'rgba(0, 0, 0, 0.66)',
+                  opacity: 1,
+                },
               }}
             >
               {labels.map((label) => (
@@ -114,7 +118,7 @@ export function AttendeeListPage() {
           </Box>
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {filters.map((filter, index) => (
           <KeepAliveWrapper key={index} active={index === tabIndex}>
             <AttendeeListTab selections={selections} filter={filter} onOpen={openAttendeeDetail} />

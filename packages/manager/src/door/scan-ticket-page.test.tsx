@@ -136,7 +136,12 @@ describe('the scan screen', () => {
     ['a paid attendee: no payment line', adultAndChild, 'QR1', null],
     ['unpaid, to pay on spot', adultAndChild, 'QR2', 'Pay on spot'],
     ['unpaid online', adultAndChild, 'QR3', 'Not paid'],
-    ['a ticket type not admitted', plain, 'QR2', '"Child" is not allowed to check-in by setting.'],
+    [
+      'a ticket type not admitted',
+      plain,
+      'QR2',
+      '"\u2068Child\u2069" is not allowed to check-in by setting.',
+    ],
     ['an unknown code', plain, 'NOPE', 'INVALID'],
   ])('shows %s', async (_case, selections, code, text) => {
     const { screens } = await setup(selections);
@@ -191,7 +196,7 @@ describe('the scan screen', () => {
     await waitFor(() => expect(screen.queryByTestId('bindIdNumberConfirmDialog')).toBeNull());
     await scan(screens, code128('B987654321'));
     const dialog = await screen.findByTestId('bindIdNumberConfirmDialog');
-    expect(within(dialog).getByText('Bind B987654321 to attendee Linus ?')).toBeTruthy();
+    expect(within(dialog).getByText('Bind B987654321 to attendee \u2068Linus\u2069 ?')).toBeTruthy();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
     await waitFor(async () => {
       const pending = await daos.attendees.countPendingBindIdNumberData(2, { idNumber: 'B987654321' });
@@ -275,6 +280,29 @@ describe('load failures', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     expect(await screen.findByText('home')).toBeTruthy();
     await waitFor(() => expect(screens.router.state.location.pathname).toBe('/'));
+  });
+
+  it.each([
+    ['a read after the dialog opens no sheet over it', 'after'],
+    ['the sheet open when it comes closes under it', 'before'],
+  ])('%s: its one button stays the one a screen reader reaches', async (_case, read) => {
+    const { screens, daos } = await setup(read === 'after' ? [selection(1, 999, [11])] : plain);
+    if (read === 'before') {
+      await closeProgressDialog();
+      await scan(screens, qrCode('QR1'));
+      await screen.findByRole('button', { name: 'Sign In' });
+      await act(async () => {
+        await daos.attendanceBooks.deleteAttendanceBooksBy(1);
+        await settle();
+      });
+    }
+    const dialog = await screen.findByRole('dialog', { name: /has been modified/ });
+    await scan(screens, qrCode('QR1'));
+    // Only what a screen reader can reach counts: nothing of the dialog lies under aria-hidden.
+    await waitFor(() => expect(screen.queryByTestId('signBottomSheet')).toBeNull());
+    expect(screen.getAllByRole('dialog')).toEqual([dialog]);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('home')).toBeTruthy();
   });
 });
 

@@ -223,7 +223,7 @@ function ScanTicketPageBody() {
             : []),
         ]}
       />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <ScanView controller={scannerController} scanner={scanner} mode={scanMode} />
         <Box
           sx={{

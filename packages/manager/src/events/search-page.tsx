@@ -80,18 +80,20 @@ function SearchPageContent() {
           />
         }
       />
-      {submittedKeyword === '' ? <SearchPrompt controller={_keywordController} /> : null}
-      <Box
-        data-testid="searchResultView"
-        aria-hidden={submittedKeyword === '' ? true : undefined}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: submittedKeyword === '' ? 'none' : 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <SearchResultView />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {submittedKeyword === '' ? <SearchPrompt controller={_keywordController} /> : null}
+        <Box
+          data-testid="searchResultView"
+          aria-hidden={submittedKeyword === '' ? true : undefined}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: submittedKeyword === '' ? 'none' : 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <SearchResultView />
+        </Box>
       </Box>
     </Box>
   );

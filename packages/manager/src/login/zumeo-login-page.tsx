@@ -5,6 +5,7 @@ import {
   BlocProvider,
   IconHeadTextButton,
   LoadingRing,
+  ServiceText,
   ZUMEOAppBar,
   ZUMEODialog,
   ZUMEOColors,
@@ -127,7 +128,7 @@ export function AccountPasswordLoginPage({ provider, logo, brandColor }: Account
       testId="loginFailureDialog"
       content={
         <Typography data-testid="dialogContentText" sx={{ whiteSpace: 'pre-line', fontSize: 16 }}>
-          {failure ? loginFailureMessage(failure, translations) : ''}
+          <ServiceText>{failure ? loginFailureMessage(failure, translations) : ''}</ServiceText>
         </Typography>
       }
       actions={[

@@ -155,6 +155,25 @@ describe('the event check selection screen', () => {
     expect(await screen.findByText('area 2:200:21+22 1:101:12')).toBeTruthy();
   });
 
+  it('shows the service’s event, book and ticket names isolated, so that an override in one reorders nothing else', async () => {
+    const posing = (text: string) => `\u202E${text}`; // an override left open
+    const tickets = [ticket(11, 1, posing('Adult'))];
+    const { bookState } = await setup({
+      events: [current(1, { name: posing('Fair'), tickets })],
+      books: [book(100, 1, posing('Gate'))],
+    });
+    act(() => bookState(1).next(synchronized(1)));
+    const isolated = (element: HTMLElement) => expect(element.closest('bdi')).not.toBeNull();
+    isolated(await screen.findByText(posing('Fair')));
+    await user.click(screen.getByTestId('eventTile-1'));
+    const dialog = await screen.findByTestId('eventCheckSelectionDialog');
+    isolated(within(dialog).getByText(posing('Gate')));
+    isolated(within(dialog).getByText(posing('Adult')));
+    await user.click(within(dialog).getByLabelText(posing('Gate')));
+    await user.click(within(dialog).getByTestId('confirmButton'));
+    isolated(await within(screen.getByTestId('bookLine')).findByText(posing('Gate')));
+  });
+
   it('drops a chosen event without asking, and tells of an event without books', async () => {
     const { bookState, preferences } = await setup({
       events: [current(1), current(3)],

@@ -13,6 +13,7 @@ import {
   NetworkImageWidget,
   PullToRefresh,
   removeCurrentBanner,
+  ServiceText,
   showZUMEOBanner,
   showZUMEOSnackBar,
   useBloc,
@@ -305,7 +306,7 @@ function EventTile({
               overflow: 'hidden',
             }}
           >
-            {event.name}
+            <ServiceText>{event.name}</ServiceText>
           </Box>
           {bookLine !== null ? (
             <Box
@@ -313,7 +314,7 @@ function EventTile({
               sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', fontSize: 12 }}
             >
               <PersonCircleOutlineIcon sx={{ fontSize: 16 }} />
-              {bookLine}
+              <ServiceText>{bookLine}</ServiceText>
             </Box>
           ) : null}
         </Box>

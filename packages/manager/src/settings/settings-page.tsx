@@ -2,6 +2,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
@@ -10,6 +11,7 @@ import {
   BlocProvider,
   CustomDivider,
   NetworkImageWidget,
+  ServiceText,
   ZUMEOAppBar,
   ZUMEOColors,
   showZUMEOSnackBar,
@@ -19,7 +21,7 @@ import {
   useScaffoldMessenger,
 } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
-import { Fragment, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AuthenticationBloc } from '../authentication/authentication-bloc';
 import { AuthenticationEvent } from '../authentication/authentication-event';
 import { WebViewHelper } from '../shared/web-view-helper';
@@ -126,13 +128,14 @@ function SettingsView() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
       <ZUMEOAppBar title={t.settingsActionBarTitle} centerTitle />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <List disablePadding>
           {entries.map((entry, index) => (
-            <Fragment key={index}>
+            // Each entry is one item of the list, its divider with it.
+            <ListItem key={index} disablePadding sx={{ display: 'block' }}>
               {entry}
               <CustomDivider />
-            </Fragment>
+            </ListItem>
           ))}
         </List>
       </Box>
@@ -160,14 +163,20 @@ function ProfileBlock({ myInfo, onAvatarPressed }: { myInfo: MyInfo; onAvatarPre
           )}
         </Avatar>
       </ButtonBase>
-      <Typography sx={{ fontSize: 18, fontWeight: 500 }}>{myInfo.nickname}</Typography>
+      <Typography sx={{ fontSize: 18, fontWeight: 500 }}>
+        <ServiceText>{myInfo.nickname}</ServiceText>
+      </Typography>
     </Box>
   );
 }
 
 function Heading({ children }: { children: ReactNode }) {
   return (
-    <ListSubheader disableSticky sx={{ lineHeight: '40px', fontSize: 14, color: 'text.secondary', mt: 1 }}>
+    <ListSubheader
+      component="h2"
+      disableSticky
+      sx={{ lineHeight: '40px', fontSize: 14, fontWeight: 400, color: 'text.secondary', mt: 1 }}
+    >
       {children}
     </ListSubheader>
   );

@@ -136,7 +136,7 @@ describe('EventStatisticsPage', () => {
     ]);
     await open();
     // The event's name titles the page (read by text: a role query weighs every element's styles).
-    expect((await screen.findByText('Spring Fair')).tagName).toMatch(/^H[1-6]$/);
+    expect((await screen.findByText('Spring Fair')).closest('h1, h2, h3, h4, h5, h6')).not.toBeNull();
     await waitFor(() => expect(ratioOf(101)).not.toBeNull());
     expect(ratioOf(100)).toEqual({ line: '3 / 8', weights: [38, 63] });
     expect(ratioOf(101)).toEqual({ line: '0 / 8', weights: [0, 100] });

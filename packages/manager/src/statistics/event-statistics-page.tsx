@@ -7,6 +7,7 @@ import {
   LoadEmptyHint,
   LoadingRing,
   PullToRefresh,
+  ServiceText,
   ZUMEOAppBar,
   useBloc,
   useBlocSelector,
@@ -96,9 +97,11 @@ function EventStatisticsView() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
       <ZUMEOAppBar title={state.event?.name ?? ''} centerTitle />
-      <PullToRefresh onRefresh={_onRefresh} enabled={pullable}>
-        {body}
-      </PullToRefresh>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={_onRefresh} enabled={pullable}>
+          {body}
+        </PullToRefresh>
+      </Box>
     </Box>
   );
 }
@@ -161,7 +164,7 @@ function MainView({ state }: { state: EventStatisticsState }) {
           return (
             <Box key={book.id} data-testid="signInChartBlock" data-attendance-book-id={book.id}>
               <Typography noWrap sx={{ fontSize: 15, color: 'text.secondary' }}>
-                {book.name}
+                <ServiceText>{book.name}</ServiceText>
               </Typography>
               <Box sx={{ height: signInChartHeight }}>
                 {statistics ? <SignInStatisticsChart statistics={statistics} /> : null}

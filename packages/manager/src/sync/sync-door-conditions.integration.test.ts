@@ -1,8 +1,9 @@
 // The sync engine under door conditions against the stand-in: failures that leave the outcome open, a
 // device clock ahead of the service's, other devices acting meanwhile, transient and refusing answers.
 import { demoEventIds, demoLogin, startSandbox, type FaultRule, type RunningSandbox } from '@zumeo/sandbox';
+import { DateTime } from '@zumeo/toolkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type SignRecord } from '../storage';
+import { BindIdNumberData, type SignRecord } from '../storage';
 import { SignDuplicatedRejection, SignRejectedState } from '../storage/models/sign-sync-state';
 import { daoTestingDatabases } from '../testing/dao-database';
 import { SignRecordSyncAction } from './models/sign-record-sync-action';
@@ -37,8 +38,8 @@ afterEach(async () => {
   for (const device of devices.splice(0)) await device.close();
 });
 
-function device(deviceUid: string, timeoutMs = 1000): DeviceScope {
-  const scope = deviceScope(sandbox, openDatabase(), { deviceUid, timeoutMs });
+function device(deviceUid: string, timeoutMs = 1000, database = openDatabase()): DeviceScope {
+  const scope = deviceScope(sandbox, database, { deviceUid, timeoutMs });
   devices.push(scope);
   return scope;
 }
@@ -259,6 +260,49 @@ describe('no false repeated sign-in', () => {
     });
   });
 
+  it('stores as synced a record that an earlier run sent without hearing the answer', async () => {
+    const database = openDatabase();
+    const before = device('door-a', 1000, database);
+    const [a] = freshAttendees(1);
+    // The answer is lost after the service took the sign-in, and the lookup that follows cannot reach it:
+    // the run ends (a reload, a killed tab) with the record still waiting.
+    sandbox.control.addFault({ kind: 'lost', path: signPath(), times: 1 });
+    const lookups = sandbox.control.addFault({ kind: 'drop', path: `${signPath().slice(0, -5)}/latest` });
+    await sign(before, a!, true);
+    before.signRecordsRepository.sync(upload, book(), eventId);
+    await until(() => expect(sandbox.control.requests().some((r) => r.fault === 'drop')).toBe(true));
+    await before.close();
+    sandbox.control.removeFault(lookups.id);
+    expect((await recordsOf(before, a!))[0]?.syncState.runtimeType).toBe('waitForSync');
+
+    const after = device('door-a', 1000, database);
+    after.syncManager.initiateEssentialSync();
+    await until(async () =>
+      expect(await after.signRecordsDao.loadWaitForSyncRecords(book(), eventId)).toEqual([]),
+    );
+    await idle(after);
+    expect(sandbox.control.signActions(eventId, book()).filter((s) => s.attendeeId === a)).toHaveLength(1);
+    expect((await recordsOf(after, a!))[0]?.syncState.runtimeType).toBe('synced');
+    expect((await bookStates(after.database, book(), eventId)).get(a!)).toMatchObject({
+      signedIn: true,
+      duplicated: false,
+    });
+  });
+
+  it('sends a record waiting from an earlier run that the service does not hold', async () => {
+    const database = openDatabase();
+    const before = device('door-a', 1000, database);
+    const [a] = freshAttendees(1);
+    await sign(before, a!, true);
+    await before.close();
+
+    const after = device('door-a', 1000, database);
+    after.syncManager.initiateEssentialSync();
+    await until(() => expect(serviceState(a!)).toMatchObject({ signedIn: true, deviceUid: 'door-a' }));
+    await idle(after);
+    expect((await recordsOf(after, a!))[0]?.syncState.runtimeType).toBe('synced');
+  });
+
   it('still refuses and flags a genuine second sign-in from another device', async () => {
     const door = device('door-a');
     const other = device('door-b');
@@ -362,6 +406,48 @@ describe('transient answers and refusals', () => {
     ).toEqual(['synced', 'synced', 'synced']);
   });
 
+  it.each([405, 410, 418, 451])(
+    'rejects the records visibly on a %i answer and sends them never again',
+    async (status) => {
+      const door = device('door-a');
+      const [a, b] = freshAttendees(2);
+      sandbox.control.addFault({ kind: 'status', path: signPath(), method: 'POST', status });
+      await sign(door, a!, true);
+      await sign(door, b!, true);
+      door.syncManager.initiateEssentialSync();
+      await until(async () =>
+        expect(await door.signRecordsDao.loadWaitForSyncRecords(book(), eventId)).toEqual([]),
+      );
+      // Several upload windows and queue retries later, still one request.
+      await pass(30_000);
+      await idle(door);
+      const answered = sandbox.control.requests().filter((r) => r.path === signPath());
+      expect(answered.map((r) => r.status)).toEqual([status]);
+      for (const id of [a!, b!]) {
+        const [record] = await recordsOf(door, id);
+        expect(record?.syncState.toString()).toBe(
+          'SignSyncState.rejected(reason: SignSyncRejection.unknown(message: Injected failure.))',
+        );
+        expect((await bookStates(door.database, book(), eventId)).get(id)?.syncState).toContain('rejected');
+      }
+    },
+  );
+
+  it('rejects only the record that is too large alone, and sends the others', async () => {
+    const door = device('door-a');
+    const [a, b] = freshAttendees(2);
+    // The whole batch, then its first half of one record, are too large.
+    sandbox.control.addFault({ kind: 'status', path: signPath(), method: 'POST', status: 413, times: 2 });
+    await sign(door, a!, true);
+    await sign(door, b!, true);
+    door.signRecordsRepository.sync(upload, book(), eventId);
+    await idle(door);
+    expect(serviceState(a!)).toBeUndefined();
+    expect(serviceState(b!)).toMatchObject({ signedIn: true });
+    expect((await recordsOf(door, a!))[0]?.syncState.runtimeType).toBe('rejected');
+    expect((await recordsOf(door, b!))[0]?.syncState.runtimeType).toBe('synced');
+  });
+
   it('waits for the time a 429 answer asks for', async () => {
     const door = device('door-a');
     const [a] = freshAttendees(1);
@@ -428,16 +514,23 @@ describe('transient answers and refusals', () => {
   it('caps the wait between tries at a minute', async () => {
     const door = device('door-a');
     const [a] = freshAttendees(1);
-    // Waits of 3, 6, 12, 24, 48 and then 60 s rather than 96 s.
     sandbox.control.addFault({ kind: 'status', path: signPath(), method: 'POST', status: 503, times: 7 });
     await sign(door, a!, true);
     door.signRecordsRepository.sync(upload, book(), eventId);
-    await pass(150_000);
-    expect(refusedUploads()).toBe(6);
-    await pass(70_000);
-    await idle(door);
+    await until(() => expect(refusedUploads()).toBe(7), 250_000);
+    // Fake time also moves with real time here, so the waits are read from the stand-in's clock
+    // between tries: 3, 6, 12, 24, 48 and then 60 s rather than 96 s.
+    const at = sandbox.control
+      .requests()
+      .filter((r) => r.path === signPath() && r.status === 503)
+      .map((r) => r.at);
+    const waits = at.slice(1).map((t, i) => t - at[i]!);
+    [3_000, 6_000, 12_000, 24_000, 48_000, 60_000].forEach((wait, i) => {
+      expect(waits[i]).toBeGreaterThanOrEqual(wait - 100);
+      expect(waits[i]).toBeLessThan(wait * 1.25);
+    });
+    await until(() => expect(serviceState(a!)).toMatchObject({ signedIn: true }), 70_000);
     expect(refusedUploads()).toBe(7);
-    expect(serviceState(a!)).toMatchObject({ signedIn: true });
   });
 
   it.each([
@@ -473,4 +566,79 @@ describe('transient answers and refusals', () => {
       door.downloadTaskQueue.close();
     },
   );
+});
+
+describe('ID-number bindings never stall', () => {
+  let bound = 0;
+  /** Bindings of activated attendees without an ID number, oldest first, waiting on the device. */
+  async function pendingBindings(scope: DeviceScope, count: number): Promise<BindIdNumberData[]> {
+    const attendees = sandbox.control
+      .attendees(eventId)
+      .filter((attendee) => attendee.state === 'activated' && attendee.idNumber === null)
+      .reverse()
+      .slice(bound, bound + count);
+    bound += count;
+    const start = DateTime.now();
+    const bindings = attendees.map(
+      (attendee, i) =>
+        new BindIdNumberData({
+          eventId,
+          attendeeId: attendee.id,
+          qrcode: attendee.qrcode,
+          idNumber: `Q${String(attendee.id).padStart(9, '0')}`,
+          createdAt: start.add(i * 1000),
+        }),
+    );
+    for (const binding of bindings) await scope.attendeesRepository.upsertPendingBindIdNumberData(binding);
+    return bindings;
+  }
+
+  const bindPath = (binding: BindIdNumberData) =>
+    `/api/v2/hosting_events/${eventId}/attendees/${binding.attendeeId}/bind_id_number`;
+  const serviceIdNumber = (binding: BindIdNumberData) =>
+    sandbox.control.attendee(eventId, binding.attendeeId)?.idNumber ?? null;
+  const stillPending = async (scope: DeviceScope) =>
+    (await scope.attendeesDao.loadPendingBindIdNumberDataList()).map((data) => data.attendeeId);
+
+  it.each([405, 410, 451])('drops a binding refused with %i and sends the next one', async (status) => {
+    const door = device('door-a');
+    const [first, second] = await pendingBindings(door, 2);
+    sandbox.control.addFault({ kind: 'status', path: bindPath(first!), status });
+    door.syncManager.initiateEssentialSync();
+    await until(async () => expect(await stillPending(door)).toEqual([]));
+    expect(serviceIdNumber(first!)).toBeNull();
+    expect(serviceIdNumber(second!)).toBe(second!.idNumber);
+    await pass(20_000);
+    expect(sandbox.control.requests().filter((r) => r.path === bindPath(first!))).toHaveLength(1);
+  });
+
+  it('sends the later bindings while the oldest keeps failing, and the oldest once the service takes it', async () => {
+    const door = device('door-a');
+    const [first, second, third] = await pendingBindings(door, 3);
+    sandbox.control.addFault({ kind: 'status', path: bindPath(first!), status: 503 });
+    door.syncManager.initiateEssentialSync();
+    await until(async () => expect(await stillPending(door)).toEqual([first!.attendeeId]));
+    expect(serviceIdNumber(second!)).toBe(second!.idNumber);
+    expect(serviceIdNumber(third!)).toBe(third!.idNumber);
+    expect(serviceIdNumber(first!)).toBeNull();
+
+    sandbox.control.clearFaults();
+    await until(async () => expect(await stillPending(door)).toEqual([]));
+    expect(serviceIdNumber(first!)).toBe(first!.idNumber);
+  });
+
+  it('sends a single binding again after its upload met an expired token, without another binding', async () => {
+    const door = device('door-a');
+    door.setToken('expired');
+    const [only] = await pendingBindings(door, 1);
+    door.syncManager.initiateEssentialSync();
+    await until(() =>
+      expect(sandbox.control.requests().some((r) => r.path === bindPath(only!) && r.status === 401)).toBe(
+        true,
+      ),
+    );
+    door.setToken(sandbox.control.issueToken(demoLogin.username));
+    await until(async () => expect(await stillPending(door)).toEqual([]));
+    expect(serviceIdNumber(only!)).toBe(only!.idNumber);
+  });
 });

@@ -92,6 +92,24 @@ describe('aggregateSyncStates', () => {
       aggregatedSyncState.synchronizing(noneUpdated, 0),
     ],
     [
+      // The books' download time is the event's service time known at the download: the device's clock
+      // of the fetch, far ahead of it, has no say.
+      'books downloaded at the event’s service time of the fetch, the fetch’s local time far later',
+      {
+        attendanceBooks: bookSync.synchronized(new AttendanceBookSyncInfo({ eventId: 7 }), at(1)),
+        updateState: updateStateSync.synchronized(
+          new UpdateStateSyncInfo({ ...timestamps, timestampSyncAt: at(10_000) }),
+          at(10_000),
+        ),
+      },
+      aggregatedSyncState.synchronized(allUpdated, at(10_000)),
+    ],
+    [
+      'books downloaded before the event’s last change',
+      { attendanceBooks: bookSync.synchronized(new AttendanceBookSyncInfo({ eventId: 7 }), at(0)) },
+      aggregatedSyncState.synchronizing(allUpdated.copyWith({ attendanceBooksUpdated: false }), 5 / 6),
+    ],
+    [
       'attendees downloaded before their last change',
       { attendees: attendeeSync.synchronized(new AttendeeSyncInfo({ eventId: 7 }), at(1)) },
       aggregatedSyncState.synchronizing(allUpdated.copyWith({ attendeesUpdated: false }), 5 / 6),
@@ -269,13 +287,20 @@ describe('SyncManager.stateStream', () => {
     subjects.book3.next(signSync.synchronized(signInfo(3, SignRecordSyncAction.upload()), at(11)));
     expect(out).toHaveLength(1);
 
-    // The next poll: synchronizing carries the earlier time until the next synchronized state.
+    // The next poll shows the event changed: synchronizing carries the earlier time until the next
+    // synchronized state. The books count as caught up once downloaded at the event's new service time.
     subjects.updateState.next(updateStateSync.synchronizing(timestamps, 0, at(10)));
-    const next = new UpdateStateSyncInfo({ ...timestamps, timestampSyncAt: at(20) });
+    const next = new UpdateStateSyncInfo({ ...timestamps, eventUpdatedAt: at(15), timestampSyncAt: at(20) });
     subjects.updateState.next(updateStateSync.synchronized(next, at(20)));
-    subjects.attendanceBooks.next(bookSync.synchronized(new AttendanceBookSyncInfo({ eventId: 7 }), at(21)));
+    subjects.event.next(eventSync.synchronized(new EventSyncInfo({ id: 7 }), at(15)));
+    subjects.attendanceBooks.next(bookSync.synchronized(new AttendanceBookSyncInfo({ eventId: 7 }), at(15)));
     expect(out.slice(1)).toEqual([
       aggregatedSyncState.synchronizing(noneUpdated, 0, at(10)),
+      aggregatedSyncState.synchronizing(
+        allUpdated.copyWith({ eventUpdated: false, attendanceBooksUpdated: false }),
+        4 / 6,
+        at(10),
+      ),
       aggregatedSyncState.synchronizing(
         allUpdated.copyWith({ attendanceBooksUpdated: false }),
         5 / 6,

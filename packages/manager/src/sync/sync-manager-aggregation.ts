@@ -23,17 +23,20 @@ export interface SyncRequestComponentStates {
   readonly signRecords: readonly SyncState<SignRecordSyncInfo>[];
 }
 
-/** Both present and the local time strictly after the service's. */
-function isUpdated(local: DateTime | undefined, server: DateTime | undefined): boolean {
-  return local !== undefined && server !== undefined && local.isAfter(server);
-}
-
 /**
  * Both present and the download time not before the update time: event, attendee and sign-record download
  * times are service times themselves, and a download that caught up holds exactly the update time.
  */
 function isCaughtUp(syncAt: DateTime | undefined, updatedAt: DateTime | undefined): boolean {
   return syncAt !== undefined && updatedAt !== undefined && !updatedAt.isAfter(syncAt);
+}
+
+/**
+ * The books' download time is the event's service time known when the download started: a download that
+ * caught up holds at least the event's update time of the fetch.
+ */
+function isBooksCaughtUp(syncAt: DateTime | undefined, eventUpdatedAt: DateTime | undefined): boolean {
+  return syncAt !== undefined && (eventUpdatedAt === undefined || !eventUpdatedAt.isAfter(syncAt));
 }
 
 function isConnectivity(failure: SyncFailure): boolean {
@@ -55,7 +58,7 @@ export function aggregateSyncInfo(
     updateStateUpdated: true,
     eventUpdated: isCaughtUp(states.event.lastSyncAt, u.eventUpdatedAt),
     attendeesUpdated: isCaughtUp(states.attendees.lastSyncAt, u.attendeesUpdatedAt),
-    attendanceBooksUpdated: isUpdated(states.attendanceBooks.lastSyncAt, u.timestampSyncAt),
+    attendanceBooksUpdated: isBooksCaughtUp(states.attendanceBooks.lastSyncAt, u.eventUpdatedAt),
     signRecordsUpdatedMap: new Map(
       bookIds.map(
         (bookId, i) =>

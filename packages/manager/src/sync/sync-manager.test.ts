@@ -157,29 +157,36 @@ describe('essential sync', () => {
     expect(repositories.take()).toEqual(['signRecords upload 6/9']);
   });
 
-  it('uploads pending bindings at once, then at the end of every window from the second pending count on', () => {
+  it('uploads pending bindings at once, then at the end of every window from the first pending count on', () => {
     repositories.setWaiting();
     repositories.setPendingBindings(0);
     manager.initiateEssentialSync();
     repositories.take();
 
     vi.advanceTimersByTime(30_000);
+    manager.resumeUploads();
     expect(repositories.take()).toEqual([]);
 
-    repositories.setPendingBindings(1); // the first binding after start-up
+    // The first binding after start-up goes at once, and opens the windows: when its upload failed in a
+    // way the queue does not retry, it is sent again at the window's end without another binding.
+    repositories.setPendingBindings(1);
     expect(repositories.take()).toEqual(['bindIdNumbers']);
-    repositories.setPendingBindings(0);
-    vi.advanceTimersByTime(30_000);
-    expect(repositories.take()).toEqual([]);
-
-    repositories.setPendingBindings(1); // the second count of one or more opens the windows
     vi.advanceTimersByTime(8999);
     expect(repositories.take()).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(repositories.take()).toEqual(['bindIdNumbers']);
+
+    // Back online or signed in again: the pending bindings go out at once.
+    vi.advanceTimersByTime(3000);
+    manager.resumeUploads();
+    expect(repositories.take()).toEqual(['bindIdNumbers']);
+
     repositories.setPendingBindings(0);
-    vi.advanceTimersByTime(18_000);
-    expect(repositories.take()).toEqual(['bindIdNumbers', 'bindIdNumbers']);
+    vi.advanceTimersByTime(6000);
+    expect(repositories.take()).toEqual(['bindIdNumbers']);
+    manager.resumeUploads();
+    vi.advanceTimersByTime(9000);
+    expect(repositories.take()).toEqual(['bindIdNumbers']);
   });
 
   it('uploads the bindings pending at start-up at once', () => {
@@ -396,7 +403,6 @@ describe('one-time sync', () => {
     repositories.writeRow(
       new UpdateState({
         eventId: 7,
-        attendanceBooksSyncAt: at(5),
         signRecordsUpdatedAt: new Map([
           [3, at(1)],
           [4, at(1)],
@@ -405,9 +411,12 @@ describe('one-time sync', () => {
       }),
     );
     expect(repositories.take()).toEqual([
+      'attendanceBooks 7',
       'signRecords download 3/7',
       'signRecords download 4/7',
+      'attendanceBooks 7',
       'signRecords download 4/7',
+      'attendanceBooks 7',
       'signRecords download 3/7',
     ]);
   });

@@ -64,6 +64,8 @@ export class SyncManager {
   #closed = false;
   /** The books that held waiting records at the last change of the waiting set. */
   #waitingBooks: ReadonlySet<AttendanceBookEventPair> = new Set();
+  /** The number of pending ID-number bindings at its last change. */
+  #pendingBindings = 0;
 
   constructor(repositories: SyncManagerRepositories) {
     this.#repositories = repositories;
@@ -99,12 +101,15 @@ export class SyncManager {
         error: logStreamError('sign-record upload pipeline'),
       });
 
+    // The windows start with the first pending binding, so that one whose upload failed in a way the
+    // queue does not retry (a refused sign-in) is sent again without waiting for another binding.
     this.#bindIdNumbersUploadSubscription ??= this.#attendeesRepository
       .pendingBindIdNumberDataCountStream()
       .pipe(
         watchedResults('pending ID-number bindings count'),
+        tap((count) => (this.#pendingBindings = count)),
         filter((count) => count >= 1),
-        firstThenWindows(SyncManager.uploadBatchWindow),
+        firstThenWindows(SyncManager.uploadBatchWindow, { windowsFromFirst: true }),
       )
       .subscribe({
         next: () => this.#uploadPendingBindIdNumbers(),
@@ -113,14 +118,15 @@ export class SyncManager {
   }
 
   /**
-   * Queues at once an upload of every book that holds waiting records, as after a new access token or
-   * when the device is back online: the waiting uploads go out without waiting for the next window or the
-   * back-off that the network's failures built up.
+   * Queues at once an upload of every book that holds waiting records, and of the pending bindings, as
+   * after a new access token or when the device is back online: the waiting uploads go out without
+   * waiting for the next window or the back-off that the network's failures built up.
    */
   resumeUploads(): void {
     if (this.#closed) return;
     this.#signRecordsRepository.endBackOff?.();
     this.#batchUploadSignRecords(this.#waitingBooks);
+    if (this.#pendingBindings > 0) this.#uploadPendingBindIdNumbers();
   }
 
   /** Ends every subscription of the manager; queued tasks still run. */

@@ -221,22 +221,36 @@ describe('AsyncTaskQueue failures', () => {
     expect(await queue.add('a', () => Promise.resolve('again'), never)).toEqual(taskResult.success('again'));
   });
 
-  it('logs a failed run that nobody awaits instead of leaving an unhandled rejection', async () => {
+  it('logs a failed run that nobody awaits as a warning instead of leaving an unhandled rejection', async () => {
     const queue = new AsyncTaskQueue<string, string>();
     const onUnhandled = vi.fn();
     process.on('unhandledRejection', onUnhandled);
     try {
-      queue.add('lost', () => Promise.reject(new Error('lost')), never);
+      void queue.add('lost', () => Promise.reject(new Error('lost')), never);
       await settle();
       expect(onUnhandled).not.toHaveBeenCalled();
       expect(logged).toEqual([
         {
           message: 'AsyncTaskQueue: task lost failed: Error: lost',
-          options: { stackTrace: expect.any(String), level: LogLevel.error },
+          options: { stackTrace: expect.any(String), level: LogLevel.warning },
         },
       ]);
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
+  });
+
+  it('leaves a failed run to the caller who awaits it: the queue logs nothing', async () => {
+    const queue = new AsyncTaskQueue<string, string>();
+    const { task, fail } = controlledTasks();
+    await expect(queue.add('now', () => Promise.reject(new Error('at once')), never)).rejects.toThrow(
+      'at once',
+    );
+    const later = queue.add('later', task('later'), never);
+    const caught = later.catch((error: unknown) => error);
+    fail('later', new Error('offline'));
+    expect(await caught).toEqual(new Error('offline'));
+    await settle();
+    expect(logged).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
-import { logError } from '../log/log';
+import { log, stackTraceOf } from '../log/log';
+import { LogLevel } from '../log/log-level';
 
 import { Result, unnamedType } from '../result';
 import { textOf } from '../value';
@@ -7,12 +8,32 @@ import { ValueKeyedMap } from './value-keyed-map';
 
 type TaskResult<V> = Result<V, AsyncTaskFailure>;
 
+/**
+ * A task's promise that knows whether anybody listens to it: `then` (which `await`, `catch` and `finally`
+ * go through) marks it. Promises derived from it are plain ones.
+ */
+class ObservedPromise<T> extends Promise<T> {
+  static override get [Symbol.species]() {
+    return Promise;
+  }
+
+  observed = false;
+
+  override then<R1 = T, R2 = never>(
+    onFulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null,
+    onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
+  ): Promise<R1 | R2> {
+    this.observed = true;
+    return super.then(onFulfilled, onRejected);
+  }
+}
+
 /** One accepted task (`_AsyncTaskData`): its key, its work, its requeue test and its caller's promise. */
 interface AsyncTaskData<K, V> {
   readonly key: K;
   readonly task: () => Promise<V>;
   readonly shouldRequeueTask: (value: V) => boolean;
-  readonly promise: Promise<TaskResult<V>>;
+  readonly promise: ObservedPromise<TaskResult<V>>;
   readonly resolve: (result: TaskResult<V>) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -47,8 +68,9 @@ export class AsyncTaskQueue<K, V> {
   /**
    * Adds a task, or returns the promise of the task already there under this key (the given task and
    * predicate are then dropped). The promise yields a success with the accepted run's value, a failure
-   * with `AsyncTaskFailure.cancelled()` when the queue closed first, or rejects with a run's error; a
-   * rejection nobody handles is logged, never left unhandled.
+   * with `AsyncTaskFailure.cancelled()` when the queue closed first, or rejects with a run's error. A
+   * rejection is the caller's to handle; one that nobody listens to is logged as a warning, never left
+   * unhandled.
    */
   add(key: K, task: () => Promise<V>, shouldRequeueTask: (value: V) => boolean): Promise<TaskResult<V>> {
     const existing = this.#pending.get(key) ?? this.#running.get(key) ?? this.#waiting.get(key);
@@ -56,11 +78,12 @@ export class AsyncTaskQueue<K, V> {
     if (this.#closed) return Promise.resolve(this.#result.failure(AsyncTaskFailure.cancelled()));
     let resolve!: (result: TaskResult<V>) => void;
     let reject!: (error: unknown) => void;
-    const promise = new Promise<TaskResult<V>>((res, rej) => {
+    const promise = new ObservedPromise<TaskResult<V>>((res, rej) => {
       resolve = res;
       reject = rej;
     });
-    promise.catch(() => {});
+    // Not through `then` of the promise itself, which would mark it as listened to.
+    Promise.prototype.then.call(promise, undefined, () => {});
     this.#enqueue({ key, task, shouldRequeueTask, promise, resolve, reject });
     return promise;
   }
@@ -131,12 +154,27 @@ export class AsyncTaskQueue<K, V> {
         else if (this.#closed) record.resolve(this.#cancelled());
         else this.#waitAndRequeue(record);
       } catch (error) {
-        logError(error, `AsyncTaskQueue: task ${textOf(record.key)} failed`);
         record.reject(error);
+        this.#logIfUnobserved(record, error);
       } finally {
         this.#running.delete(record.key);
       }
     }
+  }
+
+  /**
+   * Logs a failed run that nobody listens to. The check waits a few microtasks: a caller that awaits the
+   * promise `add` has just returned reaches its `then` only then.
+   */
+  #logIfUnobserved(record: AsyncTaskData<K, V>, error: unknown): void {
+    void (async () => {
+      for (let turn = 0; turn < 3; turn++) await Promise.resolve();
+      if (record.promise.observed) return;
+      log(`AsyncTaskQueue: task ${textOf(record.key)} failed: ${textOf(error)}`, {
+        level: LogLevel.warning,
+        stackTrace: stackTraceOf(error),
+      });
+    })();
   }
 
   #waitAndRequeue(record: AsyncTaskData<K, V>): void {

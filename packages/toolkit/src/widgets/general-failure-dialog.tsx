@@ -1,4 +1,5 @@
 import Typography from '@mui/material/Typography';
+import { ServiceText } from './service-text';
 import { useI18n } from './use-i18n';
 import { ZUMEODialog } from './zumeo-dialog';
 import { ZUMEODialogButton } from './zumeo-dialog-button';
@@ -31,7 +32,7 @@ export function GeneralFailureDialog({
             data-testid="generalFailureDialogTitleText"
             sx={{ fontSize: 18, fontWeight: 600 }}
           >
-            {title}
+            <ServiceText>{title}</ServiceText>
           </Typography>
         ) : undefined
       }
@@ -40,7 +41,7 @@ export function GeneralFailureDialog({
           data-testid="generalFailureDialogContentText"
           sx={{ textAlign: 'center', fontSize: 16, whiteSpace: 'pre-line' }}
         >
-          {message ?? i18n.errorGeneralMessage}
+          <ServiceText>{message ?? i18n.errorGeneralMessage}</ServiceText>
         </Typography>
       }
       actions={[

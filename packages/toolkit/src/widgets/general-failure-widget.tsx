@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import { MaintenancePicture } from './images/maintenance-picture';
 import { PictureView } from './picture';
 import type { Picture } from './picture';
+import { ServiceText } from './service-text';
 import { useI18n } from './use-i18n';
 
 export interface GeneralFailureWidgetProps {
@@ -34,7 +35,7 @@ export function GeneralFailureWidget({
     >
       <PictureView picture={image ?? <MaintenancePicture data-picture="maintenance" />} />
       <Typography sx={{ color: 'common.black', fontSize: 16, textAlign: 'center', whiteSpace: 'pre-line' }}>
-        {message ?? i18n.errorGeneralMessage}
+        <ServiceText>{message ?? i18n.errorGeneralMessage}</ServiceText>
       </Typography>
     </Box>
   );

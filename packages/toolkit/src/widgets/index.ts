@@ -48,6 +48,7 @@ export { useValueListenable } from './use-listenable';
 export { RestrictedListenableBuilder } from './restricted-listenable-builder';
 export type { RestrictedListenableBuilderProps } from './restricted-listenable-builder';
 export { CustomDivider } from './custom-divider';
+export { ServiceText, isolated } from './service-text';
 export { HeroController, HeroScope, useHeroController } from './hero-scope';
 export { KeepAliveWrapper } from './keep-alive-wrapper';
 export type { KeepAliveWrapperProps } from './keep-alive-wrapper';

@@ -64,6 +64,8 @@ export function PullToRefresh({ onRefresh, enabled = true, children, threshold =
       ref={scroller}
       data-testid="pullToRefresh"
       data-scroll-viewport=""
+      // Reachable by the keyboard, so that a body without controls (statistics) can still be scrolled.
+      tabIndex={0}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

@@ -9,6 +9,7 @@ import { StackContext, useCanPop } from '../navigation/stack-context';
 import { ZUMEOColors } from './colors';
 import { BackArrowIcon } from './icons';
 import { BannerSlot } from './scaffold-messenger';
+import { ServiceText } from './service-text';
 import { useI18n } from './use-i18n';
 
 export interface ZUMEOAppBarProps {
@@ -66,7 +67,7 @@ export function ZUMEOAppBar({
         >
           {typeof title === 'string' ? (
             <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 500 }}>
-              {title}
+              <ServiceText>{title}</ServiceText>
             </Typography>
           ) : (
             title

@@ -6,6 +6,7 @@ import {
   GeneralFailureWidget,
   LoadEmptyHint,
   LoadingRing,
+  ServiceText,
   useBindState,
   useBlocState,
 } from '@zumeo/toolkit/widgets';
@@ -131,7 +132,7 @@ export function AttendeeListSection({ selection, filter, single, onOpen }: Atten
           lineHeight: '20px',
         }}
       >
-        {state.selectionData.event.name}
+        <ServiceText>{state.selectionData.event.name}</ServiceText>
       </Box>
       {body}
     </SectionFrame>

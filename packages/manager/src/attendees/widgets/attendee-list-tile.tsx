@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import { useTranslations } from '@zumeo/translations';
-import { ZUMEOColors } from '@zumeo/toolkit/widgets';
+import { ServiceText, ZUMEOColors } from '@zumeo/toolkit/widgets';
 import { memo } from 'react';
 import type { AttendeeListRow } from '../bloc/attendee-list-state';
 import { attendeeCodeLabel, attendeeDisplayName, paysOnSpot } from './attendee-display';
@@ -70,7 +70,7 @@ export const AttendeeListTile = memo(function AttendeeListTile({
           data-attendee-name=""
           sx={{ display: 'block', flex: 1, minWidth: 0, fontSize: 16, whiteSpace: 'pre' }}
         >
-          {name}
+          <ServiceText>{name}</ServiceText>
         </Typography>
         {duplicated || paymentTag ? (
           <Box

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTranslations } from '@zumeo/translations';
 import { DateTimeExtension } from '@zumeo/toolkit';
+import { ServiceText } from '@zumeo/toolkit/widgets';
 import { SignSyncRejection, SignSyncState, type SignRecord } from '../../storage';
 
 const duplicated = SignSyncState.rejected(SignSyncRejection.duplicated());
@@ -23,7 +24,9 @@ export function SignRecordTile({ record }: { record: SignRecord }) {
         {DateTimeExtension.buildWithTime(record.signedAt, locale.languageCode)}
       </Typography>
       <Typography sx={cell}>{status}</Typography>
-      <Typography sx={cell}>{device}</Typography>
+      <Typography sx={cell}>
+        <ServiceText>{device}</ServiceText>
+      </Typography>
     </Box>
   );
 }

@@ -514,6 +514,57 @@ describe('ScanTicketPageBloc: what the scan container reports', () => {
       expect(bloc.state.loadFailure).toEqual(failure);
     }
   });
+
+  type Open = Pick<ScanTicketPageState, 'sheetOpen' | 'bindRequest' | 'progressDialogOpen'>;
+  const open = (state: ScanTicketPageState): Open => ({
+    sheetOpen: state.sheetOpen,
+    bindRequest: state.bindRequest,
+    progressDialogOpen: state.progressDialogOpen,
+  });
+  const nothingOpen: Open = { sheetOpen: false, bindRequest: undefined, progressDialogOpen: false };
+  const request = new BindIdNumberRequest(grace, 'B987');
+
+  it.each<{ name: string; mode?: ScanMode; flow: Open; after: ScanTicketPageEvent }>([
+    {
+      name: 'closes the open sheet, and a read opens nothing after it',
+      flow: { ...nothingOpen, sheetOpen: true },
+      after: read(qr('QR2')),
+    },
+    {
+      name: 'closes the bind dialog, and an ID read in bind mode offers no binding after it',
+      mode: 'bindIdNumber',
+      flow: { ...nothingOpen, bindRequest: request },
+      after: read(id('C111')),
+    },
+    {
+      name: 'closes the progress dialog, and the sync bar opens it no more',
+      flow: { ...nothingOpen, progressDialogOpen: true },
+      after: ScanTicketPageEvent.syncPressed(),
+    },
+    {
+      name: 'asks for no snack bar for a wrong read after it',
+      flow: nothingOpen,
+      after: read(id('A1')),
+    },
+  ])('a load failure $name', ({ mode, flow, after }) => {
+    const { bloc, scanTicketBloc, eventSyncBloc } = start({
+      mode,
+      ticket: ticketState({ attendeeState: loaded() }),
+      flow,
+    });
+    if (flow.progressDialogOpen) bloc.add(ScanTicketPageEvent.syncPressed());
+    eventSyncBloc.sent();
+    expect(open(bloc.state)).toEqual(flow);
+    scanTicketBloc.set(failed(ScanTicketFailure.invalid()));
+    expect(open(bloc.state)).toEqual(nothingOpen);
+    const notice = bloc.state.notice;
+    bloc.add(after);
+    expect(open(bloc.state)).toEqual(nothingOpen);
+    expect(bloc.state.notice).toBe(notice);
+    // Nothing reaches the containers: no lookup, no update.
+    expect(scanTicketBloc.sent()).toEqual([]);
+    expect(eventSyncBloc.sent()).toEqual([]);
+  });
 });
 
 describe('ScanTicketPageBloc text forms', () => {

@@ -79,7 +79,7 @@ type Reaction = (state: ScanTicketPageState) => ScanTicketPageState;
  * The scan screen's flow: routes the camera's reads by scan mode to the scan container, keeps the scan mode
  * (full KYC turns it to finding by ID number), opens the sheet, the bind dialog and the progress dialog one
  * at a time, binds and then signs in on "Confirm", closes the progress dialog 500 ms after the area's sync
- * has ended, and asks for the snack bars and the load-failure dialog.
+ * has ended, and asks for the snack bars and the load-failure dialog, which then stays the only one open.
  */
 export class ScanTicketPageBloc extends Bloc<ScanTicketPageEvent, ScanTicketPageState> {
   static readonly typeName = 'ScanTicketPageBloc';
@@ -160,7 +160,14 @@ export class ScanTicketPageBloc extends Bloc<ScanTicketPageEvent, ScanTicketPage
       next = next.copyWith({ scanMode: 'findIdNumber' });
     }
     if (becameFailed(previous, current, 'invalid') || becameFailed(previous, current, 'unknown')) {
-      next = next.copyWith({ loadFailure: loadFailureOf(current) });
+      // The blocking dialog is the only thing left open: a sheet or dialog over or under it would keep
+      // a screen reader (and the focus) away from its only button.
+      next = next.copyWith({
+        loadFailure: loadFailureOf(current),
+        sheetOpen: false,
+        bindRequest: undefined,
+        progressDialogOpen: false,
+      });
     }
     const signedIn = signChange(previous, current);
     if (signedIn !== undefined)
@@ -169,6 +176,8 @@ export class ScanTicketPageBloc extends Bloc<ScanTicketPageEvent, ScanTicketPage
   }
 
   #onBarcodeDetected(event: ScanTicketPageBarcodeDetectedEvent, emit: Emitter<ScanTicketPageState>): void {
+    // After a load failure only "OK" leads on; reads open nothing over its dialog.
+    if (this.state.loadFailure !== undefined) return;
     const mode = this.state.scanMode;
     const first = (format: BarcodeFormat) => event.barcodes.find((b) => b.format === format)?.displayValue;
     if (mode === 'findQrcode') {
@@ -209,6 +218,7 @@ export class ScanTicketPageBloc extends Bloc<ScanTicketPageEvent, ScanTicketPage
 
   /** Asks for an update unless one runs, and shows its progress in every case. */
   #onSyncPressed(emit: Emitter<ScanTicketPageState>): void {
+    if (this.state.loadFailure !== undefined) return;
     if (this.#eventSyncBloc.state.syncState.runtimeType !== 'synchronizing') {
       this.#eventSyncBloc.add(EventSyncEvent.manuallySync());
     }

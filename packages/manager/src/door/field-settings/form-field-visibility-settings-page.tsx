@@ -10,6 +10,7 @@ import {
   GeneralFailureWidget,
   LoadingRing,
   NetworkImageWidget,
+  ServiceText,
   useBloc,
   useBlocListener,
   useBlocState,
@@ -106,7 +107,9 @@ export function FormFieldVisibilitySettingsPage() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: '#F2F2F2' }}>
       <ZUMEOAppBar centerTitle title={t.manager.displayFieldSettingActionBarTitle} />
-      {body}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
       {failureShown ? <GeneralFailureDialog onDismiss={() => setFailureShown(false)} /> : null}
     </Box>
   );
@@ -129,7 +132,8 @@ function EventSettingsPage({
   return (
     <Box
       data-testid={`fieldSettingsPage-${event.id}`}
-      sx={{ flex: '0 0 75%', scrollSnapAlign: 'center', overflowY: 'auto', maxHeight: '100%' }}
+      // Three quarters of the screen: the pager's side padding leaves the rest, where the next page shows.
+      sx={{ flex: '0 0 100%', scrollSnapAlign: 'center', overflowY: 'auto', maxHeight: '100%' }}
     >
       <Box
         sx={{
@@ -142,7 +146,9 @@ function EventSettingsPage({
         <Box sx={{ width: '100%', aspectRatio: '1.89' }}>
           <NetworkImageWidget url={event.openGraphIconUrl} />
         </Box>
-        <Box sx={{ fontSize: 16, textAlign: 'center', p: 1.5, fontWeight: 500 }}>{event.name}</Box>
+        <Box sx={{ fontSize: 16, textAlign: 'center', p: 1.5, fontWeight: 500 }}>
+          <ServiceText>{event.name}</ServiceText>
+        </Box>
         {slotPositions.map((position) => (
           <Box key={position}>
             <ButtonBase
@@ -157,7 +163,9 @@ function EventSettingsPage({
                 fontSize: 14,
               }}
             >
-              <span>{slotLabel(t, event, slots.get(position))}</span>
+              <span>
+                <ServiceText>{slotLabel(t, event, slots.get(position))}</ServiceText>
+              </span>
               <ExpandMoreIcon sx={{ color: ZUMEOColors.green }} />
             </ButtonBase>
             {position < 4 ? <CustomDivider /> : null}
@@ -200,7 +208,7 @@ function FieldSelectionDialog({
             <FormControlLabel
               key={option.key ?? '(blank)'}
               data-testid={`fieldOption-${option.key ?? 'blank'}`}
-              label={option.name}
+              label={<ServiceText>{option.name}</ServiceText>}
               control={
                 <Radio
                   size="small"

@@ -3,6 +3,7 @@ import type { Attendee } from '@zumeo/api-client';
 import {
   BlocProvider,
   GeneralFailureDialog,
+  isolated,
   LoadingRing,
   useBloc,
   useBlocState,
@@ -76,7 +77,7 @@ function BindIdNumberConfirmContent({ attendee, onClose, onConfirm }: BindIdNumb
             <Box component="span" sx={{ wordBreak: 'keep-all', overflowWrap: 'anywhere' }}>
               {t.manager.cameraScanScanResultBindIdToAttendeeWarning({
                 idNumber: state.idNumber,
-                attendeeName: attendeeNameOf(attendee),
+                attendeeName: isolated(attendeeNameOf(attendee)),
               })}
             </Box>
           }

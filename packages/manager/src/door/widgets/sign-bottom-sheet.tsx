@@ -4,7 +4,14 @@ import IconButton from '@mui/material/IconButton';
 import { PaymentMethod } from '@zumeo/api-client';
 import type { Attendee } from '@zumeo/api-client';
 import { useBackHandler } from '@zumeo/toolkit/navigation';
-import { LoadingRing, useBlocSelector, useBlocState, ZUMEOColors } from '@zumeo/toolkit/widgets';
+import {
+  isolated,
+  LoadingRing,
+  ServiceText,
+  useBlocSelector,
+  useBlocState,
+  ZUMEOColors,
+} from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
 import type { Translations } from '@zumeo/translations';
 import type { FormFieldVisibilitySettings } from '../../storage';
@@ -13,6 +20,7 @@ import { ScanTicketAttendeeSignInEvent, ScanTicketAttendeeSignOutEvent } from '.
 import type { FormFieldVisibilitySettingsBloc } from '../field-settings';
 import { KYCMode } from '../models/kyc-mode';
 import type { ScanTicketFailure } from '../models/scan-ticket-failure';
+import { breakableText } from '../../shared/widgets/breakable-text';
 import { InfoIcon } from '../../shared/widgets/check-icons';
 import type { ScanMode } from '../models/scan-mode';
 import { GreenOutlinedButton, orangeRed, RedOutlinedButton, WhiteOutlinedButton } from './sheet-buttons';
@@ -21,7 +29,7 @@ import { GreenOutlinedButton, orangeRed, RedOutlinedButton, WhiteOutlinedButton 
 export function failureText(t: Translations, failure: ScanTicketFailure): string {
   switch (failure.runtimeType) {
     case 'ticketTypeNotAllowed':
-      return t.manager.cameraScanTicketTypeNotFound({ ticketName: failure.ticketName });
+      return t.manager.cameraScanTicketTypeNotFound({ ticketName: isolated(failure.ticketName) });
     case 'attendeeNotFound':
       return t.manager.cameraScanScanResultAttendeeNotExist;
     case 'duplicatedIdNumber':
@@ -62,13 +70,19 @@ export interface SignBottomSheetProps {
 /** The result of the last lookup, live; with the sign buttons for a found attendee. */
 export function SignBottomSheet(props: SignBottomSheetProps) {
   const { open, onClose } = props;
+  const { translations: t } = useTranslations();
   useBackHandler(open, onClose);
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12 } } }}
+      slotProps={{
+        paper: {
+          'aria-label': t.manager.cameraScanScanResultSheetLabel,
+          sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+        },
+      }}
     >
       {open ? <SheetContent {...props} /> : null}
     </Drawer>
@@ -112,14 +126,14 @@ function SheetContent({
                   data-testid="attendeeFormField"
                   sx={{ ...lineSx, color: 'black', minHeight: 32 }}
                 >
-                  {line}
+                  <ServiceText>{breakableText(line)}</ServiceText>
                 </Box>
               ))
             : null}
         </Box>
         {attendee.idNumber ? (
           <Box data-testid="attendeeIdNumber" sx={{ ...lineSx, color: ZUMEOColors.green }}>
-            {attendee.idNumber}
+            <ServiceText>{attendee.idNumber}</ServiceText>
           </Box>
         ) : null}
         {!attendee.isPaid ? (

@@ -19,6 +19,7 @@ export function UpdateProgressDialog({ bloc, onCancel }: { bloc: EventSyncBloc; 
   const target = useBlocSelector(bloc, progressTarget);
   const shown = useTweenedValue(target, 250);
   const bar = Math.min(1, Math.max(0.01, shown));
+  const percent = `${(shown * 100).toFixed(1)}%`;
   return (
     <ZUMEODialog
       testId="updateProgressDialog"
@@ -29,10 +30,13 @@ export function UpdateProgressDialog({ bloc, onCancel }: { bloc: EventSyncBloc; 
           <LinearProgress
             variant="determinate"
             value={bar * 100}
+            // Named after the dialog; read as the figure under it, not as the bar's clamped value.
+            aria-label={t.manager.cameraScanDialogUpdating}
+            aria-valuetext={percent}
             sx={{ height: 6, borderRadius: 3, '& .MuiLinearProgress-bar': { bgcolor: ZUMEOColors.green } }}
           />
           <Box data-testid="updateProgressText" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-            {(shown * 100).toFixed(1)}%
+            {percent}
           </Box>
         </Box>
       }

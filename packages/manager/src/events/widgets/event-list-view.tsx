@@ -3,7 +3,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { Event } from '@zumeo/api-client';
 import { DateTimeExtension } from '@zumeo/toolkit';
-import { BlocProvider, CustomDivider, LoadingRing, useBloc, useBlocSelector } from '@zumeo/toolkit/widgets';
+import {
+  BlocProvider,
+  CustomDivider,
+  LoadingRing,
+  ServiceText,
+  useBloc,
+  useBlocSelector,
+} from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
 import { memo, useEffect, useRef } from 'react';
 import { AttendanceBookListBloc } from '../../shared/attendance-books/attendance-book-list-bloc';
@@ -137,7 +144,7 @@ function EventRowContent({
         }}
       >
         <Typography noWrap sx={{ fontSize: 16, fontWeight: 500, color: 'text.primary' }}>
-          {event.name}
+          <ServiceText>{event.name}</ServiceText>
         </Typography>
         <Typography noWrap sx={{ fontSize: 14, color: 'text.primary' }}>
           {eventDateLine(event, locale.languageCode)}

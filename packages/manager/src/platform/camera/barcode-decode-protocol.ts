@@ -23,8 +23,14 @@ export type DecodeReply =
       readonly decodeMs: number;
     };
 
-/** The widest picture the worker decodes when it has to scale; wider frames are scaled down to it. */
-export const decodeWidth = 960;
+/**
+ * The longest side of a video frame whose luma plane the worker decodes as it is (a 1920×1080 plane is read
+ * in less time than it takes to scale it down, and loses nothing); larger ones are scaled down to it.
+ */
+export const lumaDecodeSide = 1920;
 
-/** The longest side of a video frame whose luma the worker decodes as it is, without scaling. */
-export const lumaDecodeSide = 1280;
+/**
+ * The longest side of a picture the worker decodes from colour pixels; larger frames are scaled down to it,
+ * with the bars of a held ID card still two or more pixels wide.
+ */
+export const decodeSide = 1280;

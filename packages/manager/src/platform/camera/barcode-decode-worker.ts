@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The decoding worker: one frame at a time, grey-level work off the UI thread.
 import { serveWorkerRequests } from '../workers';
-import { decodeWidth, lumaDecodeSide, type DecodeReply, type DecodeRequest } from './barcode-decode-protocol';
+import { decodeSide, lumaDecodeSide, type DecodeReply, type DecodeRequest } from './barcode-decode-protocol';
 import { decodeBarcodes, prepareBarcodeDecoder, type GreyPicture } from './barcode-decoder';
 import { lumaPictureOf } from './luma-picture';
 
@@ -23,9 +23,9 @@ function drawn(frame: ImageBitmap | VideoFrame, width: number, height: number): 
 type Frame = Extract<DecodeRequest, { runtimeType: 'frame' }>['frame'];
 
 /**
- * The picture to decode. A video frame of 8-bit YUV up to `lumaDecodeSide` gives its luma plane as it is;
- * any other is drawn, scaled down to `decodeWidth` when wider. Bitmaps come already scaled. Frames are
- * closed here.
+ * The picture to decode. A video frame of 8-bit YUV gives its luma plane, scaled down when a side of it is
+ * longer than `lumaDecodeSide`; any other is drawn, scaled down when longer than `decodeSide`. Bitmaps come
+ * already scaled. Frames are closed here.
  */
 async function pictureOf(frame: Frame): Promise<ImageData | GreyPicture> {
   if (!('close' in frame)) return frame;
@@ -33,7 +33,7 @@ async function pictureOf(frame: Frame): Promise<ImageData | GreyPicture> {
     try {
       const luma = await lumaPictureOf(frame, lumaDecodeSide).catch(() => undefined);
       if (luma) return luma;
-      const scale = Math.min(1, decodeWidth / frame.displayWidth);
+      const scale = Math.min(1, decodeSide / Math.max(frame.displayWidth, frame.displayHeight));
       return drawn(frame, Math.round(frame.displayWidth * scale), Math.round(frame.displayHeight * scale));
     } finally {
       frame.close();

@@ -2,15 +2,33 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
 import type { Barcode, BarcodeFormat } from './barcode-scanner';
 
-// Without `tryHarder` a 1280×720 frame takes about a third of the time; at one decode per camera frame a
-// code the fast pass misses in one frame is read in one of the next.
-const readerOptions: ReaderOptions = {
+// A frame is read in at most two passes, both within a camera frame's time at 1280×720 (the photo benchmark
+// and `scan.decode.p95` chose them). The first reads QR codes, light on dark too, and Code 128 barcodes that
+// cross the middle of the frame (its 1-D reader scans 15 rows around the middle). When it finds no code, the
+// second looks for a Code 128 on every other row of the whole frame: a held ID card is seldom in the middle.
+// A frame with a code in it gives that code and no more searching: one code a frame is what the door needs,
+// and a frame with a ticket in view costs what it did before. Reading everything the hard way costs about
+// half as much again as the two passes, and reads no more. Both give the code's own text, not the decoder's
+// human-readable form of it ("(01)…", "<GS>").
+const frameOptions: ReaderOptions = {
   formats: ['QRCode', 'Code128'],
   tryHarder: false,
   tryRotate: true,
-  tryInvert: false,
+  tryInvert: true,
   tryDownscale: true,
   maxNumberOfSymbols: 4,
+  textMode: 'Plain',
+};
+
+const wholeFrameCode128Options: ReaderOptions = {
+  formats: ['Code128'],
+  tryHarder: true,
+  tryRotate: false,
+  tryInvert: false,
+  tryDownscale: false,
+  // One symbol: the reader then scans every other row rather than every row.
+  maxNumberOfSymbols: 1,
+  textMode: 'Plain',
 };
 
 /** Loads the reader's wasm from `wasmUrl` (our own origin), never from the library's default host. */
@@ -52,9 +70,22 @@ export class GreyPicture {
   }
 }
 
-/** The QR codes and Code 128 barcodes of one picture, in reading order. */
-export async function decodeBarcodes(image: ImageData | GreyPicture): Promise<Barcode[]> {
-  const results = await readBarcodes(image instanceof GreyPicture ? image.file : image, readerOptions);
+/** The grey level of a colour pixel, with the reader's own weights (so that a frame reads alike either way). */
+export function greyLevel(red: number, green: number, blue: number): number {
+  return (306 * red + 601 * green + 117 * blue + 512) >> 10;
+}
+
+/** The grey picture of colour pixels. */
+export function greyPictureOf(image: ImageData): GreyPicture {
+  const picture = new GreyPicture(image.width, image.height);
+  const { data } = image;
+  const pixels = picture.pixels;
+  for (let i = 0, p = 0; i < pixels.length; i++, p += 4)
+    pixels[i] = greyLevel(data[p]!, data[p + 1]!, data[p + 2]!);
+  return picture;
+}
+
+function barcodesOf(results: readonly ReadResult[]): Barcode[] {
   const barcodes: Barcode[] = [];
   for (const result of results) {
     if (!result.isValid) continue;
@@ -62,4 +93,12 @@ export async function decodeBarcodes(image: ImageData | GreyPicture): Promise<Ba
     if (format) barcodes.push({ format, displayValue: result.text === '' ? undefined : result.text });
   }
   return barcodes;
+}
+
+/** The QR codes and Code 128 barcodes of one picture, in reading order (see the options above). */
+export async function decodeBarcodes(image: ImageData | GreyPicture): Promise<Barcode[]> {
+  const picture = image instanceof GreyPicture ? image : greyPictureOf(image);
+  const barcodes = barcodesOf(await readBarcodes(picture.file, frameOptions));
+  if (barcodes.length > 0) return barcodes;
+  return barcodesOf(await readBarcodes(picture.file, wholeFrameCode128Options));
 }

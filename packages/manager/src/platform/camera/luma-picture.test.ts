@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { blankFrame, drawQrCode } from '../../../../../e2e/support/fake-camera-video';
+import { blankFrame, drawCode128, drawQrCode } from '../../../../../e2e/support/fake-camera-video';
 import type { GreyFrame } from '../../../../../e2e/support/fake-camera-video';
+import { lumaDecodeSide } from './barcode-decode-protocol';
 import { decodeBarcodes } from './barcode-decoder';
 import { lumaPictureOf, type LumaSource } from './luma-picture';
 
@@ -64,19 +65,48 @@ describe('lumaPictureOf', () => {
   });
 
   it.each([
-    ['colour pixels', 'RGBA' as const, 1280, 720],
-    ['pixels the browser cannot tell', null, 1280, 720],
-    ['a frame wider than the limit', 'I420' as const, 1300, 720],
-    ['a portrait frame taller than the limit', 'NV12' as const, 720, 1300],
-  ])('gives nothing for %s', async (_case, format, width, height) => {
-    expect(await lumaPictureOf(videoFrame(noisy(width, height), format), 1280)).toBeUndefined();
+    ['colour pixels', 'RGBA' as const],
+    ['pixels the browser cannot tell', null],
+  ])('gives nothing for %s', async (_case, format) => {
+    expect(await lumaPictureOf(videoFrame(noisy(1280, 720), format), 1280)).toBeUndefined();
   });
 
-  it('gives a picture the reader reads', async () => {
-    const ticket = drawQrCode(blankFrame(1280, 720, 200), 'K7QX2MPL9ZRA-1-s-0123456789abcdef', 10);
-    const picture = await lumaPictureOf(videoFrame(ticket, 'I420', { stride: 1344, padding: 32 }), 1280);
-    expect(await decodeBarcodes(picture!)).toEqual([
-      { format: 'qrCode', displayValue: 'K7QX2MPL9ZRA-1-s-0123456789abcdef' },
-    ]);
+  it('scales a larger frame down to the longest side, each pixel the mean of the area it covers', async () => {
+    // Black and white columns two pixels wide; a pixel of the picture covers one and a half of them.
+    const frame = blankFrame(1920, 1080);
+    frame.luma.forEach((_v, i) => (frame.luma[i] = (Math.floor((i % 1920) / 2) % 2) * 255));
+    const picture = (await lumaPictureOf(videoFrame(frame, 'I420', { stride: 1984 }), 1280))!;
+    expect([picture.width, picture.height]).toEqual([1280, 720]);
+    // Pixel 0 covers columns 0 to 1.5 (black); 1 covers half of black column 1 and white column 2.
+    expect([...picture.pixels.subarray(0, 4)]).toEqual([0, 170, 170, 0]);
+    expect([...picture.pixels.subarray(719 * 1280, 719 * 1280 + 4)]).toEqual([0, 170, 170, 0]);
+    const portrait = (await lumaPictureOf(videoFrame(noisy(1080, 1920), 'NV12'), 1280))!;
+    expect([portrait.width, portrait.height]).toEqual([720, 1280]);
+  });
+
+  // A ticket in the top left corner and an ID card low at the right, in every layout the browsers give.
+  it.each([
+    ['I420, rows as they are', 'I420', 1280, 720, {}],
+    ['I420 with rows padded to a wider stride', 'I420', 1280, 720, { stride: 1344, padding: 32 }],
+    ['NV12', 'NV12', 1280, 720, { stride: 1296 }],
+    ['a 1920×1080 I420 frame', 'I420', 1920, 1080, {}],
+    ['a 1920×1080 NV12 frame with a wider stride', 'NV12', 1920, 1080, { stride: 2048 }],
+    ['a portrait 1080×1920 frame', 'I420', 1080, 1920, {}],
+    ['a 2560×1440 frame, scaled down', 'NV12', 2560, 1440, { stride: 2560, padding: 64 }],
+  ] as const)('gives pictures the reader reads: %s', async (_case, format, width, height, layout) => {
+    const ticket = 'K7QX2MPL9ZRA-1-s-0123456789abcdef';
+    const unit = Math.max(width, height) > lumaDecodeSide ? 3 : 2;
+    const read = async (frame: GreyFrame) =>
+      decodeBarcodes((await lumaPictureOf(videoFrame(frame, format, layout), lumaDecodeSide))!);
+    const held = drawQrCode(blankFrame(width, height, 200), ticket, 4 * unit, {
+      left: 16 * unit,
+      top: 16 * unit,
+    });
+    expect(await read(held)).toEqual([{ format: 'qrCode', displayValue: ticket }]);
+    const low = drawCode128(blankFrame(width, height, 200), 'A123456789', unit, 30 * unit, {
+      left: Math.round(width / 2),
+      top: Math.round(height * 0.85),
+    });
+    expect(await read(low)).toEqual([{ format: 'code128', displayValue: 'A123456789' }]);
   });
 });

@@ -173,10 +173,53 @@ describe('WebBarcodeScannerController', () => {
     controller.dispose();
   });
 
-  it('takes bitmaps, scaled down to 960 wide, where the browser has no video frames', async () => {
+  it('comes back after a stop that overtakes a start, wherever the start is', async () => {
+    for (const stopDuring of ['getUserMedia', 'play'] as const) {
+      const video = new FakeVideo();
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const tracks: { stopped: boolean }[] = [];
+      const makeStream = () => {
+        const track = { stopped: false, stop: () => (track.stopped = true), getCapabilities: () => ({}) };
+        tracks.push(track);
+        return { getTracks: () => [track], getVideoTracks: () => [track] };
+      };
+      let first = true;
+      vi.stubGlobal('navigator', {
+        mediaDevices: {
+          getUserMedia: async () => {
+            if (first && stopDuring === 'getUserMedia') await held;
+            return makeStream();
+          },
+        },
+      });
+      video.play = () => (first && stopDuring === 'play' ? held : Promise.resolve());
+      const controller = new WebBarcodeScannerController(() => new FakeWorker() as unknown as OwnedWorker);
+      controller.attachView(video as unknown as HTMLVideoElement);
+
+      const starting = controller.start();
+      await settle(1);
+      await controller.stop();
+      release();
+      await starting;
+      first = false;
+      expect(controller.state.running).toBe(false);
+      expect(tracks.every((track) => track.stopped)).toBe(true);
+
+      await controller.start();
+      expect(controller.state.running).toBe(true);
+      expect(tracks.at(-1)!.stopped).toBe(false);
+      expect(video.srcObject).not.toBeNull();
+      controller.dispose();
+    }
+  });
+
+  it('takes bitmaps, scaled down to 1280 on the long side, where the browser has no video frames', async () => {
     vi.stubGlobal('VideoFrame', undefined);
     const worker = new FakeWorker();
     const video = new FakeVideo();
+    video.videoWidth = 1920;
+    video.videoHeight = 1080;
     const controller = await started(worker, video);
 
     video.show();
@@ -184,7 +227,7 @@ describe('WebBarcodeScannerController', () => {
     expect(createImageBitmap).toHaveBeenCalledTimes(1);
     expect(createImageBitmap.mock.calls[0]).toEqual([
       video,
-      { resizeWidth: 960, resizeHeight: 540, resizeQuality: 'medium' },
+      { resizeWidth: 1280, resizeHeight: 720, resizeQuality: 'medium' },
     ]);
     await vi.waitFor(() => expect(worker.frames).toHaveLength(1));
     const [{ request, transfer }] = worker.frames as [(typeof worker.frames)[number]];

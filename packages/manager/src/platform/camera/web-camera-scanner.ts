@@ -1,7 +1,7 @@
 import { LogLevel, log } from '@zumeo/toolkit';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { WorkerClient, WorkerRequestError, type OwnedWorker } from '../workers';
-import { decodeWidth, type DecodeReply, type DecodeRequest } from './barcode-decode-protocol';
+import { decodeSide, type DecodeReply, type DecodeRequest } from './barcode-decode-protocol';
 import { initialBarcodeScannerState } from './barcode-scanner';
 import type {
   BarcodeCapture,
@@ -149,6 +149,8 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     this.#throttle.reset();
     this.#ensureWorker();
     await this.#show(this.#viewOrOwn(), stream);
+    // A stop while the picture started has already given the camera back.
+    if (generation !== this.#generation || this.#disposed) return;
     this.#setState({
       running: true,
       torchAvailable: capabilities.torch === true,
@@ -258,10 +260,9 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
     // The frame itself goes to the worker, which reads its pixels: nothing is copied or converted here.
     const frame = this.#videoFrameOf(video);
     if (frame && this.#post({ runtimeType: 'frame', frame, capturedAt }, frame)) return;
-    // Without video frames the picture is taken as a bitmap, scaled down on the way when wider than
-    // `decodeWidth`: fewer pixels to read back and to search, with bars of a held ID card still two or more
-    // pixels wide.
-    const scale = Math.min(1, decodeWidth / video.videoWidth);
+    // Without video frames the picture is taken as a bitmap, scaled down on the way when a side of it is
+    // longer than `decodeSide`.
+    const scale = Math.min(1, decodeSide / Math.max(video.videoWidth, video.videoHeight));
     const size =
       scale < 1
         ? {

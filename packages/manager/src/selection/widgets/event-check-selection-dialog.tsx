@@ -10,13 +10,14 @@ import type { Event, SimpleAttendanceBook } from '@zumeo/api-client';
 import { useBackHandler } from '@zumeo/toolkit/navigation';
 import {
   LoadingRing,
+  ServiceText,
   useBlocState,
   ZUMEOColors,
   ZUMEODialog,
   ZUMEODialogButton,
 } from '@zumeo/toolkit/widgets';
 import { useTranslations } from '@zumeo/translations';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { AttendanceBookListBloc } from '../../shared/attendance-books/attendance-book-list-bloc';
 import { EventCheckSelection } from '../../storage/models/event-check-selection';
 import { ExpandMoreIcon } from '../../shared/widgets/check-icons';
@@ -47,6 +48,7 @@ export function EventCheckSelectionDialog({
   onClose,
 }: EventCheckSelectionDialogProps) {
   const { translations: t } = useTranslations();
+  const sectionId = useId();
   const state = useBlocState(bloc);
   const [bookId, setBookId] = useState<number | undefined>(undefined);
   const [ticketIds, setTicketIds] = useState<ReadonlySet<number>>(
@@ -102,8 +104,15 @@ export function EventCheckSelectionDialog({
       onClose={onClose}
       content={
         <Box sx={{ textAlign: 'left' }}>
-          <Accordion defaultExpanded disableGutters sx={section}>
+          <Accordion
+            defaultExpanded
+            disableGutters
+            sx={section}
+            // Each part is a region named by its heading.
+            slotProps={{ region: { 'aria-labelledby': `${sectionId}-books` } }}
+          >
             <AccordionSummary
+              id={`${sectionId}-books`}
               expandIcon={<ExpandMoreIcon sx={{ color: ZUMEOColors.green }} />}
               sx={{ px: 0, fontWeight: 600 }}
             >
@@ -115,7 +124,7 @@ export function EventCheckSelectionDialog({
               {state.attendanceBooks.map((book) => (
                 <FormControlLabel
                   key={book.id}
-                  label={book.name}
+                  label={<ServiceText>{book.name}</ServiceText>}
                   control={
                     <Radio
                       checked={bookId === book.id}
@@ -127,8 +136,15 @@ export function EventCheckSelectionDialog({
               ))}
             </AccordionDetails>
           </Accordion>
-          <Accordion defaultExpanded disableGutters sx={section}>
+          <Accordion
+            defaultExpanded
+            disableGutters
+            sx={section}
+            // Each part is a region named by its heading.
+            slotProps={{ region: { 'aria-labelledby': `${sectionId}-tickets` } }}
+          >
             <AccordionSummary
+              id={`${sectionId}-tickets`}
               expandIcon={<ExpandMoreIcon sx={{ color: ZUMEOColors.green }} />}
               sx={{ px: 0, fontWeight: 600 }}
             >
@@ -150,7 +166,7 @@ export function EventCheckSelectionDialog({
               {event.tickets.map((ticket) => (
                 <FormControlLabel
                   key={ticket.id}
-                  label={ticket.name}
+                  label={<ServiceText>{ticket.name}</ServiceText>}
                   control={
                     <Checkbox
                       checked={ticketIds.has(ticket.id)}

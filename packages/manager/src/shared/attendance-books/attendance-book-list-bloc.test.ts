@@ -125,6 +125,37 @@ describe('AttendanceBookListBloc', () => {
     await bloc.close();
   });
 
+  // The event's times are the service's: the device's clock, far ahead or behind, has no say.
+  it.each([
+    ['device a week ahead', testDay(3), testDay(4)],
+    ['device a week behind', testDay(19), testDay(20)],
+  ])(
+    'after an invalid books failure, %s: asks on a newer event download only',
+    async (_name, before, after) => {
+      const { bloc, states, updateStates, sync } = setUp();
+      states.next(invalid);
+      updateStates.next(times(before, testDay(1)));
+      await settle();
+      expect(sync).not.toHaveBeenCalled();
+
+      updateStates.next(times(after, testDay(1)));
+      await settle();
+      expect(sync).toHaveBeenCalledTimes(1);
+      await bloc.close();
+    },
+  );
+
+  it('after an invalid books failure, an event downloaded for the first time since the row opened asks', async () => {
+    const { bloc, states, updateStates, sync } = setUp();
+    states.next(invalid);
+    updateStates.next(null);
+    await settle();
+    updateStates.next(times(testDay(2)));
+    await settle();
+    expect(sync).toHaveBeenCalledTimes(1);
+    await bloc.close();
+  });
+
   it('logs a failed update-state query and goes on', async () => {
     const logged: unknown[] = [];
     setLogSink((message) => logged.push(message));

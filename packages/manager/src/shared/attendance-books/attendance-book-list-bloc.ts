@@ -11,7 +11,7 @@ import {
   type Emitter,
   logError,
 } from '@zumeo/toolkit';
-import { distinctUntilChanged, filter, map, withLatestFrom, type Observable } from 'rxjs';
+import { distinctUntilChanged, filter, map, tap, withLatestFrom, type Observable } from 'rxjs';
 import type { UpdateState } from '../../storage';
 import {
   SyncFailure,
@@ -51,7 +51,7 @@ function isInvalidFailure(state: SyncState<AttendanceBookSyncInfo>): boolean {
 
 /**
  * One event's attendance books with the state of their download. Asks for a books download when the
- * event itself was downloaded more than 30 seconds after its books.
+ * event's service time is more than 30 seconds after the one its books were downloaded at.
  */
 export interface AttendanceBookListBlocOptions {
   readonly eventId: number;
@@ -75,8 +75,7 @@ export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, Attend
   }
 
   async #onInitial(emit: Emitter<AttendanceBookListState>): Promise<void> {
-    const startedAt = DateTime.now();
-    await Promise.all([this.#handleDataSubscription(emit), this.#handleDataOutdatedSync(emit, startedAt)]);
+    await Promise.all([this.#handleDataSubscription(emit), this.#handleDataOutdatedSync(emit)]);
   }
 
   #handleDataSubscription(emit: Emitter<AttendanceBookListState>): Promise<void> {
@@ -106,9 +105,9 @@ export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, Attend
     );
   }
 
-  #handleDataOutdatedSync(emit: Emitter<AttendanceBookListState>, startedAt: DateTime): Promise<void> {
+  #handleDataOutdatedSync(emit: Emitter<AttendanceBookListState>): Promise<void> {
     return emit.onEach(
-      this.#dataOutdatedStream(startedAt),
+      this.#dataOutdatedStream(),
       ({ eventDownloadedSinceStart, isInvalidFailure }) => {
         if (eventDownloadedSinceStart || !isInvalidFailure)
           this.#attendanceBooksRepository.sync(this.state.eventId);
@@ -117,14 +116,18 @@ export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, Attend
     );
   }
 
-  #dataOutdatedStream(
-    startedAt: DateTime,
-  ): Observable<{ eventDownloadedSinceStart: boolean; isInvalidFailure: boolean }> {
+  /**
+   * The pairs of download times that call for the books. Both are service times, and so is the start: the
+   * event's download time in the row as it stood when the container started.
+   */
+  #dataOutdatedStream(): Observable<{ eventDownloadedSinceStart: boolean; isInvalidFailure: boolean }> {
     const isInvalidFailureStream = this.#attendanceBooksRepository
       .stateStream(this.state.eventId)
       .pipe(map(isInvalidFailure));
+    let start: { eventSyncAt: DateTime | undefined } | undefined;
     return this.#updateStatesRepository.updateStateStream(this.state.eventId).pipe(
       watchedValues(),
+      tap((state) => (start ??= { eventSyncAt: state?.eventSyncAt })),
       filter((state): state is UpdateState => state !== null && state !== undefined),
       map((state): SyncTimes => ({
         eventSyncAt: state.eventSyncAt,
@@ -134,7 +137,8 @@ export class AttendanceBookListBloc extends Bloc<AttendanceBookListEvent, Attend
       filter(isOutdated),
       withLatestFrom(isInvalidFailureStream),
       map(([times, invalid]) => ({
-        eventDownloadedSinceStart: times.eventSyncAt!.isAfter(startedAt),
+        eventDownloadedSinceStart:
+          start?.eventSyncAt === undefined || times.eventSyncAt!.isAfter(start.eventSyncAt),
         isInvalidFailure: invalid,
       })),
     );

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { SimpleAttendanceBook } from '@zumeo/api-client';
-import { ZUMEOColors } from '@zumeo/toolkit/widgets';
+import { ServiceText, ZUMEOColors } from '@zumeo/toolkit/widgets';
 import type { AttendanceBookSignInStatistics } from '../models/attendance-book-sign-in-statistics';
 import { signInRatio, signInRatioWeights } from './sign-in-ratio';
 
@@ -24,7 +24,7 @@ export function SignInRatioSection({ books, statistics, totalAttendees }: SignIn
           <Box key={book.id} data-testid="signInRatio" data-attendance-book-id={book.id}>
             <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
               <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 15 }}>
-                {book.name}
+                <ServiceText>{book.name}</ServiceText>
               </Typography>
               <Typography
                 data-testid="signInRatioCount"

@@ -96,6 +96,77 @@ describe('stored date-time text', () => {
   });
 });
 
+describe('stored date-time text far from the epoch', () => {
+  /** Every instant a date-time can hold, in whole milliseconds since the epoch. */
+  const limit = 8_640_000_000_000_000;
+  const at = (ms: number, us: number, isUtc: boolean) =>
+    DateTime.fromMillisecondsSinceEpoch(ms, { isUtc }).add(us);
+
+  /** A fixed spread of instants over the whole range, with microseconds, from a small seeded generator. */
+  function spread(count: number): DateTime[] {
+    let seed = 0x2545f491;
+    const next = () => {
+      seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0;
+      return seed / 2 ** 32;
+    };
+    return Array.from({ length: count }, (_, i) =>
+      at(Math.round((next() * 2 - 1) * limit), Math.floor(next() * 1000), i % 2 === 0),
+    );
+  }
+
+  const extremes = [
+    at(-limit, 0, true),
+    at(-limit, 999, false),
+    at(limit, 999, true),
+    at(limit, 0, false),
+    DateTime.utc(-249_103, 3, 4, 5, 6, 37, 231),
+    DateTime.utc(-70_825, 7, 8, 9, 10, 2, 989).toLocal(),
+    DateTime.utc(148_060, 11, 12, 13, 14, 18, 349, 1).toLocal(),
+    DateTime.utc(148_060, 11, 12, 13, 14, 18, 349),
+    DateTime.utc(-1, 12, 31, 23, 59, 59, 999, 999),
+    DateTime.utc(0, 2, 29, 12).toLocal(),
+  ];
+
+  it.each(['UTC', 'Asia/Taipei', 'America/New_York', 'Asia/Kolkata'])(
+    'in %s, every instant written reads back equal, its fields whole',
+    (zone) => {
+      inZone(zone);
+      for (const value of [...extremes, ...spread(400)]) {
+        const text = dateTimeToSql(value);
+        expect(text).toMatch(/^-?\d{4,6}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?( [+-]\d\d:\d\d|Z)$/);
+        const read = dateTimeFromSql(text);
+        expect({ text, ms: read.millisecondsSinceEpoch, us: read.microsecond, isUtc: read.isUtc }).toEqual({
+          text,
+          ms: value.millisecondsSinceEpoch,
+          us: value.microsecond,
+          isUtc: value.isUtc,
+        });
+        expect(dateTimeToSql(read)).toBe(text);
+        expect(truncateToMilliseconds(value).microsecond).toBe(0);
+        expect(truncateToMilliseconds(value).millisecondsSinceEpoch).toBe(value.millisecondsSinceEpoch);
+      }
+    },
+  );
+
+  it('writes the calendar fields of a year far from the epoch exactly', () => {
+    inZone('UTC');
+    expect(dateTimeToSql(DateTime.utc(-249_103, 3, 4, 5, 6, 37, 231))).toBe('-249103-03-04T05:06:37.231Z');
+    expect(dateTimeToSql(DateTime.utc(148_060, 11, 12, 13, 14, 18, 349, 512))).toBe(
+      '148060-11-12T13:14:18.349512Z',
+    );
+    expect(dateTimeToIso8601(DateTime.utc(-70_825, 7, 8, 9, 10, 2, 989).toLocal())).toBe(
+      '-70825-07-08T09:10:02.989',
+    );
+  });
+
+  it.each(['275760-09-13T00:00:00.001Z', '-271821-04-19T23:59:59.999Z', '275760-09-13T10:00:00.000 +08:00'])(
+    'refuses %s, beyond the range of date-times, with its own error',
+    (text) => {
+      expect(() => dateTimeFromSql(text)).toThrow(DateTimeTextError);
+    },
+  );
+});
+
 describe('stored texts in SQLite', () => {
   it('compare as instants through JULIANDAY whatever their offsets, and sort as text', () => {
     inZone('Asia/Taipei');

@@ -16,12 +16,19 @@ describe('UpdateState pending tests', () => {
   ])('%s', (_, updatedAt, syncAt, due) => {
     const event = new UpdateState({ eventId: 1, eventUpdatedAt: updatedAt, eventSyncAt: syncAt });
     const attendees = new UpdateState({ eventId: 1, attendeesUpdatedAt: updatedAt, attendeesSyncAt: syncAt });
-    const books = new UpdateState({ eventId: 1, timestampSyncAt: updatedAt, attendanceBooksSyncAt: syncAt });
-    expect([
-      event.isEventHasUpdate,
-      attendees.isAttendeesHasUpdate,
-      books.isAttendanceBooksHasUpdate,
-    ]).toEqual([due, due, due]);
+    expect([event.isEventHasUpdate, attendees.isAttendeesHasUpdate]).toEqual([due, due]);
+  });
+
+  // The books' download time is a service time, the fetch's a local one: every fetch makes them due.
+  it.each([
+    ['never fetched, never downloaded', undefined, undefined, false],
+    ['never fetched, downloaded', undefined, t(0), false],
+    ['fetched, never downloaded', t(0), undefined, true],
+    ['fetched before the download’s service time', t(0), t(5), true],
+    ['fetched after it', t(5), t(0), true],
+  ])('books: %s', (_, timestampSyncAt, attendanceBooksSyncAt, due) => {
+    const books = new UpdateState({ eventId: 1, timestampSyncAt, attendanceBooksSyncAt });
+    expect(books.isAttendanceBooksHasUpdate).toBe(due);
   });
 
   it('compares instants, not the UTC flag', () => {

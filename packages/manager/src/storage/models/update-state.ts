@@ -34,7 +34,7 @@ function iso(value: DateTime | undefined): string | null {
   return value ? dateTimeToIso8601(value) : null;
 }
 
-/** The download bookkeeping of one event: the service's update times and the local sync times. */
+/** The download bookkeeping of one event: the service's update times, the sync times and the fetch's local time. */
 export class UpdateState extends Value implements UpdateStateFields {
   readonly eventId: number;
   readonly eventUpdatedAt: DateTime | undefined;
@@ -69,8 +69,12 @@ export class UpdateState extends Value implements UpdateStateFields {
     return hasUpdate(this.attendeesUpdatedAt, this.attendeesSyncAt);
   }
 
+  /**
+   * The book list has no update time of its own: it counts as possibly changed after every timestamp fetch.
+   * Its download time is a service time, which the fetch's local time cannot be compared with.
+   */
   get isAttendanceBooksHasUpdate(): boolean {
-    return hasUpdate(this.timestampSyncAt, this.attendanceBooksSyncAt);
+    return this.timestampSyncAt !== undefined;
   }
 
   /** Per attendance book of `signRecordsUpdatedAt`, whether its sign records are due; absent without server times. */

@@ -18,6 +18,14 @@ import type { SyncStateHolder, SyncStateHolderFactory } from './sync-state-holde
 const states = SyncState.of<AttendanceBookSyncInfo>('AttendanceBookSyncInfo');
 const results = Result.of<AttendanceBookSyncInfo, SyncFailure>('AttendanceBookSyncInfo', 'SyncFailure');
 
+/** The latest update time of the books, when the service gave any. */
+function latestUpdate(books: readonly SimpleAttendanceBook[]): DateTime | undefined {
+  let latest: DateTime | undefined;
+  for (const { updatedAt } of books)
+    if (updatedAt !== undefined && (latest === undefined || updatedAt.isAfter(latest))) latest = updatedAt;
+  return latest;
+}
+
 /** The attendance books of each event: downloaded whole per event, and read through for the screens. */
 export class AttendanceBooksRepository extends Repository {
   readonly #syncStateHolder: SyncStateHolder<number, AttendanceBookSyncInfo>;
@@ -70,13 +78,15 @@ export class AttendanceBooksRepository extends Repository {
   async #syncTask(eventId: number): Promise<Result<AttendanceBookSyncInfo, SyncFailure>> {
     const emptyInfo = new AttendanceBookSyncInfo({ eventId });
     await this.#updateState(states.synchronizing(emptyInfo, 0));
-    const syncAt = DateTime.now();
+    const startedAt = DateTime.now();
+    const eventTime = await this.#eventServiceTime(eventId);
     const fetched = await this.runApi(() => this.#apiService.fetchSimpleAttendanceBooks(eventId));
     if (!fetched.isSuccess) {
       await this.#updateState(states.failed(fetched.failure, emptyInfo));
       return results.failure(fetched.failure);
     }
     const books = fetched.data;
+    const syncAt = eventTime ?? latestUpdate(books) ?? startedAt;
     const newIds = new Set(books.map((book) => book.id));
     const written = await this.runDBRequest(() =>
       this.#attendanceBooksDao.transaction(async (trx) => {
@@ -97,6 +107,18 @@ export class AttendanceBooksRepository extends Repository {
     }
     await this.#updateState(states.failed(written.failure, emptyInfo));
     return results.failure(written.failure);
+  }
+
+  /**
+   * The books' download time as a service time, so that it compares with the event's: the event's latest
+   * update time known when the download starts (from its own download or the last timestamp fetch).
+   */
+  async #eventServiceTime(eventId: number): Promise<DateTime | undefined> {
+    const row = await this.runDBRequest(() => this.#updateStatesDao.loadState(eventId));
+    if (!row.isSuccess || !row.data) return undefined;
+    const { eventSyncAt, eventUpdatedAt } = row.data;
+    if (eventSyncAt === undefined) return eventUpdatedAt;
+    return eventUpdatedAt?.isAfter(eventSyncAt) ? eventUpdatedAt : eventSyncAt;
   }
 
   #updateState(state: SyncState<AttendanceBookSyncInfo>): Promise<void> {

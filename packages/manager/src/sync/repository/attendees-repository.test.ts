@@ -170,10 +170,8 @@ describe('AttendeesRepository binding upload', () => {
     expect(await pending(setup)).toEqual([]);
   });
 
-  it.each([
-    ['a connectivity failure', apiFailures.connectivity()],
-    ['an unknown failure', apiFailures.unknown()],
-  ])('ends at once on %s, keeps every binding and waits for its retry', async (_name, thrown) => {
+  it('ends at once on a connectivity failure, keeps every binding and waits for its retry', async () => {
+    const thrown = apiFailures.connectivity();
     const setup = await withBindings(binding(1, 0), binding(2, 1), binding(3, 2));
     setup.uploadBindIdNumber.mockResolvedValue(apiFailure(thrown));
     setup.repository.uploadPendingBindIdNumbers();
@@ -184,6 +182,33 @@ describe('AttendeesRepository binding upload', () => {
     expect(await idNumbers(setup)).toEqual(['OLD1', 'OLD2', 'OLD3']);
     setup.uploads.close();
   });
+
+  it.each([
+    ['a server failure', apiFailures.server()],
+    ['an unknown failure', apiFailures.unknown()],
+  ])(
+    'sends the later bindings past one that fails with %s, and tries it again in the next run',
+    async (_name, thrown) => {
+      const setup = await withBindings(binding(1, 0), binding(2, 1), binding(3, 2));
+      setup.uploadBindIdNumber
+        .mockResolvedValueOnce(apiFailure(thrown))
+        .mockResolvedValueOnce(apiSuccess(undefined))
+        .mockResolvedValueOnce(apiFailure(thrown))
+        .mockResolvedValue(apiSuccess(undefined));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      setup.repository.uploadPendingBindIdNumbers();
+      await vi.waitFor(() => expect(setup.uploadBindIdNumber.mock.results).toHaveLength(3));
+      await vi.waitFor(async () => expect(await pending(setup)).toEqual([1, 3]));
+      expect(await idNumbers(setup)).toEqual(['OLD1', 'A123456782', 'OLD3']);
+      expect(setup.uploads.contains(SyncTaskKey.bindIdNumbers())).toBe(true);
+
+      const retried = taskResult(setup.uploads, SyncTaskKey.bindIdNumbers());
+      await vi.advanceTimersByTimeAsync(3000);
+      expect((await retried).isSuccess).toBe(true);
+      expect(setup.uploadBindIdNumber.mock.calls.map(([data]) => data.attendeeId)).toEqual([1, 2, 3, 1, 3]);
+      expect(await pending(setup)).toEqual([]);
+    },
+  );
 
   // A refused sign-in is no verdict on the binding, and the authentication state deals with it.
   it.each([

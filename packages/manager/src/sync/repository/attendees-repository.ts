@@ -206,13 +206,24 @@ export class AttendeesRepository extends Repository {
   }
 
   /**
-   * Sends the pending bindings one at a time, oldest first, until none is left or one fails other than by
-   * being refused. A read error of the pending bindings is passed on as it is.
+   * Sends the pending bindings one at a time, oldest first, each once per run. A binding the service
+   * refuses is dropped; one that fails for an uncertain reason stays pending for the next run, and the
+   * later ones still go. The run stops at once only where no binding could go through: no connection, or
+   * the sign-in refused (401, 412). It ends with the first failure it met, so that the queue tries again.
    */
   async #uploadPendingBindIdNumberTask(): Promise<Result<void, SyncFailure>> {
+    const tried: BindIdNumberData[] = [];
+    let firstFailure: SyncFailure | undefined;
     for (;;) {
-      const binding = (await this.#attendeesDao.loadPendingBindIdNumberDataList())[0];
-      if (binding === undefined) return uploadResults.success(undefined);
+      const loaded = await this.runDBRequest(() => this.#attendeesDao.loadPendingBindIdNumberDataList());
+      if (!loaded.isSuccess) return uploadResults.failure(loaded.failure);
+      const binding = loaded.data.find((data) => !tried.some((done) => done.equals(data)));
+      if (binding === undefined) {
+        return firstFailure === undefined
+          ? uploadResults.success(undefined)
+          : uploadResults.failure(firstFailure);
+      }
+      tried.push(binding);
       const uploaded = await this.runApi(() => this.#apiService.uploadBindIdNumber(binding));
       if (uploaded.isSuccess) {
         const stored = await this.runDBRequest(() =>
@@ -227,7 +238,13 @@ export class AttendeesRepository extends Repository {
         continue;
       }
       const failure = uploaded.failure;
-      if (!isRefusalFailure(failure)) return uploadResults.failure(failure);
+      if (this.isAuthenticationFailure(failure) || failure.runtimeType === 'connectivity') {
+        return uploadResults.failure(failure);
+      }
+      if (!isRefusalFailure(failure)) {
+        firstFailure ??= failure;
+        continue;
+      }
       // Refused by the service: dropped; the attendee keeps its stored ID number.
       const dropped = await this.runDBRequest(() =>
         this.#attendeesDao.transaction((trx) =>

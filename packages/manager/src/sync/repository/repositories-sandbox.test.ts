@@ -40,11 +40,12 @@ async function succeeded(promise: Promise<unknown>) {
   if (!result.isSuccess) throw new Error(`The task failed: ${String(result.failure)}`);
 }
 
+/** As the sync manager does: the timestamps first, then what they show. */
 async function downloadEvent(s: Scope, eventId: number) {
   s.updateStatesRepository.sync(eventId);
+  await succeeded(taskResult(s.downloadTaskQueue, SyncTaskKey.updateState(eventId)));
   s.attendanceBooksRepository.sync(eventId);
   s.attendeesRepository.sync(eventId);
-  await succeeded(taskResult(s.downloadTaskQueue, SyncTaskKey.updateState(eventId)));
   await succeeded(taskResult(s.downloadTaskQueue, SyncTaskKey.attendanceBooks(eventId)));
   await succeeded(taskResult(s.downloadTaskQueue, SyncTaskKey.attendees(eventId)));
 }
@@ -83,7 +84,10 @@ describe('repositories against the stand-in service', () => {
     expect(row?.eventUpdatedAt?.millisecondsSinceEpoch).toBe(sandbox.control.event(eventId)!.updatedAt);
     expect([...(row?.signRecordsUpdatedAt?.keys() ?? [])].sort()).toEqual(books.map((b) => b.id).sort());
     expect(row?.isAttendeesHasUpdate).toBe(false);
-    expect(row?.isAttendanceBooksHasUpdate).toBe(false);
+    // The books' download time is the service's time of the event, as the timestamps gave it.
+    expect(row?.attendanceBooksSyncAt?.millisecondsSinceEpoch).toBe(
+      sandbox.control.event(eventId)!.updatedAt,
+    );
     expect((await s.attendanceBooksDao.loadAttendanceBooks(eventId)).map((b) => b.id).sort()).toEqual(
       books.map((b) => b.id).sort(),
     );

@@ -34,9 +34,6 @@ function isDatabaseError(error: unknown): boolean {
 /** Answers that say "not now" rather than "no": a time-out at the service, too many requests. */
 const transientStatusCodes: ReadonlySet<number> = new Set([408, 429]);
 
-/** The statuses with which the service refuses the data itself; only these reject records. */
-export const refusalStatusCodes: ReadonlySet<number> = new Set([400, 403, 404, 409, 422]);
-
 /** The wait a `Retry-After` header asks for (seconds or an HTTP date), in milliseconds. */
 export function retryAfterMs(
   headers: Readonly<Record<string, string>>,
@@ -73,12 +70,18 @@ export function syncFailureOf(exception: ZUMEOApiException): SyncFailure {
   return SyncFailure.unknown();
 }
 
-/** True for an `invalid` failure with which the service refuses the data (400, 403, 404, 409, 422). */
+/**
+ * True for an `invalid` failure with which the service refuses the data: any 4xx answer but those that
+ * refuse the sign-in (401, 412). A 413 is a refusal too once there is nothing left to split.
+ */
 export function isRefusalFailure(failure: SyncFailure): boolean {
   return (
     failure.runtimeType === 'invalid' &&
+    !failure.authentication &&
     failure.statusCode !== undefined &&
-    refusalStatusCodes.has(failure.statusCode)
+    failure.statusCode >= 400 &&
+    failure.statusCode <= 499 &&
+    !authenticationStatusCodes.has(failure.statusCode)
   );
 }
 

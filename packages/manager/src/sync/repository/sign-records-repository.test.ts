@@ -59,6 +59,11 @@ function record(
   });
 }
 
+/** Stores records as check-in does in this scope, through the repository. */
+async function signHere(setup: Setup, records: readonly ReturnType<typeof record>[]) {
+  for (const made of records) await setup.repository.upsertRecord(made);
+}
+
 async function runUpload(setup: Setup, attendanceBookId = 5) {
   setup.repository.sync(new Set([upload]), attendanceBookId, 1);
   return taskResult(setup.uploads, SyncTaskKey.signRecords({ eventId: 1, attendanceBookId, action: upload }));
@@ -100,7 +105,7 @@ describe('SignRecordsRepository upload', () => {
   it('sends only the last of an attendee’s records, carrying the epoch for a book never downloaded', async () => {
     const setup = await setUp();
     const records = [record(1, true, 0), record(1, false, 1)];
-    await setup.dao.upsertRecords(records);
+    await signHere(setup, records);
     setup.uploadSignRecords.mockResolvedValue(apiSuccess([]));
     const recording = recordStates(setup.repository.stateStream(5, 1));
 
@@ -131,7 +136,7 @@ describe('SignRecordsRepository upload', () => {
       record(3, false, 3),
       record(3, false, 4),
     ];
-    await setup.dao.upsertRecords([aIn!, bIn!, bOut!, cOut1!, cOut2!]);
+    await signHere(setup, [aIn!, bIn!, bOut!, cOut1!, cOut2!]);
     setup.uploadSignRecords.mockResolvedValue(
       apiSuccess([new SignErrorMessage(1, SignError.duplicatedSignIn, 'Attendee has already signed in.')]),
     );
@@ -174,7 +179,7 @@ describe('SignRecordsRepository upload', () => {
     ['refused with one', apiFailures.invalid('Bad rows.'), SyncFailure.invalid('Bad rows.'), 'Bad rows.'],
   ])('rejects every sent record when the request is %s', async (_name, thrown, failure, message) => {
     const setup = await setUp();
-    await setup.dao.upsertRecords([record(1, true, 0), record(2, true, 1), record(2, true, 2)]);
+    await signHere(setup, [record(1, true, 0), record(2, true, 1), record(2, true, 2)]);
     setup.uploadSignRecords.mockResolvedValue(apiFailure(thrown));
 
     const result = await runUpload(setup);
@@ -198,7 +203,7 @@ describe('SignRecordsRepository upload', () => {
     ['an unknown failure', apiFailures.unknown(), false],
   ])('keeps the records to send waiting on %s', async (_name, thrown, retried) => {
     const setup = await setUp();
-    await setup.dao.upsertRecords([record(1, true, 0), record(2, true, 1), record(2, true, 2)]);
+    await signHere(setup, [record(1, true, 0), record(2, true, 1), record(2, true, 2)]);
     setup.uploadSignRecords.mockResolvedValue(apiFailure(thrown));
     // Asked after an answer that went missing: the service holds none of them.
     setup.fetchSignRecords.mockResolvedValue(apiSuccess([]));
@@ -227,7 +232,7 @@ describe('SignRecordsRepository after an answer that went missing', () => {
     'asks the service at once: when it %s, the record is %s',
     async (_name, deviceUid, signedIn, stored, state) => {
       const setup = await setUp();
-      await setup.dao.upsertRecords([record(1, true, 0)]);
+      await signHere(setup, [record(1, true, 0)]);
       setup.uploadSignRecords.mockResolvedValue(apiFailure(apiFailures.connectivity()));
       const atService = record(1, signedIn, 1, synced).copyWith({ deviceUid });
       setup.fetchSignRecords.mockResolvedValue(apiSuccess([atService]));
@@ -240,6 +245,46 @@ describe('SignRecordsRepository after an answer that went missing', () => {
       setup.uploads.close();
     },
   );
+});
+
+describe('SignRecordsRepository with records waiting from an earlier run', () => {
+  it('looks them up before the book’s first upload: the held one is synced unsent, the other sent', async () => {
+    const setup = await setUp();
+    // Stored before this scope began, by a run that may have sent them.
+    await setup.dao.upsertRecords([record(1, true, 0), record(2, true, 1)]);
+    setup.fetchSignRecords.mockResolvedValue(apiSuccess([record(1, true, 0, synced)]));
+    setup.uploadSignRecords.mockResolvedValue(apiSuccess([]));
+
+    expect((await runUpload(setup)).isSuccess).toBe(true);
+
+    expect(setup.fetchSignRecords.mock.calls).toEqual([[{ attendanceBookId: 5, eventId: 1 }]]);
+    const sent = setup.uploadSignRecords.mock.calls.map(([book, event, records]) => [
+      book,
+      event,
+      records.map((r) => r.attendeeId),
+    ]);
+    expect(sent).toEqual([[5, 1, [2]]]);
+    expect(await storedStates(setup)).toEqual([
+      [1, 0, synced],
+      [2, 1, synced],
+    ]);
+    expect((await bookStates(setup.db, 5, 1)).get(1)?.duplicated).toBe(false);
+
+    // Later records of the scope go without a lookup.
+    await signHere(setup, [record(3, true, 2)]);
+    expect((await runUpload(setup)).isSuccess).toBe(true);
+    expect(setup.fetchSignRecords).toHaveBeenCalledTimes(1);
+    expect(setup.uploadSignRecords).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends the records made in this scope before the first upload without a lookup', async () => {
+    const setup = await setUp();
+    await signHere(setup, [record(1, true, 0)]);
+    setup.uploadSignRecords.mockResolvedValue(apiSuccess([]));
+    expect((await runUpload(setup)).isSuccess).toBe(true);
+    expect(setup.fetchSignRecords).not.toHaveBeenCalled();
+    expect(setup.uploadSignRecords).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('SignRecordsRepository download', () => {
@@ -291,7 +336,7 @@ describe('SignRecordsRepository download', () => {
 
   it('asks from the epoch after an upload to a book never downloaded', async () => {
     const setup = await setUp();
-    await setup.dao.upsertRecords([record(1, true, 0), record(1, false, 1)]);
+    await signHere(setup, [record(1, true, 0), record(1, false, 1)]);
     setup.uploadSignRecords.mockResolvedValue(apiSuccess([]));
     await runUpload(setup);
     setup.fetchSignRecords.mockResolvedValue(apiSuccess([]));
@@ -354,15 +399,15 @@ describe('SignRecordsRepository with a newer waiting record', () => {
     const setup = await setUp();
     const waitingOut = record(1, false, 20);
     if (via === 'download') {
-      await setup.dao.upsertRecords([record(1, true, 0, synced)]);
-      await setup.dao.upsertRecords([waitingOut]);
+      await signHere(setup, [record(1, true, 0, synced)]);
+      await signHere(setup, [waitingOut]);
       setup.fetchSignRecords.mockResolvedValue(apiSuccess([record(1, true, 5, synced)]));
       await runDownload(setup);
     } else {
-      await setup.dao.upsertRecords([record(1, true, 0)]);
+      await signHere(setup, [record(1, true, 0)]);
       setup.uploadSignRecords.mockImplementation(async () => {
         // The door signs the attendee out while the sign-in is on its way.
-        await setup.dao.upsertRecords([waitingOut]);
+        await signHere(setup, [waitingOut]);
         return apiSuccess([]);
       });
       await runUpload(setup);
@@ -374,7 +419,7 @@ describe('SignRecordsRepository with a newer waiting record', () => {
 describe('SignRecordsRepository.sync', () => {
   it('queues an upload and a download once each while they are queued', async () => {
     const setup = await setUp();
-    await setup.dao.upsertRecords([record(1, true, 0)]);
+    await signHere(setup, [record(1, true, 0)]);
     setup.uploadSignRecords.mockImplementation(() => new Promise(() => {}));
     setup.fetchSignRecords.mockImplementation(() => new Promise(() => {}));
     const both = new Set([upload, download]);

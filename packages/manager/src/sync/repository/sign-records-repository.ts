@@ -56,6 +56,10 @@ const isOpenOutcome = (failure: SyncFailure) =>
 const actionKey = (record: SignRecord) =>
   `${record.attendeeId}:${record.signedIn}:${record.signedAt.microsecondsSinceEpoch}`;
 
+/** The identity of a sign action as it will be stored: the database keeps its sign time to the millisecond. */
+const storedActionKey = (record: SignRecord) =>
+  `${record.attendeeId}:${record.signedIn}:${record.signedAt.millisecondsSinceEpoch * 1000}`;
+
 const bookKey = (attendanceBookId: number, eventId: number) => `${eventId}/${attendanceBookId}`;
 
 const later = (a: DateTime | undefined, b: DateTime | undefined) =>
@@ -67,6 +71,14 @@ const holdsAsMade = (state: SignRecord | undefined, record: SignRecord) =>
   state.signedIn === record.signedIn &&
   state.deviceUid != null &&
   state.deviceUid === record.deviceUid;
+
+/** The records as the service refused them: rejected with its message, or "invalid" without one. */
+const refusedAs = (failure: SyncFailure, records: readonly SignRecord[]) => {
+  const reason = SignSyncRejection.unknown(
+    (failure.runtimeType === 'invalid' ? failure.message : undefined) ?? 'invalid',
+  );
+  return records.map((record) => record.copyWith({ syncState: SignSyncState.rejected(reason) }));
+};
 
 const hasAction = (
   actions: ReadonlySet<SignRecordSyncAction>,
@@ -82,6 +94,10 @@ export class SignRecordsRepository extends Repository {
   readonly #syncStateHolder: SyncStateHolder<AttendanceBookEventPair, SignRecordSyncInfo>;
   /** Per book, the sign actions whose last upload ended without a full answer. */
   readonly #openOutcomes = new Map<string, Set<string>>();
+  /** The books uploaded in this scope: their waiting records were all made or sent by it. */
+  readonly #uploadedBooks = new Set<string>();
+  /** Per book not yet uploaded, the sign actions made in this scope, which no earlier run can have sent. */
+  readonly #madeInScope = new Map<string, Set<string>>();
   /** Per book, the time before which no upload is sent, as an answer's `Retry-After` or the back-off asks. */
   readonly #notBefore = new Map<string, number>();
   /** Per book, the number of uploads in a row that ended with a transient failure. */
@@ -124,6 +140,12 @@ export class SignRecordsRepository extends Repository {
   }
 
   upsertRecord(record: SignRecord): Promise<void> {
+    const key = bookKey(record.attendanceBookId, record.eventId);
+    if (!this.#uploadedBooks.has(key)) {
+      const made = this.#madeInScope.get(key) ?? new Set<string>();
+      made.add(storedActionKey(record));
+      this.#madeInScope.set(key, made);
+    }
     return this.#signRecordsDao.upsertRecord(record);
   }
 
@@ -320,6 +342,7 @@ export class SignRecordsRepository extends Repository {
       return results.failure(loaded.failure);
     }
     const waiting = loaded.data;
+    this.#openEarlierRunsRecords(attendanceBookId, eventId, waiting);
     const info = noRecords.copyWith({ records: waiting });
     if (waiting.length === 0) return results.success(info);
     await this.#updateState(states.synchronizing(info, 0));
@@ -349,7 +372,7 @@ export class SignRecordsRepository extends Repository {
     const sent =
       toSendNow.length > 0
         ? await this.#send(attendanceBookId, eventId, toSendNow, netted)
-        : { handled: [], unsent: [], failure: undefined };
+        : { handled: [], refused: [], unsent: [], failure: undefined };
     const handled = [
       ...toSend
         .filter((r) => heldBefore.has(r))
@@ -368,13 +391,10 @@ export class SignRecordsRepository extends Repository {
       if (unsent.length === 0) failure = undefined;
     }
     for (const record of handled) open.delete(actionKey(record));
-    let rejected: SignRecord[] = [];
+    const rejected: SignRecord[] = [...sent.refused];
     if (failure !== undefined && isRefusalFailure(failure)) {
       // Refused as a whole: the records leave the waiting set for good.
-      const reason = SignSyncRejection.unknown(
-        (failure.runtimeType === 'invalid' ? failure.message : undefined) ?? 'invalid',
-      );
-      rejected = unsent.map((record) => record.copyWith({ syncState: SignSyncState.rejected(reason) }));
+      rejected.push(...refusedAs(failure, unsent));
     } else if (failure !== undefined && isOpenOutcome(failure)) {
       for (const record of unsent) open.add(actionKey(record));
     }
@@ -389,13 +409,29 @@ export class SignRecordsRepository extends Repository {
       await this.#updateState(states.failed(failure, info));
       return results.failure(failure);
     }
-    const done = noRecords.copyWith({ records: [...cancelled, ...handled] });
+    const done = noRecords.copyWith({ records: [...cancelled, ...handled, ...rejected] });
     if (!stored.isSuccess) {
       await this.#updateState(states.failed(stored.failure, info));
       return results.failure(stored.failure);
     }
     await this.#publishUploaded(done);
     return results.success(done);
+  }
+
+  /**
+   * At the book's first upload in this scope, takes the waiting records that this scope did not make as
+   * possibly sent: an earlier run of the app (a reload, a killed tab) may have sent them without hearing
+   * the answer. Like the records of an upload without a full answer, they are looked up at the service
+   * before they are sent, and those it holds are stored as synced.
+   */
+  #openEarlierRunsRecords(attendanceBookId: number, eventId: number, waiting: readonly SignRecord[]): void {
+    const key = bookKey(attendanceBookId, eventId);
+    if (this.#uploadedBooks.has(key)) return;
+    this.#uploadedBooks.add(key);
+    const made = this.#madeInScope.get(key) ?? new Set<string>();
+    this.#madeInScope.delete(key);
+    const open = this.#openOutcomesOf(attendanceBookId, eventId);
+    for (const record of waiting) if (!made.has(actionKey(record))) open.add(actionKey(record));
   }
 
   #openOutcomesOf(attendanceBookId: number, eventId: number): Set<string> {
@@ -418,8 +454,9 @@ export class SignRecordsRepository extends Repository {
     eventId: number,
     toSend: readonly SignRecord[],
     netted: ReadonlySet<SignRecord>,
-  ): Promise<{ handled: SignRecord[]; unsent: SignRecord[]; failure?: SyncFailure }> {
+  ): Promise<{ handled: SignRecord[]; refused: SignRecord[]; unsent: SignRecord[]; failure?: SyncFailure }> {
     const handled: SignRecord[] = [];
+    const refused: SignRecord[] = [];
     const parts: (readonly SignRecord[])[] = [toSend];
     const open = this.#openOutcomesOf(attendanceBookId, eventId);
     for (let part = parts.shift(); part !== undefined; part = parts.shift()) {
@@ -428,12 +465,17 @@ export class SignRecordsRepository extends Repository {
       );
       if (!sent.isSuccess) {
         const failure = sent.failure;
-        if (failure.runtimeType === 'invalid' && failure.statusCode === 413 && part.length > 1) {
-          const half = Math.ceil(part.length / 2);
-          parts.unshift(part.slice(0, half), part.slice(half));
+        if (failure.runtimeType === 'invalid' && failure.statusCode === 413) {
+          if (part.length > 1) {
+            const half = Math.ceil(part.length / 2);
+            parts.unshift(part.slice(0, half), part.slice(half));
+          } else {
+            // One record still too large: refused, while the other parts still go.
+            refused.push(...refusedAs(failure, part));
+          }
           continue;
         }
-        return { handled, unsent: [...part, ...parts.flat()], failure };
+        return { handled, refused, unsent: [...part, ...parts.flat()], failure };
       }
       const messages = sent.data;
       const checked = await this.#heldByService(attendanceBookId, eventId, part, messages, (record) =>
@@ -444,12 +486,12 @@ export class SignRecordsRepository extends Repository {
         const unsure = new Set(checked.failure.unsure);
         const answered = part.filter((record) => !unsure.has(record));
         handled.push(...applySignErrorMessages(answered, messages, (r) => netted.has(r)));
-        return { handled, unsent: [...unsure, ...parts.flat()], failure: checked.failure.failure };
+        return { handled, refused, unsent: [...unsure, ...parts.flat()], failure: checked.failure.failure };
       }
       const held = checked.data;
       handled.push(...applySignErrorMessages(part, messages, (r) => netted.has(r) || held.has(r)));
     }
-    return { handled, unsent: [] };
+    return { handled, refused, unsent: [] };
   }
 
   /**
