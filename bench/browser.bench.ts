@@ -1,5 +1,5 @@
 // The scan lookup, the sign-in's live reads, the start to the first lookup and the memory after an import in Chromium, on the database worker with its OPFS storage, at
-// 100,000 attendees (`--quick`: 10,000). Serves e2e/harness with Vite (or uses the server already on the
+// 100,000 and 300,000 attendees (`--quick`: 10,000; `--size=N`: N). Serves e2e/harness with Vite (or uses the server already on the
 // port), runs e2e/harness/bench.html and prints its figures. `--sql=TEXT` runs a statement first.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +9,13 @@ import { chromiumPath, harnessOrigin, startHarness } from './lib/harness-server'
 import { figureLine, type Figure } from './lib/figures';
 
 const origin = harnessOrigin;
-const size = process.argv.includes('--quick') ? 10_000 : 100_000;
+const sizeArgument = process.argv.find((arg) => arg.startsWith('--size='));
+/** The memory figure and the start come from the first size; 300,000 shows how the live reads grow. */
+const sizes = sizeArgument
+  ? [Number(sizeArgument.slice(7))]
+  : process.argv.includes('--quick')
+    ? [10_000]
+    : [100_000, 300_000];
 /** `--sql=TEXT` (repeatable): statements to try before seeding, e.g. `--sql="PRAGMA synchronous = NORMAL"`. */
 const statements = process.argv.filter((arg) => arg.startsWith('--sql=')).map((arg) => arg.slice(6));
 
@@ -34,6 +40,14 @@ function rendererMemoryMiB(profile: string): number {
 
 async function main(): Promise<void> {
   const vite = await startHarness('bench.html');
+  try {
+    for (const size of sizes) await benchSize(size);
+  } finally {
+    vite?.kill();
+  }
+}
+
+async function benchSize(size: number): Promise<void> {
   // A profile on disk: without one, Chromium keeps OPFS in memory behind a per-call IPC, and every file
   // operation of the database costs about a millisecond (some fifty times what it costs on disk).
   const profile = mkdtempSync(join(tmpdir(), 'zumeo-bench-'));
@@ -84,7 +98,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     rmSync(profile, { recursive: true, force: true });
-    vite?.kill();
   }
 }
 

@@ -1,7 +1,7 @@
 // The local store's door paths at 10,000 and 100,000 attendees, through the app's database layer on the
 // in-memory SQLite build in Node, each beside the very same statements on native SQLite (better-sqlite3)
 // and as plain prepared statements on the same SQLite build. `--quick`: 10,000 attendees only;
-// `--size=N`: N attendees only; `--only=import,lookup,sign,fold,list,stats` (list: pages, counts, change watch): those figures only; `--explain`: the plans and native times of the measured reads on stderr.
+// `--size=N`: N attendees only (by default 10,000, 100,000 and, for the lookups and the list, 300,000); `--only=import,lookup,sign,fold,list,stats` (list: pages, counts, change watch): those figures only; `--explain`: the plans and native times of the measured reads on stderr.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { AppDatabase, inMemoryDatabaseChannelFactory } from '@zumeo/manager/storage';
 import { setLogSink } from '@zumeo/toolkit';
@@ -32,7 +32,11 @@ const onlyArgument = process.argv.find((arg) => arg.startsWith('--only='));
 const only = onlyArgument ? new Set(onlyArgument.slice(7).split(',')) : undefined;
 /** Whether the figures of `group` (import, lookup, sign, fold, list, stats) are asked for. */
 const wanted = (group: string) => only === undefined || only.has(group);
-const sizes = sizeArgument ? [Number(sizeArgument.slice(7))] : quick ? [10_000] : [10_000, 100_000];
+const sizes = sizeArgument ? [Number(sizeArgument.slice(7))] : quick ? [10_000] : [10_000, 100_000, 300_000];
+/** At 300,000 attendees, unless a size is named: the reads that grow with the list only. */
+const largeGroups = new Set(['lookup', 'list']);
+const wantedAt = (group: string, size: number) =>
+  wanted(group) && (size < 300_000 || sizeArgument !== undefined || largeGroups.has(group));
 
 /** Both baselines, kept at the app database's state by replaying its requests in order. */
 class Baselines {
@@ -156,7 +160,7 @@ async function benchSize(sqlite3: Sqlite3Static, size: number): Promise<void> {
     await seed(context, data);
     baselines.sync();
 
-    if (wanted('import')) {
+    if (wantedAt('import', size)) {
       const imported = await measureImport(context, data, repeats);
       const [importBaselines] = baselines.sync(imported);
       print({
@@ -170,7 +174,7 @@ async function benchSize(sqlite3: Sqlite3Static, size: number): Promise<void> {
       });
     }
 
-    if (wanted('lookup')) {
+    if (wantedAt('lookup', size)) {
       for (const kind of ['qrcode', 'idNumber'] as const) {
         const measured = await measureLookups(context, data, kind, 5);
         printPlan(baselines, `lookup.${kind}`, log, measured.spans[0]?.[0]);
@@ -178,7 +182,7 @@ async function benchSize(sqlite3: Sqlite3Static, size: number): Promise<void> {
       }
     }
 
-    if (wanted('sign')) {
+    if (wantedAt('sign', size)) {
       const signed = await measureSignWatchers(context, data, 5);
       printPlan(baselines, 'sign.watchers', log, signed.spans[0]?.[0]);
       printPercentiles('sign.watchers', size, size, signed, baselines.sync(signed)[0]!);
@@ -195,7 +199,7 @@ async function benchSize(sqlite3: Sqlite3Static, size: number): Promise<void> {
       }
     }
 
-    if (wanted('fold')) {
+    if (wantedAt('fold', size)) {
       const folded = await measureFold(context, data, 5);
       const [foldBaselines] = baselines.sync(folded);
       print({
@@ -209,7 +213,7 @@ async function benchSize(sqlite3: Sqlite3Static, size: number): Promise<void> {
       });
     }
 
-    if (wanted('list')) {
+    if (wantedAt('list', size)) {
       for (const [suffix, keyword] of [
         ['', undefined],
         ['.keyword', listKeyword],
@@ -227,7 +231,7 @@ async function benchSize(sqlite3: Sqlite3Static, size: number): Promise<void> {
       emitP95('list.patch.p95', size, patched, patchBaselines!);
     }
 
-    if (wanted('stats')) {
+    if (wantedAt('stats', size)) {
       await seedStatistics(context);
       baselines.sync();
       const statistics = await measureStatistics(context, 5);

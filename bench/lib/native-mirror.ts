@@ -13,6 +13,7 @@ export class NativeMirror implements Mirror {
     const plan = appSchemaPlan();
     this.db.exec('PRAGMA locking_mode = EXCLUSIVE');
     for (const sql of [...plan.create, ...plan.everyOpening]) this.db.exec(sql);
+    for (const derived of plan.derived ?? []) for (const sql of derived.rebuild) this.db.exec(sql);
     this.db.exec('PRAGMA foreign_keys = ON');
   }
 

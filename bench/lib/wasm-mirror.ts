@@ -15,6 +15,7 @@ export class WasmMirror implements Mirror {
     const plan = appSchemaPlan();
     this.db.exec('PRAGMA locking_mode = EXCLUSIVE');
     for (const sql of [...plan.create, ...plan.everyOpening]) this.db.exec(sql);
+    for (const derived of plan.derived ?? []) for (const sql of derived.rebuild) this.db.exec(sql);
     this.db.exec('PRAGMA foreign_keys = ON');
   }
 

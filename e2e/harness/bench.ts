@@ -1,12 +1,15 @@
 // Measures the scan lookup and the sign-in's live reads on the user's database in its worker (OPFS), driven by
 // bench/browser.bench.ts; nothing of this page is part of the app or of the browser tests.
-import { AppDatabase, AttendeesDao } from '@zumeo/manager/storage';
+import { AppDatabase, AttendeesDao, prestartDatabaseWorker } from '@zumeo/manager/storage';
 import { setLogSink } from '@zumeo/toolkit';
 import { sql } from 'kysely';
 import { firstValueFrom } from 'rxjs';
 import { chosenBookIds, eventIds, makeDataSet } from '../../bench/lib/data-set';
 import { breakdownLine, median, medianPercentiles, type Figure } from '../../bench/lib/figures';
 import { measureLookups, measureSignWatchers, seed, type Measured } from '../../bench/lib/scenarios';
+
+/** How long before the database the prestarted worker starts: about what the app's start takes before it. */
+const launchMs = 250;
 
 const status = document.querySelector<HTMLElement>('[data-testid="benchStatus"]')!;
 
@@ -27,11 +30,21 @@ declare global {
 
 /**
  * From creating the database object on the stored file to the first lookup's answer, in a new worker each
- * time: the median of `runs`.
+ * time; with `prestartedMs`, in a worker started that long before, as the app starts it at launch while it
+ * sets up and reads the log-in state.
  */
-async function firstLookup(userId: string, qrcode: string, runs: number): Promise<number[]> {
+async function firstLookup(
+  userId: string,
+  qrcode: string,
+  runs: number,
+  options: { readonly prestartedMs?: number } = {},
+): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
+    if (options.prestartedMs !== undefined) {
+      prestartDatabaseWorker();
+      await new Promise((resolve) => setTimeout(resolve, options.prestartedMs));
+    }
     const started = performance.now();
     const db = new AppDatabase(userId);
     try {
@@ -89,6 +102,15 @@ async function run(
       dataset: size,
       environment,
     });
+    const prestarted = await firstLookup(userId, data.qrcodes[0]!, 5, { prestartedMs: launchMs });
+    figures.push({
+      name: 'start.firstLookup.prestarted',
+      value: median(prestarted),
+      unit: 'ms',
+      n: size,
+      dataset: size,
+      environment,
+    });
     db = new AppDatabase(userId);
     status.textContent = 'lookups';
     figures.push(...lookups('lookup.qrcode', await measureLookups(context, data, 'qrcode', 5)));
@@ -101,6 +123,8 @@ async function run(
     const notes = [
       breakdownLine(`sign.watchers (${size}, browser)`, signed.breakdown),
       `start.firstLookup (${size}, browser): ${starts.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+      `start.firstLookup.prestarted (${size}, browser, worker started ${launchMs} ms before): ` +
+        `${prestarted.map((ms) => ms.toFixed(0)).join(', ')} ms`,
     ];
     status.textContent = 'done';
     return { figures, seedMs, notes };

@@ -11,11 +11,14 @@ import { createWebCrashReporter } from './platform/crash-reporting';
 import { WebKeyValueStore } from './platform/key-value-store';
 import { WebSecureStore } from './platform/secure-store';
 import { WebUrlOpener } from './platform/url-opener';
+import { prestartDatabaseWorker } from './storage';
 
 /** Where the device id is kept: outside the preferences' prefix, so that clearing them leaves it. */
 const deviceStorePrefix = 'zumeoDevice.';
 
 async function main(): Promise<void> {
+  // SQLite loads in its worker while the app sets up and reads the log-in state.
+  prestartDatabaseWorker();
   const environment = loadEnvironmentArg();
   const crashReporter = createWebCrashReporter();
   await setupLogging(environment, { crashReporter, debug: isDebugBuild() });

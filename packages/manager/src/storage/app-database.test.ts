@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './app-database';
 import type { DatabaseExecutor } from './database-executor';
 import { DatabaseClosedError, InvalidUserIdError, SqliteError } from './database-errors';
-import { allTables, AttendeesDownloadTable, EventsTable, eventsTableUpgradeColumns } from './tables';
+import { AttendeesDao } from './dao/attendees-dao';
+import {
+  allTables,
+  AttendeesDownloadTable,
+  derivedCountsClear,
+  EventsTable,
+  eventsTableUpgradeColumns,
+} from './tables';
 import type { DatabaseChannelFactory } from './worker/database-channel';
 import {
   inMemoryDatabaseChannelFactory,
@@ -12,7 +19,7 @@ import {
 } from './worker/in-process-channel';
 import { loadSqlite } from './worker/load-sqlite';
 import { captureLog } from '../testing';
-import { recordStream } from '../testing/dao-database';
+import { attendee, recordStream } from '../testing/dao-database';
 import { settle } from '@zumeo/toolkit/testing';
 
 const settings = 'form_field_visibility_settings_table';
@@ -71,9 +78,15 @@ describe('opening', () => {
     const schema = await db.executeRows(
       sql`select name, sql from sqlite_master where type = 'table' order by rowid`.compile(db.kysely),
     );
+    // The eight tables in schema order, the download table, then the counts kept from them.
     expect(schema.rows.map((row) => row[0])).toEqual([
       ...allTables.map((table) => table.name),
       AttendeesDownloadTable.name,
+      'attendee_totals_table',
+      'sign_state_totals_table',
+      'sign_attendee_totals_table',
+      'sign_attendee_books_table',
+      'derived_tables_state_table',
     ]);
     for (const [index, table] of allTables.entries()) {
       const stored = table
@@ -203,18 +216,26 @@ describe('clear', () => {
     await db.kysely.insertInto('attendance_books_table').values({ id: 3, event_id: 1, name: 'A' }).execute();
   }
 
-  it('empties every table in one transaction between the two pragmas', async () => {
+  it('empties every table and the kept counts in one transaction between the two pragmas', async () => {
     const db = newDatabase();
     await fill(db);
+    await new AttendeesDao(db).upsertAttendees([attendee({ id: 5, eventId: 1 })]);
+    expect(await new AttendeesDao(db).countAttendees([1])).toBe(1);
     const watched = recordStream(db.watch(db.kysely.selectFrom(settings).selectAll()));
     await settle();
     logged.length = 0;
     await db.clear();
     await settle();
-    expect(messages().slice(0, 2 + allTables.length + 2)).toEqual([
+    const bulk = (on: number) =>
+      `sqlite: runUpdate\nstatement: UPDATE "derived_tables_state_table" SET "bulk" = ${on} WHERE "id" = 0;\n`;
+    expect(messages().slice(0, 2 + allTables.length + derivedCountsClear.length + 4)).toEqual([
       'sqlite: runCustom\nstatement: PRAGMA foreign_keys = OFF\n',
       'sqlite: beginTransaction',
+      // The attendee delete trigger is off while the kept counts are emptied as a whole.
+      bulk(1),
       ...allTables.map((table) => `sqlite: runDelete\nstatement: delete from "${table.name}"\n`),
+      ...derivedCountsClear.map((statement) => `sqlite: runDelete\nstatement: ${statement}\n`),
+      bulk(0),
       'sqlite: send',
       'sqlite: runCustom\nstatement: PRAGMA foreign_keys = ON\n',
     ]);
@@ -226,6 +247,8 @@ describe('clear', () => {
           .execute(),
       ).toEqual([]);
     }
+    expect(await db.kysely.selectFrom('attendee_totals_table').selectAll().execute()).toEqual([]);
+    expect(await new AttendeesDao(db).countAttendees([1])).toBe(0);
     expect(watched.data()).toEqual([[{ event_id: 1, field_key_to_position_map: '{}' }], []]);
     expect(await pragma(db, 'foreign_keys')).toBe(1);
   });
@@ -237,7 +260,9 @@ describe('clear', () => {
     await db.clear();
     await settle();
     expect(watched.values).toHaveLength(1);
-    expect(messages().filter((m) => String(m).startsWith('sqlite: runDelete'))).toHaveLength(8);
+    expect(messages().filter((m) => String(m).startsWith('sqlite: runDelete'))).toHaveLength(
+      allTables.length + derivedCountsClear.length,
+    );
   });
 
   it('rolls back every delete when one fails, turns foreign keys on again and passes the error on', async () => {

@@ -1,4 +1,4 @@
-import { Kysely, type Compilable } from 'kysely';
+import { CompiledQuery, Kysely, type Compilable } from 'kysely';
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import type { Batch } from './batch';
 import { QueryBuilderExecutor, type DatabaseExecutor } from './database-executor';
@@ -13,6 +13,12 @@ import {
   AttendeesTable,
   allIndexes,
   allTables,
+  bulkAttendeeDeletes,
+  derivedCountsCreate,
+  derivedCountsRebuild,
+  derivedCountsStale,
+  derivedCountsClear,
+  droppedIndexes,
   EventsTable,
   eventsTableUpgradeColumns,
   FormFieldVisibilitySettingsTable,
@@ -55,7 +61,13 @@ export function appSchemaPlan(): SchemaPlan {
         statements: eventsTableUpgradeColumns.map((column) => column.addColumnSql(EventsTable.name)),
       },
     ],
-    everyOpening: [AttendeesDownloadTable.createTableSql(), ...allIndexes],
+    everyOpening: [
+      AttendeesDownloadTable.createTableSql(),
+      ...droppedIndexes,
+      ...allIndexes,
+      ...derivedCountsCreate,
+    ],
+    derived: [{ stale: derivedCountsStale, rebuild: derivedCountsRebuild }],
   };
 }
 
@@ -188,14 +200,20 @@ export class AppDatabase implements DatabaseExecutor {
     return tableUpdateStream(this.#updates, tables ? new Set(tables) : undefined);
   }
 
-  /** Empties all eight tables in one transaction, with foreign keys off meanwhile. */
+  /**
+   * Empties all eight tables and the counts kept from them (derived-counts.ts) in one transaction, with foreign
+   * keys off meanwhile; the attendee delete trigger is off for it, since the counts are emptied as a whole.
+   */
   async clear(): Promise<void> {
     await this.#executor.runCustom('PRAGMA foreign_keys = OFF');
     try {
       await this.transaction(async (trx) => {
+        await trx.executeRows(CompiledQuery.raw(bulkAttendeeDeletes(true)));
         for (const table of allTables) {
           await trx.kysely.deleteFrom(table.name as keyof DatabaseSchema).execute();
         }
+        for (const statement of derivedCountsClear) await trx.executeRows(CompiledQuery.raw(statement));
+        await trx.executeRows(CompiledQuery.raw(bulkAttendeeDeletes(false)));
       });
     } catch (error) {
       await this.#executor.runCustom('PRAGMA foreign_keys = ON').catch(() => {});

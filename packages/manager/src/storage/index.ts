@@ -6,6 +6,7 @@ export { DatabaseClosedError, DatabaseLockedError, InvalidUserIdError, SqliteErr
 export type { WatchNotification } from './watch/watched-query';
 export type { DatabaseChannel, DatabaseChannelFactory } from './worker/database-channel';
 export { inMemoryDatabaseChannelFactory } from './worker/in-process-channel';
+export { prestartDatabaseWorker } from './worker/worker-channel';
 export { SecretColumnCipher } from './tables';
 export {
   BindIdNumberData,

@@ -167,3 +167,49 @@ export async function plainSignInsByInterval(
       ),
   );
 }
+
+/** The signed-in states of a book and event whose attendee is stored (of the ticket names): the plain join. */
+export async function plainSignedInCount(
+  kysely: Kysely<DatabaseSchema>,
+  attendanceBookId: number,
+  eventId: number,
+  ticketNames?: readonly string[],
+): Promise<number> {
+  let query = kysely
+    .selectFrom('sign_record_states_table')
+    .innerJoin('attendees_table', 'attendees_table.id', 'sign_record_states_table.attendee_id')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('sign_record_states_table.event_id', '=', eventId)
+    .where('sign_record_states_table.attendance_book_id', '=', attendanceBookId)
+    .where('sign_record_states_table.signed_in', '=', 1);
+  if (ticketNames !== undefined) query = query.where('attendees_table.ticket_name', 'in', ticketNames);
+  const { rows } = await kysely.executeQuery<ResultRow>(query.compile());
+  return Number(rows[0]?.['count'] ?? 0);
+}
+
+/** COUNT(*) of the events' attendees, narrowed by each filter given. */
+export async function plainAttendeeCount(
+  kysely: Kysely<DatabaseSchema>,
+  eventIds: readonly number[],
+  filter: {
+    readonly states?: readonly AttendeeState[] | undefined;
+    readonly ticketNames?: readonly string[] | undefined;
+    readonly idNumber?: string | undefined;
+  } = {},
+): Promise<number> {
+  let query = kysely
+    .selectFrom('attendees_table')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('event_id', 'in', eventIds);
+  if (filter.states !== undefined) {
+    query = query.where(
+      'state',
+      'in',
+      filter.states.map((state) => AttendeeConverter.state.toSql(state)),
+    );
+  }
+  if (filter.ticketNames !== undefined) query = query.where('ticket_name', 'in', filter.ticketNames);
+  if (filter.idNumber !== undefined) query = query.where('id_number', '=', filter.idNumber);
+  const { rows } = await kysely.executeQuery<ResultRow>(query.compile());
+  return Number(rows[0]?.['count'] ?? 0);
+}

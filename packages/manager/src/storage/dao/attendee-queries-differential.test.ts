@@ -1,9 +1,11 @@
-// The attendee list's pages, counts and change watch, and the sign-in statistics, compared with their plain
-// statements on random data sets and filters.
+// The attendee list's pages, counts and change watch, the counts kept beside the tables, and the sign-in
+// statistics, compared with their plain statements on random data sets and filters.
 import { AttendeeState } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppDatabase } from '../app-database';
+import { AppDatabase } from '../app-database';
+import { inMemoryDatabaseChannelFactory } from '../worker/in-process-channel';
+import { loadSqlite } from '../worker/load-sqlite';
 import { SignRecord } from '../models/sign-record';
 import { SignSyncRejection, SignSyncState } from '../models/sign-sync-state';
 import { AttendeesDao, attendeesPageSize, type AttendeeJoinFilter } from './attendees-dao';
@@ -12,9 +14,11 @@ import { signRecord } from '../../testing';
 import { attendee, daoTestingDatabases, mayFirst, recordStream } from '../../testing/dao-database';
 import { settle } from '@zumeo/toolkit/testing';
 import {
+  plainAttendeeCount,
   plainJoinedCount,
   plainJoinedList,
   plainJoinedPage,
+  plainSignedInCount,
   plainSignInsByInterval,
 } from '../../testing/plain-queries';
 
@@ -110,18 +114,19 @@ function randomFilter(next: Random) {
 
 /**
  * A random write to the attendees or the states: a sign action, a changed attendee, both at once, a new
- * attendee, a delete.
+ * attendee, a delete, an event's attendees replaced as a download does, and sign states changed or deleted
+ * by plain statements.
  */
 async function randomWrite(db: AppDatabase, next: Random, ids: number[]): Promise<void> {
   const choice = next();
-  if (choice < 0.4) {
+  if (choice < 0.35) {
     const id = pick(next, ids);
     await new SignRecordsDao(db).upsertRecord(randomRecord(next, id, pick(next, events), pick(next, books)));
-  } else if (choice < 0.55) {
+  } else if (choice < 0.5) {
     await new AttendeesDao(db).upsertAttendees([
       attendee({ id: pick(next, ids), eventId: pick(next, events), searchString: [pick(next, words)] }),
     ]);
-  } else if (choice < 0.7) {
+  } else if (choice < 0.62) {
     // An attendee and a sign state (of the same attendee or another) in one transaction.
     const id = pick(next, ids);
     const signed = next() < 0.5 ? id : pick(next, ids);
@@ -138,13 +143,108 @@ async function randomWrite(db: AppDatabase, next: Random, ids: number[]): Promis
         randomRecord(next, signed, pick(next, events), pick(next, books)),
       );
     });
-  } else if (choice < 0.85) {
+  } else if (choice < 0.74) {
     const id = Math.floor(next() * (ids.at(-1)! + 10));
     if (!ids.includes(id)) ids.push(id);
     await new AttendeesDao(db).upsertAttendees([attendee({ id, eventId: pick(next, events) })]);
-  } else {
+  } else if (choice < 0.82) {
     await db.kysely.deleteFrom('attendees_table').where('id', '=', pick(next, ids)).execute();
+  } else if (choice < 0.9) {
+    // An event's attendees replaced: some of them again with another ticket or state, some new, some moved in.
+    const eventId = pick(next, events);
+    const replacing = ids
+      .filter(() => next() < 0.2)
+      .map((id) =>
+        attendee({
+          id,
+          eventId,
+          ticketName: pick(next, ticketNames),
+          state: next() < 0.15 ? AttendeeState.cancelled : AttendeeState.activated,
+          searchString: [pick(next, words)],
+        }),
+      );
+    const dao = new AttendeesDao(db);
+    if (next() < 0.5) {
+      await dao.transaction(async (trx) => {
+        const inTransaction = dao.withExecutor(trx);
+        await inTransaction.deleteAttendeesBy(eventId);
+        await inTransaction.upsertAttendees(replacing);
+      });
+    } else {
+      // As the first download does: pages into the download table, then one swap.
+      await dao.stageDownloadedAttendees(replacing);
+      await dao.replaceAttendeesByDownload(eventId);
+      await dao.deleteDownloadedAttendeesBy(eventId);
+    }
+  } else if (choice < 0.95) {
+    await db.kysely
+      .deleteFrom('sign_record_states_table')
+      .where('attendee_id', '=', pick(next, ids))
+      .execute();
+  } else {
+    await db.kysely
+      .updateTable('sign_record_states_table')
+      .set(
+        next() < 0.5
+          ? { signed_in: next() < 0.5 ? 1 : 0, duplicated: next() < 0.5 ? 1 : 0 }
+          : { attendance_book_id: pick(next, books), attendee_id: pick(next, ids) },
+      )
+      .where('attendee_id', '=', pick(next, ids))
+      .execute()
+      // Moved onto a key that is taken: refused, nothing changed.
+      .catch((error: unknown) => {
+        if (!String(error).includes('UNIQUE')) throw error;
+      });
   }
+}
+
+/**
+ * Every count taken from the kept totals against its plain statement: the list's over no book, one and
+ * several with each flag, the scan screen's signed-in count of a book and its attendee total, and the attendee counts.
+ */
+async function expectKeptCounts(db: AppDatabase, next: Random, label: string): Promise<void> {
+  const attendees = new AttendeesDao(db);
+  const signs = new SignRecordsDao(db);
+  const eventIds = subset(next, events);
+  for (const attendanceBookIds of [[], [pick(next, books)], subset(next, books), books]) {
+    for (const signedIn of [undefined, true, false]) {
+      for (const duplicated of [undefined, true, false]) {
+        const filter = {
+          attendanceBookIds,
+          eventIds,
+          states: next() < 0.7 ? [AttendeeState.activated] : subset(next, AttendeeState.values),
+          ticketNames: next() < 0.5 ? ticketNames : subset(next, ticketNames),
+          keyword: '',
+          signedIn,
+          duplicated,
+        };
+        expect(
+          await lastValue(attendees.attendeeWithSignRecordStatesCountStreamBy(filter)),
+          `${label} ${JSON.stringify(filter)}`,
+        ).toBe(await plainJoinedCount(db.kysely, filter));
+      }
+    }
+  }
+  for (const book of books) {
+    for (const eventId of events) {
+      const names = next() < 0.5 ? undefined : subset(next, ticketNames);
+      expect(
+        await lastValue(signs.recordStatesCountStream(book, eventId, { ticketNames: names })),
+        `${label} signed in, book ${book}, event ${eventId}, ${JSON.stringify(names)}`,
+      ).toBe(await plainSignedInCount(db.kysely, book, eventId, names));
+    }
+  }
+  const totals = {
+    states: next() < 0.5 ? undefined : subset(next, AttendeeState.values),
+    ticketNames: next() < 0.5 ? undefined : subset(next, ticketNames),
+  };
+  expect(
+    await lastValue(attendees.attendeesCountStream(eventIds, totals)),
+    `${label} attendees ${JSON.stringify({ eventIds, totals })}`,
+  ).toBe(await plainAttendeeCount(db.kysely, eventIds, totals));
+  expect(await attendees.countAttendees(eventIds), `${label} attendees of ${eventIds.join()}`).toBe(
+    await plainAttendeeCount(db.kysely, eventIds),
+  );
 }
 
 async function lastValue<T>(stream: Parameters<typeof recordStream<T>>[0]): Promise<T> {
@@ -189,6 +289,7 @@ describe('the attendee list against its plain statements', generous, () => {
         expect(await lastValue(dao.attendeeWithSignRecordStatesCountStreamBy(counted)), label).toBe(
           await plainJoinedCount(db.kysely, counted),
         );
+        await expectKeptCounts(db, next, label);
       }
     },
   );
@@ -325,5 +426,112 @@ describe('the watched list after writes of both tables at once', () => {
       expect(stream.last(), `a batch of ${size}`).toEqual(await plainJoinedList(db.kysely, filter));
     }
     stream.unsubscribe();
+  });
+});
+
+describe('the count over several books', () => {
+  it('follows the states of one attendee as they leave a book, move to another and come back', async () => {
+    const db = openDatabase();
+    const attendees = new AttendeesDao(db);
+    const signs = new SignRecordsDao(db);
+    await attendees.upsertAttendees([attendee({ id: 1 }), attendee({ id: 2 })]);
+    const filter = {
+      attendanceBookIds: [11, 12],
+      eventIds: [1],
+      states: [AttendeeState.activated],
+      ticketNames: ['Adult'],
+      keyword: '',
+    };
+    const count = recordStream(attendees.attendeeWithSignRecordStatesCountStreamBy(filter));
+    const states = db.kysely.deleteFrom('sign_record_states_table');
+    const steps: [string, () => Promise<unknown>, number][] = [
+      [
+        'attendee 1 in both books',
+        () => signs.upsertRecords([signRecord(1, 11, 1), signRecord(1, 12, 1)]),
+        3,
+      ],
+      ['attendee 2 in book 11 too', () => signs.upsertRecord(signRecord(1, 11, 2)), 3],
+      [
+        'attendee 1 leaves book 12',
+        () => states.where('attendee_id', '=', 1).where('attendance_book_id', '=', 12).execute(),
+        2,
+      ],
+      [
+        "attendee 2's state moves to book 12",
+        () =>
+          db.kysely
+            .updateTable('sign_record_states_table')
+            .set({ attendance_book_id: 12 })
+            .where('attendee_id', '=', 2)
+            .execute(),
+        2,
+      ],
+      ['attendee 1 back in book 12', () => signs.upsertRecord(signRecord(1, 12, 1)), 3],
+      [
+        "attendee 1's state of book 12 moves to book 11 under event 2: one book left, two states in it",
+        () =>
+          db.kysely
+            .updateTable('sign_record_states_table')
+            .set({ attendance_book_id: 11, event_id: 2 })
+            .where('attendee_id', '=', 1)
+            .where('attendance_book_id', '=', 12)
+            .execute(),
+        3,
+      ],
+      ['attendee 1 gone', () => db.kysely.deleteFrom('attendees_table').where('id', '=', 1).execute(), 1],
+    ];
+    await settle();
+    expect(count.last()).toBe(2);
+    for (const [step, write, expected] of steps) {
+      await write();
+      await settle();
+      expect(count.last(), step).toBe(expected);
+      expect(count.last(), step).toBe(await plainJoinedCount(db.kysely, filter));
+    }
+    count.unsubscribe();
+  });
+});
+
+describe('the kept counts at opening', generous, () => {
+  it.each([
+    [
+      'absent, as in a file of an earlier form',
+      'DROP TABLE sign_state_totals_table; DROP TABLE derived_tables_state_table',
+    ],
+    [
+      'kept in another form',
+      'UPDATE derived_tables_state_table SET version = version + 1; UPDATE sign_state_totals_table SET signed_in = 2 * states',
+    ],
+    [
+      'out of step with attendees written without them',
+      "INSERT INTO attendees_table SELECT id + 100000, event_id, order_no, 'VIP', reg_no, state, is_paid, " +
+        "checkin_code, currency, price, qrcode || 'x', id_number, form_fields, slot, search_string, " +
+        'payment_method, ticket_type, updated_at FROM attendees_table',
+    ],
+  ])('are rebuilt from the tables when %s', async (_case, change) => {
+    const sqlite3 = await loadSqlite();
+    const userId = `kept_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
+    const open = () =>
+      new AppDatabase(userId, {
+        channelFactory: inMemoryDatabaseChannelFactory(),
+        resolvePath: async (id) => `/${id}/app.db.enc`,
+      });
+    // Keeps the in-memory file while no database object holds it.
+    const raw = new sqlite3.oo1.DB({ filename: `/${userId}/app.db.enc`, vfs: 'memdb', flags: 'c' });
+    try {
+      const next = random(41);
+      const first = open();
+      await seedRandom(first, next, 300);
+      await first.close();
+      raw.exec(change);
+      const reopened = open();
+      try {
+        await expectKeptCounts(reopened, next, _case);
+      } finally {
+        await reopened.close();
+      }
+    } finally {
+      raw.close();
+    }
   });
 });

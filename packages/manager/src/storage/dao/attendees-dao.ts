@@ -1,6 +1,6 @@
 import type { Attendee, AttendeeState } from '@zumeo/api-client';
 import { DateTime } from '@zumeo/toolkit';
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { defer, type Observable } from 'rxjs';
 import { tablesOf, type AppDatabase } from '../app-database';
 import { AttendeeConverter } from '../converters/attendee-converter';
@@ -22,9 +22,17 @@ import {
   type DatabaseSchema,
   type ResultRow,
 } from '../tables';
+import { attendeeCorrections, bulkAttendeeDeletes } from '../tables/derived-counts';
 import type { WatchChanges, WatchNotification } from '../watch/watched-query';
 import { AttendeeWithSignRecordState } from './attendee-with-sign-record-state';
 import { countOf, DatabaseAccessor, singleRow } from './database-accessor';
+import {
+  attendeeTotalQuery,
+  listCountOf,
+  listTotalsOf,
+  listTotalsQuery,
+  type TotalsFilter,
+} from './derived-count-queries';
 import { nextAnchor, PageAnchors, type PageAnchor } from './page-anchors';
 import { upsertCompiler, upsertQuery } from './upsert';
 
@@ -100,6 +108,13 @@ const stateColumns = SignRecordStatesTable.columns.map((column) =>
 function stateTexts(states: ReadonlySet<AttendeeState> | readonly AttendeeState[]): string[] {
   return [...states].map((state) => AttendeeConverter.state.toSql(state));
 }
+
+/** The tables the joined counts follow (the kept totals change only with them). */
+const joinedTables = ['attendees_table', 'sign_record_states_table'];
+const takeAwayByIds = attendeeCorrections('ids', -1);
+const addByIds = attendeeCorrections('ids', 1);
+const takeAwayByEvent = attendeeCorrections('event', -1);
+const addByEvent = attendeeCorrections('event', 1);
 
 /** More changed states than this are cheaper to follow by reading the whole list again. */
 const patchLimit = 500;
@@ -287,89 +302,103 @@ export class AttendeesDao extends DatabaseAccessor {
   }
 
   /**
-   * The number of rows the list with the same filters gives. Without a keyword or a condition on the states,
-   * that is the matching attendees (counted over an index that holds every column they are filtered on) plus,
-   * for each of them with k ≥ 2 states in the books, the k − 1 rows beyond its first.
+   * The number of rows the list with the same filters gives. Without a keyword it comes from the kept totals
+   * (derived-counts.ts): the matching attendees, plus their states in the books beyond the first of each,
+   * narrowed by the flags. A keyword is matched row by row.
    */
   attendeeWithSignRecordStatesCountStreamBy(
     filter: AttendeeWithSignRecordStatesCountFilter,
   ): Observable<WatchNotification<number>> {
     const kysely = this.database.kysely;
-    const plain =
-      (filter.keyword !== undefined && filter.keyword !== '') ||
-      filter.signedIn !== undefined ||
-      filter.duplicated !== undefined;
-    if (plain) {
-      const query = joinedFrom(kysely, filter.attendanceBookIds)
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .$call((q) =>
-          this.#whereJoined(
-            q,
-            {
-              eventIds: filter.eventIds,
-              states: filter.states,
-              ticketNames: filter.ticketNames,
-              keyword: filter.keyword,
-              signedIn: filter.signedIn,
-              duplicated: filter.duplicated,
-            },
-            { byEventIndex: true },
-          ),
-        );
-      return this.watchRows(query, countOf);
+    if (filter.keyword === undefined || filter.keyword === '') {
+      const totals: TotalsFilter = {
+        eventIds: filter.eventIds,
+        stateTexts: stateTexts(filter.states),
+        ticketNames: filter.ticketNames,
+      };
+      const books = [...new Set(filter.attendanceBookIds)];
+      const query = listTotalsQuery(kysely, books, totals).compile();
+      return this.database.watchWith(joinedTables, async () => {
+        const { rows } = await kysely.executeQuery<ResultRow>(query);
+        return listCountOf(listTotalsOf(rows), filter);
+      });
     }
-    const attendeeFilter = {
-      eventIds: filter.eventIds,
-      states: filter.states,
-      ticketNames: filter.ticketNames,
-    };
-    const attendees = this.#countSelectable(kysely, filter.eventIds, attendeeFilter);
-    const stateCounts = kysely
-      .selectFrom('sign_record_states_table')
-      .select(['attendee_id', (eb) => eb.fn.countAll<number>().as('k')])
-      .where('attendance_book_id', 'in', [...filter.attendanceBookIds])
-      .groupBy('attendee_id')
-      .having((eb) => eb.fn.countAll(), '>=', 2);
-    let extraRows = kysely
-      .selectFrom(stateCounts.as('several'))
-      // CROSS JOIN keeps this order in SQLite: the few attendees with several states first, then their rows.
-      .crossJoin('attendees_table')
-      .whereRef('attendees_table.id', '=', 'several.attendee_id')
-      .select(sql<number>`COALESCE(SUM(${sql.ref('several.k')} - 1), 0)`.as('extra'))
-      .where('attendees_table.event_id', 'in', [...filter.eventIds]);
-    if (filter.states !== undefined) {
-      extraRows = extraRows.where('attendees_table.state', 'in', stateTexts(filter.states));
-    }
-    if (filter.ticketNames !== undefined) {
-      extraRows = extraRows.where('attendees_table.ticket_name', 'in', [...filter.ticketNames]);
-    }
-    const query = kysely
-      .selectNoFrom(sql<number>`(${attendees}) + (${extraRows})`.as('count'))
-      .$castTo<{ count: number }>();
-    return this.database.watchWith(['attendees_table', 'sign_record_states_table'], async () => {
-      const { rows } = await kysely.executeQuery<ResultRow>(query.compile());
-      return countOf(rows);
-    });
+    const query = joinedFrom(kysely, filter.attendanceBookIds)
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .$call((q) =>
+        this.#whereJoined(
+          q,
+          {
+            eventIds: filter.eventIds,
+            states: filter.states,
+            ticketNames: filter.ticketNames,
+            keyword: filter.keyword,
+            signedIn: filter.signedIn,
+            duplicated: filter.duplicated,
+          },
+          { byEventIndex: true },
+        ),
+      );
+    return this.watchRows(query, countOf);
   }
 
-  /** The number of attendees of the events (no join). */
+  /** The number of attendees of the events (no join): from the kept totals unless an ID number is asked for. */
   attendeesCountStream(
     eventIds: Ids,
     filter: AttendeesCountFilter = {},
   ): Observable<WatchNotification<number>> {
-    return this.watchRows(this.#countSelectable(this.database.kysely, eventIds, filter), countOf);
+    const kysely = this.database.kysely;
+    if (filter.idNumber !== undefined) {
+      return this.watchRows(this.#countSelectable(kysely, eventIds, filter), countOf);
+    }
+    const query = attendeeTotalQuery(kysely, {
+      eventIds,
+      stateTexts: filter.states && stateTexts(filter.states),
+      ticketNames: filter.ticketNames,
+    }).compile();
+    return this.database.watchWith(['attendees_table'], async () => {
+      const { rows } = await kysely.executeQuery<ResultRow>(query);
+      return countOf(rows);
+    });
   }
 
   countAttendees(eventIds: Ids, options: { readonly idNumber?: string | undefined } = {}): Promise<number> {
-    return this.loadRows(this.#countSelectable(this.executor.kysely, eventIds, options), countOf);
+    const kysely = this.executor.kysely;
+    const query =
+      options.idNumber === undefined
+        ? attendeeTotalQuery(kysely, { eventIds })
+        : this.#countSelectable(kysely, eventIds, options);
+    return this.loadRows(query, countOf);
   }
 
-  /** One batch, in list order. */
+  /**
+   * One batch, in list order. The kept counts are corrected in it: what the listed attendees' stored rows gave
+   * is taken away before their upserts, and what their new rows give is added after.
+   */
   upsertAttendees(attendees: readonly Attendee[]): Promise<void> {
     const upserts = upsertCompiler(this.executor.kysely, 'attendees_table', AttendeesTable.primaryKey);
     return this.executor.batch((batch) => {
+      if (attendees.length === 0) return;
+      const ids = [JSON.stringify(attendees.map((attendee) => attendee.id))];
+      for (const correction of takeAwayByIds) batch.addSql(correction, ids);
       for (const attendee of attendees)
         batch.add(upserts.compile(AttendeeInsertableExtension.toInsertable(attendee)));
+      for (const correction of addByIds) batch.addSql(correction, ids);
+    });
+  }
+
+  /** Deletes the event's attendees, taking what they gave away from the kept counts in the same transaction. */
+  deleteAttendeesBy(eventId: number): Promise<number> {
+    return this.executor.transaction(async (trx) => {
+      await trx.executeRows(CompiledQuery.raw(bulkAttendeeDeletes(true)));
+      for (const correction of takeAwayByEvent)
+        await trx.executeRows(CompiledQuery.raw(correction, [eventId]));
+      const result = await trx.kysely
+        .deleteFrom('attendees_table')
+        .where('event_id', '=', eventId)
+        .executeTakeFirst();
+      await trx.executeRows(CompiledQuery.raw(bulkAttendeeDeletes(false)));
+      return Number(result.numDeletedRows);
     });
   }
 
@@ -407,20 +436,24 @@ export class AttendeesDao extends DatabaseAccessor {
     return this.transaction(async (trx) => {
       const dao = this.withExecutor(trx);
       await dao.deleteAttendeesBy(eventId);
+      // Rows of another event with a downloaded id are overwritten: what they gave to the counts goes first.
+      const overwritten = await trx.executeRows(
+        CompiledQuery.raw(
+          `SELECT json_group_array(a."id") FROM "attendees_table" a JOIN "attendees_download_table" d ` +
+            `ON d."id" = a."id" WHERE d."event_id" = ?`,
+          [eventId],
+        ),
+      );
+      const overwrittenIds = [String(overwritten.rows[0]?.[0] ?? '[]')];
+      for (const correction of takeAwayByIds)
+        await trx.executeRows(CompiledQuery.raw(correction, overwrittenIds));
       const result = await sql`INSERT INTO ${sql.table('attendees_table')} (${sql.join(columns)})
         SELECT ${sql.join(columns)} FROM ${sql.table('attendees_download_table')}
         WHERE ${sql.ref('event_id')} = ${eventId} ORDER BY ${sql.ref('id')}
         ON CONFLICT (${sql.ref('id')}) DO UPDATE SET ${sql.join(updates)}`.execute(trx.kysely);
+      for (const correction of addByEvent) await trx.executeRows(CompiledQuery.raw(correction, [eventId]));
       return Number(result.numAffectedRows ?? 0);
     });
-  }
-
-  async deleteAttendeesBy(eventId: number): Promise<number> {
-    const result = await this.executor.kysely
-      .deleteFrom('attendees_table')
-      .where('event_id', '=', eventId)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
   }
 
   /** Sets the bound ID number and the update time (now) of the binding's attendee; the binding stays. */

@@ -6,7 +6,7 @@ import type { AppDatabase } from '../app-database';
 import { AttendeesDao } from './attendees-dao';
 import { SignRecordsDao } from './sign-records-dao';
 import { captureLog } from '../../testing';
-import { daoTestingDatabases } from '../../testing/dao-database';
+import { daoTestingDatabases, mayFirst } from '../../testing/dao-database';
 
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 const logged = captureLog({ beforeEach, afterEach });
@@ -83,10 +83,18 @@ describe('query plans of the hot queries', () => {
             ticketNames: ['Adult'],
           }),
         ),
-      ['attendees_table_event_id_idx', 'sign_record_states_table_attendee_id_attendance_book_id_idx'],
+      // The kept totals: a few rows of each of the three.
+      [
+        'SEARCH attendee_totals_table USING PRIMARY KEY (event_id=?',
+        'SEARCH sign_state_totals_table USING PRIMARY KEY (attendance_book_id=?',
+        'SEARCH sign_attendee_totals_table USING PRIMARY KEY (attendance_book_id=? AND event_id=?',
+        // Their one-row sums, joined.
+        'SCAN t',
+        'SCAN s',
+      ],
     ],
     [
-      'the joined count with a keyword (its rows read in order, not through the count index)',
+      'the joined count with a keyword (the entries of the event index, not its rows)',
       (db: AppDatabase) =>
         firstResult(
           new AttendeesDao(db).attendeeWithSignRecordStatesCountStreamBy({
@@ -97,7 +105,10 @@ describe('query plans of the hot queries', () => {
             ticketNames: ['Adult'],
           }),
         ),
-      ['attendees_table_event_id_idx (event_id=?)'],
+      [
+        'COVERING INDEX attendees_table_event_id_id_state_ticket_name_search_string_idx (event_id=?)',
+        'sign_record_states_table_attendee_id_attendance_book_id_idx',
+      ],
     ],
     [
       'the joined count of the whole list',
@@ -112,12 +123,15 @@ describe('query plans of the hot queries', () => {
           }),
         ),
       [
-        'COVERING INDEX attendees_table_state_ticket_name_event_id_idx (state=? AND ticket_name=? AND event_id=?)',
-        // The attendees with states in several of the books: one pass over the states' attendee index.
-        'SCAN sign_record_states_table USING COVERING INDEX sign_record_states_table_attendee_id_attendance_book_id_idx',
-        'SEARCH attendees_table USING INTEGER PRIMARY KEY (rowid=?)',
+        'SEARCH attendee_totals_table USING PRIMARY KEY (event_id=?',
+        'SEARCH sign_state_totals_table USING PRIMARY KEY (attendance_book_id=?',
+        'SEARCH sign_attendee_totals_table USING PRIMARY KEY (attendance_book_id=? AND event_id=?',
+        'SCAN t',
+        'SCAN s',
+        // The attendees with states in several books (few, unlike the states), then their rows.
+        'SCAN sign_attendee_books_table',
         'SCAN several',
-        'SCAN CONSTANT ROW',
+        'SEARCH attendees_table USING INTEGER PRIMARY KEY (rowid=?)',
       ],
     ],
     [
@@ -142,15 +156,36 @@ describe('query plans of the hot queries', () => {
           page: 3,
         }),
       [
-        'attendees_table_event_id_idx (event_id=?)',
+        'attendees_table_event_id_id_state_ticket_name_search_string_idx (event_id=?)',
+        'sign_record_states_table_attendee_id_attendance_book_id_idx',
+      ],
+    ],
+    [
+      'a page of the list of one event with a keyword',
+      (db: AppDatabase) =>
+        new AttendeesDao(db).loadAttendeeWithSignRecordStatesBy({
+          attendanceBookIds: [1],
+          eventIds: [1],
+          keyword: 'an',
+          states: [AttendeeState.activated],
+          ticketNames: ['Adult'],
+          page: 3,
+        }),
+      [
+        'attendees_table_event_id_id_state_ticket_name_search_string_idx (event_id=?)',
         'sign_record_states_table_attendee_id_attendance_book_id_idx',
       ],
     ],
     [
       'the signed-in count of a book',
       (db: AppDatabase) => firstResult(new SignRecordsDao(db).recordStatesCountStream(1, 1)),
+      ['SEARCH sign_state_totals_table USING PRIMARY KEY (attendance_book_id=? AND state_event_id=?)'],
+    ],
+    [
+      'the sign-in statistics of a book',
+      (db: AppDatabase) => new SignRecordsDao(db).countSignInsByInterval(1, 1, mayFirst(8), mayFirst(12)),
       [
-        'COVERING INDEX sign_record_states_table_event_id_attendance_book_id_signed_in_signed_at_attendee_id_idx',
+        'COVERING INDEX sign_record_states_table_event_id_attendance_book_id_signed_in_signed_at_ms_signed_at_idx (event_id=? AND attendance_book_id=? AND signed_in=? AND <expr>>? AND <expr><?)',
       ],
     ],
     [

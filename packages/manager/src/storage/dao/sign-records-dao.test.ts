@@ -236,7 +236,7 @@ describe('SignRecordsDao sign-in statistics', () => {
     ]);
   });
 
-  it('reads 2,500 states in pages of 1,000 and counts each once', async () => {
+  it('counts 2,500 states in one grouped read, each once', async () => {
     const db = openDatabase();
     const dao = new SignRecordsDao(db);
     const start = mayFirst(9);
@@ -249,7 +249,8 @@ describe('SignRecordsDao sign-in statistics', () => {
     const selects = logged
       .slice(from)
       .filter(({ message }) => typeof message === 'string' && message.startsWith('sqlite: runSelect'));
-    expect(selects).toHaveLength(4);
+    expect(selects).toHaveLength(1);
+    expect(selects[0]!.message).toMatch(/GROUP BY/);
     expect(counts.reduce((sum, c) => sum + c.count, 0)).toBe(2500);
     expect(counts[0]!.count).toBe(600);
     expect(counts.at(-1)).toEqual(new IntervalCount(100, mayFirst(9, 40), mayFirst(9, 50)));

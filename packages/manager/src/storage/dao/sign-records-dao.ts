@@ -2,7 +2,7 @@ import { DateTime } from '@zumeo/toolkit';
 import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from '../app-database';
-import { dateTimeFromSql, dateTimeToSql, truncateToMilliseconds } from '../converters/date-time-text';
+import { dateTimeToSql, truncateToMilliseconds } from '../converters/date-time-text';
 import { julianCompare } from '../converters/julian-compare';
 import { signSyncStateText } from '../converters/sign-sync-state-converter';
 import type { DatabaseExecutor } from '../database-executor';
@@ -15,17 +15,18 @@ import {
   SignRecordsTable,
   SignRecordStateInsertableExtension,
   SignRecordStatesTable,
+  signedAtMillisecondsSql,
   type DatabaseSchema,
   type ResultRow,
 } from '../tables';
 import type { WatchNotification } from '../watch/watched-query';
 import { AttendanceBookEventPair } from './attendance-book-event-pair';
 import { countOf, DatabaseAccessor } from './database-accessor';
+import { signedInStatesQuery } from './derived-count-queries';
 import { IntervalCount } from './interval-count';
 import { conflictUpdateCompiler } from './upsert';
 
 const intervalMicroseconds = 600_000_000;
-const statisticsPageSize = 1000;
 
 const waitForSyncText = signSyncStateText(SignSyncState.waitForSync());
 const syncedText = signSyncStateText(SignSyncState.synced());
@@ -190,23 +191,21 @@ export class SignRecordsDao extends DatabaseAccessor {
     );
   }
 
-  /** The number of attendees signed in now in the book, of the given ticket names when given. */
+  /**
+   * The number of attendees signed in now in the book, of the given ticket names when given: the kept count of
+   * the book's signed-in states whose attendee is stored (derived-counts.ts).
+   */
   recordStatesCountStream(
     attendanceBookId: number,
     eventId: number,
     options: { readonly ticketNames?: ReadonlySet<string> | readonly string[] } = {},
   ): Observable<WatchNotification<number>> {
-    let query = this.database.kysely
-      .selectFrom('sign_record_states_table')
-      .innerJoin('attendees_table', 'attendees_table.id', 'sign_record_states_table.attendee_id')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('sign_record_states_table.event_id', '=', eventId)
-      .where('sign_record_states_table.attendance_book_id', '=', attendanceBookId)
-      .where('sign_record_states_table.signed_in', '=', 1);
-    if (options.ticketNames !== undefined) {
-      query = query.where('attendees_table.ticket_name', 'in', [...options.ticketNames]);
-    }
-    return this.watchRows(query, countOf);
+    const kysely = this.database.kysely;
+    const query = signedInStatesQuery(kysely, attendanceBookId, eventId, options.ticketNames).compile();
+    return this.database.watchWith(['sign_record_states_table', 'attendees_table'], async () => {
+      const { rows } = await kysely.executeQuery<ResultRow>(query);
+      return countOf(rows);
+    });
   }
 
   /** `countSignInsByInterval`, again after every change of the sign states. */
@@ -234,6 +233,11 @@ export class SignRecordsDao extends DatabaseAccessor {
     return this.#countSignInsOn(this.executor.kysely, attendanceBookId, eventId, start, end);
   }
 
+  /**
+   * One grouped statement over the index of the signed-in states by sign time in milliseconds: the window of
+   * each sign-in is computed from the indexed value, so no text is parsed per row. A sign time compares with
+   * the bounds as the instants' comparison would: at or after `start`, at or before `end`.
+   */
   async #countSignInsOn(
     kysely: Kysely<DatabaseSchema>,
     attendanceBookId: number,
@@ -241,46 +245,24 @@ export class SignRecordsDao extends DatabaseAccessor {
     start: DateTime,
     end: DateTime,
   ): Promise<IntervalCount[]> {
-    const counts = new Map<number, number>();
     const s = start.microsecondsSinceEpoch;
-    const page = kysely
-      .selectFrom('sign_record_states_table')
-      .select(['signed_at', 'attendee_id'])
-      .where('event_id', '=', eventId)
-      .where('attendance_book_id', '=', attendanceBookId)
-      .where('signed_in', '=', 1)
-      .where('signed_at', 'is not', null)
-      .where(julianCompare('signed_at', '>=', start))
-      .where(julianCompare('signed_at', '<=', end))
-      .orderBy('signed_at', 'asc')
-      .orderBy('attendee_id', 'asc')
-      .limit(statisticsPageSize);
-    // Each page goes on after the last row of the one before (by sign time, then attendee, which is unique
-    // within the book and the order of the index), instead of skipping every earlier row.
-    for (let after: readonly [string, number] | undefined; ;) {
-      const query = after
-        ? page.where(
-            sql<SqlBool>`(${sql.ref('signed_at')}, ${sql.ref('attendee_id')}) > (${after[0]}, ${after[1]})`,
-          )
-        : page;
-      const { rows } = await kysely.executeQuery<ResultRow>(query.compile());
-      if (rows.length === 0) break;
-      for (const row of rows) {
-        const t = dateTimeFromSql(String(row['signed_at'])).microsecondsSinceEpoch;
-        const bucket = s + Math.trunc((t - s) / intervalMicroseconds) * intervalMicroseconds;
-        counts.set(bucket, (counts.get(bucket) ?? 0) + 1);
-      }
-      const last = rows.at(-1)!;
-      after = [String(last['signed_at']), Number(last['attendee_id'])];
-    }
-    return [...counts].map(
-      ([bucket, count]) =>
-        new IntervalCount(
-          count,
-          DateTime.fromMicrosecondsSinceEpoch(bucket, { isUtc: false }),
-          DateTime.fromMicrosecondsSinceEpoch(bucket + intervalMicroseconds, { isUtc: false }),
-        ),
-    );
+    // Stored sign times are whole milliseconds: the first at or after `start`, the last at or before `end`.
+    const from = Math.ceil(s / 1000);
+    const to = Math.floor(end.microsecondsSinceEpoch / 1000);
+    const milliseconds = sql.raw(signedAtMillisecondsSql);
+    const query = sql<{
+      window: number;
+      count: number;
+    }>`SELECT (${milliseconds} * 1000 - ${s}) / ${intervalMicroseconds} AS "window", COUNT(*) AS "count" FROM "sign_record_states_table" WHERE "event_id" = ${eventId} AND "attendance_book_id" = ${attendanceBookId} AND "signed_in" = 1 AND ${milliseconds} >= ${from} AND ${milliseconds} <= ${to} GROUP BY "window" ORDER BY "window"`;
+    const { rows } = await kysely.executeQuery<ResultRow>(query.compile(kysely));
+    return rows.map((row) => {
+      const bucket = s + Number(row['window']) * intervalMicroseconds;
+      return new IntervalCount(
+        Number(row['count']),
+        DateTime.fromMicrosecondsSinceEpoch(bucket, { isUtc: false }),
+        DateTime.fromMicrosecondsSinceEpoch(bucket + intervalMicroseconds, { isUtc: false }),
+      );
+    });
   }
 
   #recordsSelectable(filter: RecordsStreamFilter) {

@@ -47,7 +47,15 @@ export {
   mapBindIdNumberDataRow,
   PendingBindIdNumberTable,
 } from './pending-bind-id-number-table';
-export { allIndexes } from './indexes';
+export { allIndexes, droppedIndexes, signedAtMillisecondsSql } from './indexes';
+export {
+  bulkAttendeeDeletes,
+  derivedCountsCreate,
+  derivedCountsRebuild,
+  derivedCountsStale,
+  derivedCountTables,
+  derivedCountsClear,
+} from './derived-counts';
 export type { DatabaseSchema } from './schema';
 
 /** The eight tables in schema order: the order of creation and of clearing. */

@@ -1,5 +1,11 @@
 import type { AttendanceBooksTableColumns } from './attendance-books-table';
 import type { AttendeesTableColumns } from './attendees-table';
+import type {
+  AttendeeTotalsTableColumns,
+  SignAttendeeBooksTableColumns,
+  SignAttendeeTotalsTableColumns,
+  SignStateTotalsTableColumns,
+} from './derived-counts';
 import type { EventsTableColumns } from './events-table';
 import type { FormFieldVisibilitySettingsTableColumns } from './form-field-visibility-settings-table';
 import type { PendingBindIdNumberTableColumns } from './pending-bind-id-number-table';
@@ -18,4 +24,9 @@ export interface DatabaseSchema {
   update_states_table: UpdateStatesTableColumns;
   form_field_visibility_settings_table: FormFieldVisibilitySettingsTableColumns;
   pending_bind_id_number_table: PendingBindIdNumberTableColumns;
+  // Counts kept from the tables above (derived-counts.ts).
+  attendee_totals_table: AttendeeTotalsTableColumns;
+  sign_state_totals_table: SignStateTotalsTableColumns;
+  sign_attendee_totals_table: SignAttendeeTotalsTableColumns;
+  sign_attendee_books_table: SignAttendeeBooksTableColumns;
 }

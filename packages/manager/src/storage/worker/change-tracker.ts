@@ -6,8 +6,9 @@ import type { ChangedRows, StatementTarget } from './protocol';
  *
  * The update hook notes tables of the open transaction, the commit hook moves them to the committed set and the
  * rollback hook drops them. Statement targets cover what the update hook misses (a DELETE without WHERE, an insert
- * that changed nothing). A statement whose target is known needs no hook (the schema has no triggers and no
- * foreign-key actions, so it writes its target table only): the hook is switched off while such statements run,
+ * that changed nothing). A statement whose target is known needs no hook (there are no foreign-key actions, and the
+ * only triggers keep the counts of derived-counts.ts, which no query watches: it writes no other watched table):
+ * the hook is switched off while such statements run,
  * since it costs a call out of SQLite and two text conversions for every row written. For the tables whose rows are
  * tracked it stays on and notes their rowids; a write it cannot see row by row (a DELETE without WHERE) makes the
  * rows of that table unknown until the next report. The hooks only touch these sets: they never call back into

@@ -19,6 +19,11 @@ export interface SchemaPlan {
   readonly upgrades: readonly { readonly below: number; readonly statements: readonly string[] }[];
   /** Statements that run at every opening after creation or upgrade (idempotent, e.g. CREATE INDEX IF NOT EXISTS). */
   readonly everyOpening: readonly string[];
+  /**
+   * Data kept from the tables (counts), checked after `everyOpening`: when `stale`, a select of one value,
+   * gives a true value, `rebuild` runs, in the same transaction.
+   */
+  readonly derived?: readonly { readonly stale: string; readonly rebuild: readonly string[] }[];
 }
 
 export interface OpenRequest {

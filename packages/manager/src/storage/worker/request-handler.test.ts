@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DatabaseRequest, DatabaseResponse, SchemaPlan } from './protocol';
 import { inMemoryDatabaseOpener } from './in-process-channel';
-import { createdIndexName, DatabaseRequestHandler } from './request-handler';
+import { DatabaseRequestHandler, schemaObjectOf } from './request-handler';
 
 const plan: SchemaPlan = {
   version: 1,
@@ -137,14 +137,20 @@ describe('DatabaseRequestHandler', () => {
   });
 });
 
-describe('createdIndexName', () => {
+describe('schemaObjectOf', () => {
   it.each([
-    ['CREATE INDEX IF NOT EXISTS "a_idx" ON "t" ("v");', 'a_idx'],
-    ['create unique index if not exists b_idx on t (v)', 'b_idx'],
-    ['CREATE INDEX IF NOT EXISTS "say ""hi""" ON t (v)', 'say "hi"'],
+    ['CREATE INDEX IF NOT EXISTS "a_idx" ON "t" ("v");', { key: 'index a_idx', creates: true }],
+    ['create unique index if not exists b_idx on t (v)', { key: 'index b_idx', creates: true }],
+    ['CREATE INDEX IF NOT EXISTS "say ""hi""" ON t (v)', { key: 'index say "hi"', creates: true }],
+    ['CREATE TABLE IF NOT EXISTS x (v)', { key: 'table x', creates: true }],
+    [
+      'CREATE TRIGGER IF NOT EXISTS "t_ai" AFTER INSERT ON t BEGIN SELECT 1; END;',
+      { key: 'trigger t_ai', creates: true },
+    ],
+    ['DROP INDEX IF EXISTS "old_idx";', { key: 'index old_idx', creates: false }],
     ['CREATE INDEX a_idx ON t (v)', undefined],
-    ['CREATE TABLE IF NOT EXISTS x (v)', undefined],
-  ])('%s gives %s', (sql, name) => {
-    expect(createdIndexName(sql)).toBe(name);
+    ['DROP TABLE x', undefined],
+  ])('%s gives %o', (sql, object) => {
+    expect(schemaObjectOf(sql)).toEqual(object);
   });
 });

@@ -276,19 +276,25 @@ export class DatabaseRequestHandler {
   }
 }
 
-const createIndexIfMissing =
-  /^\s*create\s+(?:unique\s+)?index\s+if\s+not\s+exists\s+(?:"((?:[^"]|"")+)"|([A-Za-z_][A-Za-z0-9_]*))\s/i;
+const schemaObjectStatement =
+  /^\s*(create|drop)\s+(?:unique\s+)?(index|table|trigger)\s+if\s+(?:not\s+)?exists\s+(?:"((?:[^"]|"")+)"|([A-Za-z_][A-Za-z0-9_]*))/i;
 
-/** The index that a `CREATE INDEX IF NOT EXISTS` statement creates, else undefined. */
-export function createdIndexName(sql: string): string | undefined {
-  const match = createIndexIfMissing.exec(sql);
+/**
+ * What a `CREATE ... IF NOT EXISTS` or `DROP ... IF EXISTS` of an index, table or trigger acts on, as
+ * "type name", with whether it creates; else undefined.
+ */
+export function schemaObjectOf(sql: string): { readonly key: string; readonly creates: boolean } | undefined {
+  const match = schemaObjectStatement.exec(sql);
   if (!match) return undefined;
-  return match[1] !== undefined ? match[1].replaceAll('""', '"') : match[2];
+  const name = match[3] !== undefined ? match[3].replaceAll('""', '"') : match[4]!;
+  return { key: `${match[2]!.toLowerCase()} ${name}`, creates: match[1]!.toLowerCase() === 'create' };
 }
 
-function existingIndexes(db: Database): ReadonlySet<string> {
-  const names = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'index'");
-  return new Set(names.map(String));
+function existingObjects(db: Database): ReadonlySet<string> {
+  const rows = db.selectArrays(
+    "SELECT type, name FROM sqlite_master WHERE type IN ('index', 'table', 'trigger')",
+  );
+  return new Set(rows.map(([type, name]) => `${String(type)} ${String(name)}`));
 }
 
 function userVersion(db: Database): number {
@@ -310,11 +316,15 @@ export function migrate(db: Database, plan: SchemaPlan): void {
         if (stored < step.below) for (const sql of step.statements) db.exec(sql);
       }
     }
-    const indexes = existingIndexes(db);
+    const existing = existingObjects(db);
     for (const sql of plan.everyOpening) {
-      // An index that exists is not created again: each such statement reads the schema anew.
-      const name = createdIndexName(sql);
-      if (name === undefined || !indexes.has(name)) db.exec(sql);
+      // What exists is not created again, and what is gone not dropped: each such statement reads the
+      // schema anew.
+      const object = schemaObjectOf(sql);
+      if (object === undefined || existing.has(object.key) !== object.creates) db.exec(sql);
+    }
+    for (const derived of plan.derived ?? []) {
+      if (db.selectValue(derived.stale)) for (const sql of derived.rebuild) db.exec(sql);
     }
     db.exec('COMMIT');
   } catch (error) {
