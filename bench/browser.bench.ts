@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath, harnessOrigin, startHarness } from './lib/harness-server';
+import { benchChromiumArgs, chromiumPath, harnessOrigin, startHarness } from './lib/harness-server';
 import { figureLine, type Figure } from './lib/figures';
 
 const origin = harnessOrigin;
@@ -53,12 +53,7 @@ async function benchSize(size: number): Promise<void> {
   const profile = mkdtempSync(join(tmpdir(), 'zumeo-bench-'));
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: benchChromiumArgs(),
   });
   try {
     const page = await browser.newPage();

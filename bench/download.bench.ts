@@ -9,7 +9,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath, harnessOrigin, harnessPort, startHarness } from './lib/harness-server';
+import {
+  benchChromiumArgs,
+  chromiumPath,
+  harnessOrigin,
+  harnessPort,
+  startHarness,
+} from './lib/harness-server';
 import { figureLine, median } from './lib/figures';
 
 const size = process.argv.includes('--quick') ? 10_000 : 100_000;
@@ -52,12 +58,7 @@ async function main(): Promise<void> {
     vite = await startHarness('download-bench.html');
     const browser = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
+      args: benchChromiumArgs(),
     });
     try {
       const page = await browser.newPage();

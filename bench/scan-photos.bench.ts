@@ -13,7 +13,7 @@ import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath, harnessOrigin, startHarness } from './lib/harness-server';
+import { benchChromiumArgs, chromiumPath, harnessOrigin, startHarness } from './lib/harness-server';
 
 const readWithinMs = 3000;
 /** Centred, in the top third, and centred light on dark (the picture's colours inverted). */
@@ -98,15 +98,7 @@ async function main(): Promise<void> {
   const vite = await startHarness('scan-photos.html');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: benchChromiumArgs(video),
   });
   try {
     const page = await browser.newPage();

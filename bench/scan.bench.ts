@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { blankFrame, drawQrCode, writeY4m } from '../e2e/support/fake-camera-video';
 import { makeDataSet } from './lib/data-set';
-import { chromiumPath, harnessOrigin, startHarness } from './lib/harness-server';
+import { benchChromiumArgs, chromiumPath, harnessOrigin, startHarness } from './lib/harness-server';
 import { figureLine } from './lib/figures';
 
 const origin = harnessOrigin;
@@ -28,15 +28,7 @@ async function main(): Promise<void> {
   const vite = await startHarness('scan-bench.html');
   const browser = await chromium.launchPersistentContext(join(work, 'profile'), {
     executablePath: chromiumPath(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: benchChromiumArgs(video),
   });
   try {
     const page = await browser.newPage();

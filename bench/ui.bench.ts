@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { AppLocale, LocaleSettings } from '@zumeo/translations';
 import { TestDeviceLocaleSource } from '@zumeo/translations/testing';
-import { chromiumPath } from './lib/harness-server';
+import { benchChromiumArgs, chromiumPath } from './lib/harness-server';
 import { figureLine, percentile } from './lib/figures';
 
 const base = Number(process.env.E2E_PORT_BASE ?? 5190);
@@ -147,14 +147,7 @@ async function measure(size: number): Promise<void> {
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: benchChromiumArgs(true),
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());

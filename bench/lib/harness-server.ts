@@ -5,6 +5,23 @@ import { existsSync } from 'node:fs';
 export const harnessPort = Number(process.env.E2E_PORT_BASE ?? 5190);
 export const harnessOrigin = `http://127.0.0.1:${harnessPort}`;
 
+/**
+ * Chromium's switches for a bench run: no GPU, no background work; with `camera`, a fake camera (showing the
+ * video file it names, or Chromium's own pattern).
+ */
+export function benchChromiumArgs(camera: boolean | string = false): string[] {
+  const quiet = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+  ];
+  if (camera === false) return quiet;
+  const fake = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+  if (typeof camera === 'string') fake.push(`--use-file-for-fake-video-capture=${camera}`);
+  return [...quiet, ...fake];
+}
+
 export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   const found = candidates.find((path) => path !== undefined && existsSync(path));
