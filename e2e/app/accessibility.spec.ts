@@ -1,10 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { Translations } from '@zumeo/translations';
 import { AppSteps, demoLogin, expect, test } from '../support/app';
 import type { StandIn } from '../support/app';
 import { animationsEnded } from '../support/animations';
-import { doorScreen, expectAreaUpdated, FakeCamera } from '../support/door-camera';
+import { doorPage, expectAreaUpdated, FakeCamera } from '../support/door-camera';
 import { ServiceApi } from '../support/service-api';
 import { shot } from '../support/shots';
 
@@ -66,18 +66,6 @@ async function violations(page: Page, screen: string) {
 async function expectAccessible(page: Page, screen: string, locale: string) {
   await shot(page, `a11y-${screen}`, locale);
   expect.soft(await violations(page, screen), screen).toEqual([]);
-}
-
-/** A phone-sized page of `browser` in `locale`, with the camera granted. */
-async function phone(browser: Browser, locale: string): Promise<Page> {
-  const context = await browser.newContext({
-    ...doorScreen,
-    locale,
-    baseURL: process.env.ZUMEO_E2E_APP_URL,
-    permissions: ['camera'],
-  });
-  context.setDefaultTimeout(20_000);
-  return context.newPage();
 }
 
 /** Activated attendees of an event signed in nowhere, whose names tell them apart. */
@@ -186,7 +174,7 @@ for (const locale of ['en-US', 'zh-TW']) {
       const [listed] = await freshAttendees(standIn, eventId);
       const browser = await new FakeCamera().launch();
       try {
-        const page = await phone(browser, locale);
+        const page = await doorPage(browser, locale);
         await new AppSteps(page, texts).logIn();
         await openDoor(page, texts, eventId, async () => {
           await expectAccessible(page, 'selection-dialog', locale);
@@ -235,7 +223,7 @@ for (const locale of ['en-US', 'zh-TW']) {
       const newId = `Z${String(Date.now()).slice(-9)}`;
       const browser = await new FakeCamera([{ qr: attendee!.qrcode }, { code128: newId }], 3).launch();
       try {
-        const page = await phone(browser, locale);
+        const page = await doorPage(browser, locale);
         // Force KYC: the sheet offers "Scan Id and save" on an event that does not ask for ID numbers.
         await page.addInitScript(() => localStorage.setItem('zumeo.force_kyc_enabled', 'true'));
         await new AppSteps(page, texts).logIn();
@@ -273,7 +261,7 @@ for (const locale of ['en-US', 'zh-TW']) {
       const camera = new FakeCamera([{ code128: withId!.idNumber! }], 5);
       const browser = await camera.launch();
       try {
-        const page = await phone(browser, locale);
+        const page = await doorPage(browser, locale);
         // The area's next update comes when the test moves the clock on.
         await page.clock.install();
         await new AppSteps(page, texts).logIn();

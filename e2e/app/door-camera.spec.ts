@@ -1,17 +1,17 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { timeBasedTicketCodeSettings } from '@zumeo/sandbox';
-import type { Translations } from '@zumeo/translations';
-import { AppSteps, demoLogin, expect, test } from '../support/app';
+import { demoLogin, expect, test } from '../support/app';
 import type { StandIn } from '../support/app';
 import type { StandInTicket } from '../support/stand-in';
 import { shot } from '../support/shots';
 import {
   cameraVideo,
-  doorScreen,
   expectAreaUpdated,
   FakeCamera,
   launchWithCamera,
+  loggedInDoorPage,
   openScanScreen,
+  switchToQrCodes,
 } from '../support/door-camera';
 
 // The door in the whole app against the stand-in, with Chromium's fake camera playing ticket QR codes and
@@ -37,20 +37,6 @@ async function freshTickets(
   });
 }
 
-/** A signed-in device: a phone-sized page of `browser` in `locale`, logged in as demo. */
-async function loggedInDevice(browser: Browser, texts: Translations, locale?: string): Promise<Page> {
-  const context = await browser.newContext({
-    ...doorScreen,
-    ...(locale ? { locale } : {}),
-    baseURL: process.env.ZUMEO_E2E_APP_URL,
-    permissions: ['camera'],
-  });
-  context.setDefaultTimeout(20_000);
-  const page = await context.newPage();
-  await new AppSteps(page, texts).logIn();
-  return page;
-}
-
 /** The first line of the statistics block: signed in of total, as "12/300". */
 async function signedInOfTotal(stats: Locator): Promise<string> {
   await expect(stats).toHaveText(/^\d+\/\d+/);
@@ -68,7 +54,7 @@ test('two tickets read by the camera are signed in from the sheet and reach the 
 
   const browser = await launchWithCamera(cameraVideo([{ qr: first!.code }, { qr: second!.code }], 8));
   try {
-    const page = await loggedInDevice(browser, texts);
+    const page = await loggedInDoorPage(browser, texts);
     await openScanScreen(page, texts, signedEvent);
 
     const sheet = page.getByTestId('signBottomSheet');
@@ -111,9 +97,9 @@ test('a second device on the same event sees the first device’s sign-in after 
   const secondCamera = new FakeCamera();
   const secondBrowser = await secondCamera.launch();
   try {
-    const one = await loggedInDevice(firstBrowser, texts);
+    const one = await loggedInDoorPage(firstBrowser, texts);
     await openScanScreen(one, texts, signedEvent);
-    const two = await loggedInDevice(secondBrowser, texts);
+    const two = await loggedInDoorPage(secondBrowser, texts);
     await openScanScreen(two, texts, signedEvent);
     await shot(two, 'door-scan-screen-camera', 'en-US');
 
@@ -199,7 +185,7 @@ test('a time-based ticket is admitted; a forged signed one and an expired time-b
   const camera = new FakeCamera();
   const browser = await camera.launch();
   try {
-    const page = await loggedInDevice(browser, texts);
+    const page = await loggedInDoorPage(browser, texts);
     await openScanScreen(page, texts, signedEvent, {
       // Issued for the next step just before the camera starts, so that it is valid throughout.
       beforeScan: async () => {
@@ -262,20 +248,14 @@ test('on a KYC event a Code 128 ID near the top of the picture and a light-on-da
     ),
   );
   try {
-    const page = await loggedInDevice(browser, texts, 'en-US');
+    const page = await loggedInDoorPage(browser, texts, 'en-US');
     await openScanScreen(page, texts, kycEvent);
 
     const sheet = page.getByTestId('signBottomSheet');
     await expect(sheet.getByText(withId.name, { exact: true })).toBeVisible({ timeout: 30_000 });
     await expect(sheet.getByText(withId.idNumber!, { exact: true })).toBeVisible();
 
-    const qrSegment = page.getByRole('button', { name: m.qrcode, exact: true });
-    await expect(async () => {
-      if (await sheet.isVisible())
-        await sheet.getByRole('button', { name: m.cameraScanScanResultBtnClose }).click({ timeout: 2000 });
-      await qrSegment.click({ timeout: 2000 });
-      await expect(qrSegment).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
-    }).toPass({ timeout: 30_000 });
+    await switchToQrCodes(page, texts);
     await expect(sheet.getByText(ticket.name, { exact: true })).toBeVisible({ timeout: 30_000 });
     await expect(sheet.getByRole('button', { name: m.cameraScanScanResultBtnSignIn })).toBeVisible();
   } finally {
@@ -308,7 +288,7 @@ for (const locale of ['en-US', 'zh-TW']) {
         cameraVideo([{ code128: withId.idNumber! }, { qr: withoutId.qrcode }, { code128: newId }], 5),
       );
       try {
-        const page = await loggedInDevice(browser, texts, locale);
+        const page = await loggedInDoorPage(browser, texts, locale);
         await openScanScreen(page, texts, kycEvent);
 
         // The area asks for ID numbers: the door finds attendees by ID first.
@@ -318,15 +298,7 @@ for (const locale of ['en-US', 'zh-TW']) {
         await shot(page, 'door-sheet', locale);
 
         // Over to QR codes; the ID in view may open the sheet again meanwhile.
-        const qrSegment = page.getByRole('button', { name: m.qrcode, exact: true });
-        await expect(async () => {
-          if (await sheet.isVisible())
-            await sheet
-              .getByRole('button', { name: m.cameraScanScanResultBtnClose })
-              .click({ timeout: 2000 });
-          await qrSegment.click({ timeout: 2000 });
-          await expect(qrSegment).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
-        }).toPass({ timeout: 30_000 });
+        await switchToQrCodes(page, texts);
         await expect(sheet.getByText(withoutId.name, { exact: true })).toBeVisible({ timeout: 30_000 });
         await sheet.getByRole('button', { name: m.cameraScanScanResultBtnBindId }).click();
 

@@ -1,9 +1,14 @@
-import type { Browser, Locator, Page } from '@playwright/test';
-import type { Translations } from '@zumeo/translations';
-import { AppSteps, demoLogin, expect, test } from '../support/app';
+import type { Locator, Page } from '@playwright/test';
+import { demoLogin, expect, test } from '../support/app';
 import type { StandIn } from '../support/app';
 import { animationsEnded } from '../support/animations';
-import { cameraVideo, doorScreen, launchWithCamera, openScanScreen } from '../support/door-camera';
+import {
+  cameraVideo,
+  launchWithCamera,
+  loggedInDoorPage,
+  openScanScreen,
+  switchToQrCodes,
+} from '../support/door-camera';
 import { shot } from '../support/shots';
 
 // The door's snack bars in the whole app, with Chromium's fake camera: "Signed in." and the hints about the
@@ -11,19 +16,6 @@ import { shot } from '../support/shots';
 
 const signedEvent = 1001;
 const kycEvent = 1002;
-
-async function device(browser: Browser, texts: Translations, locale: string): Promise<Page> {
-  const context = await browser.newContext({
-    ...doorScreen,
-    locale,
-    baseURL: process.env.ZUMEO_E2E_APP_URL,
-    permissions: ['camera'],
-  });
-  context.setDefaultTimeout(20_000);
-  const page = await context.newPage();
-  await new AppSteps(page, texts).logIn();
-  return page;
-}
 
 /** An activated attendee of the event signed in nowhere, with a name, and the code of their ticket. */
 async function freshTicket(standIn: StandIn, eventId: number): Promise<{ name: string; code: string }> {
@@ -65,7 +57,7 @@ for (const locale of ['en-US', 'zh-TW']) {
       const attendee = await freshTicket(standIn, signedEvent);
       const browser = await launchWithCamera(cameraVideo([{ qr: attendee.code }], 5));
       try {
-        const page = await device(browser, texts, locale);
+        const page = await loggedInDoorPage(browser, texts, locale);
         await openScanScreen(page, texts, signedEvent);
         const sheet = page.getByTestId('signBottomSheet');
         await expect(sheet.getByText(attendee.name, { exact: true })).toBeVisible({ timeout: 30_000 });
@@ -95,19 +87,11 @@ for (const locale of ['en-US', 'zh-TW']) {
       const attendee = await freshTicket(standIn, kycEvent);
       const browser = await launchWithCamera(cameraVideo([{ qr: attendee.code }], 5));
       try {
-        const page = await device(browser, texts, locale);
+        const page = await loggedInDoorPage(browser, texts, locale);
         await openScanScreen(page, texts, kycEvent);
         // The area asks for ID numbers first; over to QR codes (the ticket in view may open the sheet before).
         const sheet = page.getByTestId('signBottomSheet');
-        const qrSegment = page.getByRole('button', { name: m.qrcode, exact: true });
-        await expect(async () => {
-          if (await sheet.isVisible())
-            await sheet
-              .getByRole('button', { name: m.cameraScanScanResultBtnClose })
-              .click({ timeout: 2000 });
-          await qrSegment.click({ timeout: 2000 });
-          await expect(qrSegment).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
-        }).toPass({ timeout: 30_000 });
+        await switchToQrCodes(page, texts);
         await expect(sheet.getByText(attendee.name, { exact: true })).toBeVisible({ timeout: 30_000 });
         await sheet.getByRole('button', { name: m.cameraScanScanResultBtnBindId }).click();
 

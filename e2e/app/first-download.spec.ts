@@ -1,8 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
 import { demoEventIds } from '@zumeo/sandbox';
-import type { Translations } from '@zumeo/translations';
-import { AppSteps, demoLogin, expect, test } from '../support/app';
-import { doorScreen, expectAreaUpdated, FakeCamera, openScanScreen } from '../support/door-camera';
+import { demoLogin, expect, test } from '../support/app';
+import { expectAreaUpdated, FakeCamera, loggedInDoorPage, openScanScreen } from '../support/door-camera';
 import { shot } from '../support/shots';
 
 // The door while a big event downloads for the first time, in the whole app against the stand-in with an
@@ -12,20 +10,6 @@ import { shot } from '../support/shots';
 const heldEvent = demoEventIds.large;
 const bigEvent = demoEventIds.sized;
 const bigSize = 100_000;
-
-/** A phone-sized page of `browser` in `locale`, logged in as demo. */
-async function loggedInDevice(browser: Browser, texts: Translations, locale: string): Promise<Page> {
-  const context = await browser.newContext({
-    ...doorScreen,
-    locale,
-    baseURL: process.env.ZUMEO_E2E_APP_URL,
-    permissions: ['camera'],
-  });
-  context.setDefaultTimeout(20_000);
-  const page = await context.newPage();
-  await new AppSteps(page, texts).logIn();
-  return page;
-}
 
 for (const locale of ['en-US', 'zh-TW']) {
   test.describe(`in ${locale}`, () => {
@@ -49,7 +33,7 @@ for (const locale of ['en-US', 'zh-TW']) {
         const camera = new FakeCamera();
         const browser = await camera.launch();
         try {
-          const page = await loggedInDevice(browser, texts, locale);
+          const page = await loggedInDoorPage(browser, texts, locale);
           // The held event, downloaded whole; then the big one joins the area.
           await openScanScreen(page, texts, heldEvent);
           await page.goBack();

@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { AppSteps } from './app';
 import { blankFrame, drawCode128, drawQrCode, writeY4m } from './fake-camera-video';
 
 const fps = 10;
@@ -90,6 +91,29 @@ export const doorScreen = {
   isMobile: true,
 } as const;
 
+/** A phone-sized page of `browser` (in `locale`, when given) with the camera granted. */
+export async function doorPage(browser: Browser, locale?: string): Promise<Page> {
+  const context = await browser.newContext({
+    ...doorScreen,
+    ...(locale ? { locale } : {}),
+    baseURL: process.env.ZUMEO_E2E_APP_URL,
+    permissions: ['camera'],
+  });
+  context.setDefaultTimeout(20_000);
+  return context.newPage();
+}
+
+/** A signed-in device: a door page of `browser`, logged in as demo. */
+export async function loggedInDoorPage(
+  browser: Browser,
+  texts: Translations,
+  locale?: string,
+): Promise<Page> {
+  const page = await doorPage(browser, locale);
+  await new AppSteps(page, texts).logIn();
+  return page;
+}
+
 /**
  * From the home screen: chooses the event with its first attendance book and every ticket, opens the
  * scan screen (after `beforeScan`, when given), and waits until the area's first update has ended and its
@@ -120,4 +144,20 @@ export async function expectAreaUpdated(page: Page, texts: Translations): Promis
   await expect(bar).toContainText(m.utilsLastUpdateTimePrefixText, { timeout: 60_000 });
   await expect(bar).not.toContainText(m.cameraScanDialogUpdating);
   await expect(page.getByRole('dialog', { name: m.cameraScanDialogUpdating })).toBeHidden();
+}
+
+/**
+ * Switches the scan screen over to QR codes, closing the sheet first whenever a code in view has opened it
+ * (it may open again meanwhile).
+ */
+export async function switchToQrCodes(page: Page, texts: Translations): Promise<void> {
+  const m = texts.manager;
+  const sheet = page.getByTestId('signBottomSheet');
+  const qrSegment = page.getByRole('button', { name: m.qrcode, exact: true });
+  await expect(async () => {
+    if (await sheet.isVisible())
+      await sheet.getByRole('button', { name: m.cameraScanScanResultBtnClose }).click({ timeout: 2000 });
+    await qrSegment.click({ timeout: 2000 });
+    await expect(qrSegment).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
 }
