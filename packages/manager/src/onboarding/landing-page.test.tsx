@@ -35,7 +35,8 @@ describe('LandingPage', () => {
     if (how === 'back') await act(() => router.navigate(-1));
     else await userEvent.click(screen.getByTestId('skipButton'));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
-    expect(screen.queryByTestId('skipButton')).toBeNull();
+    // The page leaves once its closing slide has run.
+    await waitFor(() => expect(screen.queryByTestId('skipButton')).toBeNull());
     expect(screen.getByText('below')).toBeTruthy();
   });
 
