@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test';
 import { timeBasedTicketCodeSettings } from '@zumeo/sandbox';
 import { demoLogin, expect, test } from '../support/app';
 import type { StandIn } from '../support/app';
-import type { StandInTicket } from '../support/stand-in';
+import type { StandInAttendee, StandInTicket } from '../support/stand-in';
 import { shot } from '../support/shots';
 import {
   cameraVideo,
@@ -35,6 +35,19 @@ async function freshTickets(
     names.add(a.name);
     return true;
   });
+}
+
+/** The KYC event's activated attendees without a sign-in, and a test that a name is theirs alone. */
+async function freshKycAttendees(
+  standIn: StandIn,
+): Promise<{ candidates: StandInAttendee[]; unique: (name: string) => boolean }> {
+  const signed = new Set(
+    (await standIn.signStates(demoLogin, kycEvent)).filter((s) => s.signedIn).map((s) => s.attendeeId),
+  );
+  const candidates = (await standIn.attendees(demoLogin, kycEvent)).filter(
+    (a) => a.state === 'activated' && a.name && !signed.has(a.id),
+  );
+  return { candidates, unique: (name) => candidates.filter((a) => a.name === name).length === 1 };
 }
 
 /** The first line of the statistics block: signed in of total, as "12/300". */
@@ -227,13 +240,7 @@ test('on a KYC event a Code 128 ID near the top of the picture and a light-on-da
 }) => {
   test.setTimeout(240_000);
   const m = texts.manager;
-  const signed = new Set(
-    (await standIn.signStates(demoLogin, kycEvent)).filter((s) => s.signedIn).map((s) => s.attendeeId),
-  );
-  const candidates = (await standIn.attendees(demoLogin, kycEvent)).filter(
-    (a) => a.state === 'activated' && a.name && !signed.has(a.id),
-  );
-  const unique = (name: string) => candidates.filter((a) => a.name === name).length === 1;
+  const { candidates, unique } = await freshKycAttendees(standIn);
   const withId = candidates.find((a) => a.idNumber && unique(a.name))!;
   const ticket = candidates.find((a) => a !== withId && unique(a.name))!;
 
@@ -273,13 +280,7 @@ for (const locale of ['en-US', 'zh-TW']) {
     }) => {
       test.setTimeout(300_000);
       const m = texts.manager;
-      const signed = new Set(
-        (await standIn.signStates(demoLogin, kycEvent)).filter((s) => s.signedIn).map((s) => s.attendeeId),
-      );
-      const candidates = (await standIn.attendees(demoLogin, kycEvent)).filter(
-        (a) => a.state === 'activated' && a.name && !signed.has(a.id),
-      );
-      const unique = (name: string) => candidates.filter((a) => a.name === name).length === 1;
+      const { candidates, unique } = await freshKycAttendees(standIn);
       const withId = candidates.find((a) => a.idNumber && unique(a.name))!;
       const withoutId = candidates.find((a) => !a.idNumber && unique(a.name))!;
       const newId = `Z${String(Date.now()).slice(-9)}`;

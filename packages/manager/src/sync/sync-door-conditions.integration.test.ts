@@ -1,6 +1,6 @@
 // The sync engine under door conditions against the stand-in: failures that leave the outcome open, a
 // device clock ahead of the service's, other devices acting meanwhile, transient and refusing answers.
-import { demoEventIds, demoLogin, startSandbox, type FaultRule, type RunningSandbox } from '@zumeo/sandbox';
+import { demoEventIds, demoLogin, type FaultRule, type RunningSandbox } from '@zumeo/sandbox';
 import { DateTime } from '@zumeo/toolkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BindIdNumberData, type SignRecord } from '../storage';
@@ -9,7 +9,14 @@ import { daoTestingDatabases } from '../testing/dao-database';
 import { SignRecordSyncAction } from './models/sign-record-sync-action';
 import { SyncRequest } from './models/sync-request';
 import { SyncTaskKey } from './models/sync-task-key';
-import { bookRecords, bookStates, deviceScope, type DeviceScope } from '../testing/sync-engine';
+import {
+  bookRecords,
+  bookStates,
+  deviceScope,
+  type DeviceScope,
+  closeStandInOnFakeClock,
+  standInOnFakeClock,
+} from '../testing/sync-engine';
 
 let sandbox: RunningSandbox;
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
@@ -17,16 +24,9 @@ const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 vi.setConfig({ testTimeout: 30_000 });
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, seed: 'door-conditions', minAppVersion: null });
-  vi.useFakeTimers({
-    shouldAdvanceTime: true,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
+  sandbox = await standInOnFakeClock('door-conditions');
 });
-afterAll(async () => {
-  vi.useRealTimers();
-  await sandbox.close();
-});
+afterAll(() => closeStandInOnFakeClock(sandbox));
 
 const devices: DeviceScope[] = [];
 beforeEach(() => {

@@ -1,5 +1,5 @@
 // The sync engine of one signed-in device against the stand-in service, over an in-memory database.
-import { demoEventIds, startSandbox, type RunningSandbox } from '@zumeo/sandbox';
+import { demoEventIds, type RunningSandbox } from '@zumeo/sandbox';
 import { settle } from '@zumeo/toolkit/testing';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,25 +9,22 @@ import { EventSyncBloc } from './bloc/event-sync-bloc';
 import { EventSyncEvent } from './bloc/event-sync-event';
 import { SyncRequest } from './models/sync-request';
 import { SyncTaskKey } from './models/sync-task-key';
-import { deviceScope, eventually, type DeviceScope } from '../testing/sync-engine';
+import {
+  deviceScope,
+  eventually,
+  type DeviceScope,
+  closeStandInOnFakeClock,
+  standInOnFakeClock,
+} from '../testing/sync-engine';
 
 const deviceUid = 'door-a';
 let sandbox: RunningSandbox;
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, seed: 'sync-manager', minAppVersion: null });
-  // Timers run with the real clock, and the tests can jump ahead to the 9- and 60-second marks. One fake
-  // clock for the whole file, so that the device's and the service's clocks never run backwards.
-  vi.useFakeTimers({
-    shouldAdvanceTime: true,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
+  sandbox = await standInOnFakeClock('sync-manager');
 });
-afterAll(async () => {
-  vi.useRealTimers();
-  await sandbox.close();
-});
+afterAll(() => closeStandInOnFakeClock(sandbox));
 
 beforeEach(() => {
   sandbox.control.clearFaults();

@@ -1,26 +1,26 @@
 // Two devices at one door against the stand-in, with random faults and overlapping syncs: after a drain,
 // nothing is lost, nothing is falsely refused as a repeat, and both devices show what the service holds.
-import { demoEventIds, startSandbox, type FaultRule, type RunningSandbox } from '@zumeo/sandbox';
+import { demoEventIds, type FaultRule, type RunningSandbox } from '@zumeo/sandbox';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { SignDuplicatedRejection, SignRejectedState } from '../storage/models/sign-sync-state';
 import { daoTestingDatabases } from '../testing/dao-database';
 import { SignRecordSyncAction } from './models/sign-record-sync-action';
-import { bookRecords, bookStates, deviceScope, type DeviceScope } from '../testing/sync-engine';
+import {
+  bookRecords,
+  bookStates,
+  deviceScope,
+  type DeviceScope,
+  closeStandInOnFakeClock,
+  standInOnFakeClock,
+} from '../testing/sync-engine';
 
 let sandbox: RunningSandbox;
 const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, seed: 'two-devices', minAppVersion: null });
-  vi.useFakeTimers({
-    shouldAdvanceTime: true,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
+  sandbox = await standInOnFakeClock('two-devices');
 });
-afterAll(async () => {
-  vi.useRealTimers();
-  await sandbox.close();
-});
+afterAll(() => closeStandInOnFakeClock(sandbox));
 
 /** A small seeded generator (mulberry32), so that every run makes the same choices. */
 function random(seed: number): () => number {

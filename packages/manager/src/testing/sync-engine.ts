@@ -7,8 +7,9 @@ import {
   DeviceInfo,
   Environment,
 } from '@zumeo/api-client';
-import { demoLogin, type RunningSandbox } from '@zumeo/sandbox';
+import { demoLogin, startSandbox, type RunningSandbox } from '@zumeo/sandbox';
 import { DateTime } from '@zumeo/toolkit';
+import { vi } from 'vitest';
 import { ApiService } from '../sync/api-service';
 import {
   AttendanceBooksDao,
@@ -217,4 +218,23 @@ export async function eventually(check: () => unknown, timeoutMs = 10_000): Prom
       await new Promise((resolve) => setImmediate(resolve));
     }
   }
+}
+
+/**
+ * Starts a stand-in on a free port and fakes the timers and the clock for a whole test file, the fake clock
+ * moving with the real one: the device's and the service's clocks never run backwards, and a test can jump
+ * ahead. `closeStandInOnFakeClock` undoes both.
+ */
+export async function standInOnFakeClock(seed: string): Promise<RunningSandbox> {
+  const sandbox = await startSandbox({ port: 0, seed, minAppVersion: null });
+  vi.useFakeTimers({
+    shouldAdvanceTime: true,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  return sandbox;
+}
+
+export async function closeStandInOnFakeClock(sandbox: RunningSandbox | undefined): Promise<void> {
+  vi.useRealTimers();
+  await sandbox?.close();
 }

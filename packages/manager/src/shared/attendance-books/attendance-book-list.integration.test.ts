@@ -1,9 +1,14 @@
 // An event row's books against the stand-in, while this device's clock runs ahead of the service's.
-import { demoEventIds, startSandbox, type RunningSandbox } from '@zumeo/sandbox';
+import { demoEventIds, type RunningSandbox } from '@zumeo/sandbox';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SyncTaskKey } from '../../sync/models/sync-task-key';
 import { daoTestingDatabases } from '../../testing/dao-database';
-import { deviceScope, type DeviceScope } from '../../testing/sync-engine';
+import {
+  deviceScope,
+  type DeviceScope,
+  closeStandInOnFakeClock,
+  standInOnFakeClock,
+} from '../../testing/sync-engine';
 import { AttendanceBookListBloc } from './attendance-book-list-bloc';
 import { AttendanceBookListInitialEvent } from './attendance-book-list-event';
 
@@ -13,16 +18,9 @@ const openDatabase = daoTestingDatabases({ beforeEach, afterEach });
 vi.setConfig({ testTimeout: 30_000 });
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, seed: 'book-list', minAppVersion: null });
-  vi.useFakeTimers({
-    shouldAdvanceTime: true,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
+  sandbox = await standInOnFakeClock('book-list');
 });
-afterAll(async () => {
-  vi.useRealTimers();
-  await sandbox.close();
-});
+afterAll(() => closeStandInOnFakeClock(sandbox));
 
 const closers: (() => Promise<void>)[] = [];
 beforeEach(() => {
