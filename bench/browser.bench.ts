@@ -4,7 +4,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { benchChromiumArgs, chromiumPath, harnessOrigin, startHarness } from './lib/harness-server';
 import { figureLine, type Figure } from './lib/figures';
 
@@ -38,6 +38,49 @@ function rendererMemoryMiB(profile: string): number {
   return kib / 1024;
 }
 
+/** Sends `method` to the target of `sessionId`, attached through `cdp` without a session of its own. */
+function sendToTarget(cdp: CDPSession, sessionId: string, id: number, method: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (event: { sessionId: string; message: string }) => {
+      if (event.sessionId !== sessionId) return;
+      const message = JSON.parse(event.message) as { id?: number; error?: { message: string } };
+      if (message.id !== id) return;
+      cdp.off('Target.receivedMessageFromTarget', onMessage);
+      if (message.error) reject(new Error(`${method}: ${message.error.message}`));
+      else resolve();
+    };
+    cdp.on('Target.receivedMessageFromTarget', onMessage);
+    cdp
+      .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
+      .catch(reject);
+  });
+}
+
+/**
+ * Runs the collectors of the page and of each of its workers (the database worker's garbage of the import would
+ * otherwise count as memory in use: a page's collection leaves its workers alone).
+ */
+async function collectGarbage(context: BrowserContext, page: Page): Promise<void> {
+  await page.requestGC();
+  const cdp = await context.newCDPSession(page);
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    for (const target of targetInfos.filter((info) => info.type === 'worker')) {
+      const { sessionId } = await cdp.send('Target.attachToTarget', {
+        targetId: target.targetId,
+        flatten: false,
+      });
+      try {
+        await sendToTarget(cdp, sessionId, 1, 'HeapProfiler.collectGarbage');
+      } finally {
+        await cdp.send('Target.detachFromTarget', { sessionId });
+      }
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
 async function main(): Promise<void> {
   const vite = await startHarness('bench.html');
   try {
@@ -61,7 +104,7 @@ async function benchSize(size: number): Promise<void> {
     const memory = new Map<string, number>();
     await page.exposeFunction('benchMemoryMark', async (label: string) => {
       // Let the collectors run first, so that the figure is what stays in use.
-      await page.requestGC();
+      await collectGarbage(browser, page);
       memory.set(label, rendererMemoryMiB(profile));
     });
     await page.goto(`${origin}/bench.html`);
