@@ -2,7 +2,9 @@
 // the stand-in, started here with an event of 100,000 attendees (`--quick`: 10,000), and the
 // AttendeesRepository over a new database in its worker, from queueing the download to its end; the baseline
 // is the bare import of the same rows in the same page (one transaction, pages of 100), run after each
-// download. Serves e2e/harness with Vite (or uses the server already on the port) and runs
+// download. `download.read.wait.max`: the longest a read waited for its answer meanwhile (one read a frame, as
+// the door's lookups come), until the download's rows are dropped after the swap. `download.refresh.*`: the
+// same list downloaded again over the stored one. Serves e2e/harness with Vite (or uses the server already on the port) and runs
 // e2e/harness/download-bench.html.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -70,10 +72,11 @@ async function main(): Promise<void> {
         eventId,
         runs,
       ] as const);
+      const downloads = result.downloads;
       console.log(
         figureLine({
           name: 'download.attendees.seconds',
-          value: median(result.downloads) / 1000,
+          value: median(downloads.map((d) => d.ms)) / 1000,
           unit: 's',
           n: result.count,
           baseline: median(result.imports) / 1000,
@@ -81,9 +84,41 @@ async function main(): Promise<void> {
           environment: 'chromium-opfs',
         }),
       );
+      for (const [name, runs] of [
+        ['download', result.downloads],
+        ['download.refresh', result.refreshes],
+      ] as const) {
+        if (name === 'download.refresh') {
+          console.log(
+            figureLine({
+              name: 'download.refresh.seconds',
+              value: median(runs.map((d) => d.ms)) / 1000,
+              unit: 's',
+              n: result.count,
+              dataset: result.count,
+              environment: 'chromium-opfs',
+            }),
+          );
+        }
+        console.log(
+          figureLine({
+            name: `${name}.read.wait.max`,
+            value: median(runs.map((d) => d.readWaitMaxMs)),
+            unit: 'ms',
+            n: result.count,
+            dataset: result.count,
+            environment: 'chromium-opfs',
+          }),
+        );
+      }
       const seconds = (values: number[]) => values.map((ms) => (ms / 1000).toFixed(2)).join(', ');
+      const parts = (runs: typeof downloads) => {
+        const of = (key: 'ms' | 'pagesMs' | 'swapMs' | 'dropMs' | 'readWaitMaxMs') =>
+          seconds(runs.map((d) => d[key]));
+        return `${of('ms')} s (the pages ${of('pagesMs')} s, the swap ${of('swapMs')} s; then the download rows dropped in ${of('dropMs')} s), longest read wait ${of('readWaitMaxMs')} s`;
+      };
       console.error(
-        `download: ${result.count} attendees, downloads ${seconds(result.downloads)} s (of which the pages ${seconds(result.pages)} s), bare imports ${seconds(result.imports)} s`,
+        `download: ${result.count} attendees, first downloads ${parts(downloads)}; downloads again ${parts(result.refreshes)}; bare imports ${seconds(result.imports)} s`,
       );
     } finally {
       await browser.close();

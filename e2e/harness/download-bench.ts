@@ -14,9 +14,16 @@ import {
   type ResponseData,
 } from '@zumeo/api-client';
 import { AppDatabase, AttendeesDao, UpdateStatesDao } from '@zumeo/manager/storage';
-import { ApiService, AttendeesRepository, SyncStateHolder, type SyncTaskQueue } from '@zumeo/manager/sync';
+import {
+  ApiService,
+  AttendeesRepository,
+  SyncStateHolder,
+  type AttendeeSyncInfo,
+  type SyncState,
+  type SyncTaskQueue,
+} from '@zumeo/manager/sync';
 import { AsyncTaskQueue, log, setLogSink } from '@zumeo/toolkit';
-import { filter, firstValueFrom } from 'rxjs';
+import { sql } from 'kysely';
 
 const status = document.querySelector<HTMLElement>('[data-testid="benchStatus"]')!;
 
@@ -61,12 +68,26 @@ function queue(): SyncTaskQueue {
   return new AsyncTaskQueue({ valueTypeName: 'Result<dynamic, SyncFailure>' });
 }
 
-/** From queueing the download of `eventId` into a new database to its end (ms); fails unless it succeeded. */
-async function download(
-  api: ApiService,
-  eventId: number,
-): Promise<{ ms: number; pagesMs: number; count: number }> {
-  const db = new AppDatabase(`download_${Date.now()}`);
+interface Downloaded {
+  /** From queueing the download to its `synchronized` state (ms). */
+  readonly ms: number;
+  /** To the last page written (ms). */
+  readonly pagesMs: number;
+  /** From the last page written to `synchronized`: the swap of the stored list (ms). */
+  readonly swapMs: number;
+  /** From `synchronized` until the download table holds none of the event's rows (ms). */
+  readonly dropMs: number;
+  /** The longest time one read waited for its answer while the download ran, its drop included (ms). */
+  readonly readWaitMaxMs: number;
+  readonly count: number;
+}
+
+/**
+ * From queueing the download of `eventId` into `db` to its end; fails unless it succeeded. Meanwhile a read
+ * runs again and again, as the door's lookups do, and its longest wait is kept: until the download table has
+ * been emptied after the swap.
+ */
+async function download(api: ApiService, eventId: number, db: AppDatabase): Promise<Downloaded> {
   const repository = new AttendeesRepository(
     api,
     new AttendeesDao(db),
@@ -75,28 +96,55 @@ async function download(
     queue(),
     SyncStateHolder.new,
   );
+  const downloadRowsLeft = async () => {
+    const { rows } = await sql<{ left: number }>`SELECT EXISTS (SELECT 1 FROM attendees_download_table
+      WHERE event_id = ${eventId}) AS "left"`.execute(db.kysely);
+    return rows[0]!.left !== 0;
+  };
   try {
     await db.kysely.selectFrom('events_table').select('id').execute();
     const started = performance.now();
-    // The end of the pages: the last progress before the stored list is replaced.
-    let pagesEnded = started;
+    // The end of the pages: the last progress before the stored list is replaced. Over a stored list the
+    // stream starts with its last download's state, so the end is the first after a progress.
+    let pagesEnded: number | undefined;
+    let synchronizedAt: number | undefined;
+    let settle: (state: SyncState<AttendeeSyncInfo>) => void = () => {};
+    const ended = new Promise<SyncState<AttendeeSyncInfo>>((resolve) => (settle = resolve));
     const following = repository.stateStream(eventId).subscribe((state) => {
       if (state.runtimeType === 'synchronizing') pagesEnded = performance.now();
+      else if (pagesEnded !== undefined && synchronizedAt === undefined) {
+        synchronizedAt = performance.now();
+        settle(state);
+      }
     });
-    const ended = firstValueFrom(
-      repository
-        .stateStream(eventId)
-        .pipe(filter((state) => state.runtimeType === 'synchronized' || state.runtimeType === 'failed')),
-    );
     repository.sync(eventId);
+    let readWaitMaxMs = 0;
+    let droppedAt = started;
+    for (;;) {
+      const asked = performance.now();
+      const left = await downloadRowsLeft();
+      const answered = performance.now();
+      readWaitMaxMs = Math.max(readWaitMaxMs, answered - asked);
+      if (synchronizedAt !== undefined && !left) {
+        droppedAt = answered;
+        break;
+      }
+      // The next read after the page's other work, as a scan comes between frames.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
     const state = await ended;
-    const ms = performance.now() - started;
     following.unsubscribe();
     if (state.runtimeType !== 'synchronized') throw new Error(`The download failed: ${state.toString()}`);
-    return { ms, pagesMs: pagesEnded - started, count: await new AttendeesDao(db).countAttendees([eventId]) };
+    return {
+      ms: synchronizedAt! - started,
+      pagesMs: pagesEnded! - started,
+      swapMs: synchronizedAt! - pagesEnded!,
+      dropMs: droppedAt - synchronizedAt!,
+      readWaitMaxMs,
+      count: await new AttendeesDao(db).countAttendees([eventId]),
+    };
   } finally {
     await repository.close();
-    await db.close();
   }
 }
 
@@ -135,27 +183,34 @@ async function run(
   serviceUrl: string,
   eventId: number,
   runs: number,
-): Promise<{ downloads: number[]; pages: number[]; imports: number[]; count: number }> {
+): Promise<{ downloads: Downloaded[]; refreshes: Downloaded[]; imports: number[]; count: number }> {
   setLogSink(() => {});
   const api = apiService(serviceUrl, await accessToken(serviceUrl));
   status.textContent = 'fetching';
   const attendees = await fetchAll(api, eventId);
-  const downloads: number[] = [];
-  const pages: number[] = [];
+  const downloads: Downloaded[] = [];
+  const refreshes: Downloaded[] = [];
   const imports: number[] = [];
   for (let i = 0; i < runs; i++) {
     status.textContent = `download ${i + 1}`;
-    const downloaded = await download(api, eventId);
-    if (downloaded.count !== attendees.length) {
-      throw new Error(`Downloaded ${downloaded.count} of ${attendees.length} attendees`);
+    const db = new AppDatabase(`download_${Date.now()}`);
+    try {
+      // The first download of the event, then the download of its list again over the stored one.
+      for (const into of [downloads, refreshes]) {
+        const downloaded = await download(api, eventId, db);
+        if (downloaded.count !== attendees.length) {
+          throw new Error(`Downloaded ${downloaded.count} of ${attendees.length} attendees`);
+        }
+        into.push(downloaded);
+      }
+    } finally {
+      await db.close();
     }
-    downloads.push(downloaded.ms);
-    pages.push(downloaded.pagesMs);
     status.textContent = `import ${i + 1}`;
     imports.push(await bareImport(attendees, eventId));
   }
   status.textContent = 'done';
-  return { downloads, pages, imports, count: attendees.length };
+  return { downloads, refreshes, imports, count: attendees.length };
 }
 
 declare global {

@@ -3,6 +3,7 @@ export { SyncState } from './models/sync-state';
 export { SyncRequest } from './models/sync-request';
 export { AllEventsSyncInfo, allEventsSyncState } from './models/all-events-sync-info';
 export { AttendanceBookSyncInfo } from './models/attendance-book-sync-info';
+export { AttendeeSyncInfo } from './models/attendee-sync-info';
 export { SyncManager } from './sync-manager';
 export { EventSyncEvent } from './bloc/event-sync-event';
 export { EventSyncState } from './bloc/event-sync-state';

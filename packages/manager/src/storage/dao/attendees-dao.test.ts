@@ -251,6 +251,55 @@ describe('AttendeesDao counts and writes', () => {
     ).rejects.toThrow();
     expect(await dao.countAttendees([1])).toBe(0);
   });
+
+  it('swaps in a downloaded list: unchanged, changed, gone, new and moved-in attendees', async () => {
+    const { dao } = setUp();
+    const stored = [
+      attendee({ id: 1 }),
+      attendee({ id: 2 }),
+      attendee({ id: 3 }),
+      attendee({ id: 4, eventId: 2 }),
+      attendee({ id: 5, eventId: 2 }),
+    ];
+    await dao.upsertAttendees(stored);
+    const downloaded = [
+      attendee({ id: 1 }),
+      attendee({ id: 2, ticketName: 'Child', idNumber: 'B2', state: AttendeeState.cancelled }),
+      attendee({ id: 4 }),
+      attendee({ id: 6, searchString: ['Fay'] }),
+    ];
+    await dao.stageDownloadedAttendees(downloaded);
+
+    expect(await dao.replaceAttendeesByDownload(1)).toBe(4);
+
+    for (const expected of [...downloaded, stored[4]!]) {
+      expect((await dao.loadAttendee(expected.id))?.equals(expected), `attendee ${expected.id}`).toBe(true);
+    }
+    expect(await dao.loadAttendee(3)).toBeNull();
+    expect([await dao.countAttendees([1]), await dao.countAttendees([2])]).toEqual([4, 1]);
+  });
+
+  it('drops an event’s downloaded rows a few at a time, letting other requests in between', async () => {
+    const { dao } = setUp();
+    await dao.stageDownloadedAttendees([
+      ...Array.from({ length: 7 }, (_, i) => attendee({ id: i + 1 })),
+      attendee({ id: 100, eventId: 2 }),
+    ]);
+    const order: string[] = [];
+    const dropped = dao.deleteDownloadedAttendeesBy(1, 3).then((count) => {
+      order.push('dropped');
+      return count;
+    });
+    const read = dao.countAttendees([1]).then(() => order.push('read'));
+
+    await Promise.all([dropped, read]);
+
+    expect(await dropped).toBe(7);
+    // The read asked for after the drop began is answered before its last delete.
+    expect(order).toEqual(['read', 'dropped']);
+    expect(await dao.deleteDownloadedAttendeesBy(1, 3)).toBe(0);
+    expect(await dao.deleteDownloadedAttendeesBy(2)).toBe(1);
+  });
 });
 
 describe('AttendeesDao pending ID-number bindings', () => {

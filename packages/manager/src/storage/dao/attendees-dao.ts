@@ -200,6 +200,9 @@ function joinedFrom(kysely: Kysely<DatabaseSchema>, attendanceBookIds: Ids) {
     );
 }
 
+/** About 20 ms of deleting in the browser's storage. */
+const downloadRowsPerDelete = 4000;
+
 export class AttendeesDao extends DatabaseAccessor {
   constructor(database: AppDatabase, executor: DatabaseExecutor = database) {
     super(database, executor);
@@ -415,44 +418,79 @@ export class AttendeesDao extends DatabaseAccessor {
     });
   }
 
-  /** Drops the downloaded attendees of the event from the download table. */
-  async deleteDownloadedAttendeesBy(eventId: number): Promise<number> {
-    const result = await this.executor.kysely
-      .deleteFrom('attendees_download_table')
-      .where('event_id', '=', eventId)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
+  /**
+   * Drops the downloaded attendees of the event from the download table, `rowsPerDelete` at a time, each
+   * delete its own write: a big event's rows would otherwise hold the database for a good half second, and
+   * the door's lookups come between these. Returns how many went.
+   */
+  async deleteDownloadedAttendeesBy(eventId: number, rowsPerDelete = downloadRowsPerDelete): Promise<number> {
+    let deleted = 0;
+    for (;;) {
+      const result = await this.executor.kysely
+        .deleteFrom('attendees_download_table')
+        .where('id', 'in', (query) =>
+          query
+            .selectFrom('attendees_download_table')
+            .select('id')
+            .where('event_id', '=', eventId)
+            .limit(rowsPerDelete),
+        )
+        .executeTakeFirst();
+      const count = Number(result.numDeletedRows);
+      deleted += count;
+      if (count < rowsPerDelete) return deleted;
+    }
   }
 
   /**
-   * In one transaction: the event's stored attendees replaced by its downloaded ones (in id order; one of
-   * another event with the same id is overwritten). The download table keeps its rows; returns how many came.
+   * In one transaction: the event's stored attendees replaced by its downloaded ones (one of another event with
+   * the same id is overwritten). Only what differs is written: the event's rows that did not come are deleted,
+   * and a downloaded row is inserted, or written over the stored row of its id where any column differs, so a
+   * list downloaded again with few changes holds the database for a read of it rather than a rewrite. The
+   * download table keeps its rows; returns how many came.
    */
   replaceAttendeesByDownload(eventId: number): Promise<number> {
     const columns = AttendeesTable.columns.map((column) => sql.ref(column.name));
-    const updates = AttendeesTable.columns
-      .filter((column) => column.name !== 'id')
-      .map((column) => sql`${sql.ref(column.name)} = ${sql.ref(`excluded.${column.name}`)}`);
+    const others = AttendeesTable.columns.filter((column) => column.name !== 'id');
+    const updates = others.map(
+      (column) => sql`${sql.ref(column.name)} = ${sql.ref(`excluded.${column.name}`)}`,
+    );
+    const differs = others.map(
+      (column) =>
+        sql`${sql.ref(`attendees_table.${column.name}`)} IS NOT ${sql.ref(`excluded.${column.name}`)}`,
+    );
     return this.transaction(async (trx) => {
-      const dao = this.withExecutor(trx);
-      await dao.deleteAttendeesBy(eventId);
-      // Rows of another event with a downloaded id are overwritten: what they gave to the counts goes first.
+      // What the event's rows, and the rows of other events that downloaded ids overwrite, give to the counts
+      // goes first; what the event's rows give once replaced is added at the end.
+      for (const correction of takeAwayByEvent)
+        await trx.executeRows(CompiledQuery.raw(correction, [eventId]));
       const overwritten = await trx.executeRows(
         CompiledQuery.raw(
           `SELECT json_group_array(a."id") FROM "attendees_table" a JOIN "attendees_download_table" d ` +
-            `ON d."id" = a."id" WHERE d."event_id" = ?`,
-          [eventId],
+            `ON d."id" = a."id" WHERE d."event_id" = ? AND a."event_id" <> ?`,
+          [eventId, eventId],
         ),
       );
       const overwrittenIds = [String(overwritten.rows[0]?.[0] ?? '[]')];
       for (const correction of takeAwayByIds)
         await trx.executeRows(CompiledQuery.raw(correction, overwrittenIds));
-      const result = await sql`INSERT INTO ${sql.table('attendees_table')} (${sql.join(columns)})
+      await trx.executeRows(CompiledQuery.raw(bulkAttendeeDeletes(true)));
+      await sql`DELETE FROM ${sql.table('attendees_table')} WHERE ${sql.ref('event_id')} = ${eventId}
+        AND NOT EXISTS (SELECT 1 FROM ${sql.table('attendees_download_table')} d
+          WHERE d.${sql.ref('id')} = ${sql.ref('attendees_table.id')} AND d.${sql.ref('event_id')} = ${eventId})`.execute(
+        trx.kysely,
+      );
+      await trx.executeRows(CompiledQuery.raw(bulkAttendeeDeletes(false)));
+      await sql`INSERT INTO ${sql.table('attendees_table')} (${sql.join(columns)})
         SELECT ${sql.join(columns)} FROM ${sql.table('attendees_download_table')}
         WHERE ${sql.ref('event_id')} = ${eventId} ORDER BY ${sql.ref('id')}
-        ON CONFLICT (${sql.ref('id')}) DO UPDATE SET ${sql.join(updates)}`.execute(trx.kysely);
+        ON CONFLICT (${sql.ref('id')}) DO UPDATE SET ${sql.join(updates)}
+        WHERE ${sql.join(differs, sql` OR `)}`.execute(trx.kysely);
       for (const correction of addByEvent) await trx.executeRows(CompiledQuery.raw(correction, [eventId]));
-      return Number(result.numAffectedRows ?? 0);
+      const came = await trx.executeRows(
+        CompiledQuery.raw(`SELECT COUNT(*) FROM "attendees_download_table" WHERE "event_id" = ?`, [eventId]),
+      );
+      return Number(came.rows[0]?.[0] ?? 0);
     });
   }
 
