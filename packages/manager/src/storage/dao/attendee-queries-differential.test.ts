@@ -492,6 +492,63 @@ describe('the count over several books', () => {
   });
 });
 
+describe('the kept counts after a downloaded list is swapped in', generous, () => {
+  it.each([
+    ['a first download', 'none'],
+    ['a download over a list in which few change', 'few'],
+    ['a download over a list in which most change', 'most'],
+  ] as const)(
+    'agree with the plain statements after %s that also overwrites signed-in attendees of other events',
+    async (_case, kept) => {
+      const next = random(kept === 'none' ? 51 : kept === 'few' ? 52 : 53);
+      const db = openDatabase();
+      const dao = new AttendeesDao(db);
+      const ids = await seedRandom(db, next, 240);
+      const eventId = events[0]!;
+      const idsOf = async () =>
+        (
+          await db.kysely
+            .selectFrom('attendees_table')
+            .select('id')
+            .where('event_id', '=', eventId)
+            .orderBy('id')
+            .execute()
+        ).map((row) => row.id);
+      const ofEvent = await idsOf();
+      if (kept === 'none') await dao.deleteAttendeesBy(eventId);
+      const others = ids.filter((id) => !ofEvent.includes(id));
+      const changes = kept === 'few' ? 0.1 : 0.8;
+      const downloaded = [
+        ...ofEvent.filter(() => next() < 0.9),
+        ...others.filter(() => next() < 0.15),
+        ...Array.from({ length: 20 }, (_, i) => ids.at(-1)! + 1 + i),
+      ].map((id) =>
+        attendee({
+          id,
+          eventId,
+          ticketName: next() < changes ? pick(next, ticketNames) : ticketNames[id % ticketNames.length]!,
+          state: next() < changes * 0.3 ? AttendeeState.cancelled : AttendeeState.activated,
+          searchString: [pick(next, words)],
+        }),
+      );
+      if (kept !== 'none') {
+        // The stored list as the downloaded one would leave it, so that only the chosen share changes.
+        await dao.upsertAttendees(
+          ofEvent.map((id) =>
+            attendee({ id, eventId, ticketName: ticketNames[id % ticketNames.length]!, searchString: ['x'] }),
+          ),
+        );
+      }
+      await dao.stageDownloadedAttendees(downloaded);
+
+      expect(await dao.replaceAttendeesByDownload(eventId)).toBe(downloaded.length);
+
+      expect(await idsOf()).toEqual(downloaded.map((a) => a.id).sort((a, b) => a - b));
+      for (let check = 0; check < 3; check++) await expectKeptCounts(db, next, `${_case} ${check}`);
+    },
+  );
+});
+
 describe('the kept counts at opening', generous, () => {
   it.each([
     [

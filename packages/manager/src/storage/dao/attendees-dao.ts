@@ -445,9 +445,10 @@ export class AttendeesDao extends DatabaseAccessor {
   /**
    * In one transaction: the event's stored attendees replaced by its downloaded ones (one of another event with
    * the same id is overwritten). Only what differs is written: the event's rows that did not come are deleted,
-   * and a downloaded row is inserted, or written over the stored row of its id where any column differs, so a
-   * list downloaded again with few changes holds the database for a read of it rather than a rewrite. The
-   * download table keeps its rows; returns how many came.
+   * and a downloaded row is inserted, or written over the stored row of its id where any column differs; the
+   * kept counts are corrected for the rows whose event, state or ticket changes, those that come new and those
+   * that go. So a list downloaded again with few changes holds the database for a read of it rather than a
+   * rewrite. The download table keeps its rows; returns how many came.
    */
   replaceAttendeesByDownload(eventId: number): Promise<number> {
     const columns = AttendeesTable.columns.map((column) => sql.ref(column.name));
@@ -460,20 +461,31 @@ export class AttendeesDao extends DatabaseAccessor {
         sql`${sql.ref(`attendees_table.${column.name}`)} IS NOT ${sql.ref(`excluded.${column.name}`)}`,
     );
     return this.transaction(async (trx) => {
-      // What the event's rows, and the rows of other events that downloaded ids overwrite, give to the counts
-      // goes first; what the event's rows give once replaced is added at the end.
-      for (const correction of takeAwayByEvent)
-        await trx.executeRows(CompiledQuery.raw(correction, [eventId]));
-      const overwritten = await trx.executeRows(
+      // Over a stored list, the counts are corrected for the rows whose part in them changes: downloaded ones
+      // not stored, or stored under another event, state or ticket; and the event's stored ones that did not
+      // come. A first download takes away what the rows of other events it overwrites gave, and adds the
+      // event's rows once written (a list of every id would cost more than reading the event's rows).
+      const stored = await trx.executeRows(
+        CompiledQuery.raw(`SELECT EXISTS (SELECT 1 FROM "attendees_table" WHERE "event_id" = ?)`, [eventId]),
+      );
+      const first = Number(stored.rows[0]?.[0] ?? 0) === 0;
+      const counted = await trx.executeRows(
         CompiledQuery.raw(
-          `SELECT json_group_array(a."id") FROM "attendees_table" a JOIN "attendees_download_table" d ` +
-            `ON d."id" = a."id" WHERE d."event_id" = ? AND a."event_id" <> ?`,
-          [eventId, eventId],
+          first
+            ? `SELECT json_group_array(a."id") FROM "attendees_table" a JOIN "attendees_download_table" d ` +
+                `ON d."id" = a."id" WHERE d."event_id" = ?`
+            : `SELECT json_group_array("id") FROM (SELECT d."id" FROM "attendees_download_table" d ` +
+                `LEFT JOIN "attendees_table" a ON a."id" = d."id" WHERE d."event_id" = ? AND (a."id" IS NULL OR ` +
+                `a."event_id" IS NOT d."event_id" OR a."state" IS NOT d."state" OR ` +
+                `a."ticket_name" IS NOT d."ticket_name") UNION ALL SELECT a."id" FROM "attendees_table" a ` +
+                `WHERE a."event_id" = ?1 AND NOT EXISTS (SELECT 1 FROM "attendees_download_table" d ` +
+                `WHERE d."id" = a."id" AND d."event_id" = ?1))`,
+          [eventId],
         ),
       );
-      const overwrittenIds = [String(overwritten.rows[0]?.[0] ?? '[]')];
+      const countedIds = [String(counted.rows[0]?.[0] ?? '[]')];
       for (const correction of takeAwayByIds)
-        await trx.executeRows(CompiledQuery.raw(correction, overwrittenIds));
+        await trx.executeRows(CompiledQuery.raw(correction, countedIds));
       await trx.executeRows(CompiledQuery.raw(bulkAttendeeDeletes(true)));
       await sql`DELETE FROM ${sql.table('attendees_table')} WHERE ${sql.ref('event_id')} = ${eventId}
         AND NOT EXISTS (SELECT 1 FROM ${sql.table('attendees_download_table')} d
@@ -486,7 +498,11 @@ export class AttendeesDao extends DatabaseAccessor {
         WHERE ${sql.ref('event_id')} = ${eventId} ORDER BY ${sql.ref('id')}
         ON CONFLICT (${sql.ref('id')}) DO UPDATE SET ${sql.join(updates)}
         WHERE ${sql.join(differs, sql` OR `)}`.execute(trx.kysely);
-      for (const correction of addByEvent) await trx.executeRows(CompiledQuery.raw(correction, [eventId]));
+      if (first) {
+        for (const correction of addByEvent) await trx.executeRows(CompiledQuery.raw(correction, [eventId]));
+      } else {
+        for (const correction of addByIds) await trx.executeRows(CompiledQuery.raw(correction, countedIds));
+      }
       const came = await trx.executeRows(
         CompiledQuery.raw(`SELECT COUNT(*) FROM "attendees_download_table" WHERE "event_id" = ?`, [eventId]),
       );
