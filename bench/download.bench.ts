@@ -72,53 +72,33 @@ async function main(): Promise<void> {
         eventId,
         runs,
       ] as const);
-      const downloads = result.downloads;
-      console.log(
-        figureLine({
-          name: 'download.attendees.seconds',
-          value: median(downloads.map((d) => d.ms)) / 1000,
-          unit: 's',
-          n: result.count,
-          baseline: median(result.imports) / 1000,
-          dataset: result.count,
-          environment: 'chromium-opfs',
-        }),
-      );
-      for (const [name, runs] of [
-        ['download', result.downloads],
-        ['download.refresh', result.refreshes],
-      ] as const) {
-        if (name === 'download.refresh') {
-          console.log(
-            figureLine({
-              name: 'download.refresh.seconds',
-              value: median(runs.map((d) => d.ms)) / 1000,
-              unit: 's',
-              n: result.count,
-              dataset: result.count,
-              environment: 'chromium-opfs',
-            }),
-          );
-        }
+      const { downloads, refreshes } = result;
+      const figure = (name: string, value: number, unit: string, baseline?: number) =>
         console.log(
           figureLine({
-            name: `${name}.read.wait.max`,
-            value: median(runs.map((d) => d.readWaitMaxMs)),
-            unit: 'ms',
+            name,
+            value,
+            unit,
             n: result.count,
+            ...(baseline !== undefined && { baseline }),
             dataset: result.count,
             environment: 'chromium-opfs',
           }),
         );
-      }
-      const seconds = (values: number[]) => values.map((ms) => (ms / 1000).toFixed(2)).join(', ');
+      const seconds = (runs: typeof downloads) => median(runs.map((d) => d.ms)) / 1000;
+      const longestWait = (runs: typeof downloads) => median(runs.map((d) => d.readWaitMaxMs));
+      figure('download.attendees.seconds', seconds(downloads), 's', median(result.imports) / 1000);
+      figure('download.read.wait.max', longestWait(downloads), 'ms');
+      figure('download.refresh.seconds', seconds(refreshes), 's');
+      figure('download.refresh.read.wait.max', longestWait(refreshes), 'ms');
+      const each = (values: number[]) => values.map((ms) => (ms / 1000).toFixed(2)).join(', ');
       const parts = (runs: typeof downloads) => {
         const of = (key: 'ms' | 'pagesMs' | 'swapMs' | 'dropMs' | 'readWaitMaxMs') =>
-          seconds(runs.map((d) => d[key]));
+          each(runs.map((d) => d[key]));
         return `${of('ms')} s (the pages ${of('pagesMs')} s, the swap ${of('swapMs')} s; then the download rows dropped in ${of('dropMs')} s), longest read wait ${of('readWaitMaxMs')} s`;
       };
       console.error(
-        `download: ${result.count} attendees, first downloads ${parts(downloads)}; downloads again ${parts(result.refreshes)}; bare imports ${seconds(result.imports)} s`,
+        `download: ${result.count} attendees, first downloads ${parts(downloads)}; downloads again ${parts(refreshes)}; bare imports ${each(result.imports)} s`,
       );
     } finally {
       await browser.close();
