@@ -72,9 +72,14 @@ test('logging out with a waiting sign-in while uploads are refused waits in the 
   await standIn.clearFaults();
   await expect(dialog).toBeHidden({ timeout: 90_000 });
   // Logged out: the login entry, with the onboarding pages over it once the log-out has ended (it clears the
-  // preferences), which may come first.
+  // preferences), which may come first. Under the onboarding the login entry is still there, hidden: either
+  // shown counts.
   await expect(
-    page.getByText(m.loginEntryPromptMessage).or(page.getByTestId('skipButton')).first(),
+    page
+      .getByText(m.loginEntryPromptMessage)
+      .or(page.getByTestId('skipButton'))
+      .filter({ visible: true })
+      .first(),
   ).toBeVisible({ timeout: 30_000 });
   const service = await ServiceApi.signIn(page.request, standIn.url, demoLogin);
   const states = (
